@@ -1,0 +1,5 @@
+import { GroupStack } from '@/ui/shell/GroupStack';
+
+export default function AppLayout() {
+  return <GroupStack />;
+}

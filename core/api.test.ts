@@ -1,0 +1,209 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+
+import { apiGet, apiPatch, apiPost, apiPut, isMutationQueueable, shouldCacheGet } from './api';
+import { ApiError } from './apiError';
+import { listQueue } from './mutationQueue';
+import { cacheRead } from './responseCache';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  pointApiAt(server.url);
+});
+afterAll(async () => {
+  pointApiAt(undefined);
+  await server.close();
+});
+beforeEach(async () => {
+  await resetAppState();
+  server.requests.length = 0;
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ApiError;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('which reads are cached', () => {
+  test.each([
+    ['/api/tasks?date=2026-12-22', true],
+    ['/api/tasks?date=2026-12-22&view=operario', true],
+    ['/api/tasks', true],
+    ['/api/tasks/abc', true],
+    ['/api/tasks/abc/template?lang=es', true],
+    ['/api/tasks/abc/mention-targets', true],
+    ['/api/tasks/history', true],
+    ['/api/tasks/abc/comments', false],
+    ['/api/tasksx', false],
+    ['/api/laundry/upcoming?date=2026-12-22', true],
+    ['/api/notifications', false],
+    ['/api/users', false],
+  ])('%s → %s', (path, expected) => {
+    expect(shouldCacheGet(path)).toBe(expected);
+  });
+});
+
+describe('which writes may be queued', () => {
+  test.each([
+    ['POST', '/api/tasks', true],
+    ['PATCH', '/api/notifications', true],
+    ['PUT', '/api/tasks/a/progress', true],
+    ['GET', '/api/tasks', false],
+    ['POST', '/api/photos', false],
+    ['POST', '/api/auth/login', false],
+  ])('%s %s → %s', (method, path, expected) => {
+    expect(isMutationQueueable(method, path)).toBe(expected);
+  });
+});
+
+describe('apiGet', () => {
+  test('sends Accept and the stored bearer token, and stores cacheable answers', async () => {
+    await storeToken('tok-1');
+    server.script({ status: 200, body: { tasks: [{ id: 't1' }] } });
+    await expect(apiGet('/api/tasks?date=2026-12-22')).resolves.toEqual({
+      tasks: [{ id: 't1' }],
+    });
+    expect(server.requests[0]!.headers.accept).toBe('application/json');
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-1');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await cacheRead('/api/tasks?date=2026-12-22')).toEqual({ tasks: [{ id: 't1' }] });
+  });
+
+  test('without a token no Authorization header is sent', async () => {
+    server.script({ status: 200, body: {} });
+    await apiGet('/api/users');
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+  });
+
+  test.each<[string, Parameters<ScriptedServer['script']>[0]]>([
+    ['a 404', { status: 404, body: { error: 'not found' } }],
+    ['a 500', { status: 500 }],
+    ['a dropped connection', 'drop'],
+    ['an unparsable body', { status: 200, body: '{"tasks": [' }],
+  ])('a cached path falls back to its stored answer after %s', async (_label, reply) => {
+    server.script({ status: 200, body: { task: { id: 'a', v: 1 } } });
+    await apiGet('/api/tasks/a');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    server.script(reply);
+    await expect(apiGet('/api/tasks/a')).resolves.toEqual({ task: { id: 'a', v: 1 } });
+  });
+
+  test('a cached path never loaded fails with the error of the request', async () => {
+    server.script('drop');
+    const error = await failureOf(apiGet('/api/tasks?date=2030-01-01'));
+    expect(error.status).toBe(0);
+  });
+
+  test('comments are never served from storage', async () => {
+    server.script({ status: 200, body: { comments: [] } });
+    await apiGet('/api/tasks/a/comments');
+    server.script('drop');
+    expect((await failureOf(apiGet('/api/tasks/a/comments'))).status).toBe(0);
+  });
+
+  test.each([
+    [{ status: 400, body: { error: 'date must be YYYY-MM-DD' } }, 400, 'date must be YYYY-MM-DD'],
+    [{ status: 400, body: '' }, 400, 'HTTP 400'],
+    [{ status: 403, body: { error: '' } }, 403, 'HTTP 403'],
+    [{ status: 502, body: '<html>bad gateway</html>' }, 502, 'HTTP 502'],
+  ])('an error answer becomes an ApiError (%#)', async (reply, status, message) => {
+    server.script(reply);
+    const error = await failureOf(apiGet('/api/users'));
+    expect(error).toBeInstanceOf(ApiError);
+    expect({ status: error.status, message: error.message }).toEqual({ status, message });
+  });
+
+  test('the error keeps the raw text of a body that is not JSON', async () => {
+    server.script({ status: 502, body: '<html>bad gateway</html>' });
+    expect((await failureOf(apiGet('/api/users'))).body).toBe('<html>bad gateway</html>');
+  });
+});
+
+describe('writes', () => {
+  test('a 2xx answer gives its JSON, an empty one gives {ok: true}', async () => {
+    server.script({ status: 201, body: { id: 'n1' } }, { status: 204 });
+    await expect(apiPost('/api/issues', { title: 'x' })).resolves.toEqual({ id: 'n1' });
+    await expect(apiPatch('/api/notifications', { ids: 'all' })).resolves.toEqual({ ok: true });
+    expect(server.requests[0]!.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(server.requests[0]!.body)).toEqual({ title: 'x' });
+  });
+
+  test('a write without a body sends none', async () => {
+    server.script({ status: 204 });
+    await apiPost('/api/tasks/a/comments/read');
+    expect(server.requests[0]!.body).toBe('');
+  });
+
+  test('offline, a queueable write is queued without any request', async () => {
+    setNetwork(false);
+    await expect(apiPatch('/api/notifications', { ids: 'all' })).resolves.toEqual({
+      queued: true,
+    });
+    expect(server.requests).toHaveLength(0);
+    expect(await listQueue()).toMatchObject([
+      { method: 'PATCH', path: '/api/notifications', body: { ids: 'all' }, attempts: 0 },
+    ]);
+  });
+
+  test.each<[string, Parameters<ScriptedServer['script']>[0]]>([
+    ['503', { status: 503 }],
+    ['500 with an error text', { status: 500, body: { error: 'db down' } }],
+    ['a dropped connection', 'drop'],
+    ['a 2xx body that is not JSON', { status: 200, body: 'OK!' }],
+  ])('after %s the write is queued and reported as queued', async (_label, reply) => {
+    server.script(reply);
+    await expect(apiPost('/api/issues', { title: 'leak' })).resolves.toEqual({ queued: true });
+    expect(await listQueue()).toHaveLength(1);
+  });
+
+  test('the queued entry keeps the Idempotency-Key of the first attempt', async () => {
+    server.script('drop');
+    await apiPost('/api/tasks/a/comments', { text: 'hola' });
+    const [entry] = await listQueue();
+    expect(server.requests[0]!.headers['idempotency-key']).toBe(entry!.id);
+    expect(entry!.id).toMatch(/^[0-9a-z]+$/);
+  });
+
+  test('a 4xx reaches the caller and nothing is queued', async () => {
+    server.script({ status: 400, body: { error: 'title is required' } });
+    const error = await failureOf(apiPost('/api/issues', {}));
+    expect({ status: error.status, message: error.message }).toEqual({
+      status: 400,
+      message: 'title is required',
+    });
+    expect(await listQueue()).toHaveLength(0);
+  });
+
+  test('sign-in is sent even offline, and its failure is not queued', async () => {
+    setNetwork(false);
+    server.script('drop');
+    const error = await failureOf(apiPost('/api/auth/login', { username: 'a', password: 'b' }));
+    expect(error.status).toBe(0);
+    expect(server.requests).toHaveLength(1);
+    expect(await listQueue()).toHaveLength(0);
+  });
+
+  test('queued PUTs of one path while offline collapse into the newest body', async () => {
+    setNetwork(false);
+    for (let second = 1; second <= 50; second++) {
+      await apiPut('/api/tasks/a/progress', { elapsedSeconds: second });
+    }
+    await apiPost('/api/tasks/a/comments', { text: 'hecho' });
+    await apiPut('/api/tasks/a/progress', { elapsedSeconds: 51 });
+    const queue = await listQueue();
+    expect(queue.map((entry) => [entry.method, entry.body])).toEqual([
+      ['PUT', { elapsedSeconds: 50 }],
+      ['POST', { text: 'hecho' }],
+      ['PUT', { elapsedSeconds: 51 }],
+    ]);
+    expect(JSON.parse((await AsyncStorage.getItem('@ops_queue:v1'))!)).toHaveLength(3);
+  });
+});

@@ -1,0 +1,108 @@
+import { API_BASE } from './apiBase';
+import { ApiError, asError, errorStatus, toApiError } from './apiError';
+import { isOnlineNow } from './connectivity';
+import {
+  enqueueMutation,
+  flushQueue,
+  newMutationId,
+  type FlushResult,
+  type MutationMethod,
+} from './mutationQueue';
+import { cacheLookup, cacheWrite } from './responseCache';
+import { getSessionToken } from './sessionToken';
+
+export type WriteResult = { queued: true } | { ok: true } | Record<string, unknown>;
+
+/** Accept, then the caller's headers, then the bearer token when one is stored. */
+export async function buildHeaders(
+  extra: Record<string, string> = {},
+): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...extra };
+  const token = await getSessionToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/** Task and laundry reads are kept for offline use; comments never are. */
+export function shouldCacheGet(path: string): boolean {
+  if (path.startsWith('/api/tasks/') && !path.includes('/comments')) return true;
+  if (path === '/api/tasks' || path.startsWith('/api/tasks?')) return true;
+  return path.startsWith('/api/laundry/upcoming');
+}
+
+/** Sign-in and photo uploads are never queued. */
+export function isMutationQueueable(method: string, path: string): boolean {
+  if (method === 'GET') return false;
+  if (path.startsWith('/api/photos')) return false;
+  return !path.startsWith('/api/auth/');
+}
+
+/** GET with the session; cached paths fall back to their last stored answer on any failure. */
+export async function apiGet<T = unknown>(path: string): Promise<T> {
+  const cacheable = shouldCacheGet(path);
+  try {
+    const response = await fetch(API_BASE + path, { headers: await buildHeaders() });
+    if (!response.ok) throw await asError(response);
+    const text = await response.text();
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new ApiError(0, 'Invalid JSON in answer', text, error);
+    }
+    if (cacheable) void cacheWrite(path, value);
+    return value as T;
+  } catch (error) {
+    if (cacheable) {
+      const cached = await cacheLookup(path);
+      if (cached) return cached.value as T;
+    }
+    throw toApiError(error);
+  }
+}
+
+async function mutate(method: MutationMethod, path: string, body?: unknown): Promise<WriteResult> {
+  const queueable = isMutationQueueable(method, path);
+  // Fixed before the first attempt: if its answer is lost, the queued retry carries the same
+  // key and the server answers it from its record instead of doing the write twice.
+  const id = newMutationId();
+  if (queueable && !(await isOnlineNow())) {
+    await enqueueMutation({ method, path, body }, { id });
+    return { queued: true };
+  }
+  try {
+    const response = await fetch(API_BASE + path, {
+      method,
+      headers: await buildHeaders({ 'Content-Type': 'application/json', 'Idempotency-Key': id }),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw await asError(response);
+    const text = await response.text();
+    if (!text) return { ok: true };
+    try {
+      return JSON.parse(text) as WriteResult;
+    } catch (error) {
+      throw new ApiError(0, 'Invalid JSON in answer', text, error);
+    }
+  } catch (error) {
+    const status = errorStatus(error);
+    if (queueable && (status === 0 || status >= 500)) {
+      await enqueueMutation({ method, path, body }, { id });
+      return { queued: true };
+    }
+    throw toApiError(error);
+  }
+}
+
+export const apiPost = (path: string, body?: unknown) => mutate('POST', path, body);
+export const apiPut = (path: string, body?: unknown) => mutate('PUT', path, body);
+export const apiPatch = (path: string, body?: unknown) => mutate('PATCH', path, body);
+
+export function isQueued(result: unknown): boolean {
+  return (result as { queued?: unknown } | null)?.queued === true;
+}
+
+/** Sends what waits in the offline queue; called by the shell while online. */
+export function flushOfflineQueue(): Promise<FlushResult> {
+  return flushQueue();
+}

@@ -1,0 +1,45 @@
+/** A failed request. `status` 0 means no answer came (or its body could not be read). */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+
+  constructor(status: number, message: string, body?: unknown, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+/** The error of a non-2xx answer: the body's `error` text when it has one, else "HTTP {status}". */
+export async function asError(response: Response): Promise<ApiError> {
+  let body: unknown;
+  try {
+    const text = await response.text();
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+  } catch {
+    body = undefined;
+  }
+  const error =
+    body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  const message =
+    error !== undefined && error !== null && error !== ''
+      ? String(error)
+      : `HTTP ${response.status}`;
+  return new ApiError(response.status, message, body);
+}
+
+/** Any failure as an ApiError; errors of the HTTP client itself become status 0. */
+export function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new ApiError(0, message, undefined, error);
+}
+
+export function errorStatus(error: unknown): number {
+  return error instanceof ApiError ? error.status : 0;
+}

@@ -1,0 +1,78 @@
+import { useSyncExternalStore } from 'react';
+
+import { configureReachability, fetchNetworkState } from '@/platform/networkState';
+
+import { API_BASE } from './apiBase';
+import { serverPaths } from './serverPaths';
+
+const CHECK_INTERVAL_MS = 1000;
+const POLL_MS = 5000;
+
+type Listener = (online: boolean) => void;
+
+// One flag for the whole app; it starts online so that nothing waits for the first check.
+const monitor = {
+  online: true,
+  lastCheckStart: 0,
+  listeners: new Set<Listener>(),
+};
+
+configureReachability(API_BASE + serverPaths.health());
+
+async function check(): Promise<boolean> {
+  try {
+    const state = await fetchNetworkState();
+    // Reachability not yet known counts as reachable.
+    return state.isConnected === true && state.isInternetReachable !== false;
+  } catch {
+    return false;
+  }
+}
+
+/** At most one real check per second, whatever the number of callers. */
+async function refresh(): Promise<void> {
+  const now = Date.now();
+  if (now - monitor.lastCheckStart < CHECK_INTERVAL_MS) return;
+  monitor.lastCheckStart = now;
+  const online = await check();
+  if (online !== monitor.online) {
+    monitor.online = online;
+    for (const listener of [...monitor.listeners]) listener(online);
+  }
+}
+
+/** The online flag after a fresh check (or the last one, if it started under a second ago). */
+export async function isOnlineNow(): Promise<boolean> {
+  await refresh();
+  return monitor.online;
+}
+
+function poll(): void {
+  refresh().catch(() => {});
+}
+
+// Each subscribed screen polls on its own timer; refresh() keeps real checks to one a second.
+function subscribeOnline(onChange: () => void): () => void {
+  const listener: Listener = () => onChange();
+  monitor.listeners.add(listener);
+  poll();
+  const timer = setInterval(poll, POLL_MS);
+  return () => {
+    monitor.listeners.delete(listener);
+    clearInterval(timer);
+  };
+}
+
+const onlineSnapshot = () => monitor.online;
+
+/** A screen's view of the online flag, polled every 5 s while the screen is shown. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(subscribeOnline, onlineSnapshot, onlineSnapshot);
+}
+
+/** Test hook: back to the state of a fresh start. */
+export function resetConnectivityForTests(): void {
+  monitor.online = true;
+  monitor.lastCheckStart = 0;
+  monitor.listeners.clear();
+}

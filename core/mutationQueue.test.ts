@@ -1,0 +1,238 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+
+import {
+  QUEUE_KEY,
+  clearQueue,
+  enqueueMutation,
+  flushQueue,
+  listQueue,
+  newMutationId,
+  resetQueueForTests,
+  subscribeQueue,
+  type QueuedMutation,
+} from './mutationQueue';
+import { setSignedInUser } from './signedInUser';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  pointApiAt(server.url);
+});
+afterAll(async () => {
+  pointApiAt(undefined);
+  await server.close();
+});
+beforeEach(async () => {
+  await resetAppState();
+  server.requests.length = 0;
+});
+
+const post = (path: string, body?: unknown) => enqueueMutation({ method: 'POST', path, body });
+
+/** The queue as the next start of the app would find it. */
+async function storedQueue(): Promise<QueuedMutation[]> {
+  return JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]');
+}
+
+describe('ids', () => {
+  test('creation time in base 36 followed by eight random characters', () => {
+    const now = Date.UTC(2026, 11, 22);
+    const id = newMutationId(now);
+    expect(id.startsWith(now.toString(36))).toBe(true);
+    expect(id).toMatch(/^[0-9a-z]+$/);
+    expect(id).toHaveLength(now.toString(36).length + 8);
+  });
+});
+
+describe('flushQueue', () => {
+  test('201, 409 and 502: one sent, one dropped, the third stays with its error', async () => {
+    await post('/api/a', { n: 1 });
+    await post('/api/b', { n: 2 });
+    await post('/api/c', { n: 3 });
+    server.script({ status: 201 }, { status: 409 }, { status: 502 });
+    expect(await flushQueue()).toEqual({ sent: 1, dropped: 1, remaining: 1 });
+    const [left] = await storedQueue();
+    expect(left).toMatchObject({ path: '/api/c', attempts: 1, lastError: 'HTTP 502' });
+    expect(typeof left!.lastErrorAt).toBe('number');
+  });
+
+  test('sends in order, with the token stored at sending time and the entry id as key', async () => {
+    await storeToken('old');
+    const first = await post('/api/a', { n: 1 });
+    await post('/api/b');
+    await storeToken('new');
+    server.script({ status: 200, body: { ok: true } });
+    await flushQueue();
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization, r.body])).toEqual([
+      ['POST', '/api/a', 'Bearer new', '{"n":1}'],
+      ['POST', '/api/b', 'Bearer new', ''],
+    ]);
+    expect(server.requests[0]!.headers['idempotency-key']).toBe(first.id);
+    expect(server.requests[0]!.headers['content-type']).toBe('application/json');
+  });
+
+  test('a dropped connection stops the loop with the client error as lastError', async () => {
+    await post('/api/a');
+    await post('/api/b');
+    server.script('drop');
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+    const [first] = await listQueue();
+    expect(first!.lastError).toMatch(/fetch failed|socket|network/i);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('an expired session (401) keeps the write first, for after the next sign-in', async () => {
+    await post('/api/a', { text: 'important' });
+    await post('/api/b');
+    server.script({ status: 401, body: { error: 'session expired' } });
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+    expect((await storedQueue())[0]).toMatchObject({ path: '/api/a', lastError: 'HTTP 401' });
+    server.script({ status: 200 });
+    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+  });
+
+  test('a second flush while one runs returns at once and sends nothing', async () => {
+    await post('/api/a');
+    await post('/api/b');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.script(async () => {
+      await held;
+      return { status: 200 };
+    });
+    const first = flushQueue();
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+    expect(server.requests).toHaveLength(1);
+    release();
+    expect(await first).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+  });
+
+  test('offline, nothing is sent', async () => {
+    await post('/api/a');
+    setNetwork(false);
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('entries queued during a flush are sent by that flush', async () => {
+    await post('/api/a');
+    let added = false;
+    server.script((req) => {
+      if (!added) {
+        added = true;
+        void post('/api/late');
+      }
+      return { status: 200, body: req.url };
+    });
+    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/a', '/api/late']);
+  });
+});
+
+describe('owners', () => {
+  test('only the signed-in user’s writes go out; the others keep their place', async () => {
+    setSignedInUser('ana');
+    await post('/api/ana-1');
+    setSignedInUser('bea');
+    await post('/api/bea-1');
+    setSignedInUser('ana');
+    await post('/api/ana-2');
+    await enqueueMutation({ method: 'POST', path: '/api/nobody' }, { owner: null });
+    server.script({ status: 200 });
+
+    setSignedInUser('bea');
+    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 2 });
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/bea-1', '/api/nobody']);
+
+    setSignedInUser(null);
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+
+    setSignedInUser('ana');
+    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(server.requests.map((r) => r.url).slice(2)).toEqual(['/api/ana-1', '/api/ana-2']);
+  });
+
+  test('each entry records who made it', async () => {
+    setSignedInUser('ana');
+    expect((await post('/api/x')).owner).toBe('ana');
+  });
+});
+
+describe('PUTs replacing a waiting PUT', () => {
+  const put = (path: string, body: unknown) => enqueueMutation({ method: 'PUT', path, body });
+
+  test('a newer PUT of the same path takes over the last entry with a fresh id', async () => {
+    const older = await put('/api/tasks/a/progress', { s: 1 });
+    const newer = await put('/api/tasks/a/progress', { s: 2 });
+    const queue = await listQueue();
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).toMatchObject({ id: newer.id, body: { s: 2 } });
+    expect(newer.id).not.toBe(older.id);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['another path', () => put('/api/tasks/b/progress', { s: 2 })],
+    ['a POST in between', () => post('/api/tasks/a/progress', { s: 2 })],
+  ])('%s is appended instead', async (_label, second) => {
+    await put('/api/tasks/a/progress', { s: 1 });
+    await second();
+    expect(await listQueue()).toHaveLength(2);
+  });
+
+  test('another user’s waiting PUT is not overwritten', async () => {
+    setSignedInUser('ana');
+    await put('/api/tasks/a/progress', { s: 1 });
+    setSignedInUser('bea');
+    await put('/api/tasks/a/progress', { s: 2 });
+    expect((await listQueue()).map((e) => e.owner)).toEqual(['ana', 'bea']);
+  });
+
+  test('the entry a flush is sending is not rewritten under it', async () => {
+    await put('/api/tasks/a/progress', { s: 1 });
+    server.script((req) => {
+      if (req.body === '{"s":1}') void put('/api/tasks/a/progress', { s: 2 });
+      return { status: 200 };
+    });
+    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(server.requests.map((r) => r.body)).toEqual(['{"s":1}', '{"s":2}']);
+  });
+});
+
+describe('storage', () => {
+  test('the queue survives a restart', async () => {
+    await post('/api/a', { n: 1 });
+    resetQueueForTests();
+    expect(await listQueue()).toMatchObject([{ path: '/api/a', body: { n: 1 } }]);
+  });
+
+  test('an unreadable stored queue is set aside, not overwritten', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await AsyncStorage.setItem(QUEUE_KEY, '[{"id":"x","method":"PUT"');
+    resetQueueForTests();
+    await post('/api/after');
+    const keys = await AsyncStorage.getAllKeys();
+    const aside = keys.filter((k) => k.startsWith(`${QUEUE_KEY}:unreadable:`));
+    expect(aside).toHaveLength(1);
+    expect(await AsyncStorage.getItem(aside[0]!)).toBe('[{"id":"x","method":"PUT"');
+    expect(await storedQueue()).toMatchObject([{ path: '/api/after' }]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  test('subscribers get a copy at once and after every change', async () => {
+    const seen: number[] = [];
+    const unsubscribe = subscribeQueue((entries) => seen.push(entries.length));
+    await post('/api/a');
+    await post('/api/b');
+    await clearQueue();
+    unsubscribe();
+    await post('/api/c');
+    expect(seen[0]).toBe(0);
+    expect(seen.slice(-3)).toEqual([1, 2, 0]);
+  });
+});

@@ -1,0 +1,52 @@
+import { kvGet, kvKeys, kvRemoveMany, kvSet } from '@/platform/keyValue';
+
+const PREFIX = '@ops_cache:';
+
+type CacheRecord = { v: unknown; storedAt: number };
+
+async function readRecord(path: string): Promise<CacheRecord | null> {
+  try {
+    const text = await kvGet(PREFIX + path);
+    if (text === null) return null;
+    const record = JSON.parse(text) as CacheRecord;
+    return record !== null && typeof record === 'object' && 'v' in record ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The last stored answer for `path` (query included), or undefined. */
+export async function cacheRead(path: string): Promise<unknown> {
+  return (await readRecord(path))?.v;
+}
+
+/** Like cacheRead, but tells a stored `null` apart from no record. */
+export async function cacheLookup(path: string): Promise<{ value: unknown } | null> {
+  const record = await readRecord(path);
+  return record ? { value: record.v } : null;
+}
+
+export async function cacheWrite(path: string, value: unknown): Promise<void> {
+  try {
+    await kvSet(PREFIX + path, JSON.stringify({ v: value, storedAt: Date.now() }));
+  } catch {
+    // A cache that cannot be written only means an older answer is served offline.
+  }
+}
+
+export async function cacheAge(path: string): Promise<number | undefined> {
+  const record = await readRecord(path);
+  return record && typeof record.storedAt === 'number' ? Date.now() - record.storedAt : undefined;
+}
+
+/** Removes every stored answer, or only those whose key contains `part`. */
+export async function cacheClear(part?: string): Promise<void> {
+  try {
+    const keys = (await kvKeys()).filter(
+      (key) => key.startsWith(PREFIX) && (!part || key.includes(part)),
+    );
+    if (keys.length) await kvRemoveMany(keys);
+  } catch {
+    // Ignored like every cache failure.
+  }
+}

@@ -1,0 +1,34 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import * as SecureStore from 'expo-secure-store';
+
+import { resetConnectivityForTests } from '@/core/connectivity';
+import { resetQueueForTests } from '@/core/mutationQueue';
+import { setSignedInUser } from '@/core/signedInUser';
+
+/** What the phone's network-state service reports from now on. */
+export function setNetwork(online: boolean): void {
+  jest.mocked(NetInfo.fetch).mockResolvedValue({
+    type: online ? 'wifi' : 'none',
+    isConnected: online,
+    isInternetReachable: online,
+    details: null,
+  } as never);
+  // Let the next call check at once instead of reusing a result from under a second ago.
+  resetConnectivityForTests();
+}
+
+/** A fresh start: empty storage and secure store, online, nobody signed in. */
+export async function resetAppState(): Promise<void> {
+  await AsyncStorage.clear();
+  (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
+  resetQueueForTests();
+  setSignedInUser(null);
+  setNetwork(true);
+}
+
+export async function storeToken(token: string | null): Promise<void> {
+  const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+  if (token) store.set('zelvorin_session', token);
+  else store.delete('zelvorin_session');
+}

@@ -1,0 +1,35 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Runs after the preset's own setup.
+
+// Restore Node's networking globals (see environment.js).
+const saved = (globalThis as unknown as { __nodeWebGlobals: Record<string, unknown> })
+  .__nodeWebGlobals;
+for (const [name, value] of Object.entries(saved)) {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+jest.mock('expo-secure-store', () => require('./mocks/expoSecureStore'));
+jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
+jest.mock('expo-updates', () => require('./mocks/expoUpdates'));
+
+// Requests go to whichever server a test points at: a scripted one, or the development
+// server that the global setup started.
+jest.mock('@/core/apiBase', () => {
+  const mocked = { ...jest.requireActual('@/core/apiBase'), __esModule: true };
+  // A real getter (object spread would read it once), so each request sees the current target.
+  Object.defineProperty(mocked, 'API_BASE', {
+    enumerable: true,
+    get: () =>
+      (globalThis as { __apiBaseForTests?: string }).__apiBaseForTests ??
+      process.env.ZELVORIN_TEST_SERVER ??
+      'http://127.0.0.1:9',
+  });
+  return mocked;
+});

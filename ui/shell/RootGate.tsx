@@ -1,0 +1,73 @@
+import { Stack, useRouter, useSegments, type Href } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { flushOfflineQueue } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { useOnline } from '@/core/connectivity';
+import { addNoticeTapListener } from '@/platform/noticeTaps';
+import { downloadNewerBundle } from '@/platform/updates';
+
+import { OfflineBanner } from '../OfflineBanner';
+import { isLaundryOnly } from './roles';
+import { taskHref } from './routes';
+
+const FLUSH_EVERY_MS = 5000;
+const LAUNDRY_HREF = '/(app)/laundry' as Href;
+
+export function RootGate() {
+  const { session, loading } = useAuth();
+  const segments = useSegments();
+  const router = useRouter();
+  const online = useOnline();
+  const group = segments[0];
+
+  // Visitors go to sign-in; a fresh sign-in leaves it. Replace, so back never crosses over.
+  useEffect(() => {
+    if (loading) return;
+    const inSignIn = group === '(auth)';
+    if (!session && !inSignIn) router.replace('/(auth)/login');
+    else if (session && inSignIn)
+      router.replace(isLaundryOnly(session.roles) ? LAUNDRY_HREF : '/(app)');
+  }, [session, loading, group, router]);
+
+  useEffect(
+    () =>
+      addNoticeTapListener((data) => {
+        const taskId = data.taskId;
+        if ((typeof taskId === 'string' && taskId) || typeof taskId === 'number') {
+          router.push(taskHref(String(taskId)));
+        }
+      }),
+    [router],
+  );
+
+  // A newer bundle is only downloaded here; it takes over at the next start.
+  useEffect(() => {
+    downloadNewerBundle().catch(() => {});
+  }, []);
+
+  // Also restarted when someone signs in, so their waiting writes go out at once.
+  const username = session?.username;
+  useEffect(() => {
+    if (!online) return;
+    const flush = () => {
+      flushOfflineQueue().catch(() => {});
+    };
+    flush();
+    const timer = setInterval(flush, FLUSH_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [online, username]);
+
+  return (
+    <View style={styles.root}>
+      <OfflineBanner />
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(app)" />
+      </Stack>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,41 @@
+// The palette. Colours carry meaning: blue is the brand and primary colour, green700 marks
+// what is done, danger marks errors, issues and destructive actions.
+export const colors = {
+  blue: '#3498DB',
+  blueMid: '#6B9BC7',
+  navy: '#45526E',
+  green: '#4EB96F',
+  light: '#F3F4F8',
+  blue50: '#EAF4FC',
+  blue100: '#D5E8F7',
+  blue700: '#2275A8',
+  green50: '#EAF6EF',
+  green700: '#2A7A3E',
+  fg1: '#1C232F',
+  fg2: '#45526E',
+  fg3: '#7F8899',
+  fg4: '#9CA3B1',
+  fgInv: '#FFFFFF',
+  bg1: '#FFFFFF',
+  bg2: '#F3F4F8',
+  bg3: '#ECEEF3',
+  border1: '#DFE3EB',
+  border2: '#C8D0DB',
+  warn: '#E0A838',
+  warnOrange: '#E89F2F',
+  danger: '#C85450',
+  dangerSoft: '#FBE0DE',
+  warnSoft: '#FFF1DD',
+  okSoft: '#EAF6EF',
+  purple: '#8B5CF6',
+  indigo: '#5B6BC0',
+  amber: '#B8862F',
+  teal: '#0EA5A4',
+  shadow: 'rgba(28,35,47,0.08)',
+} as const;
+
+/** Corner radii in points. */
+export const radius = { sm: 6, md: 10, lg: 14, xl: 20, pill: 999 } as const;
+
+/** Gaps in points. */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
