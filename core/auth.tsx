@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import { kvGet, kvSet } from '@/platform/keyValue';
@@ -48,6 +56,8 @@ async function forgetOtherUsersAnswers(username: string): Promise<void> {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
+  // Bumped by every sign-in and sign-out, so a restore that answers late cannot undo them.
+  const generation = useRef(0);
 
   const applySession = useCallback((next: Session | null) => {
     setSignedInUser(next?.username ?? null);
@@ -56,6 +66,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let cancelled = false;
+    const startedAt = generation.current;
+    const stillCurrent = () => !cancelled && generation.current === startedAt;
     (async () => {
       const token = await getSessionToken();
       if (!token) return;
@@ -65,11 +77,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         });
         if (!response.ok) {
           // The server refused the token; offline (no answer) it is kept for the next start.
-          await setSessionToken(null);
+          if (stillCurrent()) await setSessionToken(null);
           return;
         }
         const restored = toSession(await response.json());
-        if (restored && !cancelled) {
+        if (restored && stillCurrent()) {
           await forgetOtherUsersAnswers(restored.username);
           applySession(restored);
         }
@@ -86,6 +98,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (username: string, password: string) => {
+      generation.current += 1;
       const answer = (await apiPost(serverPaths.login(), { username, password })) as {
         token?: unknown;
         user?: unknown;
@@ -99,6 +112,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    generation.current += 1;
     try {
       await setSessionToken(null);
     } finally {

@@ -1,0 +1,82 @@
+import os from 'node:os';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { registerAuth } from './auth';
+import { systemClock, type Clock } from './clock';
+import { DEFAULT_DEMO_PASSWORD } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { registerErrorHandler } from './errors';
+import { registerIdempotency } from './idempotency';
+import { registerLenientJson } from './jsonBody';
+import { consoleLogSink, type LogSink } from './logSink';
+import { registerRequestLog } from './requestLog';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDeviceRoutes } from './routes/devices';
+import { registerHealthRoutes } from './routes/health';
+import { seedIfEmpty } from './seed';
+import { registerWebStatic } from './webStatic';
+
+export interface BuildServerOptions {
+  // SQLite file, or ':memory:' for a throw-away database.
+  dbPath: string;
+  // Folder for uploaded files.
+  dataDir?: string;
+  // Password of every seeded demo user (only used when the database is new).
+  demoPassword?: string;
+  // A web build to serve at /, with index.html for deep links.
+  webDir?: string;
+  // One line per request on stdout; tests turn it off.
+  logRequests?: boolean;
+  // Tests move time and capture output through these.
+  now?: Clock;
+  logSink?: LogSink;
+}
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+// Opens (and if new, seeds) the database and registers every route; the caller decides where to
+// listen. Closing the instance closes the database.
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? systemClock;
+  const sink = options.logSink ?? consoleLogSink;
+  const db = openDatabase(options.dbPath);
+  try {
+    await seedIfEmpty(db, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const ctx: AppContext = {
+    db,
+    now,
+    dataDir: options.dataDir ?? path.join(os.tmpdir(), 'zelvorin-uploads'),
+    log: sink,
+  };
+
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  registerErrorHandler(app, sink);
+  if (options.logRequests !== false) registerRequestLog(app, sink);
+  registerLenientJson(app);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 10, fields: 50 },
+  });
+  registerAuth(app, ctx);
+  registerIdempotency(app, ctx);
+
+  registerHealthRoutes(app);
+  registerAuthRoutes(app, ctx);
+  registerDeviceRoutes(app, ctx);
+
+  await registerWebStatic(app, options.webDir);
+  return app;
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { AppContext } from './context';
+import { sessionUserId } from './sessions';
+import { findUserById, type AuthUser } from './users';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    // The signed-in user; set for every authenticated request before its handler runs.
+    user: AuthUser | null;
+  }
+  interface FastifyContextConfig {
+    // Set by publicRoute: the route answers without a bearer token.
+    public?: boolean;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer[ ]+(\S+)[ ]*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+// Runs before body parsing, so an unauthenticated upload is turned away before it is read.
+// Everything under /api/ needs a session unless its route is public, including paths that match no
+// route, which keeps the list of routes private to signed-in users.
+export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') || request.routeOptions.config.public) return;
+    const token = bearerToken(request);
+    if (token === undefined) {
+      return reply.code(401).send({ error: 'missing bearer token' });
+    }
+    const userId = sessionUserId(ctx.db, token, ctx.now());
+    const user = userId === undefined ? undefined : findUserById(ctx.db, userId);
+    if (!user) {
+      return reply.code(401).send({ error: 'invalid or expired session' });
+    }
+    request.user = user;
+  });
+}

@@ -1,0 +1,125 @@
+import type { Database } from 'better-sqlite3';
+
+import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from './taskValues';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const sqlList = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
+
+// Append only: a released migration is never edited, a change is a new entry with the next number.
+// PRAGMA user_version holds the number of the last one applied.
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'users, sessions, devices, idempotency keys, properties, tasks',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        display_name TEXT NOT NULL,
+        initials TEXT NOT NULL,
+        color TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE user_roles (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (user_id, role)
+      );
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+
+      CREATE TABLE devices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        push_token TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        app_version TEXT,
+        device_name TEXT,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_id, push_token)
+      );
+      CREATE INDEX devices_by_token ON devices(push_token);
+
+      -- status and body stay NULL while the first request with the key is being handled.
+      CREATE TABLE idempotency_keys (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        method TEXT NOT NULL,
+        path TEXT NOT NULL,
+        status INTEGER,
+        content_type TEXT,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+
+      CREATE TABLE properties (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        city TEXT,
+        address TEXT,
+        bedrooms INTEGER,
+        bathrooms INTEGER
+      );
+
+      CREATE TABLE tasks (
+        id TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        title_en TEXT,
+        kind TEXT NOT NULL CHECK (kind IN (${sqlList(TASK_KINDS)})),
+        status TEXT NOT NULL CHECK (status IN (${sqlList(TASK_STATUSES)})),
+        priority TEXT NOT NULL CHECK (priority IN (${sqlList(TASK_PRIORITIES)})),
+        property_id TEXT NOT NULL REFERENCES properties(id),
+        due_date TEXT NOT NULL CHECK (due_date GLOB '[0-9][0-9][0-9][0-9]-[01][0-9]-[0-3][0-9]'),
+        due_time TEXT CHECK (due_time IS NULL OR due_time GLOB '[0-2][0-9]:[0-5][0-9]'),
+        description TEXT,
+        description_en TEXT,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX tasks_by_due ON tasks(due_date, due_time);
+
+      -- Nobody assigned means the task is unassigned; position keeps the order they were chosen in.
+      CREATE TABLE task_assignees (
+        task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (task_id, user_id)
+      );
+      CREATE INDEX task_assignees_by_user ON task_assignees(user_id);
+    `,
+  },
+];
+
+export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {
+  let version = db.pragma('user_version', { simple: true }) as number;
+  const latest = migrations.at(-1)?.version ?? 0;
+  if (version > latest) {
+    throw new Error(`database is at schema version ${version}, newer than this server (${latest})`);
+  }
+  for (const migration of migrations) {
+    if (migration.version <= version) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+    version = migration.version;
+  }
+  return version;
+}

@@ -1,0 +1,77 @@
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  HTTPMethods,
+  RouteGenericInterface,
+} from 'fastify';
+
+import { satisfiesRoles, type RoleRule } from './roles';
+import type { AuthUser } from './users';
+
+interface RouteBase {
+  method: HTTPMethods | HTTPMethods[];
+  url: string;
+  // Checked by Fastify before the handler; a mismatch answers 400 { error }. Types are not coerced
+  // (query values arrive as strings; declare them as strings with a pattern and convert in the
+  // handler). Properties not listed are dropped where the schema says additionalProperties: false.
+  schema?: FastifySchema;
+}
+
+export interface UserRoute<G extends RouteGenericInterface> extends RouteBase {
+  // Who may call it, beyond being signed in; others get 403 { error: "forbidden" }.
+  roles?: RoleRule;
+  handler: (request: FastifyRequest<G>, reply: FastifyReply, user: AuthUser) => unknown;
+}
+
+export interface PublicRoute<G extends RouteGenericInterface> extends RouteBase {
+  handler: (request: FastifyRequest<G>, reply: FastifyReply) => unknown;
+}
+
+// A route for signed-in users. The handler's return value is the JSON answer (status 200) unless it
+// sends the reply itself; throw HttpError for a 4xx.
+//
+//   route<{ Body: { title: string } }>(app, {
+//     method: 'POST', url: '/api/things', roles: 'management',
+//     schema: { body: { type: 'object', required: ['title'], properties: { title: { type: 'string' } } } },
+//     handler: (request, reply, user) => ({ ok: true }),
+//   });
+export function route<G extends RouteGenericInterface = RouteGenericInterface>(
+  app: FastifyInstance,
+  definition: UserRoute<G>,
+): void {
+  const { roles, handler } = definition;
+  // Authentication is applied to /api/ paths only.
+  if (!definition.url.startsWith('/api/'))
+    throw new Error(`route ${definition.url} must be under /api/`);
+  app.route({
+    method: definition.method,
+    url: definition.url,
+    schema: definition.schema,
+    // Runs after the global authentication hook and before the body is read.
+    onRequest: async (request, reply) => {
+      if (roles && !(request.user && satisfiesRoles(request.user.roles, roles))) {
+        return reply.code(403).send({ error: 'forbidden' });
+      }
+    },
+    handler: async (request, reply) => {
+      if (!request.user) throw new Error(`${definition.url} reached its handler without a user`);
+      return handler(request as FastifyRequest<G>, reply, request.user);
+    },
+  });
+}
+
+// A route that answers without a session (sign-in, health).
+export function publicRoute<G extends RouteGenericInterface = RouteGenericInterface>(
+  app: FastifyInstance,
+  definition: PublicRoute<G>,
+): void {
+  app.route({
+    method: definition.method,
+    url: definition.url,
+    schema: definition.schema,
+    config: { public: true },
+    handler: async (request, reply) => definition.handler(request as FastifyRequest<G>, reply),
+  });
+}

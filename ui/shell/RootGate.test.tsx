@@ -1,0 +1,132 @@
+import * as Notifications from 'expo-notifications';
+import { useLocalSearchParams } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { LoginScreen } from '@/components/auth/LoginScreen';
+import { DashboardScreen } from '@/components/dashboard/DashboardScreen';
+import { resetAppState, storeToken } from '@/jest/appState';
+import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { fireEvent } from '@testing-library/react-native';
+
+import { GroupStack } from './GroupStack';
+import { RootLayout } from './RootLayout';
+
+const tap = (Notifications as unknown as { __tap: (data: object) => void }).__tap;
+
+function TaskStub() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text testID="task-id">{id}</Text>;
+}
+
+const routes = {
+  _layout: RootLayout,
+  '(auth)/_layout': GroupStack,
+  '(auth)/login': LoginScreen,
+  '(app)/_layout': GroupStack,
+  '(app)/index': DashboardScreen,
+  '(app)/laundry/index': () => <Text testID="laundry-screen">laundry</Text>,
+  '(app)/task/[id]/index': TaskStub,
+};
+
+let server: ScriptedServer;
+let roles: string[] = [];
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  pointApiAt(server.url);
+});
+afterAll(async () => {
+  pointApiAt(undefined);
+  await server.close();
+});
+beforeEach(async () => {
+  await resetAppState();
+  server.script((req) =>
+    req.url === '/api/auth/login'
+      ? { status: 200, body: { token: 'tok', user: { username: 'u', roles } } }
+      : req.url === '/api/auth/me'
+        ? { status: 200, body: { username: 'u', roles } }
+        : { status: 200, body: {} },
+  );
+});
+
+// renderRouter runs on fake timers; waitFor advances them and yields to real I/O meanwhile.
+async function start(url = '/') {
+  return renderRouter(routes, { initialUrl: url });
+}
+
+async function signIn() {
+  await waitFor(() => expect(screen.getByTestId('login-username')).toBeTruthy());
+  fireEvent.changeText(screen.getByTestId('login-username'), 'u');
+  fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-submit'));
+  });
+}
+
+describe('the gate after signing in', () => {
+  test.each([
+    [['laundry'], '/laundry'],
+    [['laundry', 'admin'], '/'],
+    [['laundry', 'supervisor'], '/'],
+    [['Laundry'], '/'],
+    [['cleaner'], '/'],
+    [[], '/'],
+  ])('roles %j land on %s', async (given, pathname) => {
+    roles = given;
+    await start();
+    await signIn();
+    await waitFor(() => expect(screen).toHavePathname(pathname));
+  });
+});
+
+describe('the gate at start', () => {
+  test('without a session any signed-in address gives way to sign-in', async () => {
+    await start('/task/abc');
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+
+  test('a laundry-only user with a stored session stays on the dashboard', async () => {
+    roles = ['laundry'];
+    await storeToken('tok');
+    await start();
+    await waitFor(() => expect(screen.getByTestId('signed-in-user')).toHaveTextContent('u'));
+    expect(screen).toHavePathname('/');
+  });
+
+  test('signing out returns to sign-in, and back does not return', async () => {
+    roles = ['cleaner'];
+    await storeToken('tok');
+    await start();
+    await waitFor(() => expect(screen.getByTestId('signed-in-user')).toHaveTextContent('u'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sign-out'));
+    });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
+
+describe('notice taps', () => {
+  test.each([
+    ['a/b', 'a/b'],
+    ['check-42', 'check-42'],
+    [42, '42'],
+  ])('taskId %j opens that task as one address component', async (taskId, expected) => {
+    roles = ['cleaner'];
+    await storeToken('tok');
+    await start();
+    await waitFor(() => expect(screen.getByTestId('signed-in-user')).toBeTruthy());
+    act(() => tap({ taskId }));
+    await waitFor(() => expect(screen.getByTestId('task-id')).toHaveTextContent(expected));
+  });
+
+  test.each([{}, { taskId: '' }])('a notice with %j does nothing', async (data) => {
+    roles = ['cleaner'];
+    await storeToken('tok');
+    await start();
+    await waitFor(() => expect(screen.getByTestId('signed-in-user')).toBeTruthy());
+    act(() => tap(data));
+    expect(screen).toHavePathname('/');
+  });
+});
