@@ -74,5 +74,9 @@ export function useOnline(): boolean {
 export function resetConnectivityForTests(): void {
   monitor.online = true;
   monitor.lastCheckStart = 0;
-  monitor.listeners.clear();
+}
+
+/** Test hook: let the next caller check at once, as if the last check were long ago. */
+export function expireLastCheckForTests(): void {
+  monitor.lastCheckStart = 0;
 }

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
 
-import { resetConnectivityForTests } from '@/core/connectivity';
+import { expireLastCheckForTests, resetConnectivityForTests } from '@/core/connectivity';
 import { resetQueueForTests } from '@/core/mutationQueue';
 import { setSignedInUser } from '@/core/signedInUser';
 
@@ -15,7 +15,7 @@ export function setNetwork(online: boolean): void {
     details: null,
   } as never);
   // Let the next call check at once instead of reusing a result from under a second ago.
-  resetConnectivityForTests();
+  expireLastCheckForTests();
 }
 
 /** A fresh start: empty storage and secure store, online, nobody signed in. */
@@ -24,6 +24,7 @@ export async function resetAppState(): Promise<void> {
   (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
   resetQueueForTests();
   setSignedInUser(null);
+  resetConnectivityForTests();
   setNetwork(true);
 }
 

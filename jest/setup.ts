@@ -18,6 +18,10 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('expo-secure-store', () => require('./mocks/expoSecureStore'));
 jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
 jest.mock('expo-updates', () => require('./mocks/expoUpdates'));
+// A Spanish phone unless a test says otherwise.
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageCode: 'es', languageTag: 'es-ES' }]),
+}));
 
 // Requests go to whichever server a test points at: a scripted one, or the development
 // server that the global setup started.

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import { LoginScreen } from '@/components/auth/LoginScreen';
 import { DashboardScreen } from '@/components/dashboard/DashboardScreen';
-import { resetAppState, storeToken } from '@/jest/appState';
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { enqueueMutation } from '@/core/mutationQueue';
 import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
 import { fireEvent } from '@testing-library/react-native';
 
@@ -49,6 +50,12 @@ beforeEach(async () => {
         ? { status: 200, body: { username: 'u', roles } }
         : { status: 200, body: {} },
   );
+});
+
+// Session restores answered by the real network land between act() scopes; that is the point
+// of these tests, so React's act() bookkeeping is switched off for them.
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
 
 // renderRouter runs on fake timers; waitFor advances them and yields to real I/O meanwhile.
@@ -128,5 +135,35 @@ describe('notice taps', () => {
     await waitFor(() => expect(screen.getByTestId('signed-in-user')).toBeTruthy());
     act(() => tap(data));
     expect(screen).toHavePathname('/');
+  });
+});
+
+describe('the flush loop', () => {
+  const writes = () => server.requests.filter((r) => r.url === '/api/issues').length;
+  const advance = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  };
+
+  test('stops offline; back online it flushes at once, then every 5 s', async () => {
+    roles = ['cleaner'];
+    await storeToken('tok');
+    setNetwork(false);
+    await start();
+    await waitFor(() => expect(screen.getByTestId('offline-banner')).toBeTruthy());
+    await enqueueMutation({ method: 'POST', path: '/api/issues', body: { n: 1 } }, { owner: null });
+    await advance(15_000);
+    expect(writes()).toBe(0);
+
+    setNetwork(true);
+    await advance(5_000);
+    await waitFor(() => expect(writes()).toBe(1));
+
+    await enqueueMutation({ method: 'POST', path: '/api/issues', body: { n: 2 } }, { owner: null });
+    await advance(4_000);
+    expect(writes()).toBe(1);
+    await advance(1_500);
+    await waitFor(() => expect(writes()).toBe(2));
   });
 });

@@ -1,0 +1,53 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { enqueueMutation } from '@/core/mutationQueue';
+import { resetAppState, setNetwork } from '@/jest/appState';
+import { renderWithProviders } from '@/jest/providers';
+
+import { OfflineBanner } from './OfflineBanner';
+import { colors } from './theme';
+
+beforeEach(async () => {
+  await resetAppState();
+});
+
+async function queue(n: number, owner?: string | null) {
+  for (let i = 0; i < n; i++) {
+    await enqueueMutation(
+      { method: 'POST', path: `/api/x/${i}` },
+      owner === undefined ? {} : { owner },
+    );
+  }
+}
+
+test.each([
+  [false, 0, 'Sin conexión · tus cambios se sincronizarán al volver', colors.warnOrange],
+  [false, 1, 'Sin conexión · 1 cambio pendiente', colors.warnOrange],
+  [false, 4, 'Sin conexión · 4 cambios pendientes', colors.warnOrange],
+  [true, 1, 'Sincronizando 1 cambio…', colors.blue],
+  [true, 3, 'Sincronizando 3 cambios…', colors.blue],
+])('online %s with %i queued: %s', async (online, n, text, background) => {
+  setNetwork(online);
+  await queue(n);
+  renderWithProviders(<OfflineBanner />);
+  await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+  expect(screen.getByTestId('offline-banner')).toHaveStyle({ backgroundColor: background });
+});
+
+test('online with nothing queued there is no bar, and it appears when a write waits', async () => {
+  renderWithProviders(<OfflineBanner />);
+  await act(async () => {});
+  expect(screen.queryByTestId('offline-banner')).toBeNull();
+  await act(async () => {
+    await queue(1);
+  });
+  expect(screen.getByText('Sincronizando 1 cambio…')).toBeTruthy();
+});
+
+test('writes of another user are not counted', async () => {
+  setNetwork(false);
+  await queue(2, 'someone-else');
+  await queue(1, null);
+  renderWithProviders(<OfflineBanner />);
+  await waitFor(() => expect(screen.getByText('Sin conexión · 1 cambio pendiente')).toBeTruthy());
+});
