@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { kvGet, kvSet } from '@/platform/keyValue';
 
 import { apiPost } from './api';
+import { registerForPushNotifications, unregisterPushToken } from './pushRegistration';
 import { API_BASE } from './apiBase';
 import { cacheClear } from './responseCache';
 import { serverPaths } from './serverPaths';
@@ -58,10 +59,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   // Bumped by every sign-in and sign-out, so a restore that answers late cannot undo them.
   const generation = useRef(0);
+  // The push token registered in this run, withdrawn again at sign-out.
+  const pushToken = useRef<string | null>(null);
 
   const applySession = useCallback((next: Session | null) => {
     setSignedInUser(next?.username ?? null);
     setSession(next);
+  }, []);
+
+  const registerPush = useCallback(() => {
+    const startedAt = generation.current;
+    registerForPushNotifications().then(
+      (registration) => {
+        if (registration && generation.current === startedAt)
+          pushToken.current = registration.token;
+      },
+      () => {},
+    );
   }, []);
 
   useEffect(() => {
@@ -84,6 +98,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (restored && stillCurrent()) {
           await forgetOtherUsersAnswers(restored.username);
           applySession(restored);
+          registerPush();
         }
       } catch {
         // No answer or an unreadable body: stay signed out for this run, keep the token.
@@ -94,7 +109,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, [applySession]);
+  }, [applySession, registerPush]);
 
   const login = useCallback(
     async (username: string, password: string) => {
@@ -107,13 +122,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const user = toSession(answer.user);
       if (user) await forgetOtherUsersAnswers(user.username);
       applySession(user);
+      if (user) registerPush();
     },
-    [applySession],
+    [applySession, registerPush],
   );
 
   const logout = useCallback(async () => {
     generation.current += 1;
+    const registered = pushToken.current;
+    pushToken.current = null;
     try {
+      if (registered) {
+        // Read the bearer token before it is deleted, so the withdrawal is still signed in.
+        const bearer = await getSessionToken();
+        void unregisterPushToken(registered, bearer);
+      }
       await setSessionToken(null);
     } finally {
       applySession(null);

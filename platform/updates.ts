@@ -14,12 +14,13 @@ export function currentUpdate(): UpdateInfo {
   };
 }
 
-/** Asks the update service for a newer bundle; true when one was found and downloaded. */
-export async function downloadNewerBundle(): Promise<boolean> {
-  const check = await Updates.checkForUpdateAsync();
-  if (!check.isAvailable) return false;
+export async function isNewerBundleAvailable(): Promise<boolean> {
+  return (await Updates.checkForUpdateAsync()).isAvailable;
+}
+
+/** Downloads the newer bundle; it takes over at the next start or restart. */
+export async function downloadNewerBundle(): Promise<void> {
   await Updates.fetchUpdateAsync();
-  return true;
 }
 
 export function restartWithNewBundle(): Promise<void> {

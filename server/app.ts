@@ -17,6 +17,7 @@ import { registerRequestLog } from './requestLog';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerHealthRoutes } from './routes/health';
+import { registerNotificationRoutes } from './routes/notifications';
 import { seedIfEmpty } from './seed';
 import { registerWebStatic } from './webStatic';
 
@@ -76,6 +77,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerHealthRoutes(app);
   registerAuthRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
 
   await registerWebStatic(app, options.webDir);
   return app;

@@ -1,4 +1,5 @@
-import type { TaskKind, TaskPriority } from './taskValues';
+import type { NotificationKind } from './notifications';
+import type { TaskKind, TaskPriority, TaskStatus } from './taskValues';
 
 // The invented company that a new database starts with, for development and demos.
 
@@ -218,5 +219,310 @@ export const DEMO_OTHER_TASKS: readonly DemoTaskTemplate[] = [
     titleEn: 'Replace bathroom light bulb',
     priority: 'medium',
     crew: 'maintenance',
+  },
+];
+
+// A notice that a demo user finds waiting. `task` is the seeded task it is about: the first one due
+// `day` days from the seed's day with that kind (and status, when given); {task}, {property} and
+// {time} in the texts come from it.
+export interface DemoNotification {
+  username: string;
+  kind: NotificationKind;
+  title: string;
+  body?: string;
+  task?: { day: number; kind: TaskKind; status?: TaskStatus };
+  minutesAgo: number;
+  read: boolean;
+}
+
+const HOUR = 60;
+const DAY = 24 * HOUR;
+
+export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
+  {
+    username: 'admin',
+    kind: 'issue_reported',
+    title: 'Incidencia en {property}',
+    body: 'Falta ropa de cama de repuesto para la segunda habitación.',
+    task: { day: 0, kind: 'laundry', status: 'issue' },
+    minutesAgo: 12,
+    read: false,
+  },
+  {
+    username: 'admin',
+    kind: 'fix_task_created',
+    title: 'Tarea de arreglo creada: {task}',
+    task: { day: 2, kind: 'maintenance' },
+    minutesAgo: 35,
+    read: false,
+  },
+  {
+    username: 'admin',
+    kind: 'task_comment',
+    title: 'Nuevo comentario en «{task}»',
+    body: 'Lucía Berrocal: «Falta una toalla de baño, ¿la repongo del almacén?»',
+    task: { day: 0, kind: 'cleaning', status: 'not_started' },
+    minutesAgo: 50,
+    read: false,
+  },
+  {
+    username: 'admin',
+    kind: 'task_started',
+    title: 'En marcha: {task}',
+    body: 'Nerea Salcedo ha empezado en {property}.',
+    task: { day: 0, kind: 'laundry', status: 'in_progress' },
+    minutesAgo: 2 * HOUR + 10,
+    read: false,
+  },
+  {
+    username: 'admin',
+    kind: 'task_completed',
+    title: 'Terminada: {task}',
+    body: 'Lucía Berrocal y Rocío Villanueva han terminado en {property}.',
+    task: { day: 0, kind: 'cleaning', status: 'completed' },
+    minutesAgo: 4 * HOUR,
+    read: true,
+  },
+  {
+    username: 'admin',
+    kind: 'task_assigned',
+    title: 'Nueva tarea: {task}',
+    body: '{property}, {time}',
+    task: { day: 1, kind: 'reservations' },
+    minutesAgo: 6 * HOUR,
+    read: true,
+  },
+  {
+    username: 'admin',
+    kind: 'task_unassigned',
+    title: 'Ya no estás en «{task}»',
+    body: 'Javier Castromil ha dejado la tarea sin asignar.',
+    task: { day: 1, kind: 'lost_found' },
+    minutesAgo: 20 * HOUR,
+    read: true,
+  },
+  {
+    username: 'admin',
+    kind: 'task_manual_done',
+    title: 'Cerrada manualmente: {task}',
+    body: 'Javier Castromil la ha cerrado sin completar la lista.',
+    task: { day: -1, kind: 'maintenance', status: 'completed' },
+    minutesAgo: DAY + 2 * HOUR,
+    read: true,
+  },
+  {
+    username: 'admin',
+    kind: 'issue_reported',
+    title: 'Incidencia en {property}',
+    body: 'No quedan cápsulas de café ni papel higiénico.',
+    task: { day: -1, kind: 'generic', status: 'issue' },
+    minutesAgo: DAY + 5 * HOUR,
+    read: true,
+  },
+  {
+    username: 'admin',
+    kind: 'issue_reported',
+    title: 'Incidencia en Villa Brezo',
+    body: 'La puerta del garaje no cierra bien; avisó el huésped por teléfono.',
+    minutesAgo: 2 * DAY + 3 * HOUR,
+    read: false,
+  },
+
+  {
+    username: 'supervisor',
+    kind: 'issue_reported',
+    title: 'Incidencia en {property}',
+    body: 'Falta ropa de cama de repuesto para la segunda habitación.',
+    task: { day: 0, kind: 'laundry', status: 'issue' },
+    minutesAgo: 12,
+    read: false,
+  },
+  {
+    username: 'supervisor',
+    kind: 'task_assigned',
+    title: 'Nueva tarea: {task}',
+    body: '{property}, {time}',
+    task: { day: 5, kind: 'inspection' },
+    minutesAgo: 3 * HOUR,
+    read: false,
+  },
+  {
+    username: 'supervisor',
+    kind: 'task_completed',
+    title: 'Terminada: {task}',
+    body: 'Andrés Quiroga ha terminado en {property}.',
+    task: { day: 0, kind: 'maintenance', status: 'completed' },
+    minutesAgo: 5 * HOUR,
+    read: true,
+  },
+  {
+    username: 'supervisor',
+    kind: 'fix_task_created',
+    title: 'Tarea de arreglo creada: {task}',
+    task: { day: 5, kind: 'maintenance' },
+    minutesAgo: DAY + 4 * HOUR,
+    read: true,
+  },
+  {
+    username: 'supervisor',
+    kind: 'task_unassigned',
+    title: 'Asignación retirada',
+    body: 'La tarea se ha eliminado.',
+    minutesAgo: 2 * DAY + 6 * HOUR,
+    read: true,
+  },
+
+  {
+    username: 'cleaner',
+    kind: 'task_comment',
+    title: 'Nuevo comentario en «{task}»',
+    body: 'Javier Castromil: «El huésped sale a las 10, podéis entrar antes.»',
+    task: { day: 0, kind: 'cleaning', status: 'not_started' },
+    minutesAgo: 25,
+    read: false,
+  },
+  {
+    username: 'cleaner',
+    kind: 'task_assigned',
+    title: 'Nueva tarea: {task}',
+    body: '{property}, {time}',
+    task: { day: 0, kind: 'cleaning', status: 'not_started' },
+    minutesAgo: HOUR + 20,
+    read: false,
+  },
+  {
+    username: 'cleaner',
+    kind: 'task_assigned',
+    title: 'Nueva tarea: {task}',
+    body: '{property}, {time}',
+    task: { day: 1, kind: 'cleaning' },
+    minutesAgo: 20 * HOUR,
+    read: true,
+  },
+  {
+    username: 'cleaner',
+    kind: 'task_manual_done',
+    title: 'Cerrada manualmente: {task}',
+    body: 'Marta Olivenza la ha cerrado por ti.',
+    task: { day: -1, kind: 'cleaning', status: 'completed' },
+    minutesAgo: DAY + 3 * HOUR,
+    read: true,
+  },
+  {
+    username: 'cleaner',
+    kind: 'task_unassigned',
+    title: 'Ya no estás en «{task}»',
+    body: 'La tarea de {property} queda sin asignar.',
+    task: { day: 5, kind: 'cleaning' },
+    minutesAgo: 2 * DAY,
+    read: true,
+  },
+
+  {
+    username: 'cleaner2',
+    kind: 'task_assigned',
+    title: 'Nueva tarea: {task}',
+    body: '{property}, {time}',
+    task: { day: 2, kind: 'cleaning' },
+    minutesAgo: 3 * HOUR,
+    read: false,
+  },
+  {
+    username: 'cleaner2',
+    kind: 'task_comment',
+    title: 'Nuevo comentario en «{task}»',
+    body: 'Marta Olivenza: «La cuna está en el trastero de la oficina.»',
+    task: { day: 3, kind: 'guest_services' },
+    minutesAgo: DAY + HOUR,
+    read: false,
+  },
+  {
+    username: 'cleaner2',
+    kind: 'task_assigned',
+    title: 'Nueva tarea: {task}',
+    task: { day: 0, kind: 'cleaning', status: 'completed' },
+    minutesAgo: 2 * DAY + 2 * HOUR,
+    read: true,
+  },
+  {
+    username: 'cleaner2',
+    kind: 'task_unassigned',
+    title: 'Asignación retirada',
+    body: 'La tarea se ha eliminado.',
+    minutesAgo: 4 * DAY,
+    read: true,
+  },
+
+  {
+    username: 'maintenance',
+    kind: 'fix_task_created',
+    title: 'Nueva tarea de arreglo: {task}',
+    body: 'Creada a partir de una incidencia en {property}.',
+    task: { day: 2, kind: 'maintenance' },
+    minutesAgo: 35,
+    read: false,
+  },
+  {
+    username: 'maintenance',
+    kind: 'task_assigned',
+    title: 'Nueva tarea: {task}',
+    body: '{property}, {time}',
+    task: { day: 3, kind: 'safety' },
+    minutesAgo: 6 * HOUR,
+    read: false,
+  },
+  {
+    username: 'maintenance',
+    kind: 'task_comment',
+    title: 'Nuevo comentario en «{task}»',
+    body: 'Javier Castromil: «Gracias, ya funciona.»',
+    task: { day: -1, kind: 'maintenance' },
+    minutesAgo: DAY + 6 * HOUR,
+    read: true,
+  },
+  {
+    username: 'maintenance',
+    kind: 'task_assigned',
+    title: 'Nueva tarea: {task}',
+    task: { day: 0, kind: 'maintenance' },
+    minutesAgo: DAY + 20 * HOUR,
+    read: true,
+  },
+
+  {
+    username: 'laundry',
+    kind: 'task_comment',
+    title: 'Nuevo comentario en «{task}»',
+    body: 'Lucía Berrocal: «Hacen falta dos juegos de sábanas extra.»',
+    task: { day: 0, kind: 'laundry', status: 'in_progress' },
+    minutesAgo: 8,
+    read: false,
+  },
+  {
+    username: 'laundry',
+    kind: 'task_assigned',
+    title: 'Nueva tarea: {task}',
+    body: '{property}, {time}',
+    task: { day: 1, kind: 'laundry' },
+    minutesAgo: 2 * HOUR,
+    read: false,
+  },
+  {
+    username: 'laundry',
+    kind: 'task_completed',
+    title: 'Terminada: {task}',
+    body: 'Ya puedes recoger la ropa usada en {property}.',
+    task: { day: -1, kind: 'cleaning' },
+    minutesAgo: DAY + HOUR,
+    read: true,
+  },
+  {
+    username: 'laundry',
+    kind: 'task_manual_done',
+    title: 'Cerrada manualmente: {task}',
+    body: 'Marta Olivenza la ha cerrado a mano.',
+    task: { day: -2, kind: 'laundry', status: 'completed' },
+    minutesAgo: 2 * DAY,
+    read: true,
   },
 ];

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { NOTIFICATION_KINDS } from './notifications';
 import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from './taskValues';
 
 export interface Migration {
@@ -103,6 +104,24 @@ export const MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (task_id, user_id)
       );
       CREATE INDEX task_assignees_by_user ON task_assignees(user_id);
+    `,
+  },
+  {
+    version: 2,
+    name: 'notifications',
+    sql: `
+      -- task_id has no foreign key: a notice stays readable after its task is deleted.
+      CREATE TABLE notifications (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN (${sqlList(NOTIFICATION_KINDS)})),
+        title TEXT NOT NULL,
+        body TEXT,
+        task_id TEXT,
+        read_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notifications_by_user ON notifications(user_id, created_at);
     `,
   },
 ];

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from './db';
 import { DEMO_USERS } from './demoData';
 import { addDays, localYMD } from './localDate';
+import { NOTIFICATION_KINDS } from './notifications';
 import { SEED_FIRST_DAY, SEED_LAST_DAY, demoTasks, seedIfEmpty } from './seed';
 import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from './taskValues';
 import { startServer, removeTempDirs, tempDir } from './testSupport';
@@ -54,6 +55,54 @@ test('the seed goes into a new database once', async () => {
     .all();
   expect(orphans).toEqual([]);
   db.close();
+});
+
+test('every demo user starts with notices about seeded tasks, some read, over several days', async () => {
+  const db = openDatabase(':memory:');
+  const now = today.getTime();
+  await seedIfEmpty(db, { password: 'pw', now });
+  const notices = db
+    .prepare(
+      `SELECT u.username, n.kind, n.title, n.body, n.task_id AS taskId, t.id AS seededTask,
+              n.read_at AS readAt, n.created_at AS createdAt
+       FROM notifications n JOIN users u ON u.id = n.user_id LEFT JOIN tasks t ON t.id = n.task_id`,
+    )
+    .all() as {
+    username: string;
+    kind: string;
+    title: string;
+    body: string | null;
+    taskId: string | null;
+    seededTask: string | null;
+    readAt: number | null;
+    createdAt: number;
+  }[];
+  db.close();
+
+  expect(new Set(notices.map((n) => n.username))).toEqual(
+    new Set(DEMO_USERS.map((u) => u.username)),
+  );
+  const adminKinds = notices.filter((n) => n.username === 'admin').map((n) => n.kind);
+  expect(new Set(adminKinds)).toEqual(new Set(NOTIFICATION_KINDS));
+
+  for (const n of notices) {
+    expect(n.seededTask).toBe(n.taskId);
+    expect(`${n.title} ${n.body ?? ''}`).not.toMatch(/[{}]/);
+    expect(n.createdAt).toBeLessThan(now);
+    if (n.readAt !== null) {
+      expect(n.readAt).toBeGreaterThan(n.createdAt);
+      expect(n.readAt).toBeLessThanOrEqual(now);
+    }
+  }
+  expect(notices.some((n) => n.taskId === null)).toBe(true);
+  expect(notices.some((n) => n.body === null)).toBe(true);
+
+  const readShare = notices.filter((n) => n.readAt !== null).length / notices.length;
+  expect(readShare).toBeGreaterThan(0.3);
+  expect(readShare).toBeLessThan(0.7);
+  const ages = notices.map((n) => now - n.createdAt);
+  expect(Math.min(...ages)).toBeLessThan(60 * 60 * 1000);
+  expect(Math.max(...ages)).toBeGreaterThan(2 * 24 * 60 * 60 * 1000);
 });
 
 test('a restart keeps the data that was there', async () => {

@@ -2,14 +2,17 @@ import type { Db } from './db';
 import {
   DEMO_CLEANING,
   DEMO_LAUNDRY_PREP,
+  DEMO_NOTIFICATIONS,
   DEMO_OTHER_TASKS,
   DEMO_PROPERTIES,
   DEMO_USERS,
   type DemoCrew,
+  type DemoNotification,
   type DemoProperty,
   type DemoTaskTemplate,
 } from './demoData';
 import { addDays, localYMD } from './localDate';
+import { addNotification, markNotificationsRead } from './notifications';
 import { hashPassword } from './passwords';
 import type { TaskStatus } from './taskValues';
 import { insertUser } from './users';
@@ -47,6 +50,7 @@ export async function seedIfEmpty(
     });
     insertProperties(db);
     insertTasks(db, tasks, userIds, options.now);
+    insertNotifications(db, tasks, userIds, options.now);
     return true;
   })();
 }
@@ -96,6 +100,64 @@ function insertTasks(db: Db, tasks: SeedTask[], userIds: Map<string, number>, no
       insertAssignee.run(task.id, userId, position);
     });
   }
+}
+
+const MINUTE_MS = 60 * 1000;
+
+function insertNotifications(
+  db: Db,
+  tasks: SeedTask[],
+  userIds: Map<string, number>,
+  now: number,
+): void {
+  const today = new Date(now);
+  for (const demo of DEMO_NOTIFICATIONS) {
+    const userId = userIds.get(demo.username);
+    if (userId === undefined)
+      throw new Error(`demo notice "${demo.title}": no user ${demo.username}`);
+    const task = demo.task && seedTaskFor(tasks, today, demo.task);
+    const createdAt = now - demo.minutesAgo * MINUTE_MS;
+    const { id } = addNotification(db, {
+      userId,
+      kind: demo.kind,
+      title: fillIn(demo.title, task),
+      body: demo.body && fillIn(demo.body, task),
+      taskId: task?.id,
+      now: createdAt,
+    });
+    // Read a little after it arrived, and never after the seed's moment.
+    const readAt = createdAt + Math.min(demo.minutesAgo / 2, 30) * MINUTE_MS;
+    if (demo.read) markNotificationsRead(db, userId, [id], readAt);
+  }
+}
+
+function seedTaskFor(
+  tasks: SeedTask[],
+  today: Date,
+  about: NonNullable<DemoNotification['task']>,
+): SeedTask {
+  const date = localYMD(addDays(today, about.day));
+  const task = tasks.find(
+    (t) =>
+      t.date === date &&
+      t.template.kind === about.kind &&
+      (about.status === undefined || t.status === about.status),
+  );
+  if (!task) throw new Error(`no seed task for a demo notice: ${JSON.stringify(about)}`);
+  return task;
+}
+
+function fillIn(text: string, task: SeedTask | undefined): string {
+  const values: Record<string, string | null | undefined> = {
+    task: task?.template.title,
+    property: task?.property.name,
+    time: task?.time,
+  };
+  return text.replace(/\{(\w+)\}/g, (_match, name: string) => {
+    const value = values[name];
+    if (value == null) throw new Error(`demo notice "${text}": nothing to put in {${name}}`);
+    return value;
+  });
 }
 
 // Deterministic for a given day: each day has one or two cleanings (each with its laundry

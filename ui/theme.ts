@@ -39,3 +39,44 @@ export const radius = { sm: 6, md: 10, lg: 14, xl: 20, pill: 999 } as const;
 
 /** Gaps in points. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
+
+/** The colour of each task kind; a kind not listed is drawn in `colors.fg3` (see kindColor). */
+export const KIND_COLOR: Record<string, string> = {
+  cleaning: colors.blue,
+  laundry: colors.teal,
+  inspection: colors.purple,
+  maintenance: colors.warnOrange,
+  safety: colors.danger,
+  guest_services: colors.green,
+  reservations: colors.indigo,
+  lost_found: colors.amber,
+  generic: colors.fg3,
+};
+
+export function kindColor(kind: string): string {
+  return Object.prototype.hasOwnProperty.call(KIND_COLOR, kind) ? KIND_COLOR[kind]! : colors.fg3;
+}
+
+/** Spanish kind names; screens show kinds through the catalogue instead, in the current language. */
+export const KIND_LABEL: Record<string, string> = {
+  cleaning: 'Limpieza',
+  laundry: 'Lavandería',
+  inspection: 'Inspección',
+  maintenance: 'Mantenimiento',
+  safety: 'Seguridad',
+  guest_services: 'Servicio huésped',
+  reservations: 'Reservas',
+  lost_found: 'Objetos perdidos',
+  generic: 'General',
+};
+
+/** The brand family is named but not applied: text uses the system font with these weights. */
+export const font = {
+  family: 'Sailec',
+  fallback: 'System',
+  light: '300',
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+} as const;

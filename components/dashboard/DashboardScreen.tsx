@@ -1,17 +1,22 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { useT } from '@/core/i18n';
+import { AppDrawer } from '@/ui/AppDrawer';
+import { DrawerHeader } from '@/ui/DrawerHeader';
 import { colors, radius, spacing } from '@/ui/theme';
 
-// The dashboard's place. Until the task board is built it shows who is signed in and a way
-// out; the drawer's sign-out will replace the button.
+// The dashboard's place. Until the task board is built it shows who is signed in, the drawer
+// and a way out.
 export function DashboardScreen() {
   const t = useT();
   const { session, logout } = useAuth();
+  const [drawerShown, setDrawerShown] = useState(false);
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      <DrawerHeader title={t('dashboard.title')} onMenu={() => setDrawerShown(true)} />
       <View style={styles.body}>
         <Text testID="signed-in-user" style={styles.name}>
           {session?.username ?? ''}
@@ -27,6 +32,7 @@ export function DashboardScreen() {
           <Text style={styles.buttonText}>{t('drawer.logout')}</Text>
         </Pressable>
       </View>
+      <AppDrawer visible={drawerShown} current="dashboard" onClose={() => setDrawerShown(false)} />
     </SafeAreaView>
   );
 }

@@ -1,14 +1,16 @@
 import { Stack, useRouter, useSegments, type Href } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { flushOfflineQueue } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useOnline } from '@/core/connectivity';
 import { addNoticeTapListener } from '@/platform/noticeTaps';
-import { downloadNewerBundle } from '@/platform/updates';
+import { downloadNewerBundle, isNewerBundleAvailable } from '@/platform/updates';
 
 import { OfflineBanner } from '../OfflineBanner';
+import { colors } from '../theme';
 import { isLaundryOnly } from './roles';
 import { taskHref } from './routes';
 
@@ -20,6 +22,7 @@ export function RootGate() {
   const segments = useSegments();
   const router = useRouter();
   const online = useOnline();
+  const insets = useSafeAreaInsets();
   const group = segments[0];
 
   // Visitors go to sign-in; a fresh sign-in leaves it. Replace, so back never crosses over.
@@ -44,7 +47,9 @@ export function RootGate() {
 
   // A newer bundle is only downloaded here; it takes over at the next start.
   useEffect(() => {
-    downloadNewerBundle().catch(() => {});
+    isNewerBundleAvailable()
+      .then((available) => (available ? downloadNewerBundle() : undefined))
+      .catch(() => {});
   }, []);
 
   // Also restarted when someone signs in, so their waiting writes go out at once.
@@ -60,7 +65,8 @@ export function RootGate() {
   }, [online, username]);
 
   return (
-    <View style={styles.root}>
+    // The top inset is taken here, above the offline bar, so screens only mind the bottom one.
+    <View style={[styles.root, { paddingTop: insets.top }]}>
       <OfflineBanner />
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(auth)" />
@@ -70,4 +76,4 @@ export function RootGate() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.bg1 } });

@@ -8,3 +8,14 @@ export function isLaundryOnly(roles: readonly string[] | undefined): boolean {
     !roles.some((role) => (MANAGEMENT_ROLES as readonly string[]).includes(role))
   );
 }
+
+/** Compared lower-cased: "Supervisor" counts as a manager here. */
+export function isAdministrator(roles: readonly string[] | undefined): boolean {
+  return (roles ?? []).some((role) =>
+    (MANAGEMENT_ROLES as readonly string[]).includes(role.toLowerCase()),
+  );
+}
+
+export function isLaundryStaff(roles: readonly string[] | undefined): boolean {
+  return (roles ?? []).some((role) => role.toLowerCase() === 'laundry');
+}

@@ -1,0 +1,201 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { apiGet, apiPatch } from '@/core/api';
+import { useI18n, type TFunction } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+import { AppDrawer } from '@/ui/AppDrawer';
+import { DrawerHeader } from '@/ui/DrawerHeader';
+import { ListEmpty } from '@/ui/list/ListEmpty';
+import { useListLoad } from '@/ui/list/useListLoad';
+import { taskHref } from '@/ui/shell/routes';
+import { colors, spacing } from '@/ui/theme';
+
+import { kindLook } from './notificationKinds';
+import { timeAgo } from './timeAgo';
+
+export type NotificationRecord = {
+  id: string;
+  kind: string;
+  title: string;
+  body?: string;
+  taskId?: string;
+  readAt?: string;
+  createdAt: string;
+};
+
+async function fetchNotifications(): Promise<NotificationRecord[]> {
+  const answer = await apiGet<{ notifications?: NotificationRecord[] }>(
+    serverPaths.notifications(),
+  );
+  return answer?.notifications ?? [];
+}
+
+// Read marks are shown at once; the server hears of them when it can (queued offline).
+function sendReadMark(ids: 'all' | string[]) {
+  apiPatch(serverPaths.notifications(), { ids }).catch(() => {});
+}
+
+export function NotificationsScreen() {
+  const { t } = useI18n();
+  const router = useRouter();
+  const [drawerShown, setDrawerShown] = useState(false);
+  const list = useListLoad(fetchNotifications, t('common.networkError'));
+  const { items, setItems, load } = list;
+
+  useFocusEffect(
+    useCallback(() => {
+      load();
+    }, [load]),
+  );
+
+  const unread = items.filter((notice) => !notice.readAt).length;
+
+  const markAllRead = () => {
+    const now = new Date().toISOString();
+    setItems((all) => all.map((notice) => (notice.readAt ? notice : { ...notice, readAt: now })));
+    sendReadMark('all');
+  };
+
+  const open = useCallback(
+    (notice: NotificationRecord) => {
+      if (!notice.readAt) {
+        const now = new Date().toISOString();
+        setItems((all) => all.map((n) => (n.id === notice.id ? { ...n, readAt: now } : n)));
+        sendReadMark([notice.id]);
+      }
+      if (notice.taskId) router.push(taskHref(notice.taskId));
+    },
+    [router, setItems],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      <DrawerHeader
+        title={t('notifications.title')}
+        onMenu={() => setDrawerShown(true)}
+        right={
+          unread > 0 ? (
+            <Pressable
+              testID="notifications-mark-all"
+              accessibilityRole="button"
+              onPress={markAllRead}
+              hitSlop={8}
+            >
+              <Text style={styles.markAll}>{t('notifications.markAllRead')}</Text>
+            </Pressable>
+          ) : undefined
+        }
+      />
+      <FlatList
+        data={items}
+        keyExtractor={(notice) => notice.id}
+        renderItem={({ item }) => <NotificationRow notice={item} t={t} onOpen={open} />}
+        initialNumToRender={12}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={items.length === 0 ? styles.emptyContainer : undefined}
+        ListEmptyComponent={
+          <ListEmpty
+            loading={list.loading}
+            error={list.error}
+            title={t('notifications.emptyTitle')}
+            sub={t('notifications.emptySub')}
+          />
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={list.refreshing}
+            onRefresh={() => load(true)}
+            tintColor={colors.blue}
+            colors={[colors.blue]}
+          />
+        }
+      />
+      <AppDrawer
+        visible={drawerShown}
+        current="notifications"
+        onClose={() => setDrawerShown(false)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const NotificationRow = memo(function NotificationRow({
+  notice,
+  t,
+  onOpen,
+}: {
+  notice: NotificationRecord;
+  t: TFunction;
+  onOpen: (notice: NotificationRecord) => void;
+}) {
+  const look = kindLook(notice.kind);
+  const unread = !notice.readAt;
+  return (
+    <Pressable
+      testID={`notification-${notice.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: unread }}
+      onPress={() => onOpen(notice)}
+      style={({ pressed }) => [
+        styles.row,
+        unread && styles.rowUnread,
+        pressed && styles.rowPressed,
+      ]}
+    >
+      <View style={[styles.iconCircle, { backgroundColor: `${look.color}1A` }]}>
+        <Ionicons name={look.icon} size={20} color={look.color} />
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={1}>
+          {notice.title}
+        </Text>
+        {notice.body ? (
+          <Text style={styles.body} numberOfLines={2}>
+            {notice.body}
+          </Text>
+        ) : null}
+        <Text style={styles.meta}>
+          {`${t(`notifications.kinds.${notice.kind}`).toUpperCase()} · ${timeAgo(notice.createdAt, t)}`}
+        </Text>
+      </View>
+      {unread ? <View style={styles.dot} testID={`notification-unread-${notice.id}`} /> : null}
+    </Pressable>
+  );
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg1 },
+  markAll: { color: colors.blue, fontSize: 13, fontWeight: '600' },
+  emptyContainer: { flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.bg1,
+  },
+  rowUnread: { backgroundColor: colors.blue50 },
+  rowPressed: { backgroundColor: colors.bg2 },
+  iconCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
+  body: { fontSize: 14, color: colors.fg2, marginTop: 2 },
+  meta: { fontSize: 11, color: colors.fg3, marginTop: spacing.xs, letterSpacing: 0.3 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.blue },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3 },
+});

@@ -1,0 +1,336 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter, type Href } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { apiGet } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { useI18n, type Lang } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+import {
+  currentUpdate,
+  downloadNewerBundle,
+  isNewerBundleAvailable,
+  restartWithNewBundle,
+} from '@/platform/updates';
+
+import { badgeText, visibleMenu, type MenuKey } from './drawerMenu';
+import { isAdministrator } from './shell/roles';
+import { colors, radius, spacing } from './theme';
+import { stampText } from './updateStamp';
+
+export type ViewToggle = { value: boolean; onToggle: () => void };
+
+type Props = {
+  visible: boolean;
+  current: MenuKey;
+  onClose: () => void;
+  viewToggle?: ViewToggle;
+};
+
+const PANEL_WIDTH = 286;
+const LANGS: Lang[] = ['es', 'en'];
+
+export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
+  const { t, lang, setLang } = useI18n();
+  const { session, logout } = useAuth();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [unread, setUnread] = useState(0);
+  const [updateStatus, setUpdateStatus] = useState<string | null>(null);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    if (!visible) return;
+    let active = true;
+    setUpdateStatus(null); // eslint-disable-line react-hooks/set-state-in-effect -- each opening starts without an old result
+    apiGet<{ count?: number }>(serverPaths.notificationsUnreadCount()).then(
+      (answer) => active && setUnread(typeof answer?.count === 'number' ? answer.count : 0),
+      () => {},
+    );
+    return () => {
+      active = false;
+    };
+  }, [visible]);
+
+  const admin = isAdministrator(session?.roles);
+
+  const openItem = (key: MenuKey, path: string) => {
+    onClose();
+    if (key === current) return;
+    if (path === '/') router.replace('/');
+    else router.push(path as Href);
+  };
+
+  const checkForUpdate = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setUpdateStatus(t('drawer.updChecking'));
+    try {
+      if (await isNewerBundleAvailable()) {
+        setUpdateStatus(t('drawer.updDownloading'));
+        await downloadNewerBundle();
+        await restartWithNewBundle();
+      } else {
+        setUpdateStatus(t('drawer.updLatest'));
+      }
+    } catch {
+      setUpdateStatus(t('drawer.updFailed'));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable
+          testID="drawer-backdrop"
+          accessibilityLabel={t('common.close')}
+          style={styles.backdrop}
+          onPress={onClose}
+        />
+        <View
+          testID="app-drawer"
+          style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        >
+          <View style={styles.brandRow}>
+            <View style={styles.brand}>
+              <Text style={styles.brandName}>Zelvorin</Text>
+              <Text style={styles.brandSub}>{t('drawer.operations').toUpperCase()}</Text>
+            </View>
+            <Pressable
+              testID="drawer-close"
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              onPress={onClose}
+              hitSlop={12}
+            >
+              <Ionicons name="close" size={24} color={colors.fg2} />
+            </Pressable>
+          </View>
+
+          <ScrollView style={styles.menu}>
+            {visibleMenu(session?.roles).map((item) => {
+              const active = item.key === current;
+              const tint = active ? colors.blue : colors.fg2;
+              return (
+                <Pressable
+                  key={item.key}
+                  testID={`drawer-item-${item.key}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: active }}
+                  onPress={() => openItem(item.key, item.path)}
+                  style={({ pressed }) => [
+                    styles.row,
+                    active && styles.rowActive,
+                    pressed && !active && styles.rowPressed,
+                  ]}
+                >
+                  <Ionicons name={item.icon} size={20} color={tint} />
+                  <Text style={[styles.rowLabel, active && styles.rowLabelActive]}>
+                    {t(item.labelKey)}
+                  </Text>
+                  {item.hasUnreadBadge && unread > 0 ? (
+                    <View style={styles.badge} testID="drawer-unread-badge">
+                      <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+                    </View>
+                  ) : null}
+                  {active ? null : (
+                    <Ionicons name="chevron-forward" size={16} color={colors.border2} />
+                  )}
+                </Pressable>
+              );
+            })}
+
+            <View style={styles.row}>
+              <Ionicons name="globe-outline" size={20} color={colors.fg2} />
+              <Text style={styles.rowLabel}>{t('drawer.language')}</Text>
+              <View style={styles.langSwitch}>
+                {LANGS.map((code) => (
+                  <Pressable
+                    key={code}
+                    testID={`drawer-lang-${code}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: lang === code }}
+                    onPress={() => setLang(code)}
+                    style={[styles.langPart, lang === code && styles.langPartOn]}
+                  >
+                    <Text style={[styles.langText, lang === code && styles.langTextOn]}>
+                      {code.toUpperCase()}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+
+            {admin && viewToggle ? (
+              <Pressable
+                testID="drawer-view-toggle"
+                accessibilityRole="switch"
+                accessibilityState={{ checked: viewToggle.value }}
+                onPress={viewToggle.onToggle}
+                style={styles.row}
+              >
+                <Ionicons name="person-outline" size={20} color={colors.fg2} />
+                <View style={styles.rowText}>
+                  <Text style={styles.rowLabel}>{t('drawer.viewAsOperario')}</Text>
+                  <Text style={styles.rowHint}>
+                    {t(viewToggle.value ? 'drawer.showingMine' : 'drawer.showingAll')}
+                  </Text>
+                </View>
+                <View style={[styles.track, viewToggle.value && styles.trackOn]}>
+                  <View style={[styles.knob, viewToggle.value && styles.knobOn]} />
+                </View>
+              </Pressable>
+            ) : null}
+          </ScrollView>
+
+          <View style={styles.footer}>
+            <View style={styles.profile}>
+              <View style={styles.avatar}>
+                <Ionicons name="person" size={18} color={colors.blue} />
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.profileName} testID="drawer-username">
+                  {session?.username ?? '—'}
+                </Text>
+                <Text style={styles.rowHint}>{t(admin ? 'drawer.admin' : 'drawer.operario')}</Text>
+              </View>
+            </View>
+            <Pressable
+              testID="drawer-logout"
+              accessibilityRole="button"
+              onPress={() => {
+                onClose();
+                logout().catch(() => {});
+              }}
+              style={styles.logout}
+            >
+              <Ionicons name="log-out-outline" size={20} color={colors.danger} />
+              <Text style={styles.logoutText}>{t('drawer.logout')}</Text>
+            </Pressable>
+            <Pressable
+              testID="drawer-version"
+              accessibilityRole="button"
+              onPress={checkForUpdate}
+              style={styles.stamp}
+            >
+              <Text style={styles.stampText}>
+                {updateStatus ?? stampText(currentUpdate(), t('drawer.updBase'))}
+              </Text>
+              {updateStatus ? null : <Text style={styles.stampHint}>{t('drawer.updTapHint')}</Text>}
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, flexDirection: 'row' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(28,35,47,0.45)' },
+  panel: {
+    width: PANEL_WIDTH,
+    height: '100%',
+    backgroundColor: colors.bg1,
+    shadowColor: colors.shadow,
+    shadowOpacity: 1,
+    shadowRadius: 12,
+    elevation: 8,
+  },
+  brandRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+  },
+  brand: { flex: 1 },
+  brandName: { fontSize: 22, fontWeight: '700', color: colors.blue },
+  brandSub: { fontSize: 11, color: colors.fg3, letterSpacing: 3, marginTop: 2 },
+  menu: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
+  rowActive: { backgroundColor: colors.blue50 },
+  rowPressed: { backgroundColor: colors.bg2 },
+  rowText: { flex: 1 },
+  rowLabel: { flex: 1, fontSize: 15, color: colors.fg1 },
+  rowLabelActive: { color: colors.blue, fontWeight: '600' },
+  rowHint: { fontSize: 12, color: colors.fg3, marginTop: 2 },
+  badge: {
+    minWidth: 22,
+    height: 20,
+    paddingHorizontal: 6,
+    borderRadius: radius.pill,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+  langSwitch: {
+    flexDirection: 'row',
+    backgroundColor: colors.bg3,
+    borderRadius: radius.pill,
+    padding: 2,
+  },
+  langPart: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+  },
+  langPartOn: {
+    backgroundColor: colors.bg1,
+    shadowColor: colors.shadow,
+    shadowOpacity: 1,
+    shadowRadius: 3,
+    elevation: 2,
+  },
+  langText: { fontSize: 12, fontWeight: '600', color: colors.fg3 },
+  langTextOn: { color: colors.blue },
+  track: {
+    width: 42,
+    height: 24,
+    borderRadius: radius.pill,
+    backgroundColor: colors.bg3,
+    padding: 2,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: colors.blue },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.bg1 },
+  knobOn: { alignSelf: 'flex-end' },
+  footer: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border1,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    gap: spacing.md,
+  },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.blue50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  profileName: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  logoutText: { fontSize: 15, fontWeight: '600', color: colors.danger },
+  stamp: { alignItems: 'center', paddingVertical: spacing.xs },
+  stampText: { fontSize: 11, color: colors.fg4 },
+  stampHint: { fontSize: 11, color: colors.blue, marginTop: 2 },
+});

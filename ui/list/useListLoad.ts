@@ -1,0 +1,54 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { ApiError } from '@/core/apiError';
+
+export type ListLoad<T> = {
+  items: T[];
+  setItems: (update: (items: T[]) => T[]) => void;
+  loading: boolean;
+  refreshing: boolean;
+  error: string | null;
+  /** Loads again; `asRefresh` shows the pull-to-refresh spinner meanwhile. */
+  load: (asRefresh?: boolean) => Promise<void>;
+};
+
+function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof ApiError || error instanceof Error ? error.message : '';
+  return message || fallback;
+}
+
+/**
+ * A list screen's loading state. A failed load keeps the rows already shown (its message is
+ * for an empty list); when loads overlap, only the latest one's answer is kept.
+ */
+export function useListLoad<T>(fetchItems: () => Promise<T[]>, fallbackError: string): ListLoad<T> {
+  const [items, setItemsState] = useState<T[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef(0);
+
+  const load = useCallback(
+    async (asRefresh = false) => {
+      const ticket = ++latest.current;
+      if (asRefresh) setRefreshing(true);
+      setError(null);
+      try {
+        const next = await fetchItems();
+        if (ticket === latest.current) setItemsState(next);
+      } catch (failure) {
+        if (ticket === latest.current) setError(failureText(failure, fallbackError));
+      } finally {
+        if (ticket === latest.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [fetchItems, fallbackError],
+  );
+
+  const setItems = useCallback((update: (items: T[]) => T[]) => setItemsState(update), []);
+
+  return { items, setItems, loading, refreshing, error, load };
+}
