@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Runs after the preset's own setup.
 
 // Restore Node's networking globals (see environment.js).
@@ -36,4 +35,11 @@ jest.mock('@/core/apiBase', () => {
       'http://127.0.0.1:9',
   });
   return mocked;
+});
+
+// Push registration narrates itself for developers; keep test output readable.
+const log = console.log.bind(console);
+jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[push] ')) return;
+  log(...args);
 });

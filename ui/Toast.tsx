@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { colors, radius, spacing } from './theme';
 
 const FADE_IN_MS = 160;
 const SHOW_MS = 1800;
 const FADE_OUT_MS = 220;
-const useNativeDriver = Platform.OS !== 'web';
+// A fade this short is cheap on the JS thread, and it behaves the same on every platform.
+const useNativeDriver = false;
 
 /**
  * A short message over the screen. It shows each time `message` changes to a new text and

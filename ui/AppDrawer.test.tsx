@@ -1,0 +1,214 @@
+import * as SecureStore from 'expo-secure-store';
+import * as Updates from 'expo-updates';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { resetAppState, storeToken } from '@/jest/appState';
+import { mockRouter } from '@/jest/mockRouter';
+import { renderWithProviders } from '@/jest/providers';
+import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+
+import { AppDrawer, type ViewToggle } from './AppDrawer';
+import type { MenuKey } from './drawerMenu';
+
+jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
+
+let server: ScriptedServer;
+let roles: string[] = [];
+let unread: unknown = { count: 0 };
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  pointApiAt(server.url);
+});
+afterAll(async () => {
+  pointApiAt(undefined);
+  await server.close();
+});
+beforeEach(async () => {
+  await resetAppState();
+  jest.clearAllMocks();
+  roles = [];
+  unread = { count: 0 };
+  server.requests.length = 0;
+  server.script((req) =>
+    req.url === '/api/auth/me'
+      ? { status: 200, body: { username: 'marta', roles } }
+      : req.url === '/api/notifications/unread-count'
+        ? { status: 200, body: unread as object }
+        : { status: 404 },
+  );
+  await storeToken('tok');
+});
+
+async function openDrawer(
+  options: { current?: MenuKey; viewToggle?: ViewToggle; onClose?: () => void } = {},
+) {
+  const onClose = options.onClose ?? jest.fn();
+  renderWithProviders(
+    <AppDrawer
+      visible
+      current={options.current ?? 'notifications'}
+      onClose={onClose}
+      viewToggle={options.viewToggle}
+    />,
+  );
+  await waitFor(() => expect(screen.getByTestId('drawer-username')).toHaveTextContent('marta'));
+  return onClose;
+}
+
+const shownItems = () =>
+  screen.queryAllByTestId(/^drawer-item-/).map((item) => item.props.testID.slice(12));
+
+describe('who sees what', () => {
+  const everyone = ['notifications', 'dashboard', 'properties', 'mine', 'history'];
+  const all = [
+    'notifications',
+    'dashboard',
+    'inbox',
+    'all',
+    'properties',
+    'mine',
+    'laundry',
+    'history',
+    'rules',
+  ];
+  test.each([
+    [['Supervisor'], all, 'Administrador'],
+    [['admin'], all, 'Administrador'],
+    [
+      ['laundry'],
+      ['notifications', 'dashboard', 'properties', 'mine', 'laundry', 'history'],
+      'Operario',
+    ],
+    [['cleaner'], everyone, 'Operario'],
+    [[], everyone, 'Operario'],
+  ])('roles %j', async (given, items, roleLine) => {
+    roles = given;
+    await openDrawer();
+    expect(shownItems()).toEqual(items);
+    expect(screen.getByText(roleLine)).toBeTruthy();
+  });
+});
+
+describe('unread badge', () => {
+  test.each([
+    [{ count: 7 }, '7'],
+    [{ count: 99 }, '99'],
+    [{ count: 100 }, '99+'],
+  ])('%j shows %s', async (answer, text) => {
+    unread = answer;
+    await openDrawer();
+    await waitFor(() => expect(screen.getByTestId('drawer-unread-badge')).toHaveTextContent(text));
+  });
+
+  test.each([[{ count: 0 }], [{}]])('%j shows no badge', async (answer) => {
+    unread = answer;
+    await openDrawer();
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.url === '/api/notifications/unread-count')).toBe(true),
+    );
+    expect(screen.queryByTestId('drawer-unread-badge')).toBeNull();
+  });
+});
+
+describe('menu taps', () => {
+  test('the current screen’s item only closes the drawer', async () => {
+    const onClose = await openDrawer({ current: 'properties' });
+    fireEvent.press(screen.getByTestId('drawer-item-properties'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  test('the dashboard replaces the screen; other items are pushed', async () => {
+    const onClose = await openDrawer({ current: 'notifications' });
+    fireEvent.press(screen.getByTestId('drawer-item-dashboard'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    fireEvent.press(screen.getByTestId('drawer-item-history'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/tasks/history');
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  test('sign-out closes the drawer and ends the session', async () => {
+    const onClose = await openDrawer();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-logout'));
+    });
+    expect(onClose).toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByTestId('drawer-username')).toHaveTextContent('—'));
+  });
+});
+
+test('the language switch changes every text at once and is remembered', async () => {
+  roles = ['admin'];
+  await openDrawer();
+  expect(screen.getByText('Reglas')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('drawer-lang-en'));
+  expect(screen.getByText('Rules')).toBeTruthy();
+  expect(screen.getByText('Sign out')).toBeTruthy();
+  await waitFor(async () => expect(await SecureStore.getItemAsync('ops_lang')).toBe('en'));
+});
+
+describe('the view switch', () => {
+  test('shows for administrators given a toggle, and flips it without closing', async () => {
+    roles = ['owner'];
+    const onToggle = jest.fn();
+    const onClose = await openDrawer({
+      current: 'dashboard',
+      viewToggle: { value: true, onToggle },
+    });
+    expect(screen.getByText('Mostrando solo tus tareas')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drawer-view-toggle'));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [['cleaner'], { value: false, onToggle: () => {} }],
+    [['admin'], undefined],
+  ])('roles %j with toggle %j: no switch', async (given, viewToggle) => {
+    roles = given;
+    await openDrawer({ viewToggle });
+    expect(screen.queryByTestId('drawer-view-toggle')).toBeNull();
+  });
+});
+
+describe('version stamp', () => {
+  const checkFor = jest.mocked(Updates.checkForUpdateAsync);
+
+  test('the installed bundle reads "v1.0.0 · base instalada" with the tap hint', async () => {
+    await openDrawer();
+    expect(screen.getByText('v1.0.0 · base instalada')).toBeTruthy();
+    expect(screen.getByText('Tocá para actualizar')).toBeTruthy();
+  });
+
+  test('nothing newer: "Ya tenés la última versión"; two quick taps make one check', async () => {
+    await openDrawer();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-version'));
+      fireEvent.press(screen.getByTestId('drawer-version'));
+    });
+    await waitFor(() => expect(screen.getByText('Ya tenés la última versión')).toBeTruthy());
+    expect(checkFor).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Tocá para actualizar')).toBeNull();
+  });
+
+  test('a newer bundle is downloaded and the app restarts on it', async () => {
+    checkFor.mockResolvedValueOnce({ isAvailable: true } as never);
+    await openDrawer();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-version'));
+    });
+    await waitFor(() => expect(Updates.reloadAsync).toHaveBeenCalled());
+    expect(Updates.fetchUpdateAsync).toHaveBeenCalled();
+  });
+
+  test('a failed check reads "No se pudo verificar"', async () => {
+    checkFor.mockRejectedValueOnce(new Error('offline'));
+    await openDrawer();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-version'));
+    });
+    await waitFor(() => expect(screen.getByText('No se pudo verificar')).toBeTruthy());
+  });
+});
