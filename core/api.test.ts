@@ -1,26 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
-import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 
 import { apiGet, apiPatch, apiPost, apiPut, isMutationQueueable, shouldCacheGet } from './api';
 import { ApiError } from './apiError';
 import { listQueue } from './mutationQueue';
 import { cacheRead } from './responseCache';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointApiAt(server.url);
-});
-afterAll(async () => {
-  pointApiAt(undefined);
-  await server.close();
-});
+const server = withScriptedServer();
 beforeEach(async () => {
   await resetAppState();
-  server.requests.length = 0;
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {

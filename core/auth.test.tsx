@@ -3,26 +3,16 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { resetAppState, storeToken } from '@/jest/appState';
-import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 
 import { AuthProvider, useAuth } from './auth';
 import { cacheRead, cacheWrite } from './responseCache';
 import { getSessionToken } from './sessionToken';
 import { getSignedInUser } from './signedInUser';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointApiAt(server.url);
-});
-afterAll(async () => {
-  pointApiAt(undefined);
-  await server.close();
-});
+const server = withScriptedServer();
 beforeEach(async () => {
   await resetAppState();
-  server.requests.length = 0;
 });
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;

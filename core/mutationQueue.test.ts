@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
-import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { withScriptedServer } from '@/jest/scriptedServer';
 
 import {
   QUEUE_KEY,
@@ -16,19 +16,9 @@ import {
 } from './mutationQueue';
 import { setSignedInUser } from './signedInUser';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointApiAt(server.url);
-});
-afterAll(async () => {
-  pointApiAt(undefined);
-  await server.close();
-});
+const server = withScriptedServer();
 beforeEach(async () => {
   await resetAppState();
-  server.requests.length = 0;
 });
 
 const post = (path: string, body?: unknown) => enqueueMutation({ method: 'POST', path, body });

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
-import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { withScriptedServer } from '@/jest/scriptedServer';
 import { deviceInfo, type DeviceInfo } from '@/platform/device';
 
 import { AuthProvider, useAuth } from './auth';
@@ -27,24 +27,14 @@ const phone: DeviceInfo = {
 };
 const notices = jest.mocked(Notifications);
 
-let server: ScriptedServer;
+const server = withScriptedServer();
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointApiAt(server.url);
-});
-afterAll(async () => {
-  pointApiAt(undefined);
-  await server.close();
-});
 beforeEach(async () => {
   await resetAppState();
   jest.clearAllMocks();
   mockProjectId = 'proj-1';
   jest.mocked(deviceInfo).mockReturnValue(phone);
-  server.requests.length = 0;
   server.script({ status: 200, body: { ok: true } });
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
-import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { withScriptedServer } from '@/jest/scriptedServer';
 
 import { listQueue } from './mutationQueue';
 import {
@@ -18,19 +18,9 @@ jest.mock('@/platform/formFile', () => ({
   },
 }));
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointApiAt(server.url);
-});
-afterAll(async () => {
-  pointApiAt(undefined);
-  await server.close();
-});
+const server = withScriptedServer();
 beforeEach(async () => {
   await resetAppState();
-  server.requests.length = 0;
 });
 
 /** The named parts of a recorded multipart body. */

@@ -78,3 +78,23 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
 export function pointApiAt(url: string | undefined): void {
   (globalThis as { __apiBaseForTests?: string }).__apiBaseForTests = url;
 }
+
+/**
+ * A scripted server for the tests of one file, with API_BASE pointed at it; its record of
+ * requests is emptied before each test.
+ */
+export function withScriptedServer(): ScriptedServer {
+  const handle = {} as ScriptedServer;
+  beforeAll(async () => {
+    Object.assign(handle, await startScriptedServer());
+    pointApiAt(handle.url);
+  });
+  afterAll(async () => {
+    pointApiAt(undefined);
+    await handle.close();
+  });
+  beforeEach(() => {
+    handle.requests.length = 0;
+  });
+  return handle;
+}

@@ -5,31 +5,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
-import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { withScriptedServer } from '@/jest/scriptedServer';
 
 import { AppDrawer, type ViewToggle } from './AppDrawer';
 import type { MenuKey } from './drawerMenu';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
 
-let server: ScriptedServer;
+const server = withScriptedServer();
 let roles: string[] = [];
 let unread: unknown = { count: 0 };
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointApiAt(server.url);
-});
-afterAll(async () => {
-  pointApiAt(undefined);
-  await server.close();
-});
 beforeEach(async () => {
   await resetAppState();
   jest.clearAllMocks();
   roles = [];
   unread = { count: 0 };
-  server.requests.length = 0;
   server.script((req) =>
     req.url === '/api/auth/me'
       ? { status: 200, body: { username: 'marta', roles } }

@@ -2,23 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetAppState } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
-import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 
 import { LoginScreen } from './LoginScreen';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointApiAt(server.url);
-});
-afterAll(async () => {
-  pointApiAt(undefined);
-  await server.close();
-});
+const server = withScriptedServer();
 beforeEach(async () => {
   await resetAppState();
-  server.requests.length = 0;
 });
 
 async function shown() {

@@ -5,7 +5,7 @@ import { listQueue } from '@/core/mutationQueue';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
-import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { withScriptedServer } from '@/jest/scriptedServer';
 import { colors } from '@/ui/theme';
 
 import { NotificationsScreen, type NotificationRecord } from './NotificationsScreen';
@@ -41,24 +41,15 @@ const NOTICES: NotificationRecord[] = [
   },
 ];
 
-let server: ScriptedServer;
+const server = withScriptedServer();
 let listReply: () => { status: number; body?: object | string } = () => ({
   status: 200,
   body: { notifications: NOTICES },
 });
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointApiAt(server.url);
-});
-afterAll(async () => {
-  pointApiAt(undefined);
-  await server.close();
-});
 beforeEach(async () => {
   await resetAppState();
   jest.clearAllMocks();
-  server.requests.length = 0;
   listReply = () => ({ status: 200, body: { notifications: NOTICES } });
   server.script((req) =>
     req.method === 'GET' && req.url === '/api/notifications'

@@ -7,7 +7,7 @@ import { LoginScreen } from '@/components/auth/LoginScreen';
 import { DashboardScreen } from '@/components/dashboard/DashboardScreen';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { enqueueMutation } from '@/core/mutationQueue';
-import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
+import { withScriptedServer } from '@/jest/scriptedServer';
 import { fireEvent } from '@testing-library/react-native';
 
 import { GroupStack } from './GroupStack';
@@ -30,17 +30,8 @@ const routes = {
   '(app)/task/[id]/index': TaskStub,
 };
 
-let server: ScriptedServer;
+const server = withScriptedServer();
 let roles: string[] = [];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointApiAt(server.url);
-});
-afterAll(async () => {
-  pointApiAt(undefined);
-  await server.close();
-});
 beforeEach(async () => {
   await resetAppState();
   server.script((req) =>
