@@ -158,3 +158,14 @@ describe('the flush loop', () => {
     await waitFor(() => expect(writes()).toBe(2));
   });
 });
+
+test('notices arriving while the app is open show as banner, in the list, with sound and badge', async () => {
+  const [[{ handleNotification }]] = jest.mocked(Notifications.setNotificationHandler).mock
+    .calls as unknown as [[{ handleNotification: () => Promise<object> }]];
+  await expect(handleNotification()).resolves.toEqual({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  });
+});

@@ -4,8 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth';
 import { I18nProvider } from '@/core/i18n';
+import { showNoticesInForeground } from '@/platform/pushNotices';
 
 import { RootGate } from './RootGate';
+
+// Set before anything can arrive: notices received while the app is open still show.
+showNoticesInForeground();
 
 export function RootLayout() {
   return (
