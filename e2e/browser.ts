@@ -1,0 +1,126 @@
+// What every browser test file shares: one Chromium per file, a fresh context per test, a
+// screenshot in e2e/artifacts/ when a test fails, and waits on conditions instead of sleeps.
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+export const baseURL = required(process.env.E2E_BASE_URL, 'E2E_BASE_URL');
+export const demoPassword = required(process.env.E2E_PASSWORD, 'E2E_PASSWORD');
+
+const artifactsDir = path.join(__dirname, 'artifacts');
+
+let launched: Promise<Browser> | undefined;
+
+function browser(): Promise<Browser> {
+  launched ??= chromium.launch({
+    executablePath: required(process.env.CHROMIUM_PATH, 'CHROMIUM_PATH'),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return launched;
+}
+
+after(async () => {
+  if (launched) await (await launched).close();
+});
+
+type Session = { page: Page; context: BrowserContext };
+
+/**
+ * A test with its own browser context (no storage shared with other tests). Spanish unless the
+ * options say otherwise: it is the app's default, and the browser's own locale would decide it.
+ */
+export function browserTest(
+  name: string,
+  body: (session: Session) => Promise<void>,
+  contextOptions: BrowserContextOptions = {},
+): void {
+  test(name, { timeout: 90_000 }, async (t) => {
+    const context = await (
+      await browser()
+    ).newContext({
+      baseURL,
+      locale: 'es-ES',
+      ...contextOptions,
+    });
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    try {
+      await body({ page, context });
+    } catch (failure) {
+      const file = path.join(artifactsDir, `${t.name.replace(/[^\w-]+/g, '_')}.png`);
+      fs.mkdirSync(artifactsDir, { recursive: true });
+      await page.screenshot({ path: file, fullPage: true }).then(
+        () => t.diagnostic(`screenshot: ${path.relative(process.cwd(), file)}`),
+        () => t.diagnostic('no screenshot: the page was gone'),
+      );
+      for (const message of pageErrors) t.diagnostic(`page error: ${message}`);
+      throw failure;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+// Icon fonts (Ionicons) draw their glyphs as private-use characters inside the same element.
+const ICON_GLYPHS = /[\uE000-\uF8FF]/g;
+
+/**
+ * Waits until the element's text, icons left out, is `expected`; the error names what was shown
+ * instead.
+ */
+export async function waitForText(locator: Locator, expected: string, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  let seen: string | null = null;
+  while (Date.now() < deadline) {
+    const text = await locator
+      .first()
+      .textContent({ timeout: Math.max(deadline - Date.now(), 1) })
+      .catch(() => null);
+    seen = text?.replace(ICON_GLYPHS, '').trim() ?? seen;
+    if (seen === expected) return;
+    await locator.page().waitForTimeout(100);
+  }
+  throw new Error(`expected ${locator} to read "${expected}", last saw ${JSON.stringify(seen)}`);
+}
+
+export async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page
+    .waitForURL((url) => url.pathname === pathname)
+    .catch((error: unknown) => {
+      throw new Error(`expected the path ${pathname}, still at ${new URL(page.url()).pathname}`, {
+        cause: error,
+      });
+    });
+}
+
+/** Signs in through the form and waits for the signed-in home. */
+export async function signIn(page: Page, username = 'admin', password = demoPassword) {
+  await page.goto('/');
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await waitForText(page.getByTestId('signed-in-user'), username);
+}
+
+function required(value: string | undefined, name: string): string {
+  if (!value) throw new Error(`${name} is not set; run the browser tests with npm run test:e2e`);
+  return value;
+}

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { browserTest, demoPassword, signIn, waitForPath, waitForText } from './browser';
+
+const menuItems = (page: Page) => page.getByTestId(/^drawer-item-/);
+
+async function openDrawer(page: Page) {
+  await page.getByTestId('drawer-menu').click();
+  await page.getByTestId('app-drawer').waitFor();
+}
+
+browserTest(
+  'an administrator sees every item and the unread badge; English survives a reload',
+  async ({ page }) => {
+    await signIn(page, 'admin');
+    await openDrawer(page);
+    await page.getByText('Reglas', { exact: true }).waitFor();
+    assert.equal(await menuItems(page).count(), 9);
+    // The demo data leaves five of the administrator's notices unread.
+    await waitForText(page.getByTestId('drawer-unread-badge'), '5');
+    await page.getByText('Administrador', { exact: true }).waitFor();
+
+    await page.getByTestId('drawer-lang-en').click();
+    // Every text follows at once, with the drawer still open.
+    await page.getByText('Rules', { exact: true }).waitFor();
+    await waitForText(page.getByTestId('drawer-logout'), 'Sign out');
+    await page.getByText('Administrator', { exact: true }).waitFor();
+
+    await page.reload();
+    await waitForText(page.getByTestId('signed-in-user'), 'admin');
+    await openDrawer(page);
+    await page.getByText('Guest inbox', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Bandeja huéspedes', { exact: true }).count(), 0);
+  },
+);
+
+browserTest('laundry staff see six items and reach their notifications', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByTestId('login-username').fill('laundry');
+  await page.getByTestId('login-password').fill(demoPassword);
+  await page.getByTestId('login-submit').click();
+  // Laundry staff land on their own screen (its address may still name the route group).
+  await page.waitForURL((url) => url.pathname.endsWith('/laundry'));
+
+  await page.goto('/notifications');
+  await openDrawer(page);
+  await page.getByText('Lavandería', { exact: true }).waitFor();
+  const shown = await menuItems(page).evaluateAll((items) =>
+    items.map((item) => item.getAttribute('data-testid')),
+  );
+  assert.deepEqual(shown, [
+    'drawer-item-notifications',
+    'drawer-item-dashboard',
+    'drawer-item-properties',
+    'drawer-item-mine',
+    'drawer-item-laundry',
+    'drawer-item-history',
+  ]);
+  await page.getByText('Operario', { exact: true }).waitFor();
+
+  // The dashboard replaces the screen it was opened from.
+  await page.getByTestId('drawer-item-dashboard').click();
+  await waitForPath(page, '/');
+  await waitForText(page.getByTestId('signed-in-user'), 'laundry');
+});

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+
+import { browserTest, signIn, waitForText } from './browser';
+
+// The connection is checked every 5 s, so the bar may take a couple of checks to react.
+const CHECK_WAIT_MS = 20_000;
+
+browserTest(
+  'marking all read offline shows at once, waits in the queue and reaches the server',
+  async ({ page, context }) => {
+    await signIn(page, 'admin');
+    await page.goto('/notifications');
+    const markAll = page.getByTestId('notifications-mark-all');
+    const unreadDots = page.getByTestId(/^notification-unread-/);
+    await markAll.waitFor();
+    assert.ok((await unreadDots.count()) > 0);
+
+    const banner = page.getByTestId('offline-banner');
+    await context.setOffline(true);
+    await waitForText(
+      banner,
+      'Sin conexión · tus cambios se sincronizarán al volver',
+      CHECK_WAIT_MS,
+    );
+
+    await markAll.click();
+    await markAll.waitFor({ state: 'hidden' });
+    assert.equal(await unreadDots.count(), 0);
+    const backgrounds = await page
+      .getByTestId(/^notification-(?!unread-)/)
+      .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).backgroundColor));
+    assert.ok(backgrounds.length > 0);
+    assert.ok(
+      backgrounds.every((colour) => colour === 'rgb(255, 255, 255)'),
+      String(backgrounds),
+    );
+    await waitForText(banner, 'Sin conexión · 1 cambio pendiente');
+
+    // Hold the queued write's answer for a moment, so the syncing bar can be seen.
+    await page.route('**/api/notifications', async (route) => {
+      if (route.request().method() === 'PATCH') await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await context.setOffline(false);
+    await waitForText(banner, 'Sincronizando 1 cambio…', CHECK_WAIT_MS);
+    await banner.waitFor({ state: 'hidden', timeout: CHECK_WAIT_MS });
+
+    // A fresh load comes from the server: every notice is read there too.
+    await page.unroute('**/api/notifications');
+    await page.reload();
+    await page
+      .getByTestId(/^notification-(?!unread-)/)
+      .first()
+      .waitFor();
+    assert.equal(await unreadDots.count(), 0);
+    assert.equal(await markAll.count(), 0);
+  },
+);

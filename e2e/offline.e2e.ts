@@ -1,0 +1,29 @@
+import assert from 'node:assert/strict';
+
+import { browserTest, signIn, waitForText } from './browser';
+
+// The app checks the connection every 5 s, so the bar may take a couple of checks to react.
+const CHECK_WAIT_MS = 20_000;
+
+browserTest(
+  'losing the network shows the offline bar; getting it back hides it',
+  async ({ page, context }) => {
+    await signIn(page);
+    const banner = page.getByTestId('offline-banner');
+    await banner.waitFor({ state: 'hidden' });
+
+    await context.setOffline(true);
+    await banner.waitFor({ state: 'visible', timeout: CHECK_WAIT_MS });
+    await waitForText(banner, 'Sin conexión · tus cambios se sincronizarán al volver');
+    assert.equal(
+      await banner.evaluate((element) => getComputedStyle(element).backgroundColor),
+      'rgb(232, 159, 47)',
+    );
+    // Offline is not signed out.
+    await waitForText(page.getByTestId('signed-in-user'), 'admin');
+
+    await context.setOffline(false);
+    await banner.waitFor({ state: 'hidden', timeout: CHECK_WAIT_MS });
+    await waitForText(page.getByTestId('signed-in-user'), 'admin');
+  },
+);

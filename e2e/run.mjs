@@ -1,0 +1,135 @@
+// `npm run test:e2e [files…]`: the web build served by a development server with a fresh
+// database, and the browser tests against it. E2E_SKIP_BUILD=1 reuses the dist/ already there.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  buildWeb,
+  distDir,
+  formatSeconds,
+  root,
+  run,
+  shutdown,
+  spawnGroup,
+  stopChildrenOnSignal,
+  stopGroup,
+  waitForHealth,
+} from '../scripts/lib.mjs';
+import { findChromium } from './chromium.mjs';
+
+const e2eDir = path.join(root, 'e2e');
+const artifactsDir = path.join(e2eDir, 'artifacts');
+const serverLog = path.join(artifactsDir, 'server.log');
+const DEMO_PASSWORD = 'zelvorin-demo';
+let dataDir = null;
+
+const files = process.argv.slice(2).length
+  ? process.argv.slice(2).map((file) => path.resolve(file))
+  : fs
+      .readdirSync(e2eDir)
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .sort()
+      .map((name) => path.join(e2eDir, name));
+
+const chromium = findChromium();
+if (!chromium.path) fail(chromium.problem);
+
+// Screenshots of an earlier run would pass for this one's.
+fs.rmSync(artifactsDir, { recursive: true, force: true });
+fs.mkdirSync(artifactsDir, { recursive: true });
+dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvorin-e2e-'));
+stopChildrenOnSignal(removeDataDir);
+
+if (process.env.E2E_SKIP_BUILD === '1') {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    fail('E2E_SKIP_BUILD=1, but dist/ holds no web build. Run `npm run build:web` first.');
+  }
+} else {
+  const started = Date.now();
+  // The tests need the same-origin build, whatever the shell says.
+  if ((await buildWeb({ env: { ZELVORIN_API_URL: undefined } })) !== 0) {
+    fail('The web build failed (see above).');
+  }
+  console.log(`web build: ${formatSeconds(Date.now() - started)}`);
+}
+
+const { server, baseUrl } = await startServer();
+let code = 1;
+try {
+  code = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+    {
+      env: {
+        E2E_BASE_URL: baseUrl,
+        E2E_PASSWORD: DEMO_PASSWORD,
+        CHROMIUM_PATH: chromium.path,
+      },
+    },
+  );
+} finally {
+  await stopGroup(server);
+  removeDataDir();
+}
+// When interrupted, the signal handler has stopped everything and exits by itself.
+if (!shutdown.requested) {
+  if (code !== 0) {
+    console.error(
+      `\nBrowser tests failed. Screenshots and the server log are in ${path.relative(root, artifactsDir)}/.`,
+    );
+  }
+  process.exit(code);
+}
+
+// Port 0 lets the OS choose a free port; the server prints the one it got.
+async function startServer() {
+  const log = fs.createWriteStream(serverLog);
+  const child = spawnGroup(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      PORT: '0',
+      OPS_HOST: '127.0.0.1',
+      OPS_DB: ':memory:',
+      OPS_DATA_DIR: dataDir,
+      OPS_WEB_DIR: distDir,
+      OPS_DEMO_PASSWORD: DEMO_PASSWORD,
+    },
+  });
+  child.stderr.pipe(log);
+  const url = await new Promise((resolve) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      log.write(chunk);
+      seen += chunk.toString();
+      const match = /Zelvorin dev server on (http:\/\/\S+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', () => resolve(null));
+    setTimeout(() => resolve(null), 30_000).unref();
+  });
+  if (!url || !(await waitForHealth(url, { alive: () => child.exitCode === null }))) {
+    await stopGroup(child);
+    fail(`The development server did not start; its output:\n${readLog()}`);
+  }
+  console.log(`development server: ${url} (in-memory database)`);
+  return { server: child, baseUrl: url };
+}
+
+function readLog() {
+  try {
+    return fs.readFileSync(serverLog, 'utf8').trim() || '(nothing)';
+  } catch {
+    return '(no log)';
+  }
+}
+
+function removeDataDir() {
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+function fail(message) {
+  console.error(`\n${message}`);
+  removeDataDir();
+  process.exit(1);
+}

@@ -1,0 +1,141 @@
+// Shared by the npm scripts' runners: where things are, how Expo CLI must be called here, and
+// children that can be stopped together with everything they started.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const distDir = path.join(root, 'dist');
+
+// Expo CLI otherwise calls Expo's web services, which CI cannot reach; none of our commands need them.
+export const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const live = new Set();
+
+/**
+ * Starts a child as the leader of its own process group, so that stopping the group also stops
+ * what it started (npx and tsx run the real work in a grandchild).
+ */
+export function spawnGroup(
+  command,
+  args,
+  { env, cwd = root, stdio = ['ignore', 'inherit', 'inherit'] } = {},
+) {
+  const child = spawn(command, args, {
+    cwd,
+    detached: true,
+    stdio,
+    env: withoutUnset({ ...process.env, ...env }),
+  });
+  live.add(child);
+  child.on('exit', () => live.delete(child));
+  return child;
+}
+
+/** Resolves with the exit code; a child killed by a signal counts as 128 + its number. */
+export function exitOf(child) {
+  return new Promise((resolve) => {
+    const done = () => resolve(codeOf(child));
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else {
+      child.once('exit', done);
+      child.once('error', (error) => {
+        console.error(`could not start ${child.spawnfile}: ${error.message}`);
+        resolve(127);
+      });
+    }
+  });
+}
+
+export function run(command, args, options) {
+  return exitOf(spawnGroup(command, args, options));
+}
+
+/** SIGTERM to the whole group, SIGKILL for whatever is still there after `graceMs`. */
+export async function stopGroup(child, graceMs = 5000) {
+  if (child.pid === undefined) return;
+  signalGroup(child.pid, 'SIGTERM');
+  if (child.exitCode === null && child.signalCode === null) {
+    let timer;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const timedOut = new Promise((resolve) => (timer = setTimeout(resolve, graceMs)));
+    await Promise.race([exited, timedOut]);
+    clearTimeout(timer);
+  }
+  // The leader may be gone while a grandchild still holds a port.
+  signalGroup(child.pid, 'SIGKILL');
+}
+
+function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch (error) {
+    if (error.code !== 'ESRCH') throw error;
+  }
+}
+
+/** Set once a stop signal arrived: children exiting from then on are expected to. */
+export const shutdown = { requested: false };
+
+/**
+ * Children run in their own groups and so miss the terminal's Ctrl-C: pass it on, wait for them to
+ * stop, then leave. `beforeExit` may print or clean up.
+ */
+export function stopChildrenOnSignal(beforeExit = () => {}) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, async () => {
+      if (shutdown.requested) return;
+      shutdown.requested = true;
+      await Promise.all([...live].map((child) => stopGroup(child)));
+      await beforeExit(signal);
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    });
+  }
+}
+
+/** The web export into dist/. The Metro cache is cleared so build-time settings always apply. */
+export async function buildWeb({ env } = {}) {
+  const code = await run(
+    bin('expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    { env: { ...expoEnv, ...env } },
+  );
+  if (code !== 0) return code;
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    console.error('The web export finished without dist/index.html.');
+    return 1;
+  }
+  return 0;
+}
+
+export async function waitForHealth(baseUrl, { timeoutMs = 30_000, alive = () => true } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline && alive()) {
+    try {
+      const response = await fetch(`${baseUrl}/api/health`, { signal: AbortSignal.timeout(2000) });
+      if (response.ok && (await response.json()).ok === true) return true;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
+}
+
+export function formatSeconds(ms) {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+function codeOf(child) {
+  if (child.exitCode !== null) return child.exitCode;
+  return 128 + (os.constants.signals[child.signalCode] ?? 0);
+}
+
+// An env entry set to undefined removes the variable for the child.
+function withoutUnset(env) {
+  return Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined));
+}
