@@ -98,10 +98,6 @@ export const apiPost = (path: string, body?: unknown) => mutate('POST', path, bo
 export const apiPut = (path: string, body?: unknown) => mutate('PUT', path, body);
 export const apiPatch = (path: string, body?: unknown) => mutate('PATCH', path, body);
 
-export function isQueued(result: unknown): boolean {
-  return (result as { queued?: unknown } | null)?.queued === true;
-}
-
 /** Sends what waits in the offline queue; called by the shell while online. */
 export function flushOfflineQueue(): Promise<FlushResult> {
   return flushQueue();

@@ -4,6 +4,5 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export const kvGet = (key: string): Promise<string | null> => AsyncStorage.getItem(key);
 export const kvSet = (key: string, value: string): Promise<void> =>
   AsyncStorage.setItem(key, value);
-export const kvRemove = (key: string): Promise<void> => AsyncStorage.removeItem(key);
 export const kvRemoveMany = (keys: string[]): Promise<void> => AsyncStorage.multiRemove(keys);
 export const kvKeys = async (): Promise<string[]> => [...(await AsyncStorage.getAllKeys())];

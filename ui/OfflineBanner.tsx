@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { useOnline } from '@/core/connectivity';
 import { useT } from '@/core/i18n';
-import { isSendableBy, listQueue, subscribeQueue, type QueuedMutation } from '@/core/mutationQueue';
+import { isSendableBy, subscribeQueue, type QueuedMutation } from '@/core/mutationQueue';
 
 import { colors, spacing } from './theme';
 
@@ -16,23 +16,9 @@ export function OfflineBanner() {
   const { session } = useAuth();
   const [entries, setEntries] = useState<QueuedMutation[]>([]);
 
-  useEffect(() => {
-    let active = true;
-    listQueue().then(
-      (list) => active && setEntries(list),
-      () => {},
-    );
-    let unsubscribe = () => {};
-    try {
-      unsubscribe = subscribeQueue(setEntries);
-    } catch {
-      // The copy stays as it was.
-    }
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, []);
+  // The subscription hands over a copy at once, again once the stored queue is read, and
+  // after every change.
+  useEffect(() => subscribeQueue(setEntries), []);
 
   // Only the signed-in user's writes can go out now, so only those are counted.
   const username = session?.username ?? null;

@@ -1,3 +1,5 @@
+import { es } from '@/i18n/es';
+
 // The palette. Colours carry meaning: blue is the brand and primary colour, green700 marks
 // what is done, danger marks errors, issues and destructive actions.
 export const colors = {
@@ -58,17 +60,7 @@ export function kindColor(kind: string): string {
 }
 
 /** Spanish kind names; screens show kinds through the catalogue instead, in the current language. */
-export const KIND_LABEL: Record<string, string> = {
-  cleaning: 'Limpieza',
-  laundry: 'Lavandería',
-  inspection: 'Inspección',
-  maintenance: 'Mantenimiento',
-  safety: 'Seguridad',
-  guest_services: 'Servicio huésped',
-  reservations: 'Reservas',
-  lost_found: 'Objetos perdidos',
-  generic: 'General',
-};
+export const KIND_LABEL: Record<string, string> = es.kinds;
 
 /** The brand family is named but not applied: text uses the system font with these weights. */
 export const font = {
