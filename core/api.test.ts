@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
-import { type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
+import { type Reply, type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 
 import { apiGet, apiPatch, apiPost, apiPut, isMutationQueueable, shouldCacheGet } from './api';
 import { ApiError } from './apiError';
 import { listQueue } from './mutationQueue';
 import { cacheRead } from './responseCache';
+import { setSignedInUser } from './signedInUser';
 
 const server = withScriptedServer();
 beforeEach(async () => {
@@ -197,3 +198,52 @@ describe('writes', () => {
     expect(JSON.parse((await AsyncStorage.getItem('@ops_queue:v1'))!)).toHaveLength(3);
   });
 });
+
+describe('writes and the queue together', () => {
+  test('a write whose answer comes late stays its maker’s, whoever signs in meanwhile', async () => {
+    setSignedInUser('ana');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.script(async (): Promise<Reply> => {
+      await held;
+      return 'drop';
+    });
+    const write = apiPost('/api/tasks/a/comments', { text: 'de Ana' });
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    setSignedInUser('bea');
+    release();
+    await expect(write).resolves.toEqual({ queued: true });
+    const [entry] = await listQueue();
+    expect(entry!.owner).toBe('ana');
+    expect(entry!.id.startsWith(entry!.createdAt.toString(36))).toBe(true);
+  });
+
+  test('online, a write of a path that still waits in the queue goes in behind it', async () => {
+    setNetwork(false);
+    await apiPost('/api/tasks/a/comments', { text: 'primero' });
+    setNetwork(true);
+    server.script({ status: 201, body: {} });
+    await expect(apiPost('/api/tasks/a/comments', { text: 'segundo' })).resolves.toEqual({
+      queued: true,
+    });
+    await waitForQueue(0);
+    expect(server.requests.map((r) => JSON.parse(r.body).text)).toEqual(['primero', 'segundo']);
+  });
+
+  test('a newer PUT of a waiting path replaces it, so the older body never lands last', async () => {
+    setNetwork(false);
+    await apiPut('/api/tasks/a/progress', { elapsedSeconds: 10 });
+    setNetwork(true);
+    server.script({ status: 200, body: {} });
+    await apiPut('/api/tasks/a/progress', { elapsedSeconds: 20 });
+    await waitForQueue(0);
+    expect(server.requests.map((r) => JSON.parse(r.body))).toEqual([{ elapsedSeconds: 20 }]);
+  });
+});
+
+async function waitForQueue(length: number) {
+  for (let i = 0; i < 200 && (await listQueue()).length !== length; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(await listQueue()).toHaveLength(length);
+}

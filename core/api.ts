@@ -4,12 +4,14 @@ import { isOnlineNow } from './connectivity';
 import {
   enqueueMutation,
   flushQueue,
+  hasWaitingWrite,
   newMutationId,
   type FlushResult,
   type MutationMethod,
 } from './mutationQueue';
 import { cacheLookup, cacheWrite } from './responseCache';
 import { getSessionToken } from './sessionToken';
+import { getSignedInUser } from './signedInUser';
 
 export type WriteResult = { queued: true } | { ok: true } | Record<string, unknown>;
 
@@ -65,10 +67,21 @@ async function mutate(method: MutationMethod, path: string, body?: unknown): Pro
   const queueable = isMutationQueueable(method, path);
   // Fixed before the first attempt: if its answer is lost, the queued retry carries the same
   // key and the server answers it from its record instead of doing the write twice.
-  const id = newMutationId();
-  if (queueable && !(await isOnlineNow())) {
-    await enqueueMutation({ method, path, body }, { id });
-    return { queued: true };
+  const createdAt = Date.now();
+  const id = newMutationId(createdAt);
+  // Whoever makes the write owns it, even if it is queued only after a long failed attempt
+  // during which someone else signed in.
+  const queueAs = { id, createdAt, owner: getSignedInUser() };
+  // An older write of the same path still waiting must not be overtaken by this one: the
+  // queue would later send the older body over the newer.
+  if (queueable) {
+    const online = await isOnlineNow();
+    if (!online || (await hasWaitingWrite(path, queueAs.owner))) {
+      await enqueueMutation({ method, path, body }, queueAs);
+      // Online, it goes out right behind the older one (a flush already running picks it up).
+      if (online) void flushQueue();
+      return { queued: true };
+    }
   }
   try {
     const response = await fetch(API_BASE + path, {
@@ -87,7 +100,7 @@ async function mutate(method: MutationMethod, path: string, body?: unknown): Pro
   } catch (error) {
     const status = errorStatus(error);
     if (queueable && (status === 0 || status >= 500)) {
-      await enqueueMutation({ method, path, body }, { id });
+      await enqueueMutation({ method, path, body }, queueAs);
       return { queued: true };
     }
     throw toApiError(error);

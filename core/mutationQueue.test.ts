@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer } from '@/jest/scriptedServer';
@@ -225,4 +226,53 @@ describe('storage', () => {
     expect(seen[0]).toBe(0);
     expect(seen.slice(-3)).toEqual([1, 2, 0]);
   });
+});
+
+describe('flushes that start together', () => {
+  test('two calls in the same moment send each entry once', async () => {
+    await post('/api/a');
+    server.script({ status: 200 });
+    const results = await Promise.all([flushQueue(), flushQueue()]);
+    expect(results).toContainEqual({ sent: 1, dropped: 0, remaining: 0 });
+    expect(results).toContainEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a refusal that says when to retry keeps the entry', async () => {
+    await post('/api/a', { text: 'still mine' });
+    server.script({
+      status: 409,
+      body: { error: 'request with this key in progress' },
+      headers: { 'Retry-After': '1' },
+    });
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect((await listQueue())[0]).toMatchObject({ lastError: 'HTTP 409' });
+  });
+
+  test('with nothing the signed-in user may send, no check is made and nothing is rewritten', async () => {
+    setSignedInUser('ana');
+    await post('/api/ana');
+    setSignedInUser('bea');
+    const writes = jest.mocked(AsyncStorage.setItem);
+    writes.mockClear();
+    const checks = jest.mocked(NetInfo.fetch);
+    checks.mockClear();
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(writes).not.toHaveBeenCalled();
+    expect(checks).not.toHaveBeenCalled();
+  });
+});
+
+test('stored entries that cannot be sent are set aside; the others stay', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const good = { id: 'g1', createdAt: 1, attempts: 0, method: 'POST', path: '/api/ok' };
+  const text = JSON.stringify([null, good, { id: 'x', method: 'DELETE', path: '/api/x' }]);
+  await AsyncStorage.setItem(QUEUE_KEY, text);
+  resetQueueForTests();
+  expect(await listQueue()).toEqual([good]);
+  const aside = (await AsyncStorage.getAllKeys()).filter((k) => k.includes(':unreadable:'));
+  expect(await AsyncStorage.getItem(aside[0]!)).toBe(text);
+  server.script({ status: 200 });
+  expect(await flushQueue()).toEqual({ sent: 1, dropped: 0, remaining: 0 });
+  warn.mockRestore();
 });

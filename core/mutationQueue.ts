@@ -44,6 +44,27 @@ export function newMutationId(now = Date.now()): string {
   return now.toString(36) + suffix;
 }
 
+function isEntry(value: unknown): value is QueuedMutation {
+  if (value === null || typeof value !== 'object') return false;
+  const entry = value as Partial<QueuedMutation>;
+  return (
+    typeof entry.id === 'string' &&
+    typeof entry.path === 'string' &&
+    (entry.method === 'POST' || entry.method === 'PUT' || entry.method === 'PATCH')
+  );
+}
+
+/** Keeps text that could not be used for inspection, instead of overwriting it at the next save. */
+async function setAside(text: string, why: string): Promise<void> {
+  const asideKey = `${QUEUE_KEY}:unreadable:${Date.now()}`;
+  try {
+    await kvSet(asideKey, text);
+    console.warn(`offline queue ${why}; its text was kept under ${asideKey}`);
+  } catch {
+    console.warn(`offline queue ${why}; its text could not be kept`);
+  }
+}
+
 function load(): Promise<void> {
   queue.loading ??= (async () => {
     let text: string | null = null;
@@ -53,20 +74,20 @@ function load(): Promise<void> {
       return;
     }
     if (text === null) return;
+    let parsed: unknown;
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (!Array.isArray(parsed)) throw new Error('not a list');
-      queue.list = parsed as QueuedMutation[];
+      parsed = JSON.parse(text);
     } catch {
-      // Keep the unreadable text for inspection instead of overwriting it with the next save.
-      const asideKey = `${QUEUE_KEY}:unreadable:${Date.now()}`;
-      console.warn(`offline queue unreadable; its text was kept under ${asideKey}`);
-      try {
-        await kvSet(asideKey, text);
-      } catch {
-        // Nothing more can be done with it.
-      }
+      await setAside(text, 'unreadable');
+      return;
     }
+    if (!Array.isArray(parsed)) {
+      await setAside(text, 'unreadable');
+      return;
+    }
+    const entries = parsed.filter(isEntry);
+    if (entries.length !== parsed.length) await setAside(text, 'held entries it cannot send');
+    queue.list = entries;
   })();
   return queue.loading;
 }
@@ -94,10 +115,10 @@ export function isSendableBy(entry: QueuedMutation, username: string | null): bo
 
 export async function enqueueMutation(
   entry: { method: MutationMethod; path: string; body?: unknown },
-  options: { id?: string; owner?: string | null } = {},
+  options: { id?: string; createdAt?: number; owner?: string | null } = {},
 ): Promise<QueuedMutation> {
   await load();
-  const now = Date.now();
+  const now = options.createdAt ?? Date.now();
   const owner = options.owner === undefined ? getSignedInUser() : options.owner;
   const queued: QueuedMutation = {
     id: options.id ?? newMutationId(now),
@@ -110,7 +131,8 @@ export async function enqueueMutation(
   };
   // A PUT replaces the whole resource, so a newer PUT of the same path makes a waiting one
   // pointless: overwrite it in place (order is kept, as it is the last entry) instead of
-  // letting a running timer grow the queue by one entry a second.
+  // letting a running timer grow the queue by one entry a second. It is a new write, with a
+  // fresh key and no attempts: an earlier attempt may have reached the server under the old key.
   const last = queue.list[queue.list.length - 1];
   if (
     entry.method === 'PUT' &&
@@ -125,6 +147,12 @@ export async function enqueueMutation(
   }
   await persist();
   return queued;
+}
+
+/** Whether a write of `path` by `owner` is still waiting to be sent. */
+export async function hasWaitingWrite(path: string, owner: string | null): Promise<boolean> {
+  await load();
+  return queue.list.some((entry) => entry.path === path && isSendableBy(entry, owner));
 }
 
 export async function listQueue(): Promise<QueuedMutation[]> {
@@ -158,13 +186,24 @@ function removeEntry(id: string): void {
 
 /** Sends the signed-in user's entries one at a time, oldest first. Never fails. */
 export async function flushQueue(): Promise<FlushResult> {
-  await load();
-  const n = queue.list.length;
-  if (queue.running) return { sent: 0, dropped: 0, remaining: n };
-  if (n === 0) return { sent: 0, dropped: 0, remaining: 0 };
-  if (!(await isOnlineNow())) return { sent: 0, dropped: 0, remaining: queue.list.length };
-
+  // Claimed before the first wait, so two calls in the same moment cannot both send.
+  if (queue.running) return { sent: 0, dropped: 0, remaining: queue.list.length };
   queue.running = true;
+  try {
+    await load();
+    const user = getSignedInUser();
+    // Nothing this user may send: no network check, and nothing rewritten every few seconds.
+    if (!queue.list.some((entry) => isSendableBy(entry, user))) {
+      return { sent: 0, dropped: 0, remaining: queue.list.length };
+    }
+    if (!(await isOnlineNow())) return { sent: 0, dropped: 0, remaining: queue.list.length };
+    return await sendWaiting();
+  } finally {
+    queue.running = false;
+  }
+}
+
+async function sendWaiting(): Promise<FlushResult> {
   let sent = 0;
   let dropped = 0;
   try {
@@ -182,6 +221,7 @@ export async function flushQueue(): Promise<FlushResult> {
       };
       if (token) headers.Authorization = `Bearer ${token}`;
       let status: number;
+      let retryLater = false;
       try {
         const response = await fetch(API_BASE + entry.path, {
           method: entry.method,
@@ -189,6 +229,7 @@ export async function flushQueue(): Promise<FlushResult> {
           body: entry.body === undefined ? undefined : JSON.stringify(entry.body),
         });
         status = response.status;
+        retryLater = response.headers.has('Retry-After');
         // Drain the body so the connection can be reused for the next entry.
         await response.text().catch(() => '');
       } catch (error) {
@@ -199,12 +240,13 @@ export async function flushQueue(): Promise<FlushResult> {
       if (status >= 200 && status < 300) {
         removeEntry(entry.id);
         sent += 1;
-      } else if (status >= 400 && status < 500 && status !== 401) {
+      } else if (status >= 400 && status < 500 && status !== 401 && !retryLater) {
         // Refused for good (bad input, a record deleted meanwhile): retrying cannot help.
         removeEntry(entry.id);
         dropped += 1;
       } else {
-        // 401 keeps the entry for the next sign-in; 5xx and the rest for the next attempt.
+        // 401 keeps the entry for the next sign-in; a 4xx that says when to retry (the server
+        // still busy with this key's first attempt), 5xx and the rest, for the next attempt.
         entry.lastError = `HTTP ${status}`;
         entry.lastErrorAt = Date.now();
         break;
@@ -214,11 +256,7 @@ export async function flushQueue(): Promise<FlushResult> {
     // Unexpected; what was sent so far is still recorded below.
   } finally {
     queue.sendingId = null;
-    try {
-      await persist();
-    } finally {
-      queue.running = false;
-    }
+    await persist();
   }
   return { sent, dropped, remaining: queue.list.length };
 }

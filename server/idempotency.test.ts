@@ -157,7 +157,7 @@ test('a body that fails its schema does not use up the key', async () => {
   expect(fixed.headers.get('idempotent-replayed')).toBeNull();
 });
 
-test('a duplicate that arrives while the first is running gets 409 and does not run', async () => {
+test('a duplicate that arrives while the first is running gets 409, retry later, and does not run', async () => {
   const entered = new Promise<void>((resolve) => {
     enteredSlow = resolve;
   });
@@ -168,6 +168,7 @@ test('a duplicate that arrives while the first is running gets 409 and does not 
     status: 409,
     body: { error: 'request with this key in progress' },
   });
+  expect(duplicate.headers.get('retry-after')).toBe('1');
   releaseSlow();
   expect(await first).toMatchObject({ status: 200, body: { slow: 1 } });
   expect(await post('/api/test/slow', 'k-slow')).toMatchObject({ status: 200, body: { slow: 1 } });

@@ -85,7 +85,11 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
           .code(422)
           .send({ error: 'Idempotency-Key was already used for a different request' });
       case 'in_progress':
-        return reply.code(409).send({ error: 'request with this key in progress' });
+        // Retry-After tells the client this is not a refusal: the first attempt may still fail.
+        return reply
+          .code(409)
+          .header('Retry-After', '1')
+          .send({ error: 'request with this key in progress' });
       case 'replay':
         reply.code(outcome.status).header('Idempotent-Replayed', 'true');
         if (outcome.contentType) reply.header('Content-Type', outcome.contentType);

@@ -43,15 +43,12 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
 
   useEffect(() => {
     if (!visible) return;
-    let active = true;
     setUpdateStatus(null); // eslint-disable-line react-hooks/set-state-in-effect -- each opening starts without an old result
+    // Kept even if the drawer has closed meanwhile: the badge is right at the next opening.
     apiGet<{ count?: number }>(serverPaths.notificationsUnreadCount()).then(
-      (answer) => active && setUnread(typeof answer?.count === 'number' ? answer.count : 0),
+      (answer) => setUnread(typeof answer?.count === 'number' ? answer.count : 0),
       () => {},
     );
-    return () => {
-      active = false;
-    };
   }, [visible]);
 
   const admin = isAdministrator(session?.roles);

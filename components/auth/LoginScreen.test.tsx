@@ -66,7 +66,7 @@ test.each<[string, Parameters<ScriptedServer['script']>[0], string]>([
   expect(screen.getByText('Entrar')).toBeTruthy();
 });
 
-test('while busy the button reads "Entrando…" and cannot be pressed again', async () => {
+test('while busy the button reads "Entrando…" and neither it nor the keyboard signs in again', async () => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   server.script(async () => {
@@ -80,6 +80,7 @@ test('while busy the button reads "Entrando…" and cannot be pressed again', as
   });
   await waitFor(() => expect(screen.getByText('Entrando…')).toBeTruthy());
   fireEvent.press(submit());
+  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
   release();
   await waitFor(() => expect(screen.getByTestId('login-error')).toBeTruthy());
   expect(server.requests).toHaveLength(1);

@@ -27,7 +27,8 @@ export function LoginScreen() {
   const canSubmit = username !== '' && password !== '' && !busy;
 
   const onSubmit = async () => {
-    if (!username || !password) return;
+    // The keyboard's "go" reaches here too, so a sign-in under way is checked as well.
+    if (!username || !password || busy) return;
     setError(null);
     setBusy(true);
     try {

@@ -139,6 +139,27 @@ test('with every notice read there is no mark-all button', async () => {
   expect(screen.queryByTestId('notifications-mark-all')).toBeNull();
 });
 
+test('a reload answered after mark all read does not bring the unread marks back', async () => {
+  await shown();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  listReply = () => ({ status: 200, body: { notifications: NOTICES } });
+  server.script(async (req) => {
+    if (req.method === 'GET' && req.url === '/api/notifications') await held;
+    return req.method === 'GET' ? listReply() : { status: 200, body: { ok: true } };
+  });
+  const list = screen.UNSAFE_getByType(FlatList);
+  let reload!: Promise<void>;
+  act(() => {
+    reload = list.props.refreshControl.props.onRefresh();
+  });
+  fireEvent.press(screen.getByTestId('notifications-mark-all'));
+  release();
+  await act(() => reload);
+  expect(screen.queryByTestId(/^notification-unread-/)).toBeNull();
+  expect(screen.queryByTestId('notifications-mark-all')).toBeNull();
+});
+
 describe('empty and failing lists', () => {
   test.each<[string, () => { status: number; body?: object | string }, string]>([
     ['an empty answer', () => ({ status: 200, body: {} }), 'Sin notificaciones'],

@@ -4,6 +4,7 @@ import { ApiError } from '@/core/apiError';
 
 export type ListLoad<T> = {
   items: T[];
+  /** A change made on screen; a load already under way will not undo it. */
   setItems: (update: (items: T[]) => T[]) => void;
   loading: boolean;
   refreshing: boolean;
@@ -48,7 +49,13 @@ export function useListLoad<T>(fetchItems: () => Promise<T[]>, fallbackError: st
     [fetchItems, fallbackError],
   );
 
-  const setItems = useCallback((update: (items: T[]) => T[]) => setItemsState(update), []);
+  // The answer of a load that started before this change predates it: drop that answer.
+  const setItems = useCallback((update: (items: T[]) => T[]) => {
+    latest.current += 1;
+    setItemsState(update);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
 
   return { items, setItems, loading, refreshing, error, load };
 }
