@@ -11,7 +11,9 @@ export function configureReachability(healthUrl: string): void {
   NetInfo.configure({
     reachabilityUrl: healthUrl,
     reachabilityMethod: 'GET',
-    reachabilityTest: async (response) => response.status === 200,
+    // Any answer short of a server failure proves the way there works, also from a server
+    // that has no health path of its own.
+    reachabilityTest: async (response) => response.status < 500,
     reachabilityShortTimeout: 5_000,
     reachabilityLongTimeout: 60_000,
     reachabilityRequestTimeout: 10_000,
