@@ -161,11 +161,11 @@ test('a reload answered after mark all read does not bring the unread marks back
 });
 
 describe('empty and failing lists', () => {
-  test.each<[string, () => { status: number; body?: object | string }, string]>([
-    ['an empty answer', () => ({ status: 200, body: {} }), 'Sin notificaciones'],
-    ['a server error', () => ({ status: 500, body: { error: 'db locked' } }), 'db locked'],
-    ['an error without text', () => ({ status: 502, body: '' }), 'HTTP 502'],
-  ])('%s shows %s', async (_label, reply, text) => {
+  test.each<[string, string, () => { status: number; body?: object | string }]>([
+    ['an empty answer', 'Sin notificaciones', () => ({ status: 200, body: {} })],
+    ['a server error', 'db locked', () => ({ status: 500, body: { error: 'db locked' } })],
+    ['an error without text', 'HTTP 502', () => ({ status: 502, body: '' })],
+  ])('%s shows "%s"', async (_label, text, reply) => {
     listReply = reply;
     renderWithProviders(<NotificationsScreen />);
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
