@@ -1,5 +1,5 @@
 import { API_BASE } from './apiBase';
-import { ApiError, asError, errorStatus, toApiError } from './apiError';
+import { asError, errorStatus, parseAnswer, toApiError } from './apiError';
 import { isOnlineNow } from './connectivity';
 import {
   enqueueMutation,
@@ -45,13 +45,7 @@ export async function apiGet<T = unknown>(path: string): Promise<T> {
   try {
     const response = await fetch(API_BASE + path, { headers: await buildHeaders() });
     if (!response.ok) throw await asError(response);
-    const text = await response.text();
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      throw new ApiError(0, 'Invalid JSON in answer', text, error);
-    }
+    const value = parseAnswer(await response.text());
     if (cacheable) void cacheWrite(path, value);
     return value as T;
   } catch (error) {
@@ -91,12 +85,7 @@ async function mutate(method: MutationMethod, path: string, body?: unknown): Pro
     });
     if (!response.ok) throw await asError(response);
     const text = await response.text();
-    if (!text) return { ok: true };
-    try {
-      return JSON.parse(text) as WriteResult;
-    } catch (error) {
-      throw new ApiError(0, 'Invalid JSON in answer', text, error);
-    }
+    return text ? (parseAnswer(text) as WriteResult) : { ok: true };
   } catch (error) {
     const status = errorStatus(error);
     if (queueable && (status === 0 || status >= 500)) {

@@ -43,3 +43,12 @@ export function toApiError(error: unknown): ApiError {
 export function errorStatus(error: unknown): number {
   return error instanceof ApiError ? error.status : 0;
 }
+
+/** The JSON of an answer's text; text that is no JSON fails like a lost answer (status 0). */
+export function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new ApiError(0, 'Invalid JSON in answer', text, error);
+  }
+}

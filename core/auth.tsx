@@ -67,16 +67,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession(next);
   }, []);
 
-  const registerPush = useCallback(() => {
-    const startedAt = generation.current;
-    registerForPushNotifications().then(
-      (registration) => {
-        if (registration && generation.current === startedAt)
-          pushToken.current = registration.token;
-      },
-      () => {},
-    );
-  }, []);
+  // What follows every sign-in and every restored session.
+  const beginSession = useCallback(
+    async (user: Session) => {
+      await forgetOtherUsersAnswers(user.username);
+      applySession(user);
+      const startedAt = generation.current;
+      registerForPushNotifications().then(
+        (registration) => {
+          if (registration && generation.current === startedAt)
+            pushToken.current = registration.token;
+        },
+        () => {},
+      );
+    },
+    [applySession],
+  );
 
   useEffect(() => {
     let cancelled = false;
@@ -95,11 +101,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           return;
         }
         const restored = toSession(await response.json());
-        if (restored && stillCurrent()) {
-          await forgetOtherUsersAnswers(restored.username);
-          applySession(restored);
-          registerPush();
-        }
+        if (restored && stillCurrent()) await beginSession(restored);
       } catch {
         // No answer or an unreadable body: stay signed out for this run, keep the token.
       }
@@ -109,7 +111,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, [applySession, registerPush]);
+  }, [beginSession]);
 
   const login = useCallback(
     async (username: string, password: string) => {
@@ -120,11 +122,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       };
       if (typeof answer.token === 'string' && answer.token) await setSessionToken(answer.token);
       const user = toSession(answer.user);
-      if (user) await forgetOtherUsersAnswers(user.username);
-      applySession(user);
-      if (user) registerPush();
+      if (user) await beginSession(user);
+      else applySession(null);
     },
-    [applySession, registerPush],
+    [applySession, beginSession],
   );
 
   const logout = useCallback(async () => {

@@ -1,7 +1,7 @@
 import { appendFile } from '@/platform/formFile';
 
 import { API_BASE } from './apiBase';
-import { ApiError, asError, toApiError } from './apiError';
+import { ApiError, asError, parseAnswer, toApiError } from './apiError';
 import { apiGet, buildHeaders } from './api';
 import { isOnlineNow } from './connectivity';
 import { serverPaths } from './serverPaths';
@@ -22,12 +22,7 @@ async function upload(path: string, form: FormData): Promise<unknown> {
       body: form,
     });
     if (!response.ok) throw await asError(response);
-    const text = await response.text();
-    try {
-      return JSON.parse(text);
-    } catch (error) {
-      throw new ApiError(0, 'Invalid JSON in answer', text, error);
-    }
+    return parseAnswer(await response.text());
   } catch (error) {
     throw toApiError(error);
   }
