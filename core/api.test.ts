@@ -5,13 +5,16 @@ import { type Reply, type ScriptedServer, withScriptedServer } from '@/jest/scri
 
 import { apiGet, apiPatch, apiPost, apiPut, isMutationQueueable, shouldCacheGet } from './api';
 import { ApiError } from './apiError';
-import { listQueue } from './mutationQueue';
+import { setTimeoutsForTests } from './http';
+import { flushQueue, listQueue } from './mutationQueue';
 import { cacheRead } from './responseCache';
-import { setSignedInUser } from './signedInUser';
+import { NO_OWNER, resetSignedInUserForTests, setSignedInUser } from './signedInUser';
 
 const server = withScriptedServer();
 beforeEach(async () => {
   await resetAppState();
+  // Writes made while nobody is signed in belong to nobody and are never sent.
+  setSignedInUser('ana');
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
@@ -247,3 +250,158 @@ async function waitForQueue(length: number) {
   }
   expect(await listQueue()).toHaveLength(length);
 }
+
+describe('writes still on their way', () => {
+  // The first request of a path is held by the server, then its connection drops.
+  function holdFirst() {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    server.script(async (): Promise<Reply> => {
+      if (first) {
+        first = false;
+        await held;
+        return 'drop';
+      }
+      return { status: 200, body: {} };
+    });
+    return release;
+  }
+  const sentBodies = () => server.requests.map((r) => JSON.parse(r.body));
+  async function firstRequestArrived() {
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  test('an older PUT that fails after a newer one was made is not sent again', async () => {
+    const release = holdFirst();
+    const older = apiPut('/api/tasks/a/progress', { elapsedSeconds: 10 });
+    await firstRequestArrived();
+    await expect(apiPut('/api/tasks/a/progress', { elapsedSeconds: 20 })).resolves.toEqual({
+      queued: true,
+    });
+    // The newer one waits while the older is on its way.
+    await flushQueue();
+    expect(server.requests).toHaveLength(1);
+    release();
+    await expect(older).resolves.toEqual({ superseded: true });
+    await waitForQueue(0);
+    expect(sentBodies()).toEqual([{ elapsedSeconds: 10 }, { elapsedSeconds: 20 }]);
+  });
+
+  test('an older POST that fails goes out before the newer one that waited for it', async () => {
+    const release = holdFirst();
+    const older = apiPost('/api/tasks/a/comments', { text: 'primero' });
+    await firstRequestArrived();
+    await expect(apiPost('/api/tasks/a/comments', { text: 'segundo' })).resolves.toEqual({
+      queued: true,
+    });
+    release();
+    await expect(older).resolves.toEqual({ queued: true });
+    expect((await listQueue()).map((e) => (e.body as { text: string }).text)).toEqual([
+      'primero',
+      'segundo',
+    ]);
+    await flushQueue();
+    await waitForQueue(0);
+    expect(sentBodies().map((b) => b.text)).toEqual(['primero', 'primero', 'segundo']);
+    // The resend of the first carries the key of its first attempt.
+    expect(server.requests[1]!.headers['idempotency-key']).toBe(
+      server.requests[0]!.headers['idempotency-key'],
+    );
+  });
+});
+
+describe('answers a direct write or read treats as no answer', () => {
+  const portal = (req: { url: string }): Reply =>
+    req.url === '/portal'
+      ? { status: 200, body: '<html>Accept the terms</html>' }
+      : { status: 302, headers: { Location: '/portal' } };
+
+  test.each<[string, Reply | ((req: { url: string }) => Reply)]>([
+    ['a redirect to a login page', portal],
+    ['408', { status: 408, body: {} }],
+    ['425', { status: 425, body: {} }],
+    ['429', { status: 429, body: {} }],
+  ])('a write answered with %s is queued', async (_label, reply) => {
+    server.script(reply);
+    await expect(apiPost('/api/tasks/a/comments', { text: 'x' })).resolves.toEqual({
+      queued: true,
+    });
+    expect(await listQueue()).toHaveLength(1);
+  });
+
+  test('a read redirected to a login page falls back to the stored answer', async () => {
+    server.script({ status: 200, body: { tasks: [{ id: 't1' }] } });
+    await apiGet('/api/tasks?date=2026-12-22');
+    server.script(portal);
+    await expect(apiGet('/api/tasks?date=2026-12-22')).resolves.toEqual({ tasks: [{ id: 't1' }] });
+  });
+
+  test('a body that cannot become JSON fails at once: no request, nothing queued', async () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(apiPost('/api/tasks/a/comments', circular)).rejects.toMatchObject({ status: 0 });
+    setNetwork(false);
+    await expect(apiPost('/api/tasks/a/comments', circular)).rejects.toMatchObject({ status: 0 });
+    expect(server.requests).toHaveLength(0);
+    expect(await listQueue()).toHaveLength(0);
+  });
+});
+
+describe('whose is it', () => {
+  test('a read that answers after someone else signed in is not stored for them', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.script(async (): Promise<Reply> => {
+      await held;
+      return { status: 200, body: { tasks: ['ana’s'] } };
+    });
+    const read = apiGet('/api/tasks?date=2026-12-22');
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    setSignedInUser('bea');
+    release();
+    await read;
+    expect(await cacheRead('/api/tasks?date=2026-12-22')).toBeUndefined();
+  });
+
+  test.each<[string, () => void, string]>([
+    ['just after a sign-out', () => setSignedInUser(null), 'ana'],
+    ['with nobody signed in this run', () => resetSignedInUserForTests(), NO_OWNER],
+  ])('a write made %s is never sent with the next user’s token', async (_l, before, owner) => {
+    before();
+    setNetwork(false);
+    await apiPost('/api/tasks/a/comments', { text: 'x' });
+    expect((await listQueue())[0]!.owner).toBe(owner);
+    setNetwork(true);
+    setSignedInUser('bea');
+    server.script({ status: 200, body: {} });
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('answers that never come', () => {
+  beforeEach(() => setTimeoutsForTests({ request: 150 }));
+  afterEach(() => setTimeoutsForTests());
+  const never = () => new Promise<never>(() => {});
+
+  test('a write is queued under the key of its first attempt', async () => {
+    server.script(never);
+    await expect(apiPost('/api/tasks/a/comments', { text: 'x' })).resolves.toEqual({
+      queued: true,
+    });
+    const [entry] = await listQueue();
+    expect(server.requests[0]!.headers['idempotency-key']).toBe(entry!.id);
+  });
+
+  test('a read falls back to the stored answer, or fails as no answer', async () => {
+    server.script({ status: 200, body: { tasks: [] } });
+    await apiGet('/api/tasks?date=2026-12-22');
+    server.script(never);
+    await expect(apiGet('/api/tasks?date=2026-12-22')).resolves.toEqual({ tasks: [] });
+    await expect(apiGet('/api/users')).rejects.toMatchObject({
+      status: 0,
+      message: 'Request timed out',
+    });
+  });
+});

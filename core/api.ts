@@ -1,19 +1,30 @@
 import { API_BASE } from './apiBase';
-import { asError, errorStatus, parseAnswer, toApiError } from './apiError';
+import { ApiError, errorOfAnswer, errorStatus, parseAnswer, toApiError } from './apiError';
 import { isOnlineNow } from './connectivity';
+import { exchange } from './http';
 import {
+  asJsonBody,
   enqueueMutation,
   flushQueue,
   hasWaitingWrite,
+  isTryLaterStatus,
   newMutationId,
   type FlushResult,
   type MutationMethod,
 } from './mutationQueue';
 import { cacheLookup, cacheWrite } from './responseCache';
 import { getSessionToken } from './sessionToken';
-import { getSignedInUser } from './signedInUser';
+import { getSignedInUser, ownerForNewWrite } from './signedInUser';
+import {
+  beginWrite,
+  endWrite,
+  hasWriteInFlight,
+  isSupersededPut,
+  noteWriteMade,
+} from './writesInFlight';
 
-export type WriteResult = { queued: true } | { ok: true } | Record<string, unknown>;
+export type WriteResult =
+  { queued: true } | { ok: true } | { superseded: true } | Record<string, unknown>;
 
 /** Accept, then the caller's headers, then the bearer token when one is stored. */
 export async function buildHeaders(
@@ -42,11 +53,13 @@ export function isMutationQueueable(method: string, path: string): boolean {
 /** GET with the session; cached paths fall back to their last stored answer on any failure. */
 export async function apiGet<T = unknown>(path: string): Promise<T> {
   const cacheable = shouldCacheGet(path);
+  // An answer fetched for one user is never stored once someone else has signed in.
+  const askedBy = getSignedInUser();
   try {
-    const response = await fetch(API_BASE + path, { headers: await buildHeaders() });
-    if (!response.ok) throw await asError(response);
-    const value = parseAnswer(await response.text());
-    if (cacheable) void cacheWrite(path, value);
+    const answer = await exchange(API_BASE + path, { headers: await buildHeaders() });
+    if (!answer.ok) throw errorOfAnswer(answer);
+    const value = parseAnswer(answer.text);
+    if (cacheable && getSignedInUser() === askedBy) void cacheWrite(path, value);
     return value as T;
   } catch (error) {
     if (cacheable) {
@@ -58,41 +71,61 @@ export async function apiGet<T = unknown>(path: string): Promise<T> {
 }
 
 async function mutate(method: MutationMethod, path: string, body?: unknown): Promise<WriteResult> {
+  // Made JSON once, up front: a body that cannot be sent fails here, and is never queued to
+  // block every later write.
+  let json: unknown;
+  try {
+    json = asJsonBody(body);
+  } catch (error) {
+    throw new ApiError(0, `Body cannot be sent: ${toApiError(error).message}`, undefined, error);
+  }
+  const text = json === undefined ? undefined : JSON.stringify(json);
   const queueable = isMutationQueueable(method, path);
   // Fixed before the first attempt: if its answer is lost, the queued retry carries the same
-  // key and the server answers it from its record instead of doing the write twice.
+  // key and the server answers it from its record instead of doing the write twice. Whoever
+  // makes the write owns it, even if it is queued only after a long failed attempt during
+  // which someone else signed in.
   const createdAt = Date.now();
-  const id = newMutationId(createdAt);
-  // Whoever makes the write owns it, even if it is queued only after a long failed attempt
-  // during which someone else signed in.
-  const queueAs = { id, createdAt, owner: getSignedInUser() };
-  // An older write of the same path still waiting must not be overtaken by this one: the
-  // queue would later send the older body over the newer.
+  const write = { id: newMutationId(createdAt), path, owner: ownerForNewWrite() };
+  const queueAs = { id: write.id, createdAt, owner: write.owner };
+  const entry = { method, path, body: json };
   if (queueable) {
+    noteWriteMade({ ...write, method });
+    // An older write of the same path, waiting or still on its way, must not be overtaken:
+    // the older body would later land over this one.
     const online = await isOnlineNow();
-    if (!online || (await hasWaitingWrite(path, queueAs.owner))) {
-      await enqueueMutation({ method, path, body }, queueAs);
+    const behind =
+      hasWriteInFlight(path, write.owner) || (await hasWaitingWrite(path, write.owner));
+    if (!online || behind) {
+      await enqueueMutation(entry, queueAs);
       // Online, it goes out right behind the older one (a flush already running picks it up).
       if (online) void flushQueue();
       return { queued: true };
     }
   }
+  if (queueable) beginWrite(write);
   try {
-    const response = await fetch(API_BASE + path, {
+    const answer = await exchange(API_BASE + path, {
       method,
-      headers: await buildHeaders({ 'Content-Type': 'application/json', 'Idempotency-Key': id }),
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: await buildHeaders({
+        'Content-Type': 'application/json',
+        'Idempotency-Key': write.id,
+      }),
+      body: text,
     });
-    if (!response.ok) throw await asError(response);
-    const text = await response.text();
-    return text ? (parseAnswer(text) as WriteResult) : { ok: true };
+    if (!answer.ok) throw errorOfAnswer(answer);
+    return answer.text ? (parseAnswer(answer.text) as WriteResult) : { ok: true };
   } catch (error) {
     const status = errorStatus(error);
-    if (queueable && (status === 0 || status >= 500)) {
-      await enqueueMutation({ method, path, body }, queueAs);
+    if (queueable && isTryLaterStatus(status)) {
+      // A newer PUT of this path was made meanwhile and carries the newer state.
+      if (method === 'PUT' && isSupersededPut(write)) return { superseded: true };
+      await enqueueMutation(entry, { ...queueAs, aheadOfNewer: true });
       return { queued: true };
     }
     throw toApiError(error);
+  } finally {
+    if (queueable) endWrite(write.id);
   }
 }
 

@@ -12,25 +12,18 @@ export class ApiError extends Error {
 }
 
 /** The error of a non-2xx answer: the body's `error` text when it has one, else "HTTP {status}". */
-export async function asError(response: Response): Promise<ApiError> {
+export function errorOfAnswer(answer: { status: number; text: string }): ApiError {
   let body: unknown;
   try {
-    const text = await response.text();
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = text;
-    }
+    body = JSON.parse(answer.text);
   } catch {
-    body = undefined;
+    body = answer.text;
   }
   const error =
     body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   const message =
-    error !== undefined && error !== null && error !== ''
-      ? String(error)
-      : `HTTP ${response.status}`;
-  return new ApiError(response.status, message, body);
+    error !== undefined && error !== null && error !== '' ? String(error) : `HTTP ${answer.status}`;
+  return new ApiError(answer.status, message, body);
 }
 
 /** Any failure as an ApiError; errors of the HTTP client itself become status 0. */

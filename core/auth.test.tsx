@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -7,7 +8,8 @@ import { type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 
 import { AuthProvider, useAuth } from './auth';
 import { cacheRead, cacheWrite } from './responseCache';
-import { getSessionToken } from './sessionToken';
+import { setTimeoutsForTests } from './http';
+import { getSessionToken, getStoredSession, setStoredSession } from './sessionToken';
 import { getSignedInUser } from './signedInUser';
 
 const server = withScriptedServer();
@@ -43,23 +45,113 @@ describe('restore at start', () => {
     expect(getSignedInUser()).toBe('ana');
   });
 
-  test.each([401, 404, 500])('a token answered %i is deleted', async (status) => {
-    await storeToken('tok');
-    server.script({ status, body: { error: 'nope' } });
-    const { result } = await started();
-    expect(result.current.session).toBeNull();
-    expect(await getSessionToken()).toBeNull();
-  });
+  test.each([401, 403, 404])(
+    'a token answered %i is deleted, with the stored session',
+    async (status) => {
+      await storeToken('tok');
+      await setStoredSession({ username: 'ana', roles: ['cleaner'] });
+      server.script({ status, body: { error: 'nope' } });
+      const { result } = await started();
+      expect(result.current.session).toBeNull();
+      expect(await getSessionToken()).toBeNull();
+      expect(await getStoredSession()).toBeNull();
+    },
+  );
 
-  test.each<[string, Parameters<ScriptedServer['script']>[0]]>([
+  // A start without a working connection: the worker carries on with the last session.
+  const unreachable: [string, Parameters<ScriptedServer['script']>[0]][] = [
     ['no answer', 'drop'],
+    ['a server failure (500)', { status: 500, body: { error: 'boom' } }],
+    ['a 503 page', { status: 503, body: '<html>maintenance</html>' }],
+    ['too many requests (429)', { status: 429, body: {} }],
     ['an unreadable body', { status: 200, body: '{"username":' }],
-  ])('after %s the token is kept for the next start', async (_label, reply) => {
+    ['a Wi-Fi login page', { status: 200, body: '<html>Hotel Wi-Fi</html>' }],
+  ];
+
+  test.each(unreachable)('after %s the token is kept for the next start', async (_label, reply) => {
     await storeToken('tok');
     server.script(reply);
     const { result } = await started();
     expect(result.current.session).toBeNull();
     expect(await getSessionToken()).toBe('tok');
+  });
+
+  test.each(unreachable)('after %s the stored session signs the user in', async (_label, reply) => {
+    await storeToken('tok');
+    await setStoredSession({ username: 'ana', roles: ['cleaner'] });
+    server.script(reply);
+    const { result } = await started();
+    expect(result.current.session).toEqual({ username: 'ana', roles: ['cleaner'] });
+    expect(getSignedInUser()).toBe('ana');
+    expect(await getSessionToken()).toBe('tok');
+  });
+
+  test('an answer that never comes counts as no answer', async () => {
+    setTimeoutsForTests({ request: 200 });
+    try {
+      await storeToken('tok');
+      await setStoredSession({ username: 'ana', roles: [] });
+      server.script(() => new Promise<never>(() => {}));
+      const { result } = await started();
+      expect(result.current.session?.username).toBe('ana');
+    } finally {
+      setTimeoutsForTests();
+    }
+  });
+
+  describe('a session restored without the server is asked about again', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+
+    // Each question goes over a real socket: let it finish before the clock moves on.
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    async function ticksUntil(done: () => boolean) {
+      for (let i = 0; i < 10 && !done(); i++) {
+        await act(() => jest.advanceTimersByTimeAsync(5_000));
+        for (let j = 0; j < 20 && !done(); j++) await act(settle);
+      }
+    }
+
+    async function restoredOffline() {
+      await storeToken('tok');
+      await setStoredSession({ username: 'ana', roles: ['cleaner'] });
+      server.script('drop');
+      const hook = await started();
+      expect(hook.result.current.session?.username).toBe('ana');
+      return hook;
+    }
+
+    test('the server’s answer, once it comes, becomes the session', async () => {
+      const { result } = await restoredOffline();
+      server.script({ status: 200, body: { username: 'ana', roles: ['cleaner', 'laundry'] } });
+      await ticksUntil(() => result.current.session?.roles.length === 2);
+      expect(result.current.session?.roles).toEqual(['cleaner', 'laundry']);
+      expect(await getStoredSession()).toEqual({ username: 'ana', roles: ['cleaner', 'laundry'] });
+      // Confirmed: no more questions.
+      const asked = server.requests.length;
+      await ticksUntil(() => server.requests.length > asked);
+      expect(server.requests).toHaveLength(asked);
+    });
+
+    test('a refusal, once it comes, signs out and forgets both', async () => {
+      const { result } = await restoredOffline();
+      await ticksUntil(() => server.requests.length >= 2);
+      expect(result.current.session?.username).toBe('ana');
+      server.script({ status: 401, body: { error: 'invalid or expired session' } });
+      await ticksUntil(() => result.current.session === null);
+      expect(result.current.session).toBeNull();
+      expect(await getSessionToken()).toBeNull();
+      expect(await getStoredSession()).toBeNull();
+    });
+
+    test('a sign-out meanwhile is not undone by a late confirmation', async () => {
+      const { result } = await restoredOffline();
+      await act(() => result.current.logout());
+      server.script({ status: 200, body: { username: 'ana', roles: ['cleaner'] } });
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      expect(result.current.session).toBeNull();
+      expect(server.requests.filter((r) => r.url === '/api/auth/me')).toHaveLength(1);
+    });
   });
 });
 
@@ -110,6 +202,32 @@ describe('sign-in and sign-out', () => {
     await act(() => result.current.logout());
     await signIn('bea');
     expect(await cacheRead('/api/tasks/1')).toBeUndefined();
+  });
+
+  test('when clearing for a new user fails, the previous user’s answers are never served', async () => {
+    const { result } = await started();
+    const signIn = async (username: string) => {
+      server.script({
+        status: 200,
+        body: { token: `t-${username}`, user: { username, roles: [] } },
+      });
+      await act(() => result.current.login(username, 'pw'));
+    };
+    await signIn('ana');
+    await cacheWrite('/api/tasks/1', { task: 'ana’s' });
+    await act(() => result.current.logout());
+
+    const keys = jest.mocked(AsyncStorage.getAllKeys);
+    const getAllKeys = keys.getMockImplementation()!;
+    keys.mockImplementation(() => Promise.reject(new Error('storage busy')));
+    await signIn('bea');
+    expect(await cacheRead('/api/tasks/1')).toBeUndefined();
+    // Not recorded as done: the next sign-in clears again.
+    expect(await AsyncStorage.getItem('@ops_last_user')).toBe('ana');
+
+    keys.mockImplementation(getAllKeys);
+    expect(await cacheRead('/api/tasks/1')).toBeUndefined();
+    expect(await AsyncStorage.getItem('@ops_cache:/api/tasks/1')).toBeNull();
   });
 
   test('sign-out deletes the token and clears the session', async () => {

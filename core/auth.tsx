@@ -12,12 +12,21 @@ import type { ReactNode } from 'react';
 import { kvGet, kvSet } from '@/platform/keyValue';
 
 import { apiPost } from './api';
-import { registerForPushNotifications, unregisterPushToken } from './pushRegistration';
 import { API_BASE } from './apiBase';
+import { parseAnswer } from './apiError';
+import { exchange } from './http';
+import { isTryLaterStatus } from './mutationQueue';
+import { registerForPushNotifications, unregisterPushToken } from './pushRegistration';
 import { cacheClear } from './responseCache';
 import { serverPaths } from './serverPaths';
-import { getSessionToken, setSessionToken } from './sessionToken';
+import {
+  getSessionToken,
+  getStoredSession,
+  setSessionToken,
+  setStoredSession,
+} from './sessionToken';
 import { setSignedInUser } from './signedInUser';
+import { notifyUserSwitch } from './userSwitch';
 
 /** The signed-in user. The user name is also the user's id in assignees and comments. */
 export type Session = { username: string; roles: string[] };
@@ -30,6 +39,8 @@ type AuthValue = {
 };
 
 const LAST_USER_KEY = '@ops_last_user';
+/** While the stored session waits for the server's word, it is asked again this often. */
+const RECHECK_MS = 5000;
 
 const AuthContext = createContext<AuthValue | null>(null);
 
@@ -43,20 +54,54 @@ function toSession(record: unknown): Session | null {
   };
 }
 
-/** Stored answers belong to the user who fetched them: drop them when someone else signs in. */
+/**
+ * Stored answers and lists in memory belong to the user who fetched them: drop them when
+ * someone else signs in. The new user is recorded only once the stored answers are gone; until
+ * then the cache serves nothing (it tries the clear again first).
+ */
 async function forgetOtherUsersAnswers(username: string): Promise<void> {
+  let last: string | null = null;
   try {
-    if ((await kvGet(LAST_USER_KEY)) === username) return;
-    await cacheClear();
+    last = await kvGet(LAST_USER_KEY);
+  } catch {
+    // Unknown: clear, to be safe.
+  }
+  if (last === username) return;
+  notifyUserSwitch();
+  if (!(await cacheClear())) return;
+  try {
     await kvSet(LAST_USER_KEY, username);
   } catch {
-    // At worst the next sign-in tries again.
+    // The next sign-in clears once more; nothing worse.
+  }
+}
+
+type MeOutcome =
+  { kind: 'accepted'; user: Session } | { kind: 'refused' } | { kind: 'unreachable' };
+
+/** Asks the server who the token belongs to. */
+async function askWhoAmI(token: string): Promise<MeOutcome> {
+  try {
+    const answer = await exchange(API_BASE + serverPaths.me(), {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    });
+    if (answer.ok) {
+      const user = toSession(parseAnswer(answer.text));
+      return user ? { kind: 'accepted', user } : { kind: 'unreachable' };
+    }
+    // A server failure or "try later" says nothing about the token.
+    return isTryLaterStatus(answer.status) ? { kind: 'unreachable' } : { kind: 'refused' };
+  } catch {
+    // No answer, a redirect to a Wi-Fi login page, or an unreadable body.
+    return { kind: 'unreachable' };
   }
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
+  // Signed in from the stored session while the server could not be asked.
+  const [unconfirmed, setUnconfirmed] = useState(false);
   // Bumped by every sign-in and sign-out, so a restore that answers late cannot undo them.
   const generation = useRef(0);
   // The push token registered in this run, withdrawn again at sign-out.
@@ -67,11 +112,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession(next);
   }, []);
 
-  // What follows every sign-in and every restored session.
+  // What follows every sign-in and every session the server confirmed.
   const beginSession = useCallback(
     async (user: Session) => {
       await forgetOtherUsersAnswers(user.username);
+      await setStoredSession(user);
       applySession(user);
+      setUnconfirmed(false);
       const startedAt = generation.current;
       registerForPushNotifications().then(
         (registration) => {
@@ -84,6 +131,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [applySession],
   );
 
+  const forgetSession = useCallback(async () => {
+    await setSessionToken(null);
+    await setStoredSession(null);
+  }, []);
+
   useEffect(() => {
     let cancelled = false;
     const startedAt = generation.current;
@@ -91,27 +143,58 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (async () => {
       const token = await getSessionToken();
       if (!token) return;
-      try {
-        const response = await fetch(API_BASE + serverPaths.me(), {
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        if (!response.ok) {
-          // The server refused the token; offline (no answer) it is kept for the next start.
-          if (stillCurrent()) await setSessionToken(null);
-          return;
+      const outcome = await askWhoAmI(token);
+      if (!stillCurrent()) return;
+      if (outcome.kind === 'accepted') {
+        await beginSession(outcome.user);
+      } else if (outcome.kind === 'refused') {
+        await forgetSession();
+      } else {
+        // Offline (or the server failing): work on with the last session; the day is in the
+        // cache and writes wait in the queue. The server is asked again until it answers.
+        const stored = await getStoredSession();
+        if (stored && stillCurrent()) {
+          await forgetOtherUsersAnswers(stored.username);
+          applySession(stored);
+          setUnconfirmed(true);
         }
-        const restored = toSession(await response.json());
-        if (restored && stillCurrent()) await beginSession(restored);
-      } catch {
-        // No answer or an unreadable body: stay signed out for this run, keep the token.
       }
-    })().finally(() => {
-      if (!cancelled) setLoading(false);
-    });
+    })()
+      .catch(() => {})
+      .finally(() => {
+        if (!cancelled) setLoading(false);
+      });
     return () => {
       cancelled = true;
     };
-  }, [beginSession]);
+  }, [applySession, beginSession, forgetSession]);
+
+  // Confirms a session restored without the server, once the server answers.
+  useEffect(() => {
+    if (!unconfirmed) return;
+    const startedAt = generation.current;
+    let asking = false;
+    const ask = async () => {
+      if (asking) return;
+      asking = true;
+      try {
+        const token = await getSessionToken();
+        const outcome = token ? await askWhoAmI(token) : ({ kind: 'refused' } as const);
+        if (generation.current !== startedAt) return;
+        if (outcome.kind === 'accepted') await beginSession(outcome.user);
+        else if (outcome.kind === 'refused') {
+          generation.current += 1;
+          await forgetSession();
+          applySession(null);
+          setUnconfirmed(false);
+        }
+      } finally {
+        asking = false;
+      }
+    };
+    const timer = setInterval(() => void ask().catch(() => {}), RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [unconfirmed, applySession, beginSession, forgetSession]);
 
   const login = useCallback(
     async (username: string, password: string) => {
@@ -130,6 +213,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     generation.current += 1;
+    setUnconfirmed(false);
     const registered = pushToken.current;
     pushToken.current = null;
     try {
@@ -138,11 +222,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const bearer = await getSessionToken();
         void unregisterPushToken(registered, bearer);
       }
-      await setSessionToken(null);
+      await forgetSession();
     } finally {
       applySession(null);
     }
-  }, [applySession]);
+  }, [applySession, forgetSession]);
 
   const value = useMemo(
     () => ({ session, loading, login, logout }),

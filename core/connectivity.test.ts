@@ -47,6 +47,17 @@ describe('throttling', () => {
     expect(fetchState).toHaveBeenCalledTimes(2);
   });
 
+  test('a wall clock set back (a time sync) does not freeze the flag', async () => {
+    report(true, true);
+    expect(await isOnlineNow()).toBe(true);
+    // The phone's clock jumps back an hour; one real second later the network is gone.
+    jest.setSystemTime(Date.now() - 60 * 60 * 1000);
+    jest.advanceTimersByTime(1000);
+    report(false, false);
+    expect(await isOnlineNow()).toBe(false);
+    expect(fetchState).toHaveBeenCalledTimes(2);
+  });
+
   test('the flag is true before the first check has answered', async () => {
     let answer!: (state: unknown) => void;
     fetchState.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { configureReachability, fetchNetworkState } from '@/platform/networkState';
 
 import { API_BASE } from './apiBase';
+import { monotonicNow } from './monotonic';
 import { serverPaths } from './serverPaths';
 
 const CHECK_INTERVAL_MS = 1000;
@@ -13,7 +14,7 @@ type Listener = (online: boolean) => void;
 // One flag for the whole app; it starts online so that nothing waits for the first check.
 const monitor = {
   online: true,
-  lastCheckStart: 0,
+  lastCheckStart: null as number | null,
   listeners: new Set<Listener>(),
 };
 
@@ -31,8 +32,9 @@ async function check(): Promise<boolean> {
 
 /** At most one real check per second, whatever the number of callers. */
 async function refresh(): Promise<void> {
-  const now = Date.now();
-  if (now - monitor.lastCheckStart < CHECK_INTERVAL_MS) return;
+  // Monotonic: a wall clock set back by a time sync would otherwise stop every check.
+  const now = monotonicNow();
+  if (monitor.lastCheckStart !== null && now - monitor.lastCheckStart < CHECK_INTERVAL_MS) return;
   monitor.lastCheckStart = now;
   const online = await check();
   if (online !== monitor.online) {
@@ -73,10 +75,10 @@ export function useOnline(): boolean {
 /** Test hook: back to the state of a fresh start. */
 export function resetConnectivityForTests(): void {
   monitor.online = true;
-  monitor.lastCheckStart = 0;
+  monitor.lastCheckStart = null;
 }
 
 /** Test hook: let the next caller check at once, as if the last check were long ago. */
 export function expireLastCheckForTests(): void {
-  monitor.lastCheckStart = 0;
+  monitor.lastCheckStart = null;
 }

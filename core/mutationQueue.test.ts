@@ -15,11 +15,14 @@ import {
   subscribeQueue,
   type QueuedMutation,
 } from './mutationQueue';
+import { setTimeoutsForTests } from './http';
 import { setSignedInUser } from './signedInUser';
 
 const server = withScriptedServer();
 beforeEach(async () => {
   await resetAppState();
+  // Writes made while nobody is signed in belong to nobody and are never sent.
+  setSignedInUser('ana');
 });
 
 const post = (path: string, body?: unknown) => enqueueMutation({ method: 'POST', path, body });
@@ -118,7 +121,7 @@ describe('flushQueue', () => {
         added = true;
         void post('/api/late');
       }
-      return { status: 200, body: req.url };
+      return { status: 200, body: { url: req.url } };
     });
     expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
     expect(server.requests.map((r) => r.url)).toEqual(['/api/a', '/api/late']);
@@ -275,4 +278,94 @@ test('stored entries that cannot be sent are set aside; the others stay', async 
   server.script({ status: 200 });
   expect(await flushQueue()).toEqual({ sent: 1, dropped: 0, remaining: 0 });
   warn.mockRestore();
+});
+
+describe('what field networks do to a flush', () => {
+  // A hotel or building Wi-Fi answers for our server until someone accepts its terms.
+  test.each<[string, Parameters<typeof server.script>[0]]>([
+    [
+      'a redirect to a login page',
+      (req) =>
+        req.url === '/portal'
+          ? { status: 200, body: '<html>Accept the terms</html>' }
+          : { status: 302, headers: { Location: '/portal' } },
+    ],
+    ['a 200 with an HTML page', { status: 200, body: '<html>Accept the terms</html>' }],
+  ])('%s is no answer: the entry stays, with why', async (_label, reply) => {
+    await post('/api/tasks/a/comments', { text: 'hola' });
+    await post('/api/tasks/b/comments', { text: 'adiós' });
+    server.script(reply);
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+    const [first] = await listQueue();
+    expect(first).toMatchObject({ path: '/api/tasks/a/comments', attempts: 1 });
+    expect(first!.lastError).toMatch(/redirect|not JSON/);
+  });
+
+  test.each([408, 425, 429, 503])(
+    '%i without Retry-After means later, not never',
+    async (status) => {
+      await post('/api/a', { n: 1 });
+      server.script({ status, body: { error: 'later' } });
+      expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+      expect((await listQueue())[0]!.lastError).toBe(`HTTP ${status}`);
+    },
+  );
+
+  test('an answer that never comes ends in a time-out, and the queue moves on next time', async () => {
+    setTimeoutsForTests({ request: 150 });
+    try {
+      await post('/api/a', { n: 1 });
+      server.script(() => new Promise<never>(() => {}));
+      expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+      expect((await listQueue())[0]!.lastError).toBe('Request timed out');
+      server.script({ status: 200, body: {} });
+      expect(await flushQueue()).toEqual({ sent: 1, dropped: 0, remaining: 0 });
+    } finally {
+      setTimeoutsForTests();
+    }
+  });
+});
+
+describe('storage that fails', () => {
+  const stored = { id: 'old1', createdAt: 1, attempts: 0, method: 'POST', path: '/api/older' };
+
+  test('a failed read never lets a save overwrite the stored queue; it is read again later', async () => {
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([stored]));
+    resetQueueForTests();
+    let failing = true;
+    const read = jest.mocked(AsyncStorage.getItem);
+    const getItem = read.getMockImplementation()!;
+    read.mockImplementation((...args) =>
+      failing ? Promise.reject(new Error('disk busy')) : getItem(...args),
+    );
+    await post('/api/newer');
+    // Nothing goes out before the older entries are known: it would overtake them.
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(server.requests).toHaveLength(0);
+    failing = false;
+    expect(await storedQueue()).toEqual([stored]);
+    read.mockImplementation(getItem);
+    expect((await listQueue()).map((e) => e.path)).toEqual(['/api/older', '/api/newer']);
+    expect((await storedQueue()).map((e) => e.path)).toEqual(['/api/older', '/api/newer']);
+  });
+});
+
+describe('bodies JSON cannot carry', () => {
+  const circular: Record<string, unknown> = { a: 1 };
+  circular.self = circular;
+
+  test.each<[string, unknown]>([
+    ['a circular object', circular],
+    ['a BigInt', { n: BigInt(1) }],
+    ['a function', () => 1],
+  ])('%s is refused at once and never stored', async (_label, body) => {
+    await expect(post('/api/a', body)).rejects.toThrow();
+    expect(await listQueue()).toHaveLength(0);
+    expect(await storedQueue()).toHaveLength(0);
+  });
+
+  test('what is stored is the JSON that will be sent', async () => {
+    const entry = await post('/api/a', { at: new Date(Date.UTC(2026, 0, 2)), skip: undefined });
+    expect(entry.body).toEqual({ at: '2026-01-02T00:00:00.000Z' });
+  });
 });

@@ -2,8 +2,10 @@ import { kvGet, kvSet } from '@/platform/keyValue';
 
 import { API_BASE } from './apiBase';
 import { isOnlineNow } from './connectivity';
+import { exchange } from './http';
 import { getSessionToken } from './sessionToken';
-import { getSignedInUser } from './signedInUser';
+import { getSignedInUser, ownerForNewWrite } from './signedInUser';
+import { hasWriteInFlight, onWriteSettled } from './writesInFlight';
 
 export type MutationMethod = 'POST' | 'PUT' | 'PATCH';
 
@@ -26,12 +28,23 @@ export type FlushResult = { sent: number; dropped: number; remaining: number };
 export const QUEUE_KEY = '@ops_queue:v1';
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
+/** Statuses that mean "not now": kept for the next attempt like a server failure. */
+const TRY_LATER = new Set([408, 425, 429]);
+
+export function isTryLaterStatus(status: number): boolean {
+  return status === 0 || status >= 500 || TRY_LATER.has(status);
+}
+
 type Subscriber = (entries: QueuedMutation[]) => void;
 
 const queue = {
   list: [] as QueuedMutation[],
+  /** Whether the stored list has been read; until then nothing is written over it. */
+  loaded: false,
   loading: null as Promise<void> | null,
   running: false,
+  /** A flush was asked for while one ran: the running one goes round once more. */
+  again: false,
   /** The entry a flush is sending right now; it must not be rewritten under it. */
   sendingId: null as string | null,
   subscribers: new Set<Subscriber>(),
@@ -65,38 +78,52 @@ async function setAside(text: string, why: string): Promise<void> {
   }
 }
 
+async function readStored(): Promise<QueuedMutation[]> {
+  // A read that throws leaves the queue unread: tried again at the next operation.
+  const text = await kvGet(QUEUE_KEY);
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    await setAside(text, 'unreadable');
+    return [];
+  }
+  if (!Array.isArray(parsed)) {
+    await setAside(text, 'unreadable');
+    return [];
+  }
+  const entries = parsed.filter(isEntry);
+  if (entries.length !== parsed.length) await setAside(text, 'held entries it cannot send');
+  return entries;
+}
+
 function load(): Promise<void> {
+  if (queue.loaded) return Promise.resolve();
   queue.loading ??= (async () => {
-    let text: string | null = null;
+    let stored: QueuedMutation[];
     try {
-      text = await kvGet(QUEUE_KEY);
+      stored = await readStored();
     } catch {
+      queue.loading = null;
       return;
     }
-    if (text === null) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      await setAside(text, 'unreadable');
-      return;
-    }
-    if (!Array.isArray(parsed)) {
-      await setAside(text, 'unreadable');
-      return;
-    }
-    const entries = parsed.filter(isEntry);
-    if (entries.length !== parsed.length) await setAside(text, 'held entries it cannot send');
-    queue.list = entries;
+    // Writes made while storage could not be read come after the stored ones.
+    const madeMeanwhile = queue.list.length > 0;
+    queue.list = [...stored, ...queue.list];
+    queue.loaded = true;
+    if (madeMeanwhile) await persist();
   })();
   return queue.loading;
 }
 
 async function persist(): Promise<void> {
-  try {
-    await kvSet(QUEUE_KEY, JSON.stringify(queue.list));
-  } catch {
-    // The queue stays in memory for this run.
+  if (queue.loaded) {
+    try {
+      await kvSet(QUEUE_KEY, JSON.stringify(queue.list));
+    } catch {
+      // The queue stays in memory for this run.
+    }
   }
   const copy = [...queue.list];
   for (const subscriber of [...queue.subscribers]) {
@@ -113,34 +140,57 @@ export function isSendableBy(entry: QueuedMutation, username: string | null): bo
   return entry.owner === undefined || entry.owner === username;
 }
 
+export type EnqueueOptions = {
+  id?: string;
+  createdAt?: number;
+  /** null records no owner, like entries stored before owners were kept. */
+  owner?: string | null;
+  /**
+   * A write that was already under way when newer writes of its path were queued: it goes
+   * before them, where it belongs, instead of at the end.
+   */
+  aheadOfNewer?: boolean;
+};
+
+/** The body as it will be sent and stored: plain JSON. Fails for what JSON cannot carry. */
+export function asJsonBody(body: unknown): unknown {
+  if (body === undefined) return undefined;
+  const text = JSON.stringify(body);
+  // JSON.stringify gives undefined for a function or a symbol.
+  if (text === undefined) throw new TypeError('body is not JSON');
+  return JSON.parse(text);
+}
+
 export async function enqueueMutation(
   entry: { method: MutationMethod; path: string; body?: unknown },
-  options: { id?: string; createdAt?: number; owner?: string | null } = {},
+  options: EnqueueOptions = {},
 ): Promise<QueuedMutation> {
+  const body = asJsonBody(entry.body);
   await load();
   const now = options.createdAt ?? Date.now();
-  const owner = options.owner === undefined ? getSignedInUser() : options.owner;
   const queued: QueuedMutation = {
     id: options.id ?? newMutationId(now),
     createdAt: now,
     attempts: 0,
     method: entry.method,
     path: entry.path,
-    ...(entry.body !== undefined ? { body: entry.body } : {}),
-    ...(owner ? { owner } : {}),
+    ...(body !== undefined ? { body } : {}),
   };
+  const owner = options.owner === undefined ? ownerForNewWrite() : options.owner;
+  if (owner !== null) queued.owner = owner;
+  const samePath = (candidate: QueuedMutation) =>
+    candidate.path === queued.path &&
+    candidate.owner === queued.owner &&
+    candidate.id !== queue.sendingId;
+  const newer = options.aheadOfNewer ? queue.list.findIndex(samePath) : -1;
   // A PUT replaces the whole resource, so a newer PUT of the same path makes a waiting one
   // pointless: overwrite it in place (order is kept, as it is the last entry) instead of
   // letting a running timer grow the queue by one entry a second. It is a new write, with a
   // fresh key and no attempts: an earlier attempt may have reached the server under the old key.
   const last = queue.list[queue.list.length - 1];
-  if (
-    entry.method === 'PUT' &&
-    last?.method === 'PUT' &&
-    last.path === entry.path &&
-    last.owner === queued.owner &&
-    last.id !== queue.sendingId
-  ) {
+  if (newer >= 0) {
+    queue.list.splice(newer, 0, queued);
+  } else if (entry.method === 'PUT' && last?.method === 'PUT' && samePath(last)) {
     queue.list[queue.list.length - 1] = queued;
   } else {
     queue.list.push(queued);
@@ -184,88 +234,141 @@ function removeEntry(id: string): void {
   queue.list = queue.list.filter((entry) => entry.id !== id);
 }
 
+const counts = (sent = 0, dropped = 0): FlushResult => ({
+  sent,
+  dropped,
+  remaining: queue.list.length,
+});
+
 /** Sends the signed-in user's entries one at a time, oldest first. Never fails. */
 export async function flushQueue(): Promise<FlushResult> {
   // Claimed before the first wait, so two calls in the same moment cannot both send.
-  if (queue.running) return { sent: 0, dropped: 0, remaining: queue.list.length };
+  if (queue.running) {
+    queue.again = true;
+    return counts();
+  }
   queue.running = true;
+  let sent = 0;
+  let dropped = 0;
   try {
-    await load();
-    const user = getSignedInUser();
-    // Nothing this user may send: no network check, and nothing rewritten every few seconds.
-    if (!queue.list.some((entry) => isSendableBy(entry, user))) {
-      return { sent: 0, dropped: 0, remaining: queue.list.length };
-    }
-    if (!(await isOnlineNow())) return { sent: 0, dropped: 0, remaining: queue.list.length };
-    return await sendWaiting();
+    do {
+      queue.again = false;
+      await load();
+      // Until the stored list has been read, sending would put newer writes before older ones.
+      if (!queue.loaded) break;
+      const user = getSignedInUser();
+      // Nothing this user may send: no network check, and nothing rewritten every few seconds.
+      if (!queue.list.some((entry) => isSendableBy(entry, user))) break;
+      if (!(await isOnlineNow())) break;
+      const round = await sendWaiting();
+      sent += round.sent;
+      dropped += round.dropped;
+      // A failing entry waits for the next flush rather than being tried again at once.
+      if (round.failed) break;
+    } while (queue.again);
+    return counts(sent, dropped);
   } finally {
     queue.running = false;
   }
 }
 
-async function sendWaiting(): Promise<FlushResult> {
+// When a direct write that held newer entries of its path back has ended, those may go now.
+onWriteSettled((write) => {
+  const heldBack = queue.list.some(
+    (entry) => entry.path === write.path && entry.owner === write.owner && entry.id !== write.id,
+  );
+  if (heldBack) void flushQueue();
+});
+
+type Outcome = 'sent' | 'dropped' | 'stop';
+
+async function sendOne(entry: QueuedMutation): Promise<Outcome> {
+  entry.attempts += 1;
+  queue.sendingId = entry.id;
+  // The token at sending time, not the one of queueing time.
+  const token = await getSessionToken();
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Idempotency-Key': entry.id,
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const fail = (why: string): Outcome => {
+    entry.lastError = why;
+    entry.lastErrorAt = Date.now();
+    return 'stop';
+  };
+  let answer;
+  try {
+    answer = await exchange(API_BASE + entry.path, {
+      method: entry.method,
+      headers,
+      body: entry.body === undefined ? undefined : JSON.stringify(entry.body),
+    });
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+  const { status } = answer;
+  if (answer.ok) {
+    // A 2xx that is not our server's JSON (a login page of the Wi-Fi) is no answer at all.
+    if (answer.text.trim() !== '' && !isJson(answer.text)) return fail('Answer is not JSON');
+    return 'sent';
+  }
+  // 401 keeps the entry for the next sign-in; a 4xx that says when to retry (the server still
+  // busy with this key's first attempt), "try later" statuses, 5xx and the rest, for later.
+  if (status === 401 || answer.headers.has('Retry-After') || isTryLaterStatus(status)) {
+    return fail(`HTTP ${status}`);
+  }
+  if (status >= 400 && status < 500) return 'dropped';
+  return fail(`HTTP ${status}`);
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function sendWaiting(): Promise<{ sent: number; dropped: number; failed: boolean }> {
   let sent = 0;
   let dropped = 0;
+  let failed = false;
   try {
     for (;;) {
       const user = getSignedInUser();
       const entry = queue.list.find((candidate) => isSendableBy(candidate, user));
       if (!entry) break;
-      entry.attempts += 1;
-      queue.sendingId = entry.id;
-      // The token at sending time, not the one of queueing time.
-      const token = await getSessionToken();
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json',
-        'Idempotency-Key': entry.id,
-      };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      let status: number;
-      let retryLater = false;
-      try {
-        const response = await fetch(API_BASE + entry.path, {
-          method: entry.method,
-          headers,
-          body: entry.body === undefined ? undefined : JSON.stringify(entry.body),
-        });
-        status = response.status;
-        retryLater = response.headers.has('Retry-After');
-        // Drain the body so the connection can be reused for the next entry.
-        await response.text().catch(() => '');
-      } catch (error) {
-        entry.lastError = error instanceof Error ? error.message : String(error);
-        entry.lastErrorAt = Date.now();
+      // An older direct write of this path is still on its way; wait for it to end.
+      if (hasWriteInFlight(entry.path, entry.owner)) break;
+      const outcome = await sendOne(entry);
+      if (outcome === 'stop') {
+        failed = true;
         break;
       }
-      if (status >= 200 && status < 300) {
-        removeEntry(entry.id);
-        sent += 1;
-      } else if (status >= 400 && status < 500 && status !== 401 && !retryLater) {
-        // Refused for good (bad input, a record deleted meanwhile): retrying cannot help.
-        removeEntry(entry.id);
-        dropped += 1;
-      } else {
-        // 401 keeps the entry for the next sign-in; a 4xx that says when to retry (the server
-        // still busy with this key's first attempt), 5xx and the rest, for the next attempt.
-        entry.lastError = `HTTP ${status}`;
-        entry.lastErrorAt = Date.now();
-        break;
-      }
+      removeEntry(entry.id);
+      if (outcome === 'sent') sent += 1;
+      // Refused for good (bad input, a record deleted meanwhile): retrying cannot help.
+      else dropped += 1;
     }
   } catch {
     // Unexpected; what was sent so far is still recorded below.
+    failed = true;
   } finally {
     queue.sendingId = null;
     await persist();
   }
-  return { sent, dropped, remaining: queue.list.length };
+  return { sent, dropped, failed };
 }
 
 /** Test hook: forget the in-memory queue so the next use reads storage again. */
 export function resetQueueForTests(): void {
   queue.list = [];
+  queue.loaded = false;
   queue.loading = null;
   queue.running = false;
+  queue.again = false;
   queue.sendingId = null;
   queue.subscribers.clear();
 }

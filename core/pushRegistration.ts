@@ -10,6 +10,7 @@ import {
 
 import { apiPost } from './api';
 import { API_BASE } from './apiBase';
+import { exchange } from './http';
 import { serverPaths } from './serverPaths';
 import { getSessionToken } from './sessionToken';
 
@@ -83,7 +84,7 @@ export async function unregisterPushToken(
 ): Promise<void> {
   try {
     const session = sessionToken === undefined ? await getSessionToken() : sessionToken;
-    await fetch(API_BASE + serverPaths.devicesUnregister(pushToken), {
+    await exchange(API_BASE + serverPaths.devicesUnregister(pushToken), {
       method: 'DELETE',
       headers: session ? { Authorization: `Bearer ${session}` } : {},
     });

@@ -4,7 +4,12 @@ const PREFIX = '@ops_cache:';
 
 type CacheRecord = { v: unknown; storedAt: number };
 
+// Set when clearing every answer failed (a new user signed in): until a clear succeeds, nothing
+// stored is served, since it may be the previous user's.
+let clearOwed = false;
+
 async function readRecord(path: string): Promise<CacheRecord | null> {
+  if (clearOwed && !(await cacheClear())) return null;
   try {
     const text = await kvGet(PREFIX + path);
     if (text === null) return null;
@@ -39,14 +44,25 @@ export async function cacheAge(path: string): Promise<number | undefined> {
   return record && typeof record.storedAt === 'number' ? Date.now() - record.storedAt : undefined;
 }
 
-/** Removes every stored answer, or only those whose key contains `part`. */
-export async function cacheClear(part?: string): Promise<void> {
+/**
+ * Removes every stored answer, or only those whose key contains `part`. Never fails; tells
+ * whether it worked. A failed clear of everything is tried again before the next read.
+ */
+export async function cacheClear(part?: string): Promise<boolean> {
   try {
     const keys = (await kvKeys()).filter(
       (key) => key.startsWith(PREFIX) && (!part || key.includes(part)),
     );
     if (keys.length) await kvRemoveMany(keys);
+    if (!part) clearOwed = false;
+    return true;
   } catch {
-    // Ignored like every cache failure.
+    if (!part) clearOwed = true;
+    return false;
   }
+}
+
+/** Test hook. */
+export function resetResponseCacheForTests(): void {
+  clearOwed = false;
 }

@@ -1,9 +1,10 @@
 import { appendFile } from '@/platform/formFile';
 
 import { API_BASE } from './apiBase';
-import { ApiError, asError, parseAnswer, toApiError } from './apiError';
+import { ApiError, errorOfAnswer, parseAnswer } from './apiError';
 import { apiGet, buildHeaders } from './api';
 import { isOnlineNow } from './connectivity';
+import { exchange } from './http';
 import { serverPaths } from './serverPaths';
 
 // Shown as they are in both languages.
@@ -14,18 +15,14 @@ export const INBOX_MEDIA_OFFLINE_MESSAGE = 'No connection — connect to send a 
 export type PhotoUploadOptions = { taskId?: string; context?: string; takenAt?: string };
 
 async function upload(path: string, form: FormData): Promise<unknown> {
-  try {
-    // No Content-Type of ours: the client sets the multipart type with its boundary.
-    const response = await fetch(API_BASE + path, {
-      method: 'POST',
-      headers: await buildHeaders(),
-      body: form,
-    });
-    if (!response.ok) throw await asError(response);
-    return parseAnswer(await response.text());
-  } catch (error) {
-    throw toApiError(error);
-  }
+  // No Content-Type of ours: the client sets the multipart type with its boundary.
+  const answer = await exchange(
+    API_BASE + path,
+    { method: 'POST', headers: await buildHeaders(), body: form },
+    'upload',
+  );
+  if (!answer.ok) throw errorOfAnswer(answer);
+  return parseAnswer(answer.text);
 }
 
 /** Uploads a task photo at once; offline it fails straight away and nothing is kept. */

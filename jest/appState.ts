@@ -4,7 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { expireLastCheckForTests, resetConnectivityForTests } from '@/core/connectivity';
 import { resetQueueForTests } from '@/core/mutationQueue';
-import { setSignedInUser } from '@/core/signedInUser';
+import { resetResponseCacheForTests } from '@/core/responseCache';
+import { resetSignedInUserForTests } from '@/core/signedInUser';
+import { resetWritesInFlightForTests } from '@/core/writesInFlight';
 
 /** What the phone's network-state service reports from now on. */
 export function setNetwork(online: boolean): void {
@@ -23,7 +25,9 @@ export async function resetAppState(): Promise<void> {
   await AsyncStorage.clear();
   (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
   resetQueueForTests();
-  setSignedInUser(null);
+  resetSignedInUserForTests();
+  resetWritesInFlightForTests();
+  resetResponseCacheForTests();
   resetConnectivityForTests();
   setNetwork(true);
 }

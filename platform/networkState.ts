@@ -4,6 +4,20 @@ export type NetworkState = { isConnected: boolean | null; isInternetReachable: b
 
 let configured = false;
 
+/**
+ * Only our health path's own answer proves the server can be reached: a Wi-Fi login page
+ * answers 200 too, with HTML, and often after a redirect.
+ */
+export async function isHealthAnswer(response: Response): Promise<boolean> {
+  if (response.status !== 200 || response.redirected) return false;
+  try {
+    const body = (await response.json()) as { ok?: unknown } | null;
+    return body !== null && typeof body === 'object' && body.ok === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Points the reachability probe at our own server instead of the library's third-party default. */
 export function configureReachability(healthUrl: string): void {
   if (configured) return;
@@ -11,9 +25,7 @@ export function configureReachability(healthUrl: string): void {
   NetInfo.configure({
     reachabilityUrl: healthUrl,
     reachabilityMethod: 'GET',
-    // Any answer short of a server failure proves the way there works, also from a server
-    // that has no health path of its own.
-    reachabilityTest: async (response) => response.status < 500,
+    reachabilityTest: isHealthAnswer,
     reachabilityShortTimeout: 5_000,
     reachabilityLongTimeout: 60_000,
     reachabilityRequestTimeout: 10_000,

@@ -11,12 +11,10 @@ beforeEach(async () => {
   await resetAppState();
 });
 
-async function queue(n: number, owner?: string | null) {
+// These renders have nobody signed in: entries without an owner are the ones they may send.
+async function queue(n: number, owner: string | null = null) {
   for (let i = 0; i < n; i++) {
-    await enqueueMutation(
-      { method: 'POST', path: `/api/x/${i}` },
-      owner === undefined ? {} : { owner },
-    );
+    await enqueueMutation({ method: 'POST', path: `/api/x/${i}` }, { owner });
   }
 }
 
@@ -44,9 +42,10 @@ test('online with nothing queued there is no bar, and it appears when a write wa
   expect(screen.getByText('Sincronizando 1 cambio…')).toBeTruthy();
 });
 
-test('writes of another user are not counted', async () => {
+test('writes of another user, or of nobody, are not counted', async () => {
   setNetwork(false);
   await queue(2, 'someone-else');
+  await enqueueMutation({ method: 'POST', path: '/api/made-signed-out' });
   await queue(1, null);
   renderWithProviders(<OfflineBanner />);
   await waitFor(() => expect(screen.getByText('Sin conexión · 1 cambio pendiente')).toBeTruthy());
