@@ -1,0 +1,52 @@
+// The task record as every task list gets it from the server, and the value sets of tasks.
+
+export const TASK_KINDS = [
+  'cleaning',
+  'laundry',
+  'inspection',
+  'maintenance',
+  'safety',
+  'guest_services',
+  'reservations',
+  'lost_found',
+  'generic',
+] as const;
+export type TaskKind = (typeof TASK_KINDS)[number];
+
+/** The kinds a person can create or filter by; laundry tasks are made by the system only. */
+export const FORM_KINDS = [
+  'cleaning',
+  'inspection',
+  'maintenance',
+  'safety',
+  'guest_services',
+  'reservations',
+  'lost_found',
+  'generic',
+] as const satisfies readonly TaskKind[];
+
+export const TASK_STATUSES = ['not_started', 'in_progress', 'completed', 'issue'] as const;
+export type TaskStatus = (typeof TASK_STATUSES)[number];
+
+export const TASK_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
+export type TaskPriority = (typeof TASK_PRIORITIES)[number];
+
+export type AssigneeRef = { id: string; name: string; initials: string; color: string };
+
+export type TaskSummary = {
+  id: string;
+  title: string;
+  titleEn: string;
+  icon: TaskKind;
+  status: TaskStatus;
+  unassigned: boolean;
+  /** HH:MM; missing means no time. */
+  time?: string;
+  /** YYYY-MM-DD. */
+  date?: string;
+  prop: string;
+  assigneeIds?: string[];
+  attach: number;
+  msg: number;
+  msgUnread?: number;
+};

@@ -1,0 +1,32 @@
+import { notifyUserSwitch } from '@/core/userSwitch';
+
+import {
+  clearAllTasksCache,
+  clearTasksCacheForDate,
+  tasksCache,
+  tasksCacheKey,
+} from './tasksCache';
+
+beforeEach(() => {
+  tasksCache.clear();
+  for (const key of ['2026-03-04', '2026-03-04:op', '2026-03-05', '2026-03-05:op', '2026-03-044'])
+    tasksCache.set(key, []);
+});
+
+test('keys: the day, and the day with :op in the operario view', () => {
+  expect(tasksCacheKey('2026-03-04', false)).toBe('2026-03-04');
+  expect(tasksCacheKey('2026-03-04', true)).toBe('2026-03-04:op');
+});
+
+test('clearing a day removes both of its views and nothing else', () => {
+  clearTasksCacheForDate('2026-03-04');
+  expect([...tasksCache.keys()]).toEqual(['2026-03-05', '2026-03-05:op', '2026-03-044']);
+});
+
+test('clearing everything, directly or when a different user signs in', () => {
+  clearAllTasksCache();
+  expect(tasksCache.size).toBe(0);
+  tasksCache.set('2026-03-04', []);
+  notifyUserSwitch();
+  expect(tasksCache.size).toBe(0);
+});

@@ -1,0 +1,74 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from './Chip';
+import { colors, radius, spacing } from './theme';
+
+/** A form field: a small upper-case label above its control. */
+export function LabelledField({
+  label,
+  children,
+  testID,
+}: {
+  label: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.field} testID={testID}>
+      <Text style={styles.label}>{label.toUpperCase()}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** A box that opens a picker: the current choice (faint when it is a hint) and a "›". */
+export function SelectBox({
+  text,
+  muted = false,
+  icon,
+  onPress,
+  testID,
+}: {
+  text: string;
+  muted?: boolean;
+  icon?: IconName;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.box, pressed && styles.boxPressed]}
+    >
+      {icon ? <Ionicons name={icon} size={18} color={colors.fg3} /> : null}
+      <Text style={[styles.text, muted && styles.muted]} numberOfLines={1}>
+        {text}
+      </Text>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: spacing.xs + 2 },
+  label: { fontSize: 11, fontWeight: '600', letterSpacing: 0.6, color: colors.fg3 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 46,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border1,
+    backgroundColor: colors.bg1,
+  },
+  boxPressed: { backgroundColor: colors.bg2 },
+  text: { flex: 1, fontSize: 15, color: colors.fg1 },
+  muted: { color: colors.fg4 },
+  chevron: { fontSize: 20, color: colors.border2 },
+});
