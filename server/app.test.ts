@@ -46,7 +46,7 @@ describe('basics', () => {
 
   test.each([
     ['GET', '/api/nothing-here'],
-    ['POST', '/api/tasks'],
+    ['POST', '/api/reports'],
     ['GET', '/somewhere/else'],
   ])('%s %s: 404 JSON', async (method, url) => {
     const res = await server.request(method, url, { token });

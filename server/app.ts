@@ -13,12 +13,21 @@ import { registerErrorHandler } from './errors';
 import { registerIdempotency } from './idempotency';
 import { registerLenientJson } from './jsonBody';
 import { consoleLogSink, type LogSink } from './logSink';
+import { prepareDummyHash } from './passwords';
+import { registerRuleGeneration } from './recurringRules';
 import { registerRequestLog } from './requestLog';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerHealthRoutes } from './routes/health';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPropertyRoutes } from './routes/properties';
+import { registerRuleRoutes } from './routes/rules';
+import { registerTaskRoutes } from './routes/tasks';
+import { registerTemplateRoutes } from './routes/templates';
+import { registerUserRoutes } from './routes/users';
 import { seedIfEmpty } from './seed';
+import type { SignInLimitSettings } from './signInLimits';
+import { MULTIPART_LIMITS } from './uploads';
 import { registerWebStatic } from './webStatic';
 
 export interface BuildServerOptions {
@@ -35,9 +44,11 @@ export interface BuildServerOptions {
   // Tests move time and capture output through these.
   now?: Clock;
   logSink?: LogSink;
+  // Failed sign-ins allowed per user name and per address; tests lower them.
+  signInLimits?: SignInLimitSettings;
 }
 
-export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export { UPLOAD_LIMIT_BYTES } from './uploads';
 
 // Opens (and if new, seeds) the database and registers every route; the caller decides where to
 // listen. Closing the instance closes the database.
@@ -47,6 +58,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const db = openDatabase(options.dbPath);
   try {
     await seedIfEmpty(db, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+    await prepareDummyHash();
   } catch (error) {
     db.close();
     throw error;
@@ -68,16 +80,21 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerErrorHandler(app, sink);
   if (options.logRequests !== false) registerRequestLog(app, sink);
   registerLenientJson(app);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 10, fields: 50 },
-  });
+  // Upload routes read their forms through receiveUpload (server/uploads.ts).
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   registerAuth(app, ctx);
   registerIdempotency(app, ctx);
 
   registerHealthRoutes(app);
-  registerAuthRoutes(app, ctx);
+  registerAuthRoutes(app, ctx, options.signInLimits);
   registerDeviceRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerTaskRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerPropertyRoutes(app, ctx);
+  registerTemplateRoutes(app);
+  registerRuleRoutes(app, ctx);
+  registerRuleGeneration(app, ctx);
 
   await registerWebStatic(app, options.webDir);
   return app;

@@ -1,10 +1,15 @@
+import http from 'node:http';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
+import { hashSlots } from './passwords';
+import { route } from './route';
 import { SESSION_LIFETIME_MS, hashToken } from './sessions';
 import {
   TEST_PASSWORD,
+  captureLog,
   manualClock,
   startServer,
   removeTempDirs,
@@ -127,6 +132,174 @@ describe('bearer token', () => {
     const expired = await server.request('GET', '/api/auth/me', { token: fresh });
     expect(expired.status).toBe(401);
     expect(expired.body).toEqual({ error: expect.any(String) });
+  });
+});
+
+// fetch() would tidy up some of these paths before sending, so they go out as raw HTTP.
+function rawRequest(
+  base: string,
+  method: string,
+  urlPath: string,
+  options: { token?: string; body?: string } = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    const req = http.request(`${base}${urlPath}`, { method, headers }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+describe('the session check on paths the router decodes', () => {
+  const log = captureLog();
+  let server: TestServer;
+  const ran: string[] = [];
+  function addRoutes(app: FastifyInstance) {
+    route<{ Body: { n: number } }>(app, {
+      method: 'POST',
+      url: '/api/t/write',
+      schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } } },
+      handler: () => ran.push('write'),
+    });
+    // Registered past route(): the session check must hold for it too.
+    app.get('/api/t/raw', async () => {
+      ran.push('raw');
+      return { open: true };
+    });
+  }
+  beforeAll(async () => {
+    server = await startServer({ logSink: log }, addRoutes);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    ran.length = 0;
+    log.errors.length = 0;
+  });
+
+  test.each([
+    ['GET', '/%61pi/auth/me'],
+    ['GET', '/%61%70%69/auth/%6De'],
+    ['GET', '/%2561pi/auth/me'],
+    ['GET', '/API/auth/me'],
+    ['GET', '/API?'],
+    ['GET', '/api?x=1'],
+    ['GET', '/api'],
+    ['GET', '//api/auth/me'],
+    ['GET', '/api//auth/me'],
+    ['GET', '/api%2Fauth%2Fme'],
+    ['GET', '/x/../api/auth/me'],
+    ['GET', '/api/t/raw'],
+    ['GET', '/%61pi/t/raw'],
+    ['GET', '/%61pi/no-such-route'],
+    ['POST', '/%61pi/t/write'],
+    ['POST', '/%61pi/auth/me'],
+  ])('%s %s without a token: 401 before the body is read', async (method, urlPath) => {
+    const body = method === 'POST' ? '{"n":' : undefined;
+    const res = await rawRequest(server.base, method, urlPath, { body });
+    expect(res.status).toBe(401);
+    expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
+    expect(ran).toEqual([]);
+    expect(log.errors).toEqual([]);
+  });
+
+  test('with a token the decoded path reaches its route', async () => {
+    const token = await server.signIn('cleaner');
+    const res = await rawRequest(server.base, 'GET', '/%61pi/auth/me', { token });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ username: 'cleaner' });
+  });
+});
+
+describe('failed sign-ins', () => {
+  const WINDOW = 15 * 60 * 1000;
+  const clock = manualClock();
+  let server: TestServer;
+  const login = (username: string, password = 'wrong') =>
+    server.request('POST', '/api/auth/login', { body: { username, password } });
+
+  beforeAll(async () => {
+    server = await startServer({
+      now: clock,
+      signInLimits: { windowMs: WINDOW, perName: 3, perAddress: 8 },
+    });
+  });
+  afterAll(() => server.close());
+  // Each test starts with no failures on record.
+  beforeEach(() => clock.advance(WINDOW));
+
+  test.each([
+    ['a known name', 'admin', 200],
+    ['an unknown name', 'ghost', 401],
+  ])(
+    '%s is refused after its limit, even with the right password, and others still sign in',
+    async (_case, username, afterWindow) => {
+      for (let i = 0; i < 3; i++) expect((await login(username)).status).toBe(401);
+      const refused = await login(username, TEST_PASSWORD);
+      expect(refused).toMatchObject({ status: 429, body: { error: expect.any(String) } });
+      expect(refused.headers.get('retry-after')).toBe('900');
+      expect((await login('cleaner', TEST_PASSWORD)).status).toBe(200);
+      expect((await login('supervisor')).status).toBe(401);
+
+      clock.advance(10 * 60 * 1000);
+      expect((await login(username, TEST_PASSWORD)).headers.get('retry-after')).toBe('300');
+      clock.advance(5 * 60 * 1000);
+      expect((await login(username, TEST_PASSWORD)).status).toBe(afterWindow);
+    },
+  );
+
+  test('the right password clears the failures of its name', async () => {
+    for (const password of ['wrong', 'wrong', TEST_PASSWORD, 'wrong', 'wrong', TEST_PASSWORD]) {
+      expect((await login('laundry', password)).status).toBe(password === 'wrong' ? 401 : 200);
+    }
+  });
+
+  test('an address that fails for many names is refused as a whole', async () => {
+    for (let i = 0; i < 8; i++) expect((await login(`guess-${i}`)).status).toBe(401);
+    for (const username of ['guess-8', 'cleaner']) {
+      const res = await login(username, TEST_PASSWORD);
+      expect(res.status).toBe(429);
+      expect(res.headers.get('retry-after')).toBe('900');
+    }
+  });
+
+  test('parallel guesses of one name cannot all get past the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login('maintenance')));
+    const statuses = answers.map((res) => res.status).sort();
+    expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+  });
+
+  test('parallel sign-ins run at most two hashes at once', async () => {
+    hashSlots.peak = 0;
+    const names = ['admin', 'supervisor', 'cleaner', 'laundry', 'maintenance', 'ghost'];
+    const answers = await Promise.all(names.map((name) => login(name)));
+    expect(answers.map((res) => res.status)).toEqual(names.map(() => 401));
+    expect(hashSlots.peak).toBe(2);
+  });
+});
+
+test('the dummy hash is made at start-up: the first unknown name costs one hash like any other', async () => {
+  // A module registry of its own, so no earlier server of this file has made the hash already.
+  await jest.isolateModulesAsync(async () => {
+    const fresh = require('./testSupport') as typeof import('./testSupport');
+    const { hashSlots: slots } = require('./passwords') as typeof import('./passwords');
+    const server = await fresh.startServer();
+    try {
+      const costs: number[] = [];
+      for (const username of ['ghost', 'phantom', 'admin']) {
+        const before = slots.started;
+        await server.request('POST', '/api/auth/login', { body: { username, password: 'x' } });
+        costs.push(slots.started - before);
+      }
+      expect(costs).toEqual([1, 1, 1]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { isApiPath } from './apiPath';
 import type { AppContext } from './context';
 import { sessionUserId } from './sessions';
 import { findUserById, type AuthUser } from './users';
@@ -23,11 +24,13 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 // Runs before body parsing, so an unauthenticated upload is turned away before it is read.
 // Everything under /api/ needs a session unless its route is public, including paths that match no
-// route, which keeps the list of routes private to signed-in users.
+// route, which keeps the list of routes private to signed-in users. The decision is taken on the
+// route the router matched (it decodes the path) and on the normalised path, never on the raw URL
+// alone: /%61pi/auth/me is /api/auth/me.
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/') || request.routeOptions.config.public) return;
+    if (!needsSession(request)) return;
     const token = bearerToken(request);
     if (token === undefined) {
       return reply.code(401).send({ error: 'missing bearer token' });
@@ -39,4 +42,10 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     }
     request.user = user;
   });
+}
+
+function needsSession(request: FastifyRequest): boolean {
+  if (request.routeOptions.config.public) return false;
+  const matched = request.routeOptions.url;
+  return (matched !== undefined && isApiPath(matched)) || isApiPath(request.url);
 }

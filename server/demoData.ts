@@ -222,6 +222,67 @@ export const DEMO_OTHER_TASKS: readonly DemoTaskTemplate[] = [
   },
 ];
 
+function otherTask(title: string): DemoTaskTemplate {
+  const template = DEMO_OTHER_TASKS.find((t) => t.title === title);
+  if (!template) throw new Error(`no demo task titled ${title}`);
+  return template;
+}
+
+// Jobs on top of the daily rotation, so that today's board has every property, an unassigned job
+// and one without a time, and `cleaner` has more than one job today. They come after the day's
+// rotation, which keeps the rotation's ids and statuses as they were.
+export interface DemoExtraTask {
+  day: number;
+  template: DemoTaskTemplate;
+  propertyId: string;
+  time: string | null;
+  status: TaskStatus;
+  assignees: readonly string[];
+}
+
+export const DEMO_EXTRA_TASKS: readonly DemoExtraTask[] = [
+  {
+    day: 0,
+    template: otherTask('Inspección antes de llegada'),
+    propertyId: 'prop-casa-azahar',
+    time: '15:00',
+    status: 'not_started',
+    assignees: ['supervisor'],
+  },
+  {
+    day: 0,
+    template: otherTask('Entregar cuna y trona'),
+    propertyId: 'prop-atico-ruzafa',
+    time: '16:30',
+    status: 'not_started',
+    assignees: ['cleaner'],
+  },
+  {
+    day: 0,
+    template: otherTask('Reponer café y papel higiénico'),
+    propertyId: 'prop-villa-brezo',
+    time: null,
+    status: 'not_started',
+    assignees: [],
+  },
+  {
+    day: 0,
+    template: otherTask('Comprobar detectores de humo y extintor'),
+    propertyId: 'prop-villa-brezo',
+    time: '13:00',
+    status: 'in_progress',
+    assignees: ['maintenance', 'supervisor'],
+  },
+  {
+    day: 1,
+    template: otherTask('Confirmar hora de llegada con el huésped'),
+    propertyId: 'prop-villa-brezo',
+    time: '10:00',
+    status: 'not_started',
+    assignees: ['supervisor', 'admin'],
+  },
+];
+
 // A notice that a demo user finds waiting. `task` is the seeded task it is about: the first one due
 // `day` days from the seed's day with that kind (and status, when given); {task}, {property} and
 // {time} in the texts come from it.

@@ -1,16 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 
+import { openDatabase } from './db';
 import { HttpError } from './errors';
-import { IDEMPOTENCY_TTL_MS } from './idempotency';
+import { IDEMPOTENCY_TTL_MS, pruneIdempotencyKeys } from './idempotency';
 import { route } from './route';
+import { SESSION_LIFETIME_MS } from './sessions';
 import { manualClock, startServer, type TestServer } from './testSupport';
+import { insertUser } from './users';
 
 // Test-only routes that count how often their handler really ran.
-const runs = { count: 0, flaky: 0, throws: 0, slow: 0, refuse: 0 };
+const runs = { count: 0, flaky: 0, throws: 0, slow: 0, refuse: 0, upload: 0 };
 let releaseSlow: () => void = () => {};
 let enteredSlow: () => void = () => {};
 
 function addCountingRoutes(app: FastifyInstance) {
+  route(app, {
+    method: 'POST',
+    url: '/api/test/upload',
+    handler: async (request) => {
+      for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
+      return { n: ++runs.upload };
+    },
+  });
   route(app, {
     method: ['POST', 'PUT', 'PATCH', 'DELETE'],
     url: '/api/test/count',
@@ -66,7 +77,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  Object.assign(runs, { count: 0, flaky: 0, throws: 0, slow: 0, refuse: 0 });
+  Object.assign(runs, { count: 0, flaky: 0, throws: 0, slow: 0, refuse: 0, upload: 0 });
 });
 
 const post = (url: string, key: string, token = cleaner, method = 'POST') =>
@@ -114,6 +125,62 @@ test.each([
   const res = await post(url, `k-mismatch-${method}-${url.length}`, cleaner, method);
   expect(res).toMatchObject({ status: 422, body: { error: expect.any(String) } });
   expect(runs.count).toBe(1);
+});
+
+let bodyKeys = 0;
+test.each([
+  ['another body', { n: 1 }, { n: 2 }],
+  ['a body where there was none', undefined, { n: 1 }],
+  ['no body where there was one', { n: 1 }, undefined],
+  ['an empty object where there was no body', undefined, {}],
+  ['the same fields nested differently', { a: { b: 1 } }, { a: 1, b: 1 }],
+])('the same key with %s: 422, the second write is not reported as done', async (_c, a, b) => {
+  const key = `k-body-${++bodyKeys}`;
+  const send = (body: unknown) =>
+    server.request('POST', '/api/test/count', {
+      token: cleaner,
+      headers: { 'idempotency-key': key, 'content-type': 'application/json' },
+      body: body === undefined ? '' : body,
+    });
+  expect((await send(a)).status).toBe(201);
+  const second = await send(b);
+  expect(second).toMatchObject({ status: 422, body: { error: expect.any(String) } });
+  expect(second.headers.get('idempotent-replayed')).toBeNull();
+  expect(runs.count).toBe(1);
+});
+
+test.each([
+  ['keys in another order', '{"a":1,"b":[1,{"c":2,"d":3}]}', '{"b":[1,{"d":3,"c":2}],"a":1}'],
+  ['other spacing', '{"a":1}', '{ "a" : 1 }\n'],
+])('the same body with %s is the same write and is replayed', async (_case, a, b) => {
+  const key = `k-same-${++bodyKeys}`;
+  const send = (body: string) =>
+    server.request('POST', '/api/test/count', {
+      token: cleaner,
+      headers: { 'idempotency-key': key, 'content-type': 'application/json' },
+      body,
+    });
+  expect((await send(a)).status).toBe(201);
+  const again = await send(b);
+  expect(again).toMatchObject({ status: 201, body: { n: 1 } });
+  expect(again.headers.get('idempotent-replayed')).toBe('true');
+});
+
+test('an upload is carried out each time: its key cannot be checked against its body', async () => {
+  const upload = (content: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([content], { type: 'image/jpeg' }), 'photo.jpg');
+    return fetch(`${server.base}/api/test/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${cleaner}`, 'idempotency-key': 'k-upload' },
+      body: form,
+    });
+  };
+  const first = await upload('first photo');
+  const second = await upload('another photo');
+  expect(await first.json()).toEqual({ n: 1 });
+  expect(await second.json()).toEqual({ n: 2 });
+  expect(second.headers.get('idempotent-replayed')).toBeNull();
 });
 
 test('a 5xx answer is not stored, so the retry runs', async () => {
@@ -175,13 +242,21 @@ test('a duplicate that arrives while the first is running gets 409, retry later,
   expect(runs.slow).toBe(1);
 });
 
-test('a key is remembered for 24 hours', async () => {
+test('a key is remembered as long as a session lives: 30 days, not one', async () => {
+  expect(IDEMPOTENCY_TTL_MS).toBe(SESSION_LIFETIME_MS);
   await post('/api/test/count', 'k-expiry');
-  clock.advance(IDEMPOTENCY_TTL_MS - 1);
+  clock.advance(3 * 24 * 60 * 60 * 1000); // a weekend offline and then some
+  expect((await post('/api/test/count', 'k-expiry')).headers.get('idempotent-replayed')).toBe(
+    'true',
+  );
+  clock.advance(IDEMPOTENCY_TTL_MS - 3 * 24 * 60 * 60 * 1000 - 1);
   expect((await post('/api/test/count', 'k-expiry')).headers.get('idempotent-replayed')).toBe(
     'true',
   );
   clock.advance(1);
+  // The session has ended with the record; a fresh one finds the key forgotten.
+  cleaner = await server.signIn('cleaner');
+  admin = await server.signIn('admin');
   const later = await post('/api/test/count', 'k-expiry');
   expect(later.headers.get('idempotent-replayed')).toBeNull();
   expect(later.body.n).toBe(2);
@@ -215,4 +290,44 @@ test('sign-in ignores the header', async () => {
     });
   await login();
   expect((await login()).headers.get('idempotent-replayed')).toBeNull();
+});
+
+test('each user keeps the newest records up to the limit; running ones are never dropped', () => {
+  const db = openDatabase(':memory:');
+  try {
+    const user = (name: string) =>
+      insertUser(
+        db,
+        {
+          username: name,
+          roles: [],
+          displayName: name,
+          initials: 'XX',
+          color: '#000000',
+          passwordHash: '-',
+        },
+        0,
+      );
+    const [mine, theirs] = [user('mine'), user('theirs')];
+    const add = db.prepare(
+      `INSERT INTO idempotency_keys (user_id, key, method, path, status, created_at)
+       VALUES (?, ?, 'POST', '/api/x', ?, ?)`,
+    );
+    for (let i = 1; i <= 6; i++) add.run(mine, `k${i}`, 201, i);
+    add.run(mine, 'running', null, 0);
+    add.run(theirs, 'k1', 201, 1);
+
+    pruneIdempotencyKeys(db, mine, 3);
+
+    const keys = db
+      .prepare('SELECT user_id, key FROM idempotency_keys ORDER BY user_id, key')
+      .all()
+      .map((row) => {
+        const { user_id: id, key } = row as { user_id: number; key: string };
+        return `${id === mine ? 'mine' : 'theirs'}:${key}`;
+      });
+    expect(keys).toEqual(['mine:k4', 'mine:k5', 'mine:k6', 'mine:running', 'theirs:k1']);
+  } finally {
+    db.close();
+  }
 });

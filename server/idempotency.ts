@@ -1,9 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
 import type { Db } from './db';
+import { SESSION_LIFETIME_MS } from './sessions';
 
-export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+// As long as a session lives: a phone can hold a queued write for days (offline over a weekend,
+// waiting behind a sign-in), and its first attempt may have reached us meanwhile.
+export const IDEMPOTENCY_TTL_MS = SESSION_LIFETIME_MS;
+// Newest answers kept per user. A phone's queue sends oldest first and waits behind a failure, so a
+// retry is never this many writes behind its first attempt.
+export const IDEMPOTENCY_KEYS_PER_USER = 1000;
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -23,29 +31,69 @@ type Reservation =
 interface KeyRow {
   method: string;
   path: string;
+  body_hash: string | null;
   status: number | null;
   content_type: string | null;
   body: string | null;
 }
 
-// The path includes the query: DELETE /api/devices/register?token=A and ?token=B are different
-// writes.
-function reserve(db: Db, userId: number, key: string, method: string, path: string, now: number) {
+// Object keys sorted, so the same body sent with its keys in another order is the same write.
+function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
+}
+
+// Taken after the schema check, from the body as the handler will see it; no body hashes as "".
+function bodyHash(request: FastifyRequest): string {
+  const text = request.body === undefined ? '' : canonicalJson(request.body);
+  return createHash('sha256').update(text).digest('hex');
+}
+
+// Drops the user's oldest finished records beyond `keep`; reservations still running are kept.
+export function pruneIdempotencyKeys(
+  db: Db,
+  userId: number,
+  keep: number = IDEMPOTENCY_KEYS_PER_USER,
+): void {
+  db.prepare(
+    `DELETE FROM idempotency_keys WHERE rowid IN (
+       SELECT rowid FROM idempotency_keys WHERE user_id = ? AND status IS NOT NULL
+       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  ).run(userId, keep);
+}
+
+interface Write {
+  key: string;
+  method: string;
+  // Includes the query: DELETE /api/devices/register?token=A and ?token=B are different writes.
+  path: string;
+  bodyHash: string;
+}
+
+function reserve(db: Db, userId: number, write: Write, now: number) {
   return db.transaction((): Reservation => {
     db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - IDEMPOTENCY_TTL_MS);
     const row = db
       .prepare<[number, string], KeyRow>(
-        `SELECT method, path, status, content_type, body FROM idempotency_keys
+        `SELECT method, path, body_hash, status, content_type, body FROM idempotency_keys
          WHERE user_id = ? AND key = ?`,
       )
-      .get(userId, key);
+      .get(userId, write.key);
     if (!row) {
       db.prepare(
-        'INSERT INTO idempotency_keys (user_id, key, method, path, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(userId, key, method, path, now);
+        `INSERT INTO idempotency_keys (user_id, key, method, path, body_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(userId, write.key, write.method, write.path, write.bodyHash, now);
+      pruneIdempotencyKeys(db, userId);
       return { kind: 'reserved' };
     }
-    if (row.method !== method || row.path !== path) return { kind: 'mismatch' };
+    const sameBody = row.body_hash === null || row.body_hash === write.bodyHash;
+    if (row.method !== write.method || row.path !== write.path || !sameBody) {
+      return { kind: 'mismatch' };
+    }
     if (row.status === null) return { kind: 'in_progress' };
     return { kind: 'replay', status: row.status, contentType: row.content_type, body: row.body };
   })();
@@ -68,6 +116,10 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
   app.addHook('preHandler', async (request, reply) => {
     const user = request.user;
     if (!user || !WRITE_METHODS.has(request.method) || request.is404) return;
+    // An upload's body is read by its handler, after this hook, so it cannot be compared here; the
+    // app never queues uploads, and a repeated upload is carried out again rather than answered
+    // with the first one's result.
+    if (request.isMultipart()) return;
     const key = request.headers['idempotency-key'];
     if (key === undefined) return;
     if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
@@ -75,7 +127,8 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
         .code(400)
         .send({ error: 'Idempotency-Key must be 1 to 100 characters of A-Z, a-z, 0-9, _ and -' });
     }
-    const outcome = reserve(db, user.id, key, request.method, request.url, ctx.now());
+    const write = { key, method: request.method, path: request.url, bodyHash: bodyHash(request) };
+    const outcome = reserve(db, user.id, write, ctx.now());
     switch (outcome.kind) {
       case 'reserved':
         request.idempotencyKey = key;

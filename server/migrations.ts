@@ -124,6 +124,73 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX notifications_by_user ON notifications(user_id, created_at);
     `,
   },
+  {
+    version: 3,
+    name: 'idempotency key body hash',
+    sql: `
+      -- The hash of the body a key was first used with; NULL for records kept from before.
+      ALTER TABLE idempotency_keys ADD COLUMN body_hash TEXT;
+      CREATE INDEX idempotency_keys_by_user ON idempotency_keys(user_id, created_at);
+    `,
+  },
+  {
+    version: 4,
+    name: 'recurring rules and the days they have made; strict task times',
+    sql: `
+      CREATE TABLE recurring_rules (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        property_id TEXT NOT NULL REFERENCES properties(id),
+        kind TEXT NOT NULL CHECK (kind IN (${sqlList(TASK_KINDS)})),
+        priority TEXT NOT NULL CHECK (priority IN (${sqlList(TASK_PRIORITIES)})),
+        notes TEXT,
+        frequency TEXT NOT NULL CHECK (frequency IN ('daily', 'weekly', 'monthly')),
+        -- A JSON list of week days, 0 = Sunday, in the order they were picked.
+        days_of_week TEXT CHECK (days_of_week IS NULL OR json_valid(days_of_week)),
+        day_of_month INTEGER CHECK (day_of_month IS NULL OR day_of_month BETWEEN 1 AND 31),
+        time TEXT NOT NULL CHECK (time GLOB '[01][0-9]:[0-5][0-9]' OR time GLOB '2[0-3]:[0-5][0-9]'),
+        start_date TEXT NOT NULL CHECK (start_date GLOB '[0-9][0-9][0-9][0-9]-[01][0-9]-[0-3][0-9]'),
+        end_date TEXT CHECK (end_date IS NULL OR end_date >= start_date),
+        active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        CHECK ((frequency = 'weekly') = (days_of_week IS NOT NULL)),
+        CHECK ((frequency = 'monthly') = (day_of_month IS NOT NULL))
+      );
+
+      CREATE TABLE recurring_rule_assignees (
+        rule_id INTEGER NOT NULL REFERENCES recurring_rules(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (rule_id, user_id)
+      );
+
+      -- One row per day on which a rule has made its task. It outlives the task, so a deleted
+      -- task is not made again by the next run.
+      CREATE TABLE recurring_rule_days (
+        rule_id INTEGER NOT NULL REFERENCES recurring_rules(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        task_id TEXT NOT NULL,
+        PRIMARY KEY (rule_id, day)
+      );
+      CREATE INDEX recurring_rule_days_by_task ON recurring_rule_days(task_id);
+
+      -- The check on tasks.due_time lets 24:00 to 29:59 through; these refuse them on every write.
+      CREATE TRIGGER tasks_due_time_insert BEFORE INSERT ON tasks
+      WHEN NEW.due_time IS NOT NULL
+        AND NOT (NEW.due_time GLOB '[01][0-9]:[0-5][0-9]' OR NEW.due_time GLOB '2[0-3]:[0-5][0-9]')
+      BEGIN
+        SELECT RAISE(ABORT, 'due_time is not a time of day');
+      END;
+      CREATE TRIGGER tasks_due_time_update BEFORE UPDATE OF due_time ON tasks
+      WHEN NEW.due_time IS NOT NULL
+        AND NOT (NEW.due_time GLOB '[01][0-9]:[0-5][0-9]' OR NEW.due_time GLOB '2[0-3]:[0-5][0-9]')
+      BEGIN
+        SELECT RAISE(ABORT, 'due_time is not a time of day');
+      END;
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { publicRoute, route } from './route';
 import { startServer, type TestServer } from './testSupport';
@@ -89,4 +89,30 @@ test('a public route answers without a session', async () => {
 test('a signed-in route must live under /api/', async () => {
   const app = { route: jest.fn() } as unknown as FastifyInstance;
   expect(() => route(app, { method: 'GET', url: '/admin', handler: () => null })).toThrow('/api/');
+});
+
+test('a route answers 401 by itself when a request reaches it without a user', async () => {
+  // No session hook at all: route() must still not run its handler, nor fail with a 500.
+  const bare = Fastify();
+  bare.decorateRequest('user', null);
+  const ran: string[] = [];
+  route(bare, { method: 'GET', url: '/api/t/bare', handler: () => ran.push('anyone') });
+  route(bare, {
+    method: 'GET',
+    url: '/api/t/bare-management',
+    roles: 'management',
+    handler: () => ran.push('management'),
+  });
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const { port } = bare.server.address() as { port: number };
+    for (const url of ['/api/t/bare', '/api/t/bare-management']) {
+      const res = await fetch(`http://127.0.0.1:${port}${url}`);
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+    }
+    expect(ran).toEqual([]);
+  } finally {
+    await bare.close();
+  }
 });

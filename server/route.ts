@@ -49,14 +49,16 @@ export function route<G extends RouteGenericInterface = RouteGenericInterface>(
     method: definition.method,
     url: definition.url,
     schema: definition.schema,
-    // Runs after the global authentication hook and before the body is read.
+    // Runs after the global authentication hook and before the body is read. The global hook
+    // already turns away requests without a session; this check holds even if it ever lets one by.
     onRequest: async (request, reply) => {
-      if (roles && !(request.user && satisfiesRoles(request.user.roles, roles))) {
+      if (!request.user) return reply.code(401).send({ error: 'not signed in' });
+      if (roles && !satisfiesRoles(request.user.roles, roles)) {
         return reply.code(403).send({ error: 'forbidden' });
       }
     },
     handler: async (request, reply) => {
-      if (!request.user) throw new Error(`${definition.url} reached its handler without a user`);
+      if (!request.user) return reply.code(401).send({ error: 'not signed in' });
       return handler(request as FastifyRequest<G>, reply, request.user);
     },
   });

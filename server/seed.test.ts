@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openDatabase } from './db';
-import { DEMO_USERS } from './demoData';
+import { DEMO_PROPERTIES, DEMO_USERS } from './demoData';
 import { addDays, localYMD } from './localDate';
 import { NOTIFICATION_KINDS } from './notifications';
 import { SEED_FIRST_DAY, SEED_LAST_DAY, demoTasks, seedIfEmpty } from './seed';
@@ -24,6 +24,24 @@ test('tasks cover today-3 … today+7 with every kind, status and priority', () 
   expect(new Set(tasks.map((t) => t.status))).toEqual(new Set(TASK_STATUSES));
   expect(new Set(tasks.map((t) => t.template.priority))).toEqual(new Set(TASK_PRIORITIES));
   expect(tasks.some((t) => t.assignees.length === 0)).toBe(true);
+});
+
+test('today has every property and status, and the cases the board draws', () => {
+  const todays = tasks.filter((t) => t.date === localYMD(today));
+  expect(new Set(todays.map((t) => t.property.id))).toEqual(
+    new Set(DEMO_PROPERTIES.map((p) => p.id)),
+  );
+  expect(new Set(todays.map((t) => t.status))).toEqual(new Set(TASK_STATUSES));
+  expect(todays.filter((t) => t.assignees.includes('cleaner')).length).toBeGreaterThanOrEqual(2);
+  expect(todays.some((t) => t.assignees.length === 0)).toBe(true);
+  expect(todays.some((t) => t.time === null)).toBe(true);
+  expect(todays.some((t) => t.assignees.length === 2)).toBe(true);
+  const ids = tasks.map((t) => t.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  for (const t of tasks) {
+    if (t.template.kind === 'laundry') expect(t.id).toMatch(/^laundry-prep-task-\d{8}-\d+$/);
+    else expect(t.id).toMatch(/^task-\d{8}-\d+$/);
+  }
 });
 
 test('later days are not started and earlier days are finished', () => {

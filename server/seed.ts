@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import {
   DEMO_CLEANING,
+  DEMO_EXTRA_TASKS,
   DEMO_LAUNDRY_PREP,
   DEMO_NOTIFICATIONS,
   DEMO_OTHER_TASKS,
@@ -161,8 +162,8 @@ function fillIn(text: string, task: SeedTask | undefined): string {
 }
 
 // Deterministic for a given day: each day has one or two cleanings (each with its laundry
-// preparation) and one or two other jobs, rotating through properties and kinds. Past days are
-// mostly done, today is mixed, later days are still to do.
+// preparation) and one or two other jobs, rotating through properties and kinds, followed by the
+// day's extra jobs. Past days are mostly done, today is mixed, later days are still to do.
 export function demoTasks(today: Date): SeedTask[] {
   const tasks: SeedTask[] = [];
   for (let offset = SEED_FIRST_DAY; offset <= SEED_LAST_DAY; offset++) {
@@ -211,8 +212,29 @@ export function demoTasks(today: Date): SeedTask[] {
     }
 
     dayTasks.forEach((task, n) => tasks.push({ ...task, status: statusFor(offset, day, n) }));
+
+    let number = dayTasks.length;
+    for (const extra of DEMO_EXTRA_TASKS) {
+      if (extra.day !== offset) continue;
+      number += 1;
+      tasks.push({
+        id: `${idBase}-${number}`,
+        template: extra.template,
+        property: propertyById(extra.propertyId),
+        date,
+        time: extra.time,
+        status: extra.status,
+        assignees: [...extra.assignees],
+      });
+    }
   }
   return tasks;
+}
+
+function propertyById(id: string): DemoProperty {
+  const property = DEMO_PROPERTIES.find((p) => p.id === id);
+  if (!property) throw new Error(`no demo property ${id}`);
+  return property;
 }
 
 function statusFor(offset: number, day: number, n: number): TaskStatus {

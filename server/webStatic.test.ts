@@ -57,9 +57,12 @@ afterAll(async () => {
 });
 
 // fetch() would tidy up "/../" before sending, so traversal attempts go out as raw HTTP.
-function rawGet(urlPath: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  urlPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.get(`${base}${urlPath}`, (res) => {
+    const req = http.get(`${base}${urlPath}`, { headers }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
@@ -91,22 +94,45 @@ test.each([
   expect(fs.readFileSync(secretPath, 'utf8')).toContain('TOP-SECRET'); // the file is there
 });
 
-test('API paths stay JSON and are not served from the web folder', async () => {
-  const anonymous = await fetch(`${base}/api/leak.json`);
-  expect(anonymous.status).toBe(401);
+test.each([
+  ['/assets/missing.js', '*/*'],
+  ['/assets/missing.png', 'image/avif,image/webp,*/*'],
+  ['/favicon.ico', '*/*'],
+  ['/assets/missing.js', undefined],
+])(
+  'GET %s (Accept %s): a missing file is a JSON 404, not the web page',
+  async (urlPath, accept) => {
+    const res = await fetch(base + urlPath, { headers: accept ? { accept } : {} });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+  },
+);
 
-  const login = await fetch(`${base}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: PASSWORD }),
+test('a browser opening an address with a dot in it still gets the web page', async () => {
+  const res = await fetch(`${base}/task/a.b`, {
+    headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
   });
-  const { token } = (await login.json()) as { token: string };
-  const res = await fetch(`${base}/api/leak.json`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(res.status).toBe(404);
-  expect(await res.json()).toEqual({ error: expect.any(String) });
+  expect(res.status).toBe(200);
+  expect(await res.text()).toContain('Zelvorin web');
 });
+
+test.each(['/api/leak.json', '/%61pi/leak.json', '/API/leak.json', '//api/leak.json'])(
+  'API path %s stays JSON and is not served from the web folder',
+  async (urlPath) => {
+    expect((await rawGet(urlPath)).status).toBe(401);
+
+    const login = await fetch(`${base}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password: PASSWORD }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const res = await rawGet(urlPath, { authorization: `Bearer ${token}`, accept: 'text/html' });
+    // 404, or 403 where the static files refuse a path that is not in its plain form.
+    expect([403, 404]).toContain(res.status);
+    expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
+  },
+);
 
 test('a non-GET request to a web path is a JSON 404', async () => {
   const res = await fetch(`${base}/task/abc`, { method: 'POST' });

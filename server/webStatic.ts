@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-const isApiPath = (url: string) =>
-  url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+import { isApiPath, normalisedPath } from './apiPath';
 
 // Without a web build every unknown path is a JSON 404. With one (OPS_WEB_DIR), its files are served
-// at / and any other GET outside /api/ gets index.html, so that deep links such as /task/abc open in
-// the web app. @fastify/static resolves paths inside the folder and refuses ../ escapes.
+// at / and a GET of another page outside /api/ gets index.html, so that deep links such as /task/abc
+// open in the web app. A page is a path without a file extension, or a request that accepts HTML
+// (a browser opening an address); a missing script or image stays a 404, so a stale bundle fails
+// loudly instead of being fed a page. @fastify/static resolves paths inside the folder and refuses
+// ../ escapes.
 export async function registerWebStatic(
   app: FastifyInstance,
   webDir: string | undefined,
@@ -26,7 +28,8 @@ export async function registerWebStatic(
     const spaRequest =
       webDir !== undefined &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(request.url);
+      !isApiPath(request.url) &&
+      (!hasExtension(request.url) || acceptsHtml(request));
     if (spaRequest) {
       return reply
         .header('Cache-Control', 'no-cache')
@@ -40,4 +43,13 @@ export async function registerWebStatic(
 
 function pathOf(url: string): string {
   return url.split('?', 1)[0] ?? url;
+}
+
+function hasExtension(url: string): boolean {
+  const last = normalisedPath(url).split('/').pop() ?? '';
+  return /.\.[^.]+$/.test(last);
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return /\btext\/html\b/i.test(request.headers.accept ?? '');
 }

@@ -1,17 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { verifyAgainstDummy, verifyPassword } from '../passwords';
+import { hashSlots, verifyAgainstDummy, verifyPassword } from '../passwords';
 import { publicRoute, route } from '../route';
 import { createSession } from '../sessions';
-import { findUserForSignIn, toPublicUser } from '../users';
+import { SIGN_IN_LIMITS, SignInLimits, type SignInLimitSettings } from '../signInLimits';
+import { findUserForSignIn, toPublicUser, type UserWithHash } from '../users';
 
 interface LoginBody {
   username: string;
   password: string;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+// Sign-ins waiting for a hash beyond this are told to come back instead of piling up.
+const MAX_WAITING_HASHES = 64;
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limitSettings: SignInLimitSettings = SIGN_IN_LIMITS,
+): void {
+  const limits = new SignInLimits(ctx.now, limitSettings);
+
   publicRoute<{ Body: LoginBody }>(app, {
     method: 'POST',
     url: '/api/auth/login',
@@ -27,11 +37,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
     handler: async (request, reply) => {
       const { username, password } = request.body;
-      const user = findUserForSignIn(ctx.db, username);
-      // Unknown user and wrong password look the same from outside, in answer and in time.
-      const valid = user
-        ? await verifyPassword(password, user.passwordHash)
-        : await verifyAgainstDummy(password);
+      // Checked before any hash is made: a refused attempt costs nothing and says nothing about the
+      // password, whether it is right or not, nor whether the name exists.
+      const waitMs = limits.waitMs(username, request.ip);
+      if (waitMs > 0) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+          .send({ error: 'too many failed sign-ins, try again later' });
+      }
+      if (hashSlots.waiting >= MAX_WAITING_HASHES) {
+        return reply.code(503).header('Retry-After', '1').send({ error: 'busy, try again' });
+      }
+      const attempt = limits.begin(username, request.ip);
+      let valid: boolean | undefined;
+      let user: UserWithHash | undefined;
+      try {
+        user = findUserForSignIn(ctx.db, username);
+        // Unknown user and wrong password look the same from outside, in answer and in time.
+        valid = user
+          ? await verifyPassword(password, user.passwordHash)
+          : await verifyAgainstDummy(password);
+      } finally {
+        attempt.end(valid);
+      }
       if (!user || !valid) {
         return reply.code(401).send({ error: 'invalid credentials' });
       }

@@ -1,0 +1,246 @@
+import { randomBytes } from 'node:crypto';
+
+import { compactDay } from './calendarDays';
+import type { Db } from './db';
+import type { Assignee } from './staff';
+import type { TaskKind, TaskPriority, TaskStatus } from './taskValues';
+import { templateForKind, templateTotal } from './templates';
+
+// A task as the day lists show it.
+export interface TaskSummary {
+  id: string;
+  title: string;
+  titleEn: string;
+  icon: TaskKind;
+  status: TaskStatus;
+  unassigned: boolean;
+  time?: string;
+  date: string;
+  prop: string;
+  assigneeIds: string[];
+  attach: number;
+  msg: number;
+  msgUnread: number;
+}
+
+export interface AssigneeRef {
+  id: string;
+  name: string;
+  initials: string;
+  color: string;
+}
+
+// One task as its own screen shows it. `status` there is whether anybody is assigned.
+export interface TaskDetail {
+  id: string;
+  title: string;
+  titleEn?: string;
+  status: 'assigned' | 'unassigned';
+  priority: TaskPriority;
+  dueDate: string;
+  dueTime?: string;
+  description?: string;
+  descriptionEn?: string;
+  property: { name: string; address?: string };
+  progress: { done: number; total: number };
+  requirements: { count: number };
+  attachments: { count: number };
+  comments: { count: number };
+  guest: { name: string; checkIn: string; checkOut: string };
+  assignees: AssigneeRef[];
+}
+
+export interface DayRange {
+  from: string;
+  to: string;
+}
+
+interface SummaryRow {
+  id: string;
+  title: string;
+  title_en: string | null;
+  kind: TaskKind;
+  status: TaskStatus;
+  due_date: string;
+  due_time: string | null;
+  prop: string;
+  assignee_ids: string;
+  attach: number;
+  msg: number;
+  msg_unread: number;
+}
+
+// Attachments and comments are counted here once they are stored; until then no task has any.
+const COUNT_COLUMNS = '0 AS attach, 0 AS msg, 0 AS msg_unread';
+
+const SUMMARY_SELECT = `
+  SELECT t.id, t.title, t.title_en, t.kind, t.status, t.due_date, t.due_time, p.name AS prop,
+         (SELECT json_group_array(u.username ORDER BY a.position)
+          FROM task_assignees a JOIN users u ON u.id = a.user_id
+          WHERE a.task_id = t.id) AS assignee_ids,
+         ${COUNT_COLUMNS}
+  FROM tasks t JOIN properties p ON p.id = t.property_id`;
+
+// Day by day, and within a day by time with the untimed last, then property and id, so that
+// equal times always come in the same order.
+const SUMMARY_ORDER = 'ORDER BY t.due_date, t.due_time IS NULL, t.due_time, p.name, t.id';
+
+function toSummary(row: SummaryRow): TaskSummary {
+  const assigneeIds = JSON.parse(row.assignee_ids) as string[];
+  return {
+    id: row.id,
+    title: row.title,
+    titleEn: row.title_en ?? '',
+    icon: row.kind,
+    status: row.status,
+    unassigned: assigneeIds.length === 0,
+    ...(row.due_time !== null && { time: row.due_time }),
+    date: row.due_date,
+    prop: row.prop,
+    assigneeIds,
+    attach: row.attach,
+    msg: row.msg,
+    msgUnread: row.msg_unread,
+  };
+}
+
+// The tasks due from `from` to `to`, both included; with `assignedTo`, only that user's.
+export function listTaskSummaries(db: Db, range: DayRange, assignedTo?: number): TaskSummary[] {
+  if (assignedTo === undefined) {
+    return db
+      .prepare<[string, string], SummaryRow>(
+        `${SUMMARY_SELECT} WHERE t.due_date BETWEEN ? AND ? ${SUMMARY_ORDER}`,
+      )
+      .all(range.from, range.to)
+      .map(toSummary);
+  }
+  return db
+    .prepare<[string, string, number], SummaryRow>(
+      `${SUMMARY_SELECT}
+       WHERE t.due_date BETWEEN ? AND ?
+         AND EXISTS (SELECT 1 FROM task_assignees m WHERE m.task_id = t.id AND m.user_id = ?)
+       ${SUMMARY_ORDER}`,
+    )
+    .all(range.from, range.to, assignedTo)
+    .map(toSummary);
+}
+
+interface DetailRow {
+  id: string;
+  title: string;
+  title_en: string | null;
+  kind: TaskKind;
+  priority: TaskPriority;
+  due_date: string;
+  due_time: string | null;
+  description: string | null;
+  description_en: string | null;
+  property_name: string;
+  property_address: string | null;
+}
+
+function assigneesOf(db: Db, taskId: string): AssigneeRef[] {
+  return db
+    .prepare<[string], AssigneeRef>(
+      `SELECT u.username AS id, u.display_name AS name, u.initials, u.color
+       FROM task_assignees a JOIN users u ON u.id = a.user_id
+       WHERE a.task_id = ? ORDER BY a.position`,
+    )
+    .all(taskId);
+}
+
+export function readTaskDetail(db: Db, id: string): TaskDetail | undefined {
+  const row = db
+    .prepare<[string], DetailRow>(
+      `SELECT t.id, t.title, t.title_en, t.kind, t.priority, t.due_date, t.due_time,
+              t.description, t.description_en,
+              p.name AS property_name, p.address AS property_address
+       FROM tasks t JOIN properties p ON p.id = t.property_id
+       WHERE t.id = ?`,
+    )
+    .get(id);
+  if (!row) return undefined;
+  const assignees = assigneesOf(db, id);
+  // Progress, attachments, comments and the reservation's guest have no tables yet.
+  const total = templateTotal(templateForKind(row.kind, 'es'));
+  return {
+    id: row.id,
+    title: row.title,
+    ...(row.title_en && { titleEn: row.title_en }),
+    status: assignees.length > 0 ? 'assigned' : 'unassigned',
+    priority: row.priority,
+    dueDate: row.due_date,
+    ...(row.due_time !== null && { dueTime: row.due_time }),
+    ...(row.description && { description: row.description }),
+    ...(row.description_en && { descriptionEn: row.description_en }),
+    property: {
+      name: row.property_name,
+      ...(row.property_address && { address: row.property_address }),
+    },
+    progress: { done: 0, total },
+    requirements: { count: total },
+    attachments: { count: 0 },
+    comments: { count: 0 },
+    guest: { name: '', checkIn: '', checkOut: '' },
+    assignees,
+  };
+}
+
+export function taskExists(db: Db, id: string): boolean {
+  return db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(id) !== undefined;
+}
+
+export function isAssignedTo(db: Db, taskId: string, userId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM task_assignees WHERE task_id = ? AND user_id = ?')
+      .get(taskId, userId) !== undefined
+  );
+}
+
+export function setTaskDueTime(db: Db, id: string, time: string | null, now: number): void {
+  db.prepare('UPDATE tasks SET due_time = ?, updated_at = ? WHERE id = ?').run(time, now, id);
+}
+
+export interface NewTask {
+  id: string;
+  title: string;
+  kind: TaskKind;
+  priority: TaskPriority;
+  propertyId: string;
+  dueDate: string;
+  dueTime: string | null;
+  description: string | null;
+  assignees: readonly Assignee[];
+}
+
+// Tasks made here start not started. The caller runs it inside a transaction when it writes
+// more than the task.
+export function insertTask(db: Db, task: NewTask, now: number): void {
+  db.prepare(
+    `INSERT INTO tasks (id, title, title_en, kind, status, priority, property_id, due_date, due_time,
+                        description, description_en, created_at, updated_at)
+     VALUES (?, ?, NULL, ?, 'not_started', ?, ?, ?, ?, ?, NULL, ?, ?)`,
+  ).run(
+    task.id,
+    task.title,
+    task.kind,
+    task.priority,
+    task.propertyId,
+    task.dueDate,
+    task.dueTime,
+    task.description,
+    now,
+    now,
+  );
+  const addAssignee = db.prepare(
+    'INSERT INTO task_assignees (task_id, user_id, position) VALUES (?, ?, ?)',
+  );
+  task.assignees.forEach((a, position) => addAssignee.run(task.id, a.userId, position));
+}
+
+// Ids of tasks made by hand: the day and a random part, so they never take one of the forms
+// that the app reads meaning into (laundry-prep-…, check-N, clean-N, checkout-N).
+export function newTaskId(dueDate: string): string {
+  return `task-${compactDay(dueDate)}-${randomBytes(5).toString('hex')}`;
+}

@@ -1,0 +1,274 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+
+import { HttpError } from './errors';
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+// Limits of every multipart request, registered with the plugin; an upload's own options narrow or
+// widen the file counts and sizes. Text fields carry ids, dates and short notes.
+export const MULTIPART_LIMITS = {
+  fileSize: UPLOAD_LIMIT_BYTES,
+  files: 10,
+  fields: 20,
+  fieldSize: 16 * 1024,
+  fieldNameSize: 100,
+  parts: 30,
+  headerPairs: 100,
+} as const;
+
+export interface UploadOptions {
+  // Folder the files end up in; created when missing. Temporary files are written there too, so
+  // the final rename stays on one file system.
+  dir: string;
+  // Name of the file part; a file under another name is refused. Default "file".
+  field?: string;
+  // Default 1.
+  maxFiles?: number;
+  // Per file. Default UPLOAD_LIMIT_BYTES.
+  maxBytes?: number;
+  // What a file is, judged by its first bytes (HEAD_BYTES of them, fewer for a shorter file): its
+  // MIME type, or null when it is not accepted. Default imageType.
+  accept?: (head: Buffer) => string | null;
+  // A file that `accept` refuses: "refuse" (default) fails the whole upload with 415, "skip" leaves
+  // it out and counts it in `skipped`.
+  unsupported?: 'refuse' | 'skip';
+}
+
+export interface StoredUpload {
+  // Where the file is now, and its name inside `dir` (random, with the extension of its type).
+  path: string;
+  name: string;
+  mimeType: string;
+  bytes: number;
+  // As the phone named it; only for showing, never for the stored name.
+  originalName: string;
+}
+
+export interface ReceivedUpload {
+  files: StoredUpload[];
+  // The text parts, by name.
+  fields: Record<string, string>;
+  skipped: number;
+}
+
+export const HEAD_BYTES = 16;
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'image/heif': '.heif',
+};
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis']);
+const HEIF_BRANDS = new Set(['mif1', 'msf1']);
+
+// Photos as phones take them: JPEG, PNG (screenshots, the web camera), WebP, HEIC/HEIF (iPhones).
+// Judged by the file's signature; the type the phone declares is not trusted.
+export function imageType(head: Buffer): string | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return 'image/jpeg';
+  }
+  if (head.subarray(0, 8).equals(PNG_SIGNATURE)) return 'image/png';
+  const text = (start: number, end: number) => head.toString('latin1', start, end);
+  if (head.length >= 12 && text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') return 'image/webp';
+  if (head.length >= 12 && text(4, 8) === 'ftyp') {
+    if (HEIC_BRANDS.has(text(8, 12))) return 'image/heic';
+    if (HEIF_BRANDS.has(text(8, 12))) return 'image/heif';
+  }
+  return null;
+}
+
+// The one way an upload route reads its form:
+//
+//   return receiveUpload(request, { dir: path.join(ctx.dataDir, 'photos') }, ({ files, fields }) => {
+//     insertPhoto(ctx.db, files[0].name, fields.taskId);   // a throw here removes the file again
+//     return { id };
+//   });
+//
+// Each file is streamed to a temporary name in `dir`, checked for size (413 when over maxBytes) and
+// by its first bytes (415 when not accepted), and renamed once the whole form has been read. `handle`
+// then runs with the stored files; if it throws, they are removed. On any failure every file of the
+// request is removed: a broken or cut-off form is a 400, never a 500 with a file left behind. A
+// failure to write the disk stays a server error (logged, 500), with its file removed all the same.
+export async function receiveUpload<T>(
+  request: FastifyRequest,
+  options: UploadOptions,
+  handle: (upload: ReceivedUpload) => T | Promise<T>,
+): Promise<T> {
+  if (!request.isMultipart()) throw new HttpError(415, 'expected a multipart/form-data upload');
+  const settings = {
+    field: options.field ?? 'file',
+    maxFiles: options.maxFiles ?? 1,
+    maxBytes: options.maxBytes ?? UPLOAD_LIMIT_BYTES,
+    accept: options.accept ?? imageType,
+    skipUnsupported: options.unsupported === 'skip',
+  };
+  await mkdir(options.dir, { recursive: true });
+
+  // Temporary and final paths of everything written so far, removed again on failure.
+  const written = new Set<string>();
+  const stored: StoredUpload[] = [];
+  try {
+    const fields: Record<string, string> = {};
+    let skipped = 0;
+    const parts = request.parts({
+      limits: {
+        files: settings.maxFiles,
+        fileSize: settings.maxBytes,
+        parts: settings.maxFiles + MULTIPART_LIMITS.fields,
+      },
+    });
+    for (;;) {
+      let part: MultipartFile | MultipartValue;
+      try {
+        const next = await parts.next();
+        if (next.done) break;
+        part = next.value;
+      } catch (error) {
+        throw asClientError(error, settings.maxFiles);
+      }
+      if (part.type === 'field') {
+        readField(part, fields);
+        continue;
+      }
+      if (part.fieldname !== settings.field) {
+        part.file.resume();
+        throw new HttpError(400, `unexpected file part "${part.fieldname}"`);
+      }
+      const file = await storeTemporarily(part, options.dir, settings, written);
+      if (file) stored.push(file);
+      else skipped++;
+    }
+    if (stored.length === 0 && skipped === 0) {
+      throw new HttpError(400, `no file in part "${settings.field}"`);
+    }
+    for (const file of stored) {
+      const temporary = file.path;
+      file.path = path.join(options.dir, file.name);
+      written.add(file.path);
+      await rename(temporary, file.path);
+      written.delete(temporary);
+    }
+    return await handle({ files: stored, fields, skipped });
+  } catch (error) {
+    await Promise.all([...written].map((file) => rm(file, { force: true })));
+    throw error;
+  }
+}
+
+function readField(part: MultipartValue, fields: Record<string, string>): void {
+  const name = part.fieldname;
+  if (part.fieldnameTruncated) throw new HttpError(400, 'field name too long');
+  if (part.valueTruncated) throw new HttpError(413, `field "${name}" is too long`);
+  if (typeof part.value !== 'string') throw new HttpError(400, `field "${name}" must be text`);
+  if (Object.hasOwn(fields, name)) throw new HttpError(400, `field "${name}" given twice`);
+  fields[name] = part.value;
+}
+
+interface StoreSettings {
+  maxBytes: number;
+  accept: (head: Buffer) => string | null;
+  skipUnsupported: boolean;
+}
+
+// The file under a temporary name, or undefined when it was not accepted and is skipped.
+async function storeTemporarily(
+  part: MultipartFile,
+  dir: string,
+  settings: StoreSettings,
+  written: Set<string>,
+): Promise<StoredUpload | undefined> {
+  const id = randomUUID();
+  const temporary = path.join(dir, `.${id}.part`);
+  const judge = new JudgeByHead(settings.accept);
+  const out = createWriteStream(temporary, { flags: 'wx' });
+  // The disk failing is our fault; the stream failing (a cut-off or malformed form) the client's.
+  // Whichever fails first is the cause: the pipeline then passes its error on to the other.
+  let cause: 'client' | 'disk' | undefined;
+  part.file.once('error', () => (cause ??= 'client'));
+  out.once('error', (error: NodeJS.ErrnoException) => {
+    if (typeof error.syscall === 'string') cause ??= 'disk';
+  });
+  written.add(temporary);
+  try {
+    await pipeline(part.file, judge, out);
+  } catch (error) {
+    throw cause === 'disk' ? error : asClientError(error, 1);
+  }
+  if (part.file.truncated) {
+    throw new HttpError(413, `file larger than ${settings.maxBytes} bytes`);
+  }
+  const mimeType = judge.mimeType();
+  if (mimeType === null) {
+    if (!settings.skipUnsupported) throw new HttpError(415, 'unsupported file type');
+    await rm(temporary, { force: true });
+    written.delete(temporary);
+    return undefined;
+  }
+  return {
+    path: temporary,
+    name: `${id}${EXTENSIONS[mimeType] ?? ''}`,
+    mimeType,
+    bytes: judge.bytes,
+    originalName: part.filename,
+  };
+}
+
+// Passes a file's bytes through once its first HEAD_BYTES are judged acceptable. A refused file is
+// still read to its end (the form goes on after it) but nothing more of it is written.
+class JudgeByHead extends Transform {
+  bytes = 0;
+  private head = Buffer.alloc(0);
+  private verdict: string | null | undefined;
+
+  constructor(private readonly accept: (head: Buffer) => string | null) {
+    super();
+  }
+
+  mimeType(): string | null {
+    return this.verdict ?? null;
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.bytes += chunk.length;
+    if (this.verdict === undefined) {
+      this.head = Buffer.concat([this.head, chunk]);
+      if (this.head.length < HEAD_BYTES) return done();
+      this.verdict = this.accept(this.head.subarray(0, HEAD_BYTES));
+      const held = this.head;
+      this.head = Buffer.alloc(0);
+      return done(null, this.verdict === null ? undefined : held);
+    }
+    done(null, this.verdict === null ? undefined : chunk);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.verdict === undefined) {
+      this.verdict = this.head.length === 0 ? null : this.accept(this.head);
+      if (this.verdict !== null) this.push(this.head);
+    }
+    done();
+  }
+}
+
+// Errors of the multipart parser: limits keep their 413, anything else about the form is a 400.
+function asClientError(error: unknown, maxFiles: number): HttpError {
+  if (error instanceof HttpError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'FST_FILES_LIMIT') return new HttpError(413, `at most ${maxFiles} file(s)`);
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new HttpError(413, 'too many parts in the form');
+  }
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, 'file too large');
+  return new HttpError(400, 'malformed upload');
+}
