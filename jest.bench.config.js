@@ -7,6 +7,11 @@ module.exports = {
   testTimeout: 300000,
   watchman: false,
   projects: [
-    { ...app, displayName: 'bench', roots: ['<rootDir>/bench'], testMatch: ['**/*.bench.ts'] },
+    {
+      ...app,
+      displayName: 'bench',
+      roots: ['<rootDir>/bench'],
+      testMatch: ['**/*.bench.ts', '**/*.bench.tsx'],
+    },
   ],
 };

@@ -111,13 +111,22 @@ export async function waitForPath(page: Page, pathname: string): Promise<void> {
     });
 }
 
+/** Who the drawer says is signed in; the drawer is opened from the screen's menu and closed. */
+export async function expectSignedInAs(page: Page, username: string) {
+  await page.getByTestId('drawer-menu').click();
+  await waitForText(page.getByTestId('drawer-username'), username);
+  await page.getByTestId('drawer-close').click();
+  await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
+}
+
 /** Signs in through the form and waits for the signed-in home. */
 export async function signIn(page: Page, username = 'admin', password = demoPassword) {
   await page.goto('/');
   await page.getByTestId('login-username').fill(username);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-  await waitForText(page.getByTestId('signed-in-user'), username);
+  await page.waitForURL((url) => url.pathname !== '/login');
+  await expectSignedInAs(page, username);
 }
 
 function required(value: string | undefined, name: string): string {

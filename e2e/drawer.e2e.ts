@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { browserTest, demoPassword, signIn, waitForPath, waitForText } from './browser';
+import {
+  browserTest,
+  demoPassword,
+  expectSignedInAs,
+  signIn,
+  waitForPath,
+  waitForText,
+} from './browser';
 
 const menuItems = (page: Page) => page.getByTestId(/^drawer-item-/);
 
@@ -29,8 +36,8 @@ browserTest(
     await page.getByText('Administrator', { exact: true }).waitFor();
 
     await page.reload();
-    await waitForText(page.getByTestId('signed-in-user'), 'admin');
     await openDrawer(page);
+    await waitForText(page.getByTestId('drawer-username'), 'admin');
     await page.getByText('Guest inbox', { exact: true }).waitFor();
     assert.equal(await page.getByText('Bandeja huéspedes', { exact: true }).count(), 0);
   },
@@ -63,5 +70,5 @@ browserTest('laundry staff see six items and reach their notifications', async (
   // The dashboard replaces the screen it was opened from.
   await page.getByTestId('drawer-item-dashboard').click();
   await waitForPath(page, '/');
-  await waitForText(page.getByTestId('signed-in-user'), 'laundry');
+  await expectSignedInAs(page, 'laundry');
 });

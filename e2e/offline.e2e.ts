@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { browserTest, signIn, waitForText } from './browser';
+import { browserTest, expectSignedInAs, signIn, waitForText } from './browser';
 
 // The app checks the connection every 5 s, so the bar may take a couple of checks to react.
 const CHECK_WAIT_MS = 20_000;
@@ -20,10 +20,10 @@ browserTest(
       'rgb(232, 159, 47)',
     );
     // Offline is not signed out.
-    await waitForText(page.getByTestId('signed-in-user'), 'admin');
+    await expectSignedInAs(page, 'admin');
 
     await context.setOffline(false);
     await banner.waitFor({ state: 'hidden', timeout: CHECK_WAIT_MS });
-    await waitForText(page.getByTestId('signed-in-user'), 'admin');
+    await expectSignedInAs(page, 'admin');
   },
 );

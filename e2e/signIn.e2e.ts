@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 
-import { baseURL, browserTest, demoPassword, waitForPath, waitForText } from './browser';
+import {
+  baseURL,
+  browserTest,
+  demoPassword,
+  expectSignedInAs,
+  waitForPath,
+  waitForText,
+} from './browser';
 
 browserTest(
   'sign-in: refused, accepted, kept over a reload, ended by sign-out',
@@ -19,15 +26,16 @@ browserTest(
 
     await page.getByTestId('login-password').fill(demoPassword);
     await page.getByTestId('login-submit').click();
-    await waitForText(page.getByTestId('signed-in-user'), 'admin');
     await waitForPath(page, '/');
+    await expectSignedInAs(page, 'admin');
 
     // The stored session is restored by the next page load.
     await page.reload();
-    await waitForText(page.getByTestId('signed-in-user'), 'admin');
     await waitForPath(page, '/');
+    await expectSignedInAs(page, 'admin');
 
-    await page.getByTestId('sign-out').click();
+    await page.getByTestId('drawer-menu').click();
+    await page.getByTestId('drawer-logout').click();
     await waitForPath(page, '/login');
     await page.getByTestId('login-submit').waitFor();
 

@@ -1,52 +1,314 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NewTaskModal } from '@/components/newTask/NewTaskModal';
+import type { CreatedInfo } from '@/components/newTask/useNewTaskForm';
+import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
+import { TimePickerModal } from '@/components/pickers/TimePickerModal';
+import { FilterSheet } from '@/components/tasks/FilterSheet';
+import { EMPTY_FILTERS, filterCount, type TaskFilters } from '@/components/tasks/filters';
+import { TaskRow } from '@/components/tasks/TaskRow';
+import type { TaskStatus, TaskSummary } from '@/components/tasks/taskTypes';
 import { useAuth } from '@/core/auth';
-import { useT } from '@/core/i18n';
+import { useI18n } from '@/core/i18n';
 import { AppDrawer } from '@/ui/AppDrawer';
 import { DrawerHeader } from '@/ui/DrawerHeader';
+import { isAdministrator } from '@/ui/shell/roles';
+import { taskHref } from '@/ui/shell/routes';
 import { colors, radius, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/Toast';
 
-// The dashboard's place. Until the task board is built it shows who is signed in, the drawer
-// and a way out.
+import { countByStatus, nextFocus, pillLabel, shownGroups, type TaskGroup } from './dashboardView';
+import { KpiRow } from './KpiRow';
+import { useDashboardDay } from './useDashboardDay';
+
+type Overlay = 'drawer' | 'date' | 'filter' | 'newTask' | null;
+
+/** The day's tasks by property under the four counters; the landing screen after sign-in. */
 export function DashboardScreen() {
-  const t = useT();
-  const { session, logout } = useAuth();
-  const [drawerShown, setDrawerShown] = useState(false);
-  return (
-    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <DrawerHeader title={t('dashboard.title')} onMenu={() => setDrawerShown(true)} />
-      <View style={styles.body}>
-        <Text testID="signed-in-user" style={styles.name}>
-          {session?.username ?? ''}
+  const { t, lang } = useI18n();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { session } = useAuth();
+  const manager = isAdministrator(session?.roles);
+  const board = useDashboardDay();
+  const { tasks, changeTaskTime, reload, showToast } = board;
+
+  const [focus, setFocus] = useState<TaskStatus | null>(null);
+  const [filters, setFilters] = useState<TaskFilters>(EMPTY_FILTERS);
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const [editing, setEditing] = useState<TaskSummary | null>(null);
+  const hide = useCallback(() => setOverlay(null), []);
+
+  // Each sheet is made the first time it opens and then kept, with whatever it holds.
+  const [made, setMade] = useState<ReadonlySet<Exclude<Overlay, null> | 'time'>>(new Set());
+  const opening = editing ? 'time' : overlay;
+  if (opening && !made.has(opening)) setMade(new Set([...made, opening]));
+
+  const counts = useMemo(() => countByStatus(tasks), [tasks]);
+  const groups = useMemo(() => shownGroups(tasks, focus, filters), [tasks, focus, filters]);
+  const count = filterCount(filters);
+  const pill = pillLabel(board.shownDate, lang);
+
+  const open = useCallback((id: string) => router.push(taskHref(id)), [router]);
+  const tapKpi = useCallback((status: TaskStatus) => setFocus((f) => nextFocus(f, status)), []);
+  const created = useCallback(
+    ({ late }: CreatedInfo) => {
+      if (!late) showToast(t('dashboard.taskCreated'));
+      reload();
+    },
+    [reload, showToast, t],
+  );
+
+  const headerRight = (
+    <View style={styles.actions}>
+      <Pressable
+        testID="date-pill"
+        accessibilityRole="button"
+        onPress={() => setOverlay('date')}
+        style={styles.pill}
+      >
+        <Ionicons name="calendar-outline" size={16} color={colors.blue} />
+        <Text style={styles.pillText}>{pill}</Text>
+      </Pressable>
+      <Pressable
+        testID="filter-button"
+        accessibilityRole="button"
+        accessibilityLabel={t('filter.title')}
+        onPress={() => setOverlay('filter')}
+        hitSlop={8}
+      >
+        <Ionicons name="options-outline" size={24} color={count > 0 ? colors.blue : colors.fg2} />
+        {count > 0 ? (
+          <View style={styles.badge} testID="filter-badge">
+            <Text style={styles.badgeText}>{count}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+
+  const listHeader = (
+    <View>
+      <KpiRow counts={counts} focus={focus} onTap={tapKpi} />
+      {board.error ? (
+        <Text testID="dashboard-error" style={[styles.band, styles.error]}>
+          {board.error}
         </Text>
+      ) : null}
+      {board.loading && tasks.length === 0 ? (
+        <Text testID="dashboard-loading" style={styles.band}>
+          {t('common.loading')}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['left', 'right']}>
+      <DrawerHeader
+        title={t('dashboard.title')}
+        onMenu={() => setOverlay('drawer')}
+        right={headerRight}
+      />
+      <SectionList<TaskSummary, TaskGroup>
+        testID="dashboard-list"
+        sections={groups}
+        keyExtractor={keyOf}
+        renderSectionHeader={renderGroupHeader}
+        renderItem={({ item }) => <DayRow task={item} onOpen={open} onEditTime={setEditing} />}
+        stickySectionHeadersEnabled
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={INITIAL_ROWS}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={
+          board.loading ? null : (
+            <View style={styles.empty} testID="dashboard-empty">
+              <Text style={styles.emptyTitle}>{t('dashboard.emptyTitle', { date: pill })}</Text>
+              <Text style={styles.emptySub}>{t('dashboard.emptySub')}</Text>
+            </View>
+          )
+        }
+        contentContainerStyle={{ paddingBottom: insets.bottom + 96 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={board.refreshing}
+            onRefresh={board.refresh}
+            tintColor={colors.blue}
+            colors={[colors.blue]}
+          />
+        }
+      />
+
+      {manager && !board.operario ? (
         <Pressable
-          testID="sign-out"
+          testID="dashboard-add"
           accessibilityRole="button"
-          onPress={() => {
-            logout().catch(() => {});
-          }}
-          style={styles.button}
+          accessibilityLabel={t('newTask.title')}
+          onPress={() => setOverlay('newTask')}
+          style={[styles.fab, { bottom: insets.bottom + 30 }]}
         >
-          <Text style={styles.buttonText}>{t('drawer.logout')}</Text>
+          <Ionicons name="add" size={30} color="#fff" />
         </Pressable>
-      </View>
-      <AppDrawer visible={drawerShown} current="dashboard" onClose={() => setDrawerShown(false)} />
+      ) : null}
+
+      {made.has('date') ? (
+        <DatePickerSheet
+          visible={overlay === 'date'}
+          date={board.shownDate}
+          onChange={(date) => {
+            board.pickDate(date);
+            hide();
+          }}
+          onClose={hide}
+        />
+      ) : null}
+      {made.has('newTask') ? (
+        <NewTaskModal
+          visible={overlay === 'newTask'}
+          defaultDate={board.day}
+          onClose={hide}
+          onCreated={created}
+        />
+      ) : null}
+      {made.has('drawer') ? (
+        <AppDrawer
+          visible={overlay === 'drawer'}
+          current="dashboard"
+          onClose={hide}
+          viewToggle={
+            manager ? { value: board.operario, onToggle: board.toggleOperario } : undefined
+          }
+        />
+      ) : null}
+      {made.has('time') ? (
+        <TimePickerModal
+          visible={editing !== null}
+          value={editing?.time ?? null}
+          onChange={(time) => {
+            if (editing) changeTaskTime(editing.id, time);
+          }}
+          onClose={() => setEditing(null)}
+        />
+      ) : null}
+      {made.has('filter') ? (
+        <FilterSheet
+          visible={overlay === 'filter'}
+          tasks={tasks}
+          value={filters}
+          onApply={(next) => {
+            setFilters(next);
+            hide();
+          }}
+          onClose={hide}
+        />
+      ) : null}
+      <Toast message={board.toast} />
     </SafeAreaView>
   );
 }
 
+// About two screens of rows at first; the rest comes in as the list scrolls.
+export const INITIAL_ROWS = 16;
+
+const keyOf = (task: TaskSummary) => task.id;
+
+function renderGroupHeader({ section }: { section: TaskGroup }) {
+  return (
+    <Text style={styles.groupHeader} numberOfLines={1} testID={`group-${section.title}`}>
+      {section.title}
+    </Text>
+  );
+}
+
+// Stable callbacks per row, so a row redraws only when its own task changes.
+const DayRow = memo(function DayRow({
+  task,
+  onOpen,
+  onEditTime,
+}: {
+  task: TaskSummary;
+  onOpen: (id: string) => void;
+  onEditTime: (task: TaskSummary) => void;
+}) {
+  return <TaskRow task={task} onPress={() => onOpen(task.id)} onEditTime={onEditTime} />;
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg2 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.xl },
-  name: { fontSize: 22, fontWeight: '600', color: colors.fg1 },
-  button: {
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.danger,
-    paddingVertical: spacing.md,
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radius.pill,
+    backgroundColor: colors.blue50,
+  },
+  pillText: { fontSize: 14, fontWeight: '600', color: colors.blue700 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+  band: {
+    backgroundColor: colors.bg2,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    fontSize: 13,
+    color: colors.fg3,
+  },
+  error: { color: colors.danger },
+  groupHeader: {
+    backgroundColor: colors.bg3,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs + 2,
+    fontSize: 12,
+    fontWeight: '600',
+    color: colors.fg2,
+  },
+  empty: {
+    alignItems: 'center',
+    paddingVertical: spacing.xxxl * 2,
     paddingHorizontal: spacing.xxl,
   },
-  buttonText: { color: colors.danger, fontSize: 16, fontWeight: '600' },
+  emptyTitle: { color: colors.fg1, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  emptySub: { color: colors.fg3, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: spacing.xl,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.fg1,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
 });

@@ -1,5 +1,7 @@
 import { notifyUserSwitch } from '@/core/userSwitch';
 
+import { beginLoad, isFresh } from './dayLoadGuard';
+
 import {
   clearAllTasksCache,
   clearTasksCacheForDate,
@@ -29,4 +31,12 @@ test('clearing everything, directly or when a different user signs in', () => {
   tasksCache.set('2026-03-04', []);
   notifyUserSwitch();
   expect(tasksCache.size).toBe(0);
+});
+
+test('a load of a cleared day that was under way comes back stale', () => {
+  const inFlight = beginLoad('2026-03-04:op');
+  const otherDay = beginLoad('2026-03-05');
+  clearTasksCacheForDate('2026-03-04');
+  expect(isFresh(inFlight)).toBe(false);
+  expect(isFresh(otherDay)).toBe(true);
 });

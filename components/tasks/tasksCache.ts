@@ -1,5 +1,6 @@
 import { onUserSwitch } from '@/core/userSwitch';
 
+import { markChanged } from './dayLoadGuard';
 import type { TaskSummary } from './taskTypes';
 
 const OPERARIO_SUFFIX = ':op';
@@ -12,9 +13,12 @@ export function tasksCacheKey(day: string, operario: boolean): string {
   return operario ? day + OPERARIO_SUFFIX : day;
 }
 
+/** After a task of `day` changed elsewhere: its lists are gone, and loads under way are stale. */
 export function clearTasksCacheForDate(day: string): void {
-  tasksCache.delete(tasksCacheKey(day, false));
-  tasksCache.delete(tasksCacheKey(day, true));
+  for (const key of [tasksCacheKey(day, false), tasksCacheKey(day, true)]) {
+    tasksCache.delete(key);
+    markChanged(key);
+  }
 }
 
 export function clearAllTasksCache(): void {

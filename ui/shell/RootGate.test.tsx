@@ -4,7 +4,7 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { Text } from 'react-native';
 
 import { LoginScreen } from '@/components/auth/LoginScreen';
-import { DashboardScreen } from '@/components/dashboard/DashboardScreen';
+import { useAuth } from '@/core/auth';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { enqueueMutation } from '@/core/mutationQueue';
 import { withScriptedServer } from '@/jest/scriptedServer';
@@ -14,6 +14,19 @@ import { GroupStack } from './GroupStack';
 import { RootLayout } from './RootLayout';
 
 const tap = (Notifications as unknown as { __tap: (data: object) => void }).__tap;
+
+// The shell is tested on its own: a home screen that shows who is signed in and signs out.
+function HomeStub() {
+  const { session, logout } = useAuth();
+  return (
+    <>
+      <Text testID="signed-in-user">{session?.username}</Text>
+      <Text testID="sign-out" onPress={() => void logout()}>
+        out
+      </Text>
+    </>
+  );
+}
 
 function TaskStub() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -25,7 +38,7 @@ const routes = {
   '(auth)/_layout': GroupStack,
   '(auth)/login': LoginScreen,
   '(app)/_layout': GroupStack,
-  '(app)/index': DashboardScreen,
+  '(app)/index': HomeStub,
   '(app)/laundry/index': () => <Text testID="laundry-screen">laundry</Text>,
   '(app)/task/[id]/index': TaskStub,
 };

@@ -1,0 +1,383 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
+import type { TaskSummary } from '@/components/tasks/taskTypes';
+import { useAuth } from '@/core/auth';
+import { listQueue } from '@/core/mutationQueue';
+import { resetAppState, storeToken } from '@/jest/appState';
+import { mockRouter } from '@/jest/mockRouter';
+import { renderWithProviders } from '@/jest/providers';
+import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
+import { localYMD } from '@/ui/dates';
+
+import { pillLabel } from './dashboardView';
+import { DashboardScreen } from './DashboardScreen';
+
+jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
+
+const today = localYMD(new Date());
+const dayAfter = (n: number) => {
+  const date = new Date();
+  date.setDate(date.getDate() + n);
+  return localYMD(date);
+};
+
+const task = (id: string, over: Partial<TaskSummary> = {}): TaskSummary => ({
+  id,
+  title: `Tarea ${id}`,
+  titleEn: '',
+  icon: 'cleaning',
+  status: 'not_started',
+  unassigned: false,
+  time: '10:00',
+  date: today,
+  prop: 'Casa Mirador',
+  assigneeIds: ['cleaner'],
+  attach: 0,
+  msg: 0,
+  ...over,
+});
+
+const DAY: TaskSummary[] = [
+  task('a', { status: 'issue', icon: 'cleaning' }),
+  task('b', { prop: 'Loft Centro', status: 'issue', icon: 'maintenance', time: undefined }),
+  task('c', { status: 'completed' }),
+  task('d', { prop: 'Loft Centro', status: 'in_progress', icon: 'cleaning' }),
+  task('e', { status: 'weird' as never }),
+];
+
+type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
+
+const server = withScriptedServer();
+let roles: string[] = ['admin'];
+let days: Record<string, Handler> = {};
+let patch: Handler = () => ({ status: 200, body: { task: {} } });
+
+const dayOf = (req: RecordedRequest) => new URL(req.url, 'http://x').searchParams.get('date');
+const tasksRequests = () => server.requests.filter((r) => r.url.startsWith('/api/tasks?'));
+const patches = () =>
+  server.requests
+    .filter((r) => r.method === 'PATCH')
+    .map((r) => ({ url: r.url, ...JSON.parse(r.body) }));
+
+/** An answer held back until the test lets it go. */
+function held() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { handler: () => reply, release };
+}
+
+beforeEach(async () => {
+  await resetAppState();
+  clearAllTasksCache();
+  jest.clearAllMocks();
+  roles = ['admin'];
+  days = { [today]: () => ({ status: 200, body: { tasks: DAY } }) };
+  patch = () => ({ status: 200, body: { task: {} } });
+  server.script((req) => {
+    if (req.url === '/api/auth/me') return { status: 200, body: { username: 'ana', roles } };
+    if (req.method === 'GET' && req.url.startsWith('/api/tasks?')) {
+      const handler = days[dayOf(req) ?? ''];
+      return handler ? handler(req) : { status: 200, body: { tasks: [] } };
+    }
+    if (req.method === 'PATCH') return patch(req);
+    return { status: 200, body: {} };
+  });
+  await storeToken('tok');
+});
+
+// As the shell does: the dashboard only once somebody is signed in.
+function SignedIn() {
+  return useAuth().session ? <DashboardScreen /> : null;
+}
+
+async function shown() {
+  renderWithProviders(<SignedIn />);
+  await waitFor(() => expect(screen.getByTestId('task-row-a')).toBeTruthy());
+}
+
+const timeOf = (id: string) => screen.getByTestId(`task-time-${id}`);
+const rowIds = () =>
+  screen.queryAllByTestId(/^task-row-/).map((row) => String(row.props.testID).slice(9));
+
+async function pickTime(id: string, time: string) {
+  fireEvent.press(timeOf(id));
+  await act(async () => {
+    if (time) fireEvent.press(screen.getByText(time));
+    else fireEvent.press(screen.getByText('Quitar hora'));
+  });
+}
+
+describe('the day on screen', () => {
+  test('counters count the whole day; groups keep the order of first appearance', async () => {
+    await shown();
+    const counts = ['not_started', 'in_progress', 'completed', 'issue'].map(
+      (status) => screen.getByTestId(`kpi-count-${status}`).props.children,
+    );
+    expect(counts).toEqual([0, 1, 1, 2]);
+    expect(screen.getAllByTestId(/^group-/).map((g) => g.props.children)).toEqual([
+      'Casa Mirador',
+      'Loft Centro',
+    ]);
+    expect(rowIds()).toEqual(['a', 'c', 'e', 'b', 'd']);
+    expect(screen.getByTestId('date-pill')).toHaveTextContent(
+      new RegExp(`${new Date().getDate()}$`),
+    );
+  });
+
+  test('a counter focuses its status, a second tap clears it; focus and filters combine', async () => {
+    await shown();
+    fireEvent.press(screen.getByTestId('kpi-issue'));
+    expect(rowIds()).toEqual(['a', 'b']);
+    expect(screen.getByTestId('kpi-issue').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    // Counters still count the whole day.
+    expect(screen.getByTestId('kpi-count-completed').props.children).toBe(1);
+
+    fireEvent.press(screen.getByTestId('filter-button'));
+    fireEvent.press(screen.getByTestId('filter-kind-cleaning'));
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    expect(rowIds()).toEqual(['a']);
+    expect(screen.getByTestId('filter-badge')).toHaveTextContent('1');
+
+    fireEvent.press(screen.getByTestId('kpi-in_progress'));
+    expect(rowIds()).toEqual(['d']);
+    fireEvent.press(screen.getByTestId('kpi-in_progress'));
+    expect(rowIds()).toEqual(['a', 'c', 'e', 'd']);
+  });
+
+  test('a row opens its task; the id travels as one path segment', async () => {
+    days[today] = () => ({ status: 200, body: { tasks: [task('a'), task('x/1 ñ')] } });
+    await shown();
+    fireEvent.press(screen.getByTestId('task-row-x/1 ñ'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/task/x%2F1%20%C3%B1');
+  });
+
+  test('an empty day says so with the pill label, and only once loaded', async () => {
+    const slow = held();
+    days[today] = slow.handler;
+    renderWithProviders(<SignedIn />);
+    await waitFor(() => expect(screen.getByTestId('dashboard-loading')).toBeTruthy());
+    expect(screen.queryByTestId('dashboard-empty')).toBeNull();
+    await act(async () => slow.release({ status: 200, body: {} }));
+    await waitFor(() => expect(screen.getByTestId('dashboard-empty')).toBeTruthy());
+    expect(screen.getByText(`Sin tareas para ${pillLabel(new Date(), 'es')}`)).toBeTruthy();
+    expect(screen.getByTestId('date-pill')).toHaveTextContent(
+      new RegExp(`${pillLabel(new Date(), 'es')}$`),
+    );
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+  });
+
+  test('a failed load keeps the list shown and says why; the next load clears it', async () => {
+    await shown();
+    await AsyncStorage.clear(); // no stored answer to fall back on
+    days[today] = () => ({ status: 503, body: { error: 'mantenimiento' } });
+    const list = screen.getByTestId('dashboard-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() =>
+      expect(screen.getByTestId('dashboard-error')).toHaveTextContent('mantenimiento'),
+    );
+    expect(rowIds()).toHaveLength(5);
+    days[today] = () => ({ status: 200, body: { tasks: DAY.slice(0, 1) } });
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(rowIds()).toEqual(['a']));
+    expect(screen.queryByTestId('dashboard-error')).toBeNull();
+  });
+
+  test('the neighbouring days are fetched in the background, after the day itself', async () => {
+    days[dayAfter(1)] = () => ({ status: 200, body: { tasks: [task('t1')] } });
+    await shown();
+    await waitFor(() => expect(tasksCache.get(dayAfter(-1))).toEqual([]), { timeout: 3000 });
+    expect(tasksRequests().map(dayOf)).toEqual([today, dayAfter(1), dayAfter(-1)]);
+    expect(tasksCache.get(dayAfter(1))).toEqual([task('t1')]);
+    // Screen state untouched.
+    expect(rowIds()).toHaveLength(5);
+  });
+});
+
+describe('roles', () => {
+  test.each([
+    [['admin'], true],
+    [['Supervisor'], true],
+    [['owner', 'cleaner'], true],
+    [['cleaner'], false],
+    [['laundry'], false],
+  ])('roles %j: add button %s, view switch the same', async (given, manager) => {
+    roles = given;
+    await shown();
+    await waitFor(() => expect(screen.queryByTestId('dashboard-add') !== null).toBe(manager));
+    fireEvent.press(screen.getByTestId('drawer-menu'));
+    expect(screen.queryByTestId('drawer-view-toggle') !== null).toBe(manager);
+  });
+
+  test('the operario view hides the add button and loads the user’s own day', async () => {
+    days[today] = (req) =>
+      req.url.includes('view=operario')
+        ? { status: 200, body: { tasks: [task('mine')] } }
+        : { status: 200, body: { tasks: DAY } };
+    await shown();
+    await waitFor(() => expect(screen.getByTestId('dashboard-add')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('drawer-menu'));
+    fireEvent.press(screen.getByTestId('drawer-view-toggle'));
+    expect(screen.queryByTestId('dashboard-add')).toBeNull();
+    await waitFor(() => expect(rowIds()).toEqual(['mine']));
+    expect(tasksCache.get(`${today}:op`)).toEqual([task('mine')]);
+    // Back: the plain day at once from memory.
+    fireEvent.press(screen.getByTestId('drawer-view-toggle'));
+    expect(rowIds()).toHaveLength(5);
+  });
+});
+
+describe('loads that answer out of order', () => {
+  test('three days picked in quick succession: only the last one shows, all are kept', async () => {
+    await shown();
+    const tomorrow = held();
+    const yesterday = held();
+    days[dayAfter(1)] = tomorrow.handler;
+    days[dayAfter(-1)] = yesterday.handler;
+    days[today] = () => ({ status: 200, body: { tasks: [task('d0')] } });
+    for (const quick of ['Mañana', 'Ayer', 'Hoy']) {
+      fireEvent.press(screen.getByTestId('date-pill'));
+      fireEvent.press(within(screen.getByTestId('date-sheet')).getByText(quick));
+    }
+    await waitFor(() => expect(rowIds()).toEqual(['d0']));
+    await act(async () => {
+      yesterday.release({ status: 200, body: { tasks: [task('y')] } });
+      tomorrow.release({ status: 200, body: { tasks: [task('t')] } });
+    });
+    await waitFor(() => expect(tasksCache.get(dayAfter(1))).toEqual([task('t')]));
+    expect(tasksCache.get(dayAfter(-1))).toEqual([task('y')]);
+    expect(rowIds()).toEqual(['d0']);
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+  });
+
+  test('an older load of the same day that answers last changes nothing', async () => {
+    await shown();
+    const old = held();
+    days[today] = old.handler;
+    const list = screen.getByTestId('dashboard-list');
+    const before = tasksRequests().length;
+    act(() => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(tasksRequests()).toHaveLength(before + 1));
+    days[today] = () => ({ status: 200, body: { tasks: [task('new')] } });
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(rowIds()).toEqual(['new']));
+    await act(async () => old.release({ status: 200, body: { tasks: [task('old')] } }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(rowIds()).toEqual(['new']);
+    expect(tasksCache.get(today)).toEqual([task('new')]);
+  });
+
+  test('a load that started before a time change neither shows nor stores the old time', async () => {
+    await shown();
+    const slow = held();
+    days[today] = slow.handler;
+    const list = screen.getByTestId('dashboard-list');
+    act(() => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(tasksRequests()).toHaveLength(2));
+
+    await pickTime('a', '12:30');
+    expect(timeOf('a')).toHaveTextContent('12:30');
+    await waitFor(() => expect(patches()).toEqual([{ url: '/api/tasks/a', dueTime: '12:30' }]));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Hora: 12:30'));
+
+    // The server read the day before the change was saved.
+    await act(async () => slow.release({ status: 200, body: { tasks: DAY } }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(timeOf('a')).toHaveTextContent('12:30');
+    expect(tasksCache.get(today)?.find((t) => t.id === 'a')?.time).toBe('12:30');
+    expect(screen.getByTestId('dashboard-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('changing a task’s time', () => {
+  test('shown at once, sent directly, and confirmed; removing sends the empty text', async () => {
+    await shown();
+    await pickTime('a', '');
+    expect(timeOf('a')).toHaveTextContent(/^Añadir\s*hora$/);
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Hora eliminada'));
+    expect(patches()).toEqual([{ url: '/api/tasks/a', dueTime: '' }]);
+    expect(server.requests.find((r) => r.method === 'PATCH')?.headers.authorization).toBe(
+      'Bearer tok',
+    );
+    expect(tasksCache.get(today)?.find((t) => t.id === 'a')).not.toHaveProperty('time');
+  });
+
+  test('without a connection: reported, reloaded, never queued', async () => {
+    await shown();
+    patch = () => 'drop';
+    const before = tasksRequests().length;
+    await pickTime('a', '18:00');
+    await waitFor(() =>
+      expect(screen.getByTestId('toast')).toHaveTextContent('No se pudo guardar la hora'),
+    );
+    await waitFor(() => expect(tasksRequests().length).toBe(before + 1));
+    await waitFor(() => expect(timeOf('a')).toHaveTextContent('10:00'));
+    expect(await listQueue()).toEqual([]);
+  });
+
+  test('refused, and the reload fails too: the previous time comes back', async () => {
+    await shown();
+    await AsyncStorage.clear(); // the reload finds no stored answer either
+    patch = () => ({ status: 500, body: { error: 'boom' } });
+    days[today] = () => 'drop';
+    await pickTime('a', '18:00');
+    await waitFor(() =>
+      expect(screen.getByTestId('toast')).toHaveTextContent('No se pudo guardar la hora'),
+    );
+    await waitFor(() => expect(screen.getByTestId('dashboard-error')).toBeTruthy());
+    expect(timeOf('a')).toHaveTextContent('10:00');
+    expect(tasksCache.get(today)?.find((t) => t.id === 'a')?.time).toBe('10:00');
+  });
+
+  test.each([
+    ['both saved', [200, 200], '15:00'],
+    ['first refused, second saved', [500, 200], '15:00'],
+    ['first saved, second refused', [200, 500], '14:00'],
+    ['both refused', [500, 500], '10:00'],
+  ])(
+    'two changes of one task go out one after the other (%s)',
+    async (_name, statuses, finalTime) => {
+      await shown();
+      await AsyncStorage.clear();
+      days[today] = () => 'drop'; // so only the changes decide what is shown
+      const first = held();
+      let n = 0;
+      patch = () => (n++ === 0 ? first.handler() : { status: statuses[1]!, body: {} });
+      await pickTime('a', '14:00');
+      await pickTime('a', '15:00');
+      await waitFor(() => expect(patches()).toHaveLength(1));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(patches()).toHaveLength(1); // the second waits for the first
+      await act(async () => first.release({ status: statuses[0]!, body: {} }));
+      await waitFor(() => expect(patches()).toHaveLength(2));
+      expect(patches().map((p) => p.dueTime)).toEqual(['14:00', '15:00']);
+      await waitFor(() => expect(timeOf('a')).toHaveTextContent(finalTime));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(timeOf('a')).toHaveTextContent(finalTime);
+    },
+  );
+
+  test('a cleaner can change a time too', async () => {
+    roles = ['cleaner'];
+    await shown();
+    await pickTime('b', '09:30');
+    await waitFor(() => expect(patches()).toEqual([{ url: '/api/tasks/b', dueTime: '09:30' }]));
+  });
+});
+
+test('a created task shows the toast and reloads the day', async () => {
+  await shown();
+  const before = tasksRequests().length;
+  await waitFor(() => expect(screen.getByTestId('dashboard-add')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('dashboard-add'));
+  const sheet = screen.getByTestId('new-task-sheet');
+  expect(sheet).toBeTruthy();
+  // The form takes today's day from the dashboard.
+  expect(within(sheet).getByTestId('new-task-date')).toHaveTextContent(/Hoy/);
+  fireEvent.press(screen.getByTestId('new-task-close'));
+  expect(screen.queryByTestId('new-task-sheet')).toBeNull();
+  expect(tasksRequests().length).toBe(before);
+});

@@ -1,0 +1,223 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { beginLoad, isFresh, isLatestLoad, markChanged } from '@/components/tasks/dayLoadGuard';
+import { tasksCache, tasksCacheKey } from '@/components/tasks/tasksCache';
+import type { TaskSummary } from '@/components/tasks/taskTypes';
+import { apiGet } from '@/core/api';
+import { ApiError } from '@/core/apiError';
+import { useT } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+import { localYMD } from '@/ui/dates';
+
+import { shiftDays, withTaskTime } from './dashboardView';
+import { sendTaskTime } from './taskTimeChange';
+
+export const PREFETCH_DELAY_MS = 600;
+
+export type DashboardDay = {
+  shownDate: Date;
+  /** YYYY-MM-DD of the shown date. */
+  day: string;
+  operario: boolean;
+  tasks: TaskSummary[];
+  loading: boolean;
+  refreshing: boolean;
+  error: string | null;
+  toast: string | null;
+  pickDate: (date: Date) => void;
+  toggleOperario: () => void;
+  refresh: () => void;
+  reload: () => void;
+  changeTaskTime: (taskId: string, time: string) => void;
+  showToast: (message: string) => void;
+};
+
+async function fetchDay(day: string, operario: boolean): Promise<TaskSummary[]> {
+  const answer = await apiGet<{ tasks?: TaskSummary[] }>(serverPaths.tasksOfDay(day, operario));
+  return Array.isArray(answer?.tasks) ? answer.tasks : [];
+}
+
+/**
+ * The dashboard's day: which day and view, its list (from memory at once, then from the
+ * server), and the changes of a task's time made from the list.
+ */
+export function useDashboardDay(): DashboardDay {
+  const t = useT();
+  const [shownDate, setShownDate] = useState(() => new Date());
+  const [operario, setOperario] = useState(false);
+  const day = localYMD(shownDate);
+  const key = tasksCacheKey(day, operario);
+
+  const [tasks, setTasksState] = useState<TaskSummary[]>(() => tasksCache.get(key) ?? []);
+  const [loading, setLoading] = useState(() => !tasksCache.has(key));
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [toast, setToast] = useState<string | null>(null);
+
+  // Another day or view: what memory holds for it shows in the same frame.
+  const [listedKey, setListedKey] = useState(key);
+  if (listedKey !== key) {
+    setListedKey(key);
+    setTasksState(tasksCache.get(key) ?? []);
+    setLoading(!tasksCache.has(key));
+  }
+
+  const latestKey = useRef('');
+  const shown = useRef({ day, operario, key });
+  const listRef = useRef(tasks);
+  // Loads of a key dropped because a time change overlapped them; loaded again once it settles.
+  const droppedByChange = useRef(new Set<string>());
+  // The last time the server confirmed for a task with changes under way.
+  const confirmedTime = useRef(new Map<string, string>());
+  useEffect(() => {
+    shown.current = { day, operario, key };
+    listRef.current = tasks;
+  });
+
+  const showList = useCallback((forKey: string, list: TaskSummary[]) => {
+    if (latestKey.current !== forKey) return;
+    listRef.current = list;
+    setTasksState(list);
+  }, []);
+
+  const load = useCallback(
+    async (forDay: string, forOperario: boolean) => {
+      setError(null);
+      const forKey = tasksCacheKey(forDay, forOperario);
+      latestKey.current = forKey;
+      const ticket = beginLoad(forKey);
+      const owns = () => latestKey.current === forKey && isLatestLoad(ticket);
+      try {
+        const list = await fetchDay(forDay, forOperario);
+        if (isFresh(ticket)) {
+          tasksCache.set(forKey, list);
+          droppedByChange.current.delete(forKey);
+          showList(forKey, list);
+        } else if (isLatestLoad(ticket)) {
+          droppedByChange.current.add(forKey);
+        }
+      } catch (failure) {
+        if (owns()) {
+          const message =
+            failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+          setError(message || t('common.networkError'));
+        }
+      } finally {
+        if (owns()) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [showList, t],
+  );
+
+  const prefetch = useCallback(async (from: Date, offset: number, forOperario: boolean) => {
+    const forKey = tasksCacheKey(localYMD(shiftDays(from, offset)), forOperario);
+    if (tasksCache.has(forKey)) return;
+    const ticket = beginLoad(forKey);
+    try {
+      const list = await fetchDay(localYMD(shiftDays(from, offset)), forOperario);
+      if (isFresh(ticket)) tasksCache.set(forKey, list);
+    } catch {
+      // A neighbour that can't be fetched now is fetched when it is shown.
+    }
+  }, []);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts by clearing the last error
+    void load(day, operario);
+    const timer = setTimeout(() => {
+      void prefetch(shownDate, 1, operario).then(() => prefetch(shownDate, -1, operario));
+    }, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+    // The key decides; shownDate changes with it (a new moment on the same day is no new key).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  // Back from another screen: the day may have changed there. The first focus is the start.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusedBefore.current) {
+        focusedBefore.current = true;
+        return;
+      }
+      void load(shown.current.day, shown.current.operario);
+    }, [load]),
+  );
+
+  const reload = useCallback(() => {
+    void load(shown.current.day, shown.current.operario);
+  }, [load]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    reload();
+  }, [reload]);
+
+  const changeTaskTime = useCallback(
+    (taskId: string, time: string) => {
+      const forKey = shown.current.key;
+      const base = latestKey.current === forKey ? listRef.current : (tasksCache.get(forKey) ?? []);
+      if (!confirmedTime.current.has(taskId)) {
+        confirmedTime.current.set(taskId, base.find((task) => task.id === taskId)?.time ?? '');
+      }
+      const setTime = (to: string) => {
+        markChanged(forKey);
+        const current = latestKey.current === forKey ? listRef.current : tasksCache.get(forKey);
+        // A day no longer on screen and no longer held in memory is loaded afresh when shown.
+        if (!current) return;
+        const next = withTaskTime(current, taskId, to);
+        tasksCache.set(forKey, next);
+        showList(forKey, next);
+      };
+      setTime(time);
+
+      void sendTaskTime(taskId, time).then((outcome) => {
+        // Whatever the outcome, a load that overlapped the change may hold the old time.
+        markChanged(forKey);
+        if (outcome.ok) {
+          if (outcome.last) confirmedTime.current.delete(taskId);
+          else confirmedTime.current.set(taskId, time);
+          setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
+          if (outcome.last && droppedByChange.current.has(forKey) && shown.current.key === forKey) {
+            void load(shown.current.day, shown.current.operario);
+          }
+          return;
+        }
+        setToast(t('dashboard.timeSaveFailed'));
+        // A later change of the same task is on its way and decides the time.
+        if (!outcome.last) return;
+        // Back to what the server last confirmed, so a reload that fails too can't leave the
+        // unsaved time showing as if it were saved.
+        setTime(confirmedTime.current.get(taskId) ?? '');
+        confirmedTime.current.delete(taskId);
+        void load(shown.current.day, shown.current.operario);
+      });
+    },
+    [load, showList, t],
+  );
+
+  const pickDate = useCallback((date: Date) => setShownDate(date), []);
+  const toggleOperario = useCallback(() => setOperario((on) => !on), []);
+  const showToast = useCallback((message: string) => setToast(message), []);
+
+  return {
+    shownDate,
+    day,
+    operario,
+    tasks,
+    loading,
+    refreshing,
+    error,
+    toast,
+    pickDate,
+    toggleOperario,
+    refresh,
+    reload,
+    changeTaskTime,
+    showToast,
+  };
+}

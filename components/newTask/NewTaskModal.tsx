@@ -1,0 +1,361 @@
+import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { AssigneePicker } from '@/components/pickers/AssigneePicker';
+import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
+import { WEEKDAY_INITIALS } from '@/components/pickers/monthGrid';
+import { FORM_KINDS, TASK_PRIORITIES } from '@/components/tasks/taskTypes';
+import { useI18n } from '@/core/i18n';
+import { Chip } from '@/ui/Chip';
+import { LabelledField, SelectBox } from '@/ui/LabelledField';
+import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { formatDateLabel, toYMD, ymdToLocalDate } from './formDates';
+import {
+  cleanDayOfMonth,
+  endChoices,
+  endsBeforeStart,
+  hasRuleTime,
+  TIME_PRESETS,
+  type Frequency,
+} from './newTaskRules';
+import { PropertyPickerSheet } from './PropertyPickerSheet';
+import { TemplatePreview } from './TemplatePreview';
+import { useNewTaskForm, type CreatedInfo } from './useNewTaskForm';
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  /** YYYY-MM-DD; today when not given. */
+  defaultDate?: string | null;
+  /** After a create (a queued one included); `late` when the form was closed before it ended. */
+  onCreated?: (info: CreatedInfo) => void;
+};
+
+const FREQUENCIES: { value: Frequency; key: string }[] = [
+  { value: 'daily', key: 'newTask.freqDaily' },
+  { value: 'weekly', key: 'newTask.freqWeekly' },
+  { value: 'monthly', key: 'newTask.freqMonthly' },
+];
+// The month words of the end chips belong to the form.
+const MONTHS_WORD = { es: 'meses', en: 'months' } as const;
+
+/** Creates a task, or with "repeat" a recurring rule that generates it. */
+export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props) {
+  const { t, lang } = useI18n();
+  const form = useNewTaskForm({ visible, defaultDate, onClose, onCreated });
+  const { fields, update } = form;
+
+  const assigneeText =
+    fields.assignees.length === 0
+      ? t('newTask.noAssignee')
+      : fields.assignees.length === 1
+        ? (fields.assignees[0]?.name ?? '')
+        : t('taskDetail.assignedN', { n: fields.assignees.length });
+  const propertyText =
+    fields.property || (form.propertiesLoading ? t('common.loading') : t('newTask.selectProperty'));
+  const ends = endChoices(fields.date);
+  const endMatched = ends.some((choice) => choice.value === fields.endDate);
+
+  const createButton = (
+    <Pressable
+      testID="new-task-create"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !form.sendable }}
+      disabled={!form.sendable}
+      onPress={() => void form.submit()}
+      hitSlop={8}
+    >
+      <Text style={[styles.create, !form.sendable && styles.createOff]}>
+        {form.submitting ? '…' : t('newTask.create')}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <PageSheet visible={visible} onClose={form.close} testID="new-task-sheet">
+      <SheetHeader
+        title={t('newTask.title')}
+        onClose={form.close}
+        right={createButton}
+        testID="new-task"
+      />
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <LabelledField label={t('newTask.fieldTitle')}>
+          <TextInput
+            testID="new-task-title"
+            value={fields.title}
+            onChangeText={(title) => update({ title })}
+            placeholder={t('newTask.titlePlaceholder')}
+            placeholderTextColor={colors.fg4}
+            autoFocus
+            style={styles.input}
+          />
+        </LabelledField>
+
+        <LabelledField label={t('newTask.fieldNotes')}>
+          <TextInput
+            testID="new-task-notes"
+            value={fields.notes}
+            onChangeText={(notes) => update({ notes })}
+            placeholder={t('newTask.notesPlaceholder')}
+            placeholderTextColor={colors.fg4}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+            style={[styles.input, styles.notes]}
+          />
+        </LabelledField>
+
+        <LabelledField label={t('newTask.fieldProperty')}>
+          <SelectBox
+            testID="new-task-property"
+            text={propertyText}
+            muted={!fields.property}
+            onPress={() => form.setPicker('property')}
+          />
+        </LabelledField>
+
+        <LabelledField label={t('newTask.fieldAssignee')}>
+          <SelectBox
+            testID="new-task-assignee"
+            text={assigneeText}
+            muted={fields.assignees.length === 0}
+            onPress={() => form.setPicker('assignee')}
+          />
+        </LabelledField>
+
+        <LabelledField label={t('newTask.fieldType')}>
+          <View style={styles.wrap}>
+            {FORM_KINDS.map((kind) => (
+              <Chip
+                key={kind}
+                testID={`new-task-type-${kind}`}
+                variant="solid"
+                label={t(`kinds.${kind}`)}
+                selected={fields.type === kind}
+                onPress={() => update({ type: kind })}
+              />
+            ))}
+          </View>
+        </LabelledField>
+
+        <TemplatePreview template={form.template} loading={form.templateLoading} />
+
+        <LabelledField label={t('newTask.fieldPriority')}>
+          <View style={styles.wrap}>
+            {TASK_PRIORITIES.map((priority) => (
+              <Chip
+                key={priority}
+                testID={`new-task-priority-${priority}`}
+                variant="solid"
+                label={t(`priority.${priority}`)}
+                selected={fields.priority === priority}
+                onPress={() => update({ priority })}
+              />
+            ))}
+          </View>
+        </LabelledField>
+
+        <LabelledField label={t(fields.repeat ? 'newTask.fieldStartDate' : 'newTask.fieldDate')}>
+          <SelectBox
+            testID="new-task-date"
+            icon="calendar-outline"
+            text={formatDateLabel(fields.date, lang)}
+            onPress={() => form.setPicker('date')}
+          />
+        </LabelledField>
+
+        <LabelledField label={t(fields.repeat ? 'newTask.fieldTimeRequired' : 'newTask.fieldTime')}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.row}
+            keyboardShouldPersistTaps="handled"
+          >
+            {TIME_PRESETS.map((time) => (
+              <Chip
+                key={time}
+                testID={`new-task-time-${time}`}
+                variant="solid"
+                label={time}
+                selected={fields.time === time}
+                onPress={() => update({ time: fields.time === time ? '' : time })}
+              />
+            ))}
+          </ScrollView>
+        </LabelledField>
+
+        <Pressable
+          testID="new-task-repeat"
+          accessibilityRole="switch"
+          accessibilityState={{ checked: fields.repeat }}
+          onPress={() => update({ repeat: !fields.repeat })}
+          style={styles.repeatRow}
+        >
+          <View style={styles.repeatText}>
+            <Text style={styles.repeatTitle}>{t('newTask.repeat')}</Text>
+            <Text style={styles.hint}>{t('newTask.repeatHint')}</Text>
+          </View>
+          {/* The row takes the tap; a switch of its own would flip it twice on the web. */}
+          <View pointerEvents="none">
+            <Switch
+              value={fields.repeat}
+              trackColor={{ false: colors.bg3, true: colors.blue }}
+              thumbColor="#fff"
+            />
+          </View>
+        </Pressable>
+
+        {fields.repeat ? (
+          <>
+            <LabelledField label={t('newTask.fieldFrequency')}>
+              <View style={styles.wrap}>
+                {FREQUENCIES.map(({ value, key }) => (
+                  <Chip
+                    key={value}
+                    testID={`new-task-freq-${value}`}
+                    variant="solid"
+                    label={t(key)}
+                    selected={fields.frequency === value}
+                    onPress={() => update({ frequency: value })}
+                  />
+                ))}
+              </View>
+            </LabelledField>
+
+            {fields.frequency === 'weekly' ? (
+              <LabelledField label={t('newTask.fieldWeekDays')}>
+                <View style={styles.row}>
+                  {WEEKDAY_INITIALS[lang].map((initial, day) => (
+                    <Chip
+                      key={day}
+                      testID={`new-task-weekday-${day}`}
+                      variant="solid"
+                      round
+                      label={initial}
+                      selected={fields.weekDays.includes(day)}
+                      onPress={() =>
+                        update({
+                          weekDays: fields.weekDays.includes(day)
+                            ? fields.weekDays.filter((d) => d !== day)
+                            : [...fields.weekDays, day],
+                        })
+                      }
+                    />
+                  ))}
+                </View>
+              </LabelledField>
+            ) : null}
+
+            {fields.frequency === 'monthly' ? (
+              <LabelledField label={t('newTask.fieldDayOfMonth')}>
+                <TextInput
+                  testID="new-task-day-of-month"
+                  value={fields.dayOfMonth}
+                  onChangeText={(text) => update({ dayOfMonth: cleanDayOfMonth(text) })}
+                  keyboardType="number-pad"
+                  style={[styles.input, styles.dayOfMonth]}
+                />
+              </LabelledField>
+            ) : null}
+
+            <LabelledField label={t('newTask.fieldEndsOn')}>
+              <View style={styles.wrap}>
+                {ends.map(({ months, value }) => (
+                  <Chip
+                    key={months}
+                    testID={`new-task-end-${months}`}
+                    variant="solid"
+                    label={months === 0 ? t('newTask.noEnd') : `${months} ${MONTHS_WORD[lang]}`}
+                    selected={fields.endDate === value}
+                    onPress={() => update({ endDate: value })}
+                  />
+                ))}
+              </View>
+              {/* An end picked before the start moved: no chip shows it, so it is written out. */}
+              {!endMatched ? (
+                <Text
+                  testID="new-task-end-date"
+                  style={[styles.hint, endsBeforeStart(fields) && styles.warn]}
+                >
+                  {t('adminRules.until', { date: formatDateLabel(fields.endDate, lang) })}
+                </Text>
+              ) : null}
+            </LabelledField>
+
+            {!hasRuleTime(fields) ? (
+              <Text testID="new-task-time-required" style={styles.warn}>
+                {t('newTask.timeRequiredForRecurring')}
+              </Text>
+            ) : null}
+          </>
+        ) : null}
+
+        {form.error ? (
+          <Text testID="new-task-error" style={styles.error}>
+            {form.error}
+          </Text>
+        ) : null}
+      </ScrollView>
+
+      <PropertyPickerSheet
+        visible={form.picker === 'property'}
+        names={form.propertyNames}
+        loading={form.propertiesLoading}
+        selected={fields.property}
+        search={form.propertySearch}
+        onSearch={form.setPropertySearch}
+        onPick={form.chooseProperty}
+        onClose={() => form.setPicker(null)}
+      />
+      <AssigneePicker
+        visible={form.picker === 'assignee'}
+        selectedIds={fields.assignees.map((user) => user.id)}
+        onApply={form.chooseAssignees}
+        onClose={() => form.setPicker(null)}
+      />
+      <DatePickerSheet
+        visible={form.picker === 'date'}
+        date={ymdToLocalDate(fields.date)}
+        onChange={(date) => {
+          update({ date: toYMD(date) });
+          form.setPicker(null);
+        }}
+        onClose={() => form.setPicker(null)}
+      />
+    </PageSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  create: { fontSize: 16, fontWeight: '600', color: colors.blue },
+  createOff: { color: colors.border2 },
+  body: { flex: 1, backgroundColor: colors.bg1 },
+  bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
+  input: {
+    minHeight: 46,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border1,
+    fontSize: 15,
+    color: colors.fg1,
+    backgroundColor: colors.bg1,
+  },
+  notes: { minHeight: 90 },
+  dayOfMonth: { width: 64, textAlign: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  row: { flexDirection: 'row', gap: spacing.sm },
+  repeatRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  repeatText: { flex: 1 },
+  repeatTitle: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
+  hint: { fontSize: 12, color: colors.fg3, marginTop: 2 },
+  warn: { fontSize: 13, color: colors.warnOrange },
+  error: { textAlign: 'center', color: colors.danger, fontSize: 14 },
+});

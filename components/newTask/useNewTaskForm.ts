@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { StaffUser } from '@/components/pickers/staffUsers';
+import { apiPost } from '@/core/api';
+import { ApiError } from '@/core/apiError';
+import { useI18n } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+
+import { canSend, defaultFields, ruleBody, taskBody, type NewTaskFields } from './newTaskRules';
+import { arePropertyNamesFresh, fetchPropertyNames, storedPropertyNames } from './propertyNames';
+import { fetchTemplate, templateStore, templateStoreKey, type TaskTemplate } from './templates';
+
+export type CreatedInfo = {
+  kind: 'task' | 'rule';
+  /** The form had been closed before the server answered; only lists care any more. */
+  late: boolean;
+};
+
+export type NewTaskFormInput = {
+  visible: boolean;
+  defaultDate?: string | null;
+  onClose: () => void;
+  onCreated?: (info: CreatedInfo) => void;
+};
+
+export type FormPicker = 'property' | 'assignee' | 'date' | null;
+
+function failureText(failure: unknown): string {
+  return failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+}
+
+/** The new-task form's state, what it loads while shown, and its create. */
+export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: NewTaskFormInput) {
+  const { t, lang } = useI18n();
+  const [fields, setFields] = useState<NewTaskFields>(() => defaultFields(defaultDate));
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [propertyNames, setPropertyNames] = useState<string[]>(storedPropertyNames);
+  const [propertiesLoading, setPropertiesLoading] = useState(false);
+  const [propertySearch, setPropertySearch] = useState('');
+  const [picker, setPicker] = useState<FormPicker>(null);
+
+  // Each showing starts from the defaults, with the caller's day of that moment.
+  const [shownBefore, setShownBefore] = useState(false);
+  if (shownBefore !== visible) {
+    setShownBefore(visible);
+    if (visible) {
+      setFields(defaultFields(defaultDate));
+      setError(null);
+      setPicker(null);
+      setPropertyNames(storedPropertyNames());
+      setPropertiesLoading(!arePropertyNamesFresh());
+    }
+  }
+
+  // Bumped at every showing and hiding: answers to an earlier showing are not this form's.
+  const showing = useRef(0);
+  // Set before the first await, so a second tap in the same frame finds it.
+  const creating = useRef(false);
+
+  useEffect(() => {
+    if (!visible) return;
+    const mine = ++showing.current;
+    if (!arePropertyNamesFresh()) {
+      fetchPropertyNames()
+        .then(
+          (names) => {
+            if (showing.current === mine) setPropertyNames(names);
+          },
+          () => {
+            // The names held so far stay offered: a create offline must remain possible.
+          },
+        )
+        .finally(() => {
+          if (showing.current === mine) setPropertiesLoading(false);
+        });
+    }
+    return () => {
+      showing.current += 1;
+    };
+  }, [visible]);
+
+  // The template preview of the chosen kind in the interface language.
+  const templateKey = templateStoreKey(fields.type, lang);
+  const [templateAsk, setTemplateAsk] = useState({ key: '', visible: false, done: false });
+  if (templateAsk.key !== templateKey || templateAsk.visible !== visible) {
+    setTemplateAsk({ key: templateKey, visible, done: false });
+  }
+  const template: TaskTemplate | null = visible ? (templateStore.get(templateKey) ?? null) : null;
+  const templateLoading = visible && !template && !templateAsk.done;
+  const { type } = fields;
+  useEffect(() => {
+    if (!visible || templateStore.has(templateKey)) return;
+    let current = true;
+    fetchTemplate(type, lang)
+      .catch(() => null)
+      .then(() => {
+        // Stored under its own key; shown only if that is still the kind and language asked.
+        if (current)
+          setTemplateAsk((ask) => (ask.key === templateKey ? { ...ask, done: true } : ask));
+      });
+    return () => {
+      current = false;
+    };
+  }, [visible, templateKey, type, lang]);
+
+  const update = useCallback((change: Partial<NewTaskFields>) => {
+    setFields((current) => ({ ...current, ...change }));
+  }, []);
+
+  const reset = () => {
+    setFields(defaultFields(defaultDate));
+    setError(null);
+    setSubmitting(false);
+    setPicker(null);
+    creating.current = false;
+  };
+
+  const close = () => {
+    // A create still under way is no longer this form's business.
+    showing.current += 1;
+    reset();
+    onClose();
+  };
+
+  const sendable = canSend(fields, submitting);
+
+  const submit = async () => {
+    if (creating.current || !canSend(fields, false)) return;
+    creating.current = true;
+    setSubmitting(true);
+    setError(null);
+    const mine = showing.current;
+    const kind = fields.repeat ? 'rule' : 'task';
+    try {
+      // Queued offline or on a server failure: that counts as made.
+      if (kind === 'rule') await apiPost(serverPaths.recurringRules(), ruleBody(fields));
+      else await apiPost(serverPaths.tasks(), taskBody(fields));
+    } catch (failure) {
+      if (showing.current !== mine) return;
+      creating.current = false;
+      setSubmitting(false);
+      setError(
+        failureText(failure) ||
+          t(kind === 'rule' ? 'newTask.ruleCreateFailed' : 'newTask.createFailed'),
+      );
+      return;
+    }
+    if (showing.current !== mine) {
+      onCreated?.({ kind, late: true });
+      return;
+    }
+    onCreated?.({ kind, late: false });
+    reset();
+    onClose();
+  };
+
+  const chooseProperty = (name: string) => {
+    update({ property: name });
+    setPicker(null);
+    setPropertySearch('');
+  };
+
+  const chooseAssignees = (users: StaffUser[]) => update({ assignees: users });
+
+  return {
+    fields,
+    update,
+    error,
+    submitting,
+    sendable,
+    submit,
+    close,
+    propertyNames,
+    propertiesLoading,
+    propertySearch,
+    setPropertySearch,
+    chooseProperty,
+    chooseAssignees,
+    template,
+    templateLoading,
+    picker,
+    setPicker,
+  };
+}
+
+export type NewTaskForm = ReturnType<typeof useNewTaskForm>;

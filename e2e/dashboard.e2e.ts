@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  baseURL,
+  browserTest,
+  demoPassword,
+  expectSignedInAs,
+  signIn,
+  waitForText,
+} from './browser';
+
+type Task = {
+  id: string;
+  title: string;
+  status: string;
+  icon: string;
+  prop: string;
+  time?: string;
+};
+
+const STATUSES = ['not_started', 'in_progress', 'completed', 'issue'] as const;
+
+function localDay(offset = 0): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The day as the server gives it to this user: what the screen must show. */
+async function dayOf(username: string, day: string): Promise<Task[]> {
+  const login = await fetch(new URL('/api/auth/login', baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: demoPassword }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(new URL(`/api/tasks?date=${day}`, baseURL), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  assert.equal(answer.status, 200);
+  return ((await answer.json()) as { tasks: Task[] }).tasks;
+}
+
+const rows = (page: Page) => page.getByTestId(/^task-row-/);
+
+/** The list draws lazily: wait until the rows drawn are exactly these. */
+async function waitForRows(page: Page, ids: string[]) {
+  const expected = [...ids].sort();
+  const deadline = Date.now() + 15_000;
+  let seen: string[] = [];
+  while (Date.now() < deadline) {
+    seen = (
+      await rows(page).evaluateAll((all) => all.map((row) => row.getAttribute('data-testid') ?? ''))
+    )
+      .map((testId) => testId.slice('task-row-'.length))
+      .sort();
+    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(seen, expected);
+}
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+browserTest(
+  'a manager’s day: counters and groups from the server, a counter narrows',
+  async ({ page }) => {
+    const tasks = await dayOf('admin', localDay());
+    assert.ok(tasks.length > 3, 'the demo data has a full day today');
+    await signIn(page, 'admin');
+    await waitForRows(
+      page,
+      tasks.map((task) => task.id),
+    );
+
+    for (const status of STATUSES) {
+      const count = tasks.filter((task) => task.status === status).length;
+      await waitForText(page.getByTestId(`kpi-count-${status}`), String(count));
+    }
+    const groups = [...new Set(tasks.map((task) => task.prop))];
+    const shownGroups = await page
+      .getByTestId(/^group-/)
+      .evaluateAll((all) => all.map((group) => group.textContent));
+    assert.deepEqual(shownGroups, groups);
+
+    const status = STATUSES.find((s) => {
+      const n = tasks.filter((task) => task.status === s).length;
+      return n > 0 && n < tasks.length;
+    });
+    assert.ok(status, 'the day mixes statuses');
+    await page.getByTestId(`kpi-${status}`).click();
+    await waitForRows(
+      page,
+      tasks.filter((task) => task.status === status).map((task) => task.id),
+    );
+    await page.getByTestId(`kpi-${status}`).click();
+    await waitForRows(
+      page,
+      tasks.map((task) => task.id),
+    );
+  },
+);
+
+browserTest('another day through the date pill and “Mañana”', async ({ page }) => {
+  const tomorrow = await dayOf('admin', localDay(1));
+  await signIn(page, 'admin');
+  await rows(page).first().waitFor();
+  const pill = page.getByTestId('date-pill');
+  const todayLabel = (await pill.textContent()) ?? '';
+  await pill.click();
+  await waitForText(
+    visible(page.getByTestId('date-sheet')).getByText('ELEGIR FECHA'),
+    'ELEGIR FECHA',
+  );
+  await page.getByText('Mañana', { exact: true }).click();
+  await page.getByTestId('date-sheet').first().waitFor({ state: 'hidden' });
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  assert.notEqual(await pill.textContent(), todayLabel);
+  assert.match((await pill.textContent()) ?? '', new RegExp(` ${day.getDate()}$`));
+  if (tomorrow.length > 0)
+    await waitForRows(
+      page,
+      tomorrow.map((task) => task.id),
+    );
+  else await page.getByTestId('dashboard-empty').waitFor();
+});
+
+browserTest(
+  'a time chosen with “Elegir hora” stays over a reload; “Quitar hora” takes it off',
+  async ({ page }) => {
+    const tasks = await dayOf('admin', localDay());
+    const task = tasks.find((t) => t.time && t.time !== '06:30');
+    assert.ok(task);
+    await signIn(page, 'admin');
+    const cell = page.getByTestId(`task-time-${task.id}`);
+    await waitForText(cell, task.time!);
+
+    await cell.click();
+    await page.getByText('Elegir hora', { exact: true }).waitFor();
+    await page.getByTestId('time-preset-06:30').click();
+    await waitForText(cell, '06:30');
+    await waitForText(page.getByTestId('toast'), 'Hora: 06:30');
+
+    await page.reload();
+    await waitForText(cell, '06:30');
+
+    await cell.click();
+    await page.getByText('Quitar hora', { exact: true }).click();
+    await waitForText(cell, 'Añadir\nhora');
+    await waitForText(page.getByTestId('toast'), 'Hora eliminada');
+    await page.reload();
+    await waitForText(cell, 'Añadir\nhora');
+    const after = (await dayOf('admin', localDay())).find((t) => t.id === task.id);
+    assert.equal(after?.time, undefined);
+  },
+);
+
+browserTest(
+  'the filter sheet: one kind makes “Aplicar (1)” and narrows the day',
+  async ({ page }) => {
+    const tasks = await dayOf('admin', localDay());
+    const kind = tasks.find((task) => task.icon !== 'laundry')?.icon;
+    assert.ok(kind);
+    await signIn(page, 'admin');
+    await waitForRows(
+      page,
+      tasks.map((task) => task.id),
+    );
+    await page.getByTestId('filter-button').click();
+    await waitForText(page.getByTestId('filter-apply'), 'Aplicar');
+    await page.getByTestId(`filter-kind-${kind}`).click();
+    await waitForText(page.getByTestId('filter-apply'), 'Aplicar (1)');
+    await page.getByTestId('filter-apply').click();
+    await page.getByTestId('filter-sheet').waitFor({ state: 'hidden' });
+    await waitForText(page.getByTestId('filter-badge'), '1');
+    await waitForRows(
+      page,
+      tasks.filter((task) => task.icon === kind).map((task) => task.id),
+    );
+  },
+);
+
+browserTest('a task made with the form shows on its day', async ({ page }) => {
+  const title = `Revisar persianas ${Date.now() % 100000}`;
+  await signIn(page, 'admin');
+  await rows(page).first().waitFor();
+  await page.getByTestId('dashboard-add').click();
+  await page.getByTestId('new-task-title').fill(title);
+  await page.getByTestId('new-task-property').click();
+  await page.getByTestId('property-option-Villa Brezo').click();
+  await page.getByTestId('new-task-type-maintenance').click();
+  await page.getByTestId('new-task-date').click();
+  await visible(page.getByTestId('date-quick-tomorrow')).click();
+  await waitForText(page.getByTestId('new-task-date'), 'Mañana›');
+  await page.getByTestId('new-task-time-10:00').click();
+  await page.getByTestId('new-task-create').click();
+  await waitForText(page.getByTestId('toast'), 'Tarea creada');
+  await page.getByTestId('new-task-sheet').waitFor({ state: 'hidden' });
+
+  await page.getByTestId('date-pill').click();
+  await visible(page.getByTestId('date-quick-tomorrow')).click();
+  const made = (await dayOf('admin', localDay(1))).find((task) => task.title === title);
+  assert.ok(made, 'the server has the task on tomorrow');
+  assert.equal(made.time, '10:00');
+  await waitForText(page.getByTestId(`task-row-${made.id}`).getByText(title), title);
+});
+
+browserTest(
+  'a cleaner’s day is still there after a reload without the server',
+  async ({ page }) => {
+    const mine = await dayOf('cleaner', localDay());
+    assert.ok(mine.length >= 2, 'the demo data gives the cleaner two or more tasks today');
+    await signIn(page, 'cleaner');
+    await waitForRows(
+      page,
+      mine.map((task) => task.id),
+    );
+    assert.equal(await page.getByTestId('dashboard-add').count(), 0);
+
+    // The app itself is on the phone; only the server is out of reach.
+    await page.route('**/api/**', (route) => route.abort());
+    await page.reload();
+    await waitForRows(
+      page,
+      mine.map((task) => task.id),
+    );
+    await expectSignedInAs(page, 'cleaner');
+  },
+);
