@@ -17,6 +17,9 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('expo-secure-store', () => require('./mocks/expoSecureStore'));
 jest.mock('expo-notifications', () => require('./mocks/expoNotifications'));
 jest.mock('expo-updates', () => require('./mocks/expoUpdates'));
+jest.mock('expo-camera', () => require('./mocks/expoCamera'));
+jest.mock('expo-image-picker', () => require('./mocks/expoImagePicker'));
+jest.mock('expo-haptics', () => require('./mocks/expoHaptics'));
 // A Spanish phone unless a test says otherwise.
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageCode: 'es', languageTag: 'es-ES' }]),

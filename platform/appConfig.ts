@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-type Extra = { apiUrl?: unknown; eas?: { projectId?: unknown } };
+type Extra = { apiUrl?: unknown; chatHost?: unknown; eas?: { projectId?: unknown } };
 
 function extra(): Extra {
   return (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -9,6 +9,12 @@ function extra(): Extra {
 /** The server address configured for this build, or '' when none is. */
 export function configuredApiUrl(): string {
   const value = extra().apiUrl;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The messaging service's click-to-chat host configured for this build, or '' when none is. */
+export function configuredChatHost(): string {
+  const value = extra().chatHost;
   return typeof value === 'string' ? value : '';
 }
 

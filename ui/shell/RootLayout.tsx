@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth';
 import { I18nProvider } from '@/core/i18n';
+import { DialogHost } from '@/platform/dialogs';
 import { showNoticesInForeground } from '@/platform/pushNotices';
 
 import { RootGate } from './RootGate';
@@ -21,6 +22,7 @@ export function RootLayout() {
             <RootGate />
           </AuthProvider>
         </I18nProvider>
+        <DialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
