@@ -16,7 +16,9 @@ export type Answer = {
 let timeoutsForTests: { request?: number; upload?: number } = {};
 
 function sameAddress(requested: string, answered: string): boolean {
-  if (!answered) return true; // some clients leave the final address empty
+  // Some clients leave the final address empty. Equal texts are the usual case: parsing every
+  // address costs more than the request itself on the phone's URL implementation.
+  if (!answered || answered === requested) return true;
   try {
     return new URL(requested).href === new URL(answered).href;
   } catch {
