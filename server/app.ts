@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,9 +18,13 @@ import { prepareDummyHash } from './passwords';
 import { registerRuleGeneration } from './recurringRules';
 import { registerRequestLog } from './requestLog';
 import { registerAuthRoutes } from './routes/auth';
+import { registerChecklistRoutes } from './routes/checklist';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerHealthRoutes } from './routes/health';
+import { registerIssueRoutes } from './routes/issues';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPassportRoutes } from './routes/passports';
+import { registerPhotoRoutes } from './routes/photos';
 import { registerPropertyRoutes } from './routes/properties';
 import { registerRuleRoutes } from './routes/rules';
 import { registerTaskRoutes } from './routes/tasks';
@@ -56,26 +61,37 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const now = options.now ?? systemClock;
   const sink = options.logSink ?? consoleLogSink;
   const db = openDatabase(options.dbPath);
+  // A throw-away database gets a throw-away folder, removed with it, so that servers started by
+  // tests neither share their files nor leave them behind.
+  const throwAway = options.dataDir === undefined && options.dbPath === ':memory:';
+  const dataDir =
+    options.dataDir ??
+    (throwAway
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'zelvorin-uploads-'))
+      : path.join(os.tmpdir(), 'zelvorin-uploads'));
+  const close = () => {
+    db.close();
+    if (throwAway) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
-    await seedIfEmpty(db, { password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now() });
+    await seedIfEmpty(db, {
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now: now(),
+      dataDir,
+    });
     await prepareDummyHash();
   } catch (error) {
-    db.close();
+    close();
     throw error;
   }
 
-  const ctx: AppContext = {
-    db,
-    now,
-    dataDir: options.dataDir ?? path.join(os.tmpdir(), 'zelvorin-uploads'),
-    log: sink,
-  };
+  const ctx: AppContext = { db, now, dataDir, log: sink };
 
   const app = Fastify({
     logger: false,
     ajv: { customOptions: { coerceTypes: false } },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => close());
 
   registerErrorHandler(app, sink);
   if (options.logRequests !== false) registerRequestLog(app, sink);
@@ -90,6 +106,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerDeviceRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerTaskRoutes(app, ctx);
+  registerChecklistRoutes(app, ctx);
+  registerPhotoRoutes(app, ctx);
+  registerPassportRoutes(app, ctx);
+  registerIssueRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerPropertyRoutes(app, ctx);
   registerTemplateRoutes(app);

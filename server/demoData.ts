@@ -1,4 +1,5 @@
 import type { NotificationKind } from './notifications';
+import type { SeedImage } from './seedImages';
 import type { TaskKind, TaskPriority, TaskStatus } from './taskValues';
 
 // The invented company that a new database starts with, for development and demos.
@@ -222,6 +223,18 @@ export const DEMO_OTHER_TASKS: readonly DemoTaskTemplate[] = [
   },
 ];
 
+// A guest check-in: its id carries the reservation number, as the task screen expects.
+export const DEMO_CHECKIN: DemoTaskTemplate = {
+  kind: 'reservations',
+  title: 'Check-in de huéspedes',
+  titleEn: 'Guest check-in',
+  description: 'Recibir a los huéspedes, comprobar los pasaportes y entregar las llaves.',
+  descriptionEn: 'Welcome the guests, check their passports and hand over the keys.',
+  priority: 'high',
+  time: '17:00',
+  crew: 'cleaners',
+};
+
 function otherTask(title: string): DemoTaskTemplate {
   const template = DEMO_OTHER_TASKS.find((t) => t.title === title);
   if (!template) throw new Error(`no demo task titled ${title}`);
@@ -238,6 +251,10 @@ export interface DemoExtraTask {
   time: string | null;
   status: TaskStatus;
   assignees: readonly string[];
+  // An id of its own instead of the day's next number.
+  id?: string;
+  // Passport pages the guests have sent (SEED_IMAGES.passport each).
+  passportPages?: number;
 }
 
 export const DEMO_EXTRA_TASKS: readonly DemoExtraTask[] = [
@@ -280,6 +297,119 @@ export const DEMO_EXTRA_TASKS: readonly DemoExtraTask[] = [
     time: '10:00',
     status: 'not_started',
     assignees: ['supervisor', 'admin'],
+  },
+  // `cleaner` finds one cleaning half done (see DEMO_WORK) and a check-in with passports.
+  {
+    day: 0,
+    template: DEMO_CLEANING,
+    propertyId: 'prop-loft-faro',
+    time: '13:30',
+    status: 'in_progress',
+    assignees: ['cleaner'],
+  },
+  {
+    day: 0,
+    id: 'check-48213',
+    template: DEMO_CHECKIN,
+    propertyId: 'prop-casa-azahar',
+    time: '17:00',
+    status: 'not_started',
+    assignees: ['cleaner'],
+    passportPages: 2,
+  },
+];
+
+// Work already done on seeded tasks: the photos taken and each worker's last progress body, whose
+// photo lists name photos by `ref`. The task is found as for notices; times count back from the
+// seed's moment.
+export interface DemoPhoto {
+  ref: string;
+  context: string;
+  image: SeedImage;
+  by: string;
+  minutesAgo: number;
+}
+
+export interface DemoProgressBody {
+  username: string;
+  done: readonly string[];
+  rating?: number;
+  photosByItem?: Readonly<Record<string, readonly string[]>>;
+  beforePhotos?: readonly string[];
+  accessInventory?: Readonly<Record<string, { count: number; photoIds: readonly string[] }>>;
+  elapsedSeconds: number;
+}
+
+export interface DemoWork {
+  task: { day: number; kind: TaskKind; status: TaskStatus };
+  startedMinutesAgo: number;
+  completedMinutesAgo?: number;
+  photos: readonly DemoPhoto[];
+  bodies: readonly DemoProgressBody[];
+}
+
+const itemKeys = (tab: string, count: number) =>
+  Array.from({ length: count }, (_v, index) => `${tab}:${index}`);
+
+export const DEMO_WORK: readonly DemoWork[] = [
+  // Today's shared cleaning, finished 1:15:00 after it was begun, by two people whose ticks merge.
+  {
+    task: { day: 0, kind: 'cleaning', status: 'completed' },
+    startedMinutesAgo: 4 * 60 + 75,
+    completedMinutesAgo: 4 * 60,
+    photos: [
+      { ref: 'keys', context: 'access:keys', image: 'keys', by: 'cleaner', minutesAgo: 313 },
+      { ref: 'before-1', context: 'before', image: 'room', by: 'cleaner', minutesAgo: 312 },
+      { ref: 'before-2', context: 'before', image: 'room', by: 'cleaner2', minutesAgo: 311 },
+      {
+        ref: 'condition',
+        context: 'req:condition:rating',
+        image: 'room',
+        by: 'cleaner2',
+        minutesAgo: 245,
+      },
+    ],
+    bodies: [
+      {
+        username: 'cleaner',
+        done: [...itemKeys('kitchen', 6), ...itemKeys('bathroom', 4), ...itemKeys('closing', 4)],
+        beforePhotos: ['before-1'],
+        accessInventory: {
+          keys: { count: 2, photoIds: ['keys'] },
+          parking_remote: { count: 1, photoIds: [] },
+        },
+        elapsedSeconds: 4380,
+      },
+      {
+        username: 'cleaner2',
+        done: itemKeys('bedrooms', 3),
+        rating: 4,
+        photosByItem: { 'condition:rating': ['condition'] },
+        beforePhotos: ['before-2'],
+        elapsedSeconds: 4200,
+      },
+    ],
+  },
+  // The cleaning `cleaner` is in the middle of: access and initial state done, three ticks.
+  {
+    task: { day: 0, kind: 'cleaning', status: 'in_progress' },
+    startedMinutesAgo: 35,
+    photos: [
+      { ref: 'keys', context: 'access:keys', image: 'keys', by: 'cleaner', minutesAgo: 34 },
+      { ref: 'before', context: 'before', image: 'room', by: 'cleaner', minutesAgo: 33 },
+    ],
+    bodies: [
+      {
+        username: 'cleaner',
+        done: itemKeys('kitchen', 3),
+        beforePhotos: ['before'],
+        accessInventory: {
+          keys: { count: 2, photoIds: ['keys'] },
+          parking_remote: { count: 0, photoIds: [] },
+        },
+        elapsedSeconds: 21 * 60,
+      },
+    ],
   },
 ];
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { ISSUE_CATEGORIES } from './issues';
 import { NOTIFICATION_KINDS } from './notifications';
 import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from './taskValues';
 
@@ -189,6 +190,73 @@ export const MIGRATIONS: readonly Migration[] = [
       BEGIN
         SELECT RAISE(ABORT, 'due_time is not a time of day');
       END;
+    `,
+  },
+  {
+    version: 5,
+    name: 'task work: start and completion, photos, passport images, progress, issues',
+    sql: `
+      -- started_at is set by the first real progress; completed_at once, by the checklist or by hand.
+      ALTER TABLE tasks ADD COLUMN started_at INTEGER;
+      ALTER TABLE tasks ADD COLUMN completed_at INTEGER;
+      ALTER TABLE tasks ADD COLUMN completed_via TEXT
+        CHECK (completed_via IS NULL OR completed_via IN ('checklist', 'manual'));
+      ALTER TABLE tasks ADD COLUMN completed_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+
+      -- A deleted photo keeps its row (deleted_at) so that lists still naming it can leave it out;
+      -- its file is removed. file_name is made by the server, never taken from the upload.
+      CREATE TABLE photos (
+        id TEXT PRIMARY KEY,
+        task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        context TEXT NOT NULL,
+        file_name TEXT NOT NULL UNIQUE,
+        mime_type TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        taken_at INTEGER NOT NULL,
+        uploaded_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        deleted_at INTEGER
+      );
+      CREATE INDEX photos_by_task ON photos(task_id, created_at);
+
+      CREATE TABLE passport_images (
+        media_id TEXT PRIMARY KEY,
+        task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        file_name TEXT NOT NULL UNIQUE,
+        mime_type TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX passport_images_by_task ON passport_images(task_id, position);
+
+      -- Each worker's last progress body per task, as sent; revision orders the writes of a task.
+      CREATE TABLE task_progress (
+        task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        body TEXT NOT NULL CHECK (json_valid(body)),
+        revision INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (task_id, user_id)
+      );
+
+      CREATE TABLE issues (
+        id TEXT PRIMARY KEY,
+        task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        priority TEXT NOT NULL CHECK (priority IN (${sqlList(TASK_PRIORITIES)})),
+        category TEXT CHECK (category IS NULL OR category IN (${sqlList(ISSUE_CATEGORIES)})),
+        reported_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX issues_by_task ON issues(task_id, created_at);
+
+      CREATE TABLE issue_photos (
+        issue_id TEXT NOT NULL REFERENCES issues(id) ON DELETE CASCADE,
+        photo_id TEXT NOT NULL REFERENCES photos(id),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (issue_id, photo_id)
+      );
     `,
   },
 ];

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -6,6 +7,9 @@ import { openDatabase } from './db';
 import { DEMO_PROPERTIES, DEMO_USERS } from './demoData';
 import { addDays, localYMD } from './localDate';
 import { NOTIFICATION_KINDS } from './notifications';
+import { passportDir } from './passports';
+import { photoDir } from './photos';
+import { readMergedProgress } from './progress';
 import { SEED_FIRST_DAY, SEED_LAST_DAY, demoTasks, seedIfEmpty } from './seed';
 import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from './taskValues';
 import { startServer, removeTempDirs, tempDir } from './testSupport';
@@ -40,7 +44,7 @@ test('today has every property and status, and the cases the board draws', () =>
   expect(new Set(ids).size).toBe(ids.length);
   for (const t of tasks) {
     if (t.template.kind === 'laundry') expect(t.id).toMatch(/^laundry-prep-task-\d{8}-\d+$/);
-    else expect(t.id).toMatch(/^task-\d{8}-\d+$/);
+    else expect(t.id).toMatch(/^task-\d{8}-\d+$|^check-\d+$/);
   }
 });
 
@@ -55,8 +59,9 @@ test('later days are not started and earlier days are finished', () => {
 test('the seed goes into a new database once', async () => {
   const db = openDatabase(':memory:');
   const now = today.getTime();
-  expect(await seedIfEmpty(db, { password: 'pw', now })).toBe(true);
-  expect(await seedIfEmpty(db, { password: 'pw', now })).toBe(false);
+  const dataDir = tempDir();
+  expect(await seedIfEmpty(db, { password: 'pw', now, dataDir })).toBe(true);
+  expect(await seedIfEmpty(db, { password: 'pw', now, dataDir })).toBe(false);
 
   const users = db.prepare('SELECT username FROM users ORDER BY id').pluck().all();
   expect(users).toEqual(DEMO_USERS.map((u) => u.username));
@@ -78,7 +83,7 @@ test('the seed goes into a new database once', async () => {
 test('every demo user starts with notices about seeded tasks, some read, over several days', async () => {
   const db = openDatabase(':memory:');
   const now = today.getTime();
-  await seedIfEmpty(db, { password: 'pw', now });
+  await seedIfEmpty(db, { password: 'pw', now, dataDir: tempDir() });
   const notices = db
     .prepare(
       `SELECT u.username, n.kind, n.title, n.body, n.task_id AS taskId, t.id AS seededTask,
@@ -137,6 +142,143 @@ test('a restart keeps the data that was there', async () => {
   ).toBe(0);
   expect(after.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(DEMO_USERS.length);
   after.close();
+});
+
+describe('the work the cleaner finds today', () => {
+  const now = today.getTime();
+  let db: Database.Database;
+  let dataDir: string;
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    dataDir = tempDir();
+    await seedIfEmpty(db, { password: 'pw', now, dataDir });
+  });
+  afterAll(() => db.close());
+
+  interface Row {
+    id: string;
+    kind: string;
+    status: string;
+    assignees: string;
+    started_at: number | null;
+    completed_at: number | null;
+  }
+  const cleanersToday = () =>
+    db
+      .prepare<[string], Row>(
+        `SELECT t.id, t.kind, t.status, t.started_at, t.completed_at,
+                (SELECT group_concat(u.username) FROM task_assignees a
+                 JOIN users u ON u.id = a.user_id WHERE a.task_id = t.id) AS assignees
+         FROM tasks t WHERE t.due_date = ? AND EXISTS (
+           SELECT 1 FROM task_assignees a JOIN users u ON u.id = a.user_id
+           WHERE a.task_id = t.id AND u.username = 'cleaner')`,
+      )
+      .all(localYMD(today));
+  const progress = (id: string) => {
+    const p = readMergedProgress(db, id);
+    if (!p) throw new Error(`no task ${id}`);
+    return p;
+  };
+
+  test('a fresh cleaning, one in progress, one completed in 1:15:00, one shared', () => {
+    const cleanings = cleanersToday().filter((t) => t.kind === 'cleaning');
+    const fresh = cleanings.find((t) => t.status === 'not_started');
+    const working = cleanings.find((t) => t.status === 'in_progress');
+    const finished = cleanings.find((t) => t.status === 'completed');
+    expect(cleanings.some((t) => t.assignees === 'cleaner,cleaner2')).toBe(true);
+
+    expect(fresh && progress(fresh.id)).toEqual({
+      done: [],
+      rating: 0,
+      photosByItem: {},
+      beforePhotos: [],
+      accessInventory: {},
+      elapsedSeconds: 0,
+    });
+
+    const half = progress(working!.id);
+    expect(half.beforePhotos).toHaveLength(1);
+    expect(half.done.length).toBeGreaterThan(0);
+    expect(half.elapsedSeconds).toBeGreaterThan(0);
+    expect(half.accessInventory.keys).toEqual({ count: 2, photoIds: [expect.any(String)] });
+    expect(half).not.toHaveProperty('completedAt');
+
+    const done = progress(finished!.id);
+    const span = Date.parse(done.completedAt!) - Date.parse(done.startedAt!);
+    expect(span).toBe((60 + 15) * 60 * 1000);
+    expect(done.completedAt! < new Date(now).toISOString()).toBe(true);
+    // Every item and the rating, from the two cleaners' bodies together.
+    expect(done.done).toHaveLength(17);
+    expect(done.rating).toBeGreaterThan(0);
+    expect(done.elapsedSeconds * 1000).toBeLessThanOrEqual(span);
+  });
+
+  test('seeded tasks that are under way or done carry their moments', () => {
+    const rows = db
+      .prepare<[], { status: string; started_at: number | null; completed_at: number | null }>(
+        'SELECT status, started_at, completed_at FROM tasks',
+      )
+      .all();
+    for (const row of rows) {
+      if (row.status === 'completed') {
+        expect(row.started_at).toBeLessThan(row.completed_at!);
+        expect(row.completed_at).toBeLessThan(now);
+      } else expect(row.completed_at).toBeNull();
+      if (row.status === 'in_progress') expect(row.started_at).toBeLessThan(now);
+      if (row.status === 'not_started') expect(row.started_at).toBeNull();
+    }
+  });
+
+  test('every seeded photo and passport page is a whole JPEG file in the data folder', () => {
+    const files = [
+      ...db
+        .prepare<[], { file_name: string; mime_type: string }>(
+          'SELECT file_name, mime_type FROM photos',
+        )
+        .all()
+        .map((r) => ({ ...r, dir: photoDir(dataDir) })),
+      ...db
+        .prepare<[], { file_name: string; mime_type: string }>(
+          'SELECT file_name, mime_type FROM passport_images',
+        )
+        .all()
+        .map((r) => ({ ...r, dir: passportDir(dataDir) })),
+    ];
+    expect(files.length).toBeGreaterThanOrEqual(8);
+    for (const file of files) {
+      const bytes = fs.readFileSync(path.join(file.dir, file.file_name));
+      expect(file.mime_type).toBe('image/jpeg');
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect([...bytes.subarray(-2)]).toEqual([0xff, 0xd9]);
+    }
+  });
+
+  test('the check-in has its reservation number in its id and two passport pages', () => {
+    const checkin = cleanersToday().find((t) => /^check-\d+$/.test(t.id));
+    expect(checkin).toBeDefined();
+    const pages = db
+      .prepare('SELECT COUNT(*) FROM passport_images WHERE task_id = ?')
+      .pluck()
+      .get(checkin!.id);
+    expect(pages).toBe(2);
+  });
+});
+
+test('a seed that fails leaves no image behind', async () => {
+  const db = openDatabase(':memory:');
+  const dataDir = tempDir();
+  // The passports go in last, after the photos' files are written.
+  db.exec(`CREATE TRIGGER no_passports BEFORE INSERT ON passport_images
+           BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+  await expect(seedIfEmpty(db, { password: 'pw', now: today.getTime(), dataDir })).rejects.toThrow(
+    /disk says no/,
+  );
+  const left = [photoDir(dataDir), passportDir(dataDir)].flatMap((dir) =>
+    fs.existsSync(dir) ? fs.readdirSync(dir) : [],
+  );
+  expect(left).toEqual([]);
+  expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+  db.close();
 });
 
 // Last, after the servers that use the folders have closed.

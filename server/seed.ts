@@ -1,3 +1,7 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Db } from './db';
 import {
   DEMO_CLEANING,
@@ -7,15 +11,20 @@ import {
   DEMO_OTHER_TASKS,
   DEMO_PROPERTIES,
   DEMO_USERS,
+  DEMO_WORK,
   type DemoCrew,
-  type DemoNotification,
   type DemoProperty,
   type DemoTaskTemplate,
+  type DemoWork,
 } from './demoData';
 import { addDays, localYMD } from './localDate';
 import { addNotification, markNotificationsRead } from './notifications';
+import { insertPassport, passportDir } from './passports';
 import { hashPassword } from './passwords';
-import type { TaskStatus } from './taskValues';
+import { insertPhoto, newMediaId, photoDir } from './photos';
+import type { ProgressBody } from './progress';
+import { SEED_IMAGES, type SeedImage } from './seedImages';
+import type { TaskKind, TaskStatus } from './taskValues';
 import { insertUser } from './users';
 
 export const SEED_FIRST_DAY = -3;
@@ -29,31 +38,62 @@ interface SeedTask {
   time: string | null;
   status: TaskStatus;
   assignees: string[];
+  passportPages?: number;
 }
 
-// A new database gets the demo company, with tasks placed around the day it is created. An existing
-// one is never touched, so demo data that was worked on survives restarts.
+// A new database gets the demo company, with tasks placed around the day it is created, and the
+// images of its photos and passports in `dataDir`. An existing one is never touched, so demo data
+// that was worked on survives restarts.
 export async function seedIfEmpty(
   db: Db,
-  options: { password: string; now: number },
+  options: { password: string; now: number; dataDir: string },
 ): Promise<boolean> {
   if (hasUsers(db)) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(options.password)));
   const tasks = demoTasks(new Date(options.now));
-  return db.transaction(() => {
-    // Checked again inside the transaction: another process may have seeded while we hashed.
-    if (hasUsers(db)) return false;
-    const userIds = new Map<string, number>();
-    DEMO_USERS.forEach((user, index) => {
-      const passwordHash = hashes[index];
-      if (passwordHash === undefined) throw new Error('missing password hash');
-      userIds.set(user.username, insertUser(db, { ...user, passwordHash }, options.now));
-    });
-    insertProperties(db);
-    insertTasks(db, tasks, userIds, options.now);
-    insertNotifications(db, tasks, userIds, options.now);
-    return true;
-  })();
+  const images = new ImageWriter();
+  try {
+    return db.transaction(() => {
+      // Checked again inside the transaction: another process may have seeded while we hashed.
+      if (hasUsers(db)) return false;
+      const userIds = new Map<string, number>();
+      DEMO_USERS.forEach((user, index) => {
+        const passwordHash = hashes[index];
+        if (passwordHash === undefined) throw new Error('missing password hash');
+        userIds.set(user.username, insertUser(db, { ...user, passwordHash }, options.now));
+      });
+      insertProperties(db);
+      insertTasks(db, tasks, userIds, options.now);
+      insertNotifications(db, tasks, userIds, options.now);
+      insertTimeline(db, tasks, userIds, options.now);
+      insertWork(db, tasks, userIds, options, images);
+      insertPassports(db, tasks, options, images);
+      return true;
+    })();
+  } catch (error) {
+    // Images of a seed that did not happen would belong to nothing.
+    images.removeAll();
+    throw error;
+  }
+}
+
+// Writes seed images under random names, as uploads get, and can take them all back.
+class ImageWriter {
+  private readonly written: string[] = [];
+
+  write(dir: string, image: SeedImage): { fileName: string; bytes: number } {
+    fs.mkdirSync(dir, { recursive: true });
+    const fileName = `${randomUUID()}.jpg`;
+    const bytes = SEED_IMAGES[image];
+    const file = path.join(dir, fileName);
+    fs.writeFileSync(file, bytes, { flag: 'wx' });
+    this.written.push(file);
+    return { fileName, bytes: bytes.length };
+  }
+
+  removeAll(): void {
+    for (const file of this.written.splice(0)) fs.rmSync(file, { force: true });
+  }
 }
 
 function hasUsers(db: Db): boolean {
@@ -132,10 +172,147 @@ function insertNotifications(
   }
 }
 
+function localMoment(date: string, time: string | null): number {
+  const [y, m, d] = date.split('-').map(Number);
+  const [hh, mm] = (time ?? '12:00').split(':').map(Number);
+  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1, hh ?? 12, mm ?? 0).getTime();
+}
+
+// Tasks seeded as started or finished carry the moments a worker would have given them: finished
+// an hour after they were due (never later than a little before the seed), begun 45 minutes
+// before that. DEMO_WORK then sets the exact moments of the tasks it has work for.
+function insertTimeline(db: Db, tasks: SeedTask[], userIds: Map<string, number>, now: number) {
+  const start = db.prepare('UPDATE tasks SET started_at = ? WHERE id = ?');
+  const complete = db.prepare(
+    `UPDATE tasks SET started_at = ?, completed_at = ?, completed_via = 'checklist',
+            completed_by = ? WHERE id = ?`,
+  );
+  for (const task of tasks) {
+    if (task.status === 'in_progress') start.run(now - 40 * MINUTE_MS, task.id);
+    if (task.status !== 'completed') continue;
+    const completedAt = Math.min(
+      now - 10 * MINUTE_MS,
+      localMoment(task.date, task.time) + 60 * MINUTE_MS,
+    );
+    const by = task.assignees[0] === undefined ? null : (userIds.get(task.assignees[0]) ?? null);
+    complete.run(completedAt - 45 * MINUTE_MS, completedAt, by, task.id);
+  }
+}
+
+function userIdOf(userIds: Map<string, number>, username: string): number {
+  const id = userIds.get(username);
+  if (id === undefined) throw new Error(`seed work: no user ${username}`);
+  return id;
+}
+
+function insertWork(
+  db: Db,
+  tasks: SeedTask[],
+  userIds: Map<string, number>,
+  options: { now: number; dataDir: string },
+  images: ImageWriter,
+): void {
+  const { now } = options;
+  const today = new Date(now);
+  const dir = photoDir(options.dataDir);
+  const saveBody = db.prepare(
+    `INSERT INTO task_progress (task_id, user_id, body, revision, updated_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (const work of DEMO_WORK) {
+    const task = seedTaskFor(tasks, today, work.task);
+    const photoIds = new Map<string, string>();
+    for (const photo of work.photos) {
+      const id = newMediaId();
+      const file = images.write(dir, photo.image);
+      const at = now - photo.minutesAgo * MINUTE_MS;
+      insertPhoto(db, {
+        id,
+        taskId: task.id,
+        context: photo.context,
+        fileName: file.fileName,
+        mimeType: 'image/jpeg',
+        bytes: file.bytes,
+        takenAt: at,
+        uploadedBy: userIdOf(userIds, photo.by),
+        createdAt: at,
+      });
+      photoIds.set(photo.ref, id);
+    }
+    work.bodies.forEach((body, index) => {
+      saveBody.run(
+        task.id,
+        userIdOf(userIds, body.username),
+        JSON.stringify(progressBody(body, photoIds)),
+        index + 1,
+        now - (work.completedMinutesAgo ?? 5) * MINUTE_MS,
+      );
+    });
+    const lastWriter = work.bodies.at(-1)?.username;
+    db.prepare(
+      `UPDATE tasks SET started_at = ?, completed_at = ?, completed_via = ?, completed_by = ?
+       WHERE id = ?`,
+    ).run(
+      now - work.startedMinutesAgo * MINUTE_MS,
+      work.completedMinutesAgo === undefined ? null : now - work.completedMinutesAgo * MINUTE_MS,
+      work.completedMinutesAgo === undefined ? null : 'checklist',
+      work.completedMinutesAgo === undefined || lastWriter === undefined
+        ? null
+        : userIdOf(userIds, lastWriter),
+      task.id,
+    );
+  }
+}
+
+function progressBody(body: DemoWork['bodies'][number], ids: Map<string, string>): ProgressBody {
+  const idOf = (ref: string) => {
+    const id = ids.get(ref);
+    if (id === undefined) throw new Error(`seed work: no photo ${ref}`);
+    return id;
+  };
+  return {
+    done: [...body.done],
+    rating: body.rating ?? 0,
+    photosByItem: Object.fromEntries(
+      Object.entries(body.photosByItem ?? {}).map(([key, refs]) => [key, refs.map(idOf)]),
+    ),
+    beforePhotos: (body.beforePhotos ?? []).map(idOf),
+    accessInventory: Object.fromEntries(
+      Object.entries(body.accessInventory ?? {}).map(([key, entry]) => [
+        key,
+        { count: entry.count, photoIds: entry.photoIds.map(idOf) },
+      ]),
+    ),
+    elapsedSeconds: body.elapsedSeconds,
+  };
+}
+
+function insertPassports(
+  db: Db,
+  tasks: SeedTask[],
+  options: { now: number; dataDir: string },
+  images: ImageWriter,
+): void {
+  const dir = passportDir(options.dataDir);
+  for (const task of tasks) {
+    for (let position = 0; position < (task.passportPages ?? 0); position++) {
+      const file = images.write(dir, 'passport');
+      insertPassport(db, {
+        mediaId: newMediaId(),
+        taskId: task.id,
+        fileName: file.fileName,
+        mimeType: 'image/jpeg',
+        position,
+        createdAt: options.now - (90 - position) * MINUTE_MS,
+      });
+    }
+  }
+}
+
 function seedTaskFor(
   tasks: SeedTask[],
   today: Date,
-  about: NonNullable<DemoNotification['task']>,
+  about: { day: number; kind: TaskKind; status?: TaskStatus },
 ): SeedTask {
   const date = localYMD(addDays(today, about.day));
   const task = tasks.find(
@@ -216,15 +393,16 @@ export function demoTasks(today: Date): SeedTask[] {
     let number = dayTasks.length;
     for (const extra of DEMO_EXTRA_TASKS) {
       if (extra.day !== offset) continue;
-      number += 1;
+      if (extra.id === undefined) number += 1;
       tasks.push({
-        id: `${idBase}-${number}`,
+        id: extra.id ?? `${idBase}-${number}`,
         template: extra.template,
         property: propertyById(extra.propertyId),
         date,
         time: extra.time,
         status: extra.status,
         assignees: [...extra.assignees],
+        ...(extra.passportPages !== undefined && { passportPages: extra.passportPages }),
       });
     }
   }

@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import { compactDay } from './calendarDays';
 import type { Db } from './db';
+import { taskPassportIds } from './passports';
+import { taskPhotoIds } from './photos';
+import { progressCount } from './progress';
 import type { Assignee } from './staff';
 import type { TaskKind, TaskPriority, TaskStatus } from './taskValues';
 import { templateForKind, templateTotal } from './templates';
@@ -44,7 +47,8 @@ export interface TaskDetail {
   property: { name: string; address?: string };
   progress: { done: number; total: number };
   requirements: { count: number };
-  attachments: { count: number };
+  // The task's photos (every context, deleted ones left out), then its guests' passport images.
+  attachments: { count: number; photoIds: string[]; passportPhotos: { mediaId: string }[] };
   comments: { count: number };
   guest: { name: string; checkIn: string; checkOut: string };
   assignees: AssigneeRef[];
@@ -70,8 +74,12 @@ interface SummaryRow {
   msg_unread: number;
 }
 
-// Attachments and comments are counted here once they are stored; until then no task has any.
-const COUNT_COLUMNS = '0 AS attach, 0 AS msg, 0 AS msg_unread';
+// Attachments are the photos still there and the passport images, as the task's own screen counts
+// them. Comments are counted here once they are stored; until then no task has any.
+const COUNT_COLUMNS = `
+  (SELECT COUNT(*) FROM photos ph WHERE ph.task_id = t.id AND ph.deleted_at IS NULL)
+    + (SELECT COUNT(*) FROM passport_images pi WHERE pi.task_id = t.id) AS attach,
+  0 AS msg, 0 AS msg_unread`;
 
 const SUMMARY_SELECT = `
   SELECT t.id, t.title, t.title_en, t.kind, t.status, t.due_date, t.due_time, p.name AS prop,
@@ -161,8 +169,10 @@ export function readTaskDetail(db: Db, id: string): TaskDetail | undefined {
     .get(id);
   if (!row) return undefined;
   const assignees = assigneesOf(db, id);
-  // Progress, attachments, comments and the reservation's guest have no tables yet.
   const total = templateTotal(templateForKind(row.kind, 'es'));
+  const photoIds = taskPhotoIds(db, id);
+  const passportPhotos = taskPassportIds(db, id).map((mediaId) => ({ mediaId }));
+  // Comments and the reservation's guest have no tables yet.
   return {
     id: row.id,
     title: row.title,
@@ -177,9 +187,9 @@ export function readTaskDetail(db: Db, id: string): TaskDetail | undefined {
       name: row.property_name,
       ...(row.property_address && { address: row.property_address }),
     },
-    progress: { done: 0, total },
+    progress: { done: Math.min(progressCount(db, id, row.kind), total), total },
     requirements: { count: total },
-    attachments: { count: 0 },
+    attachments: { count: photoIds.length + passportPhotos.length, photoIds, passportPhotos },
     comments: { count: 0 },
     guest: { name: '', checkIn: '', checkOut: '' },
     assignees,
@@ -200,6 +210,46 @@ export function isAssignedTo(db: Db, taskId: string, userId: number): boolean {
 
 export function setTaskDueTime(db: Db, id: string, time: string | null, now: number): void {
   db.prepare('UPDATE tasks SET due_time = ?, updated_at = ? WHERE id = ?').run(time, now, id);
+}
+
+export function setTaskDueDate(db: Db, id: string, day: string, now: number): void {
+  db.prepare('UPDATE tasks SET due_date = ?, updated_at = ? WHERE id = ?').run(day, now, id);
+}
+
+export function setTaskDescription(
+  db: Db,
+  id: string,
+  lang: 'es' | 'en',
+  text: string | null,
+  now: number,
+): void {
+  const column = lang === 'es' ? 'description' : 'description_en';
+  db.prepare(`UPDATE tasks SET ${column} = ?, updated_at = ? WHERE id = ?`).run(text, now, id);
+}
+
+// The new list replaces the old one, in the order given.
+export function setTaskAssignees(
+  db: Db,
+  id: string,
+  assignees: readonly Assignee[],
+  now: number,
+): void {
+  db.prepare('DELETE FROM task_assignees WHERE task_id = ?').run(id);
+  const add = db.prepare(
+    'INSERT INTO task_assignees (task_id, user_id, position) VALUES (?, ?, ?)',
+  );
+  assignees.forEach((a, position) => add.run(id, a.userId, position));
+  db.prepare('UPDATE tasks SET updated_at = ? WHERE id = ?').run(now, id);
+}
+
+// Closing a task by hand: completed now, recorded as manual for the history. A task already
+// completed keeps the moment and the way it was first completed.
+export function completeTaskByHand(db: Db, id: string, userId: number, now: number): void {
+  db.prepare(
+    `UPDATE tasks SET status = 'completed', completed_at = ?, completed_via = 'manual',
+            completed_by = ?, updated_at = ?
+     WHERE id = ? AND completed_at IS NULL`,
+  ).run(now, userId, now, id);
 }
 
 export interface NewTask {

@@ -12,9 +12,19 @@ export type TemplateTabSource =
   | { id: string; label: Bilingual; kind: 'rating'; prompt: Bilingual; subPrompt?: Bilingual }
   | { id: string; label: Bilingual; kind: 'checklist' | 'numbered'; items: readonly Bilingual[] };
 
+// Keys, cards and remotes a worker counts and photographs before starting. `expected` is how many
+// the unit should have; 0 makes the item optional.
+export interface AccessItemSource {
+  key: string;
+  label: Bilingual;
+  expected: number;
+}
+
 export interface TemplateSource {
   category: Bilingual;
   tabs: readonly TemplateTabSource[];
+  // `configured`: the unit's keys and cards are already on record, so the counts can be compared.
+  accessInventory?: { configured: boolean; items: readonly AccessItemSource[] };
 }
 
 export const TEMPLATE_KEYS = [
@@ -34,6 +44,13 @@ const t = (es: string, en: string): Bilingual => ({ es, en });
 export const TEMPLATE_SOURCES: Readonly<Record<TemplateKey, TemplateSource>> = {
   'departure-clean': {
     category: t('Limpieza de salida', 'Departure cleaning'),
+    accessInventory: {
+      configured: true,
+      items: [
+        { key: 'keys', label: t('Llaves y tarjetas', 'Keys and cards'), expected: 2 },
+        { key: 'parking_remote', label: t('Mando del parking', 'Parking remote'), expected: 0 },
+      ],
+    },
     tabs: [
       {
         id: 'kitchen',

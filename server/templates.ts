@@ -19,11 +19,18 @@ export interface TemplateTab {
   content: TemplateContent;
 }
 
+export interface AccessInventoryItem {
+  key: string;
+  label: string;
+  expected: number;
+}
+
 // A checklist in one language, as the app reads it.
 export interface RequirementsTemplate {
   key: TemplateKey;
   category: string;
   tabs: TemplateTab[];
+  accessInventory?: { configured: boolean; items: AccessInventoryItem[] };
 }
 
 // Laundry preparations are worked through the laundry screen; their checklist is the plain one.
@@ -67,10 +74,21 @@ function tabIn(tab: TemplateTabSource, lang: TemplateLanguage): TemplateTab {
 
 export function templateFor(key: TemplateKey, lang: TemplateLanguage): RequirementsTemplate {
   const source = TEMPLATE_SOURCES[key];
+  const access = source.accessInventory;
   return {
     key,
     category: source.category[lang],
     tabs: source.tabs.map((tab) => tabIn(tab, lang)),
+    ...(access && {
+      accessInventory: {
+        configured: access.configured,
+        items: access.items.map((item) => ({
+          key: item.key,
+          label: item.label[lang],
+          expected: item.expected,
+        })),
+      },
+    }),
   };
 }
 
@@ -88,4 +106,19 @@ export function templateTotal(template: RequirementsTemplate): number {
     else items += tab.content.items.length;
   }
   return items + (rated ? 1 : 0);
+}
+
+// The keys a progress record may mark done under this template: "{tab id}:{item index}" for every
+// item of every checklist tab. They are the same in both languages.
+export function templateItemKeys(template: RequirementsTemplate): Set<string> {
+  const keys = new Set<string>();
+  for (const tab of template.tabs) {
+    if (tab.content.kind === 'rating') continue;
+    tab.content.items.forEach((_item, index) => keys.add(`${tab.id}:${index}`));
+  }
+  return keys;
+}
+
+export function hasRatingTab(template: RequirementsTemplate): boolean {
+  return template.tabs.some((tab) => tab.content.kind === 'rating');
 }

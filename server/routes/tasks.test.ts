@@ -65,7 +65,8 @@ describe('GET /api/tasks', () => {
       date: TODAY,
       prop: 'Carmen del Alminar',
       assigneeIds: ['cleaner', 'cleaner2'],
-      attach: 0,
+      // The seeded work: an access photo and three of the two cleaners'.
+      attach: 4,
       msg: 0,
       msgUnread: 0,
     });
@@ -206,9 +207,9 @@ describe('PATCH /api/tasks/{id}', () => {
         dueDate: TODAY,
         dueTime: '09:45',
         property: { name: 'Carmen del Alminar', address: 'Cuesta del Aljibe 9' },
-        progress: { done: 0, total: expect.any(Number) },
-        requirements: { count: expect.any(Number) },
-        attachments: { count: 0 },
+        progress: { done: 0, total: 2 },
+        requirements: { count: 2 },
+        attachments: { count: 0, photoIds: [], passportPhotos: [] },
         comments: { count: 0 },
         guest: { name: '', checkIn: '', checkOut: '' },
         assignees: [{ id: 'laundry', name: 'Nerea Salcedo', initials: 'NS', color: '#2C7A7B' }],
@@ -273,8 +274,8 @@ describe('PATCH /api/tasks/{id}', () => {
     ['seconds', { dueTime: '12:30:00' }],
     ['a number', { dueTime: 1230 }],
     ['null', { dueTime: null }],
-    ['no dueTime', {}],
-    ['a field that is not handled here', { dueTime: '10:00', dueDate: '2030-03-15' }],
+    ['a field that cannot be changed here', { dueTime: '10:00', title: 'Otro título' }],
+    ['nothing to change', {}],
     ['no body', undefined],
   ])('a body with %s: 400 and nothing changes', async (_case, body) => {
     const before = timeOf(CLEANERS_TASK);
@@ -287,6 +288,201 @@ describe('PATCH /api/tasks/{id}', () => {
     expect(() =>
       db.prepare("UPDATE tasks SET due_time = '25:00' WHERE id = ?").run(CLEANERS_TASK),
     ).toThrow(/time of day/);
+  });
+});
+
+describe('GET /api/tasks/{id}', () => {
+  // What the task screen reads without a guard.
+  const alwaysThere = {
+    id: expect.any(String),
+    title: expect.any(String),
+    status: expect.stringMatching(/^(assigned|unassigned)$/),
+    priority: expect.stringMatching(/^(low|medium|high|urgent)$/),
+    dueDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    property: expect.objectContaining({ name: expect.any(String) }),
+    progress: { done: expect.any(Number), total: expect.any(Number) },
+    requirements: { count: expect.any(Number) },
+    attachments: {
+      count: expect.any(Number),
+      photoIds: expect.any(Array),
+      passportPhotos: expect.any(Array),
+    },
+    comments: { count: expect.any(Number) },
+    guest: { name: expect.any(String), checkIn: expect.any(String), checkOut: expect.any(String) },
+    assignees: expect.any(Array),
+  };
+
+  test.each([
+    ['a cleaning finished by two', 'task-20300314-1'],
+    ['a cleaning half done', 'task-20300314-10'],
+    ['a laundry preparation', 'laundry-prep-task-20300314-3'],
+    ['a check-in', 'check-48213'],
+    ['an unassigned job without a time', 'task-20300314-8'],
+    ['a job on a later day', 'task-20300320-1'],
+  ])('%s has every field the screen reads', async (_case, id) => {
+    const res = await get('laundry', `/api/tasks/${encodeURIComponent(id)}`);
+    expect(res.status).toBe(200);
+    expect(res.body.task).toEqual(expect.objectContaining({ ...alwaysThere, id }));
+    for (const a of res.body.task.assignees) {
+      expect(a).toEqual({
+        id: expect.any(String),
+        name: expect.any(String),
+        initials: expect.any(String),
+        color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+      });
+    }
+  });
+
+  test('progress and attachments come from the work done', async () => {
+    const done = (await get('cleaner', '/api/tasks/task-20300314-1')).body.task;
+    expect(done.progress).toEqual({ done: 18, total: 18 });
+    expect(done.attachments).toMatchObject({ count: 4, passportPhotos: [] });
+    expect(done.attachments.photoIds).toHaveLength(4);
+    const half = (await get('cleaner', '/api/tasks/task-20300314-10')).body.task;
+    expect(half.progress).toEqual({ done: 3, total: 18 });
+    const checkin = (await get('cleaner', '/api/tasks/check-48213')).body.task;
+    expect(checkin.attachments).toEqual({
+      count: 2,
+      photoIds: [],
+      passportPhotos: [{ mediaId: expect.any(String) }, { mediaId: expect.any(String) }],
+    });
+  });
+
+  test.each([
+    ['an unknown id', '/api/tasks/task-20300314-99', 404],
+    ['a control character', '/api/tasks/a%07b', 400],
+    ['a broken escape', '/api/tasks/%E0%A4%A', 400],
+  ])('%s (%s): %i', async (_case, url, status) => {
+    const res = await get('cleaner', url);
+    expect(res).toMatchObject({ status, body: { error: expect.any(String) } });
+  });
+});
+
+describe('PATCH /api/tasks/{id}: day, description, assignees, completion', () => {
+  const row = (id: string) =>
+    db
+      .prepare(
+        `SELECT due_date, description, description_en, status, completed_at, completed_via,
+                completed_by FROM tasks WHERE id = ?`,
+      )
+      .get(id) as Record<string, unknown>;
+  const assigneeIds = (id: string) =>
+    dbIds(
+      `SELECT u.username FROM task_assignees a JOIN users u ON u.id = a.user_id
+       WHERE a.task_id = ? ORDER BY a.position`,
+      id,
+    );
+  const userId = (username: string) =>
+    db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username);
+
+  async function newTask(assignees: string[] = ['cleaner']): Promise<string> {
+    const res = await create('admin', {
+      title: 'Tarea de prueba',
+      property: 'Loft El Faro',
+      type: 'generic',
+      priority: 'low',
+      dueDate: '2030-03-18',
+      assignees: assignees.map((id) => ({ id })),
+    });
+    return res.body.task.id;
+  }
+
+  test('an assignee moves the task to another day, and the day lists follow', async () => {
+    const id = await newTask();
+    const res = await patch('cleaner', id, { dueDate: '2030-03-19' });
+    expect(res).toMatchObject({ status: 200, body: { task: { id, dueDate: '2030-03-19' } } });
+    expect(ids((await get('cleaner', '/api/tasks?date=2030-03-18')).body.tasks)).not.toContain(id);
+    expect(ids((await get('cleaner', '/api/tasks?date=2030-03-19')).body.tasks)).toContain(id);
+  });
+
+  test('management writes both descriptions, each on its own; an empty text clears one', async () => {
+    const id = await newTask();
+    await patch('supervisor', id, { description: 'Revisar la terraza' });
+    const en = await patch('admin', id, { descriptionEn: 'Check the terrace' });
+    expect(en.body.task).toMatchObject({
+      description: 'Revisar la terraza',
+      descriptionEn: 'Check the terrace',
+    });
+    const cleared = await patch('admin', id, { description: '' });
+    expect(cleared.body.task).not.toHaveProperty('description');
+    expect(cleared.body.task.descriptionEn).toBe('Check the terrace');
+    expect(row(id)).toMatchObject({ description: null, description_en: 'Check the terrace' });
+  });
+
+  test('assignees are replaced in the order given, cards from the users table', async () => {
+    const id = await newTask(['cleaner']);
+    const res = await patch('cleaner', id, {
+      assignees: [
+        { id: 'cleaner2', name: 'Otra', initials: 'XX', color: '#000000' },
+        { id: 'maintenance' },
+        { id: 'cleaner2' },
+      ],
+    });
+    expect(res.body.task).toMatchObject({
+      status: 'assigned',
+      assignees: [
+        { id: 'cleaner2', name: 'Rocío Villanueva', initials: 'RV', color: '#E67E22' },
+        { id: 'maintenance', name: 'Andrés Quiroga', initials: 'AQ', color: '#C0392B' },
+      ],
+    });
+    // The one who handed it on is no longer on it.
+    expect((await patch('cleaner', id, { dueTime: '09:00' })).status).toBe(403);
+
+    const none = await patch('admin', id, { assignees: [] });
+    expect(none.body.task).toMatchObject({ status: 'unassigned', assignees: [] });
+    const listed = (await get('admin', '/api/tasks?date=2030-03-18')).body.tasks;
+    expect(listed.find((t: Summary) => t.id === id)).toMatchObject({ unassigned: true });
+  });
+
+  test('manual completion completes now, as manual, once', async () => {
+    const id = await newTask();
+    const res = await patch('supervisor', id, { completed: true });
+    expect(res.status).toBe(200);
+    expect(row(id)).toMatchObject({
+      status: 'completed',
+      completed_at: NOW,
+      completed_via: 'manual',
+      completed_by: userId('supervisor'),
+    });
+    const progress = await get('cleaner', `/api/tasks/${id}/progress?scope=merged`);
+    expect(progress.body.progress.completedAt).toBe(new Date(NOW).toISOString());
+    const listed = (await get('cleaner', '/api/tasks?date=2030-03-18')).body.tasks;
+    expect(listed.find((t: Summary) => t.id === id)).toMatchObject({ status: 'completed' });
+
+    // Again by someone else: the first completion stands.
+    await patch('admin', id, { completed: true });
+    expect(row(id)).toMatchObject({ completed_by: userId('supervisor') });
+  });
+
+  test.each([
+    ['a worker on their own task sets a description', { description: 'x' }],
+    ['a worker on their own task sets the English one', { descriptionEn: 'x' }],
+    ['a worker on their own task completes it by hand', { completed: true }],
+    ['a worker slips a description in with a time', { dueTime: '08:00', description: 'x' }],
+  ])('%s: 403 and nothing changes', async (_case, body) => {
+    const id = await newTask(['cleaner']);
+    const before = [row(id), assigneeIds(id)];
+    const res = await patch('cleaner', id, body);
+    expect(res).toMatchObject({ status: 403, body: { error: 'forbidden' } });
+    expect([row(id), assigneeIds(id)]).toEqual(before);
+  });
+
+  test.each([
+    ['30 February', { dueDate: '2030-02-30' }],
+    ['a day without zeros', { dueDate: '2030-3-9' }],
+    ['a date with a time', { dueDate: '2030-03-19T10:00' }],
+    ['an unknown assignee', { assignees: [{ id: 'cleaner' }, { id: 'nobody' }] }],
+    ['assignees as names', { assignees: ['cleaner'] }],
+    ['completed false', { completed: false }],
+    ['completed as text', { completed: 'true' }],
+    ['a description that is not text', { description: 5 }],
+    ['a description of 5001 characters', { description: 'x'.repeat(5001) }],
+  ])('%s: 400 and nothing changes', async (_case, body) => {
+    const id = await newTask(['cleaner']);
+    const before = [row(id), assigneeIds(id)];
+    const res = await patch('admin', id, body);
+    expect(res).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+    expect([row(id), assigneeIds(id)]).toEqual(before);
   });
 });
 
@@ -322,7 +518,7 @@ describe('POST /api/tasks', () => {
       property: { name: 'Casa Azahar', address: 'Plaza del Limonero 4' },
       progress: { done: 0, total: 4 },
       requirements: { count: 4 },
-      attachments: { count: 0 },
+      attachments: { count: 0, photoIds: [], passportPhotos: [] },
       comments: { count: 0 },
       guest: { name: '', checkIn: '', checkOut: '' },
       assignees: [

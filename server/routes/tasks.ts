@@ -21,11 +21,15 @@ import {
   titleSchema,
 } from '../taskInput';
 import {
+  completeTaskByHand,
   insertTask,
   isAssignedTo,
   listTaskSummaries,
   newTaskId,
   readTaskDetail,
+  setTaskAssignees,
+  setTaskDescription,
+  setTaskDueDate,
   setTaskDueTime,
   taskExists,
   type DayRange,
@@ -47,8 +51,25 @@ interface TaskParams {
 }
 
 interface PatchBody {
-  dueTime: string;
+  dueDate?: string;
+  dueTime?: string;
+  description?: string;
+  descriptionEn?: string;
+  assignees?: { id: string }[];
+  completed?: true;
 }
+
+// The task's assignees may move it and hand it on; what it asks for and closing it by hand are
+// management's.
+const PATCH_FIELDS: Readonly<Record<keyof PatchBody, 'management' | 'assignees'>> = {
+  dueDate: 'assignees',
+  dueTime: 'assignees',
+  assignees: 'assignees',
+  description: 'management',
+  descriptionEn: 'management',
+  completed: 'management',
+};
+const isPatchField = (key: string): key is keyof PatchBody => Object.hasOwn(PATCH_FIELDS, key);
 
 interface CreateBody {
   title: string;
@@ -118,6 +139,18 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   });
 
+  // Every signed-in user may look at a task: people who are not on it see its checklist read-only.
+  route<{ Params: TaskParams }>(app, {
+    method: 'GET',
+    url: '/api/tasks/:id',
+    schema: { params: taskParamsSchema },
+    handler: (request) => {
+      const task = readTaskDetail(db, request.params.id);
+      if (!task) throw new HttpError(404, 'task not found');
+      return { task };
+    },
+  });
+
   route<{ Params: TaskParams; Body: PatchBody }>(app, {
     method: 'PATCH',
     url: '/api/tasks/:id',
@@ -125,23 +158,49 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
       params: taskParamsSchema,
       body: {
         type: 'object',
-        required: ['dueTime'],
-        properties: { dueTime: { type: 'string', pattern: TIME_OR_EMPTY_PATTERN } },
+        minProperties: 1,
+        properties: {
+          dueDate: daySchema,
+          dueTime: { type: 'string', pattern: TIME_OR_EMPTY_PATTERN },
+          description: notesSchema,
+          descriptionEn: notesSchema,
+          assignees: assigneeRefsSchema,
+          completed: { type: 'boolean', enum: [true] },
+        },
       },
     },
     handler: (request, _reply, user) => {
       const { id } = request.params;
-      // Other changes are not handled here yet; taking them silently would report them as saved.
-      if (Object.keys(request.body).some((key) => key !== 'dueTime')) {
-        throw new HttpError(400, 'only dueTime can be changed');
-      }
-      const dueTime = orNull(request.body.dueTime);
+      const body = request.body;
+      // Taking an unknown field silently would report it as saved.
+      const unknown = Object.keys(body).find((key) => !isPatchField(key));
+      if (unknown !== undefined) throw new HttpError(400, `${unknown} cannot be changed here`);
+      const dueDate = body.dueDate === undefined ? undefined : calendarDay(body.dueDate, 'dueDate');
+      const management = isManagement(user.roles);
       const task = db.transaction(() => {
         if (!taskExists(db, id)) throw new HttpError(404, 'task not found');
-        if (!isManagement(user.roles) && !isAssignedTo(db, id, user.id)) {
-          throw new HttpError(403, 'forbidden');
-        }
-        refuseOnConstraint(() => setTaskDueTime(db, id, dueTime, ctx.now()));
+        const fields = Object.keys(body).filter(isPatchField);
+        const allowed = management
+          ? true
+          : !fields.some((key) => PATCH_FIELDS[key] === 'management') &&
+            isAssignedTo(db, id, user.id);
+        if (!allowed) throw new HttpError(403, 'forbidden');
+
+        const now = ctx.now();
+        refuseOnConstraint(() => {
+          if (dueDate !== undefined) setTaskDueDate(db, id, dueDate, now);
+          if (body.dueTime !== undefined) setTaskDueTime(db, id, orNull(body.dueTime), now);
+          if (body.description !== undefined) {
+            setTaskDescription(db, id, 'es', notesOrNull(body.description), now);
+          }
+          if (body.descriptionEn !== undefined) {
+            setTaskDescription(db, id, 'en', notesOrNull(body.descriptionEn), now);
+          }
+          if (body.assignees !== undefined) {
+            setTaskAssignees(db, id, resolveAssignees(db, body.assignees), now);
+          }
+          if (body.completed) completeTaskByHand(db, id, user.id, now);
+        });
         return readTaskDetail(db, id);
       })();
       return { task };

@@ -58,6 +58,10 @@ test.each(FORM_KEYS)(
     const shape = (tabs: Tab[]) =>
       tabs.map((t) => [t.id, t.content.kind, t.content.items?.length ?? 'rating']);
     expect(shape(en.body.active.tabs)).toEqual(shape(es.body.active.tabs));
+    const access = (template: {
+      accessInventory?: { items: { key: string; expected: number }[] };
+    }) => template.accessInventory?.items.map((item) => [item.key, item.expected]);
+    expect(access(en.body.active)).toEqual(access(es.body.active));
     const ids = es.body.active.tabs.map((t: Tab) => t.id);
     expect(new Set(ids).size).toBe(ids.length);
 

@@ -1,0 +1,21 @@
+import { isCalendarDay } from './calendarDays';
+
+// Moments arrive as ISO 8601 texts from phones: a calendar day, "T", the time to the minute at
+// least, and a zone. The zone is required, since a bare local time names a different moment on
+// the server than on the phone.
+const ISO_TIME =
+  /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+export const ISO_TIME_MAX_LENGTH = 40;
+
+// Milliseconds since the epoch, or null when the text is not such a moment (30 February included:
+// Date.parse would quietly move it to March).
+export function parseIsoTime(text: string): number | null {
+  if (!ISO_TIME.test(text) || !isCalendarDay(text.slice(0, 10))) return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -1,0 +1,80 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from './db';
+import { addNotification } from './notifications';
+import { MANAGEMENT_ROLES } from './roles';
+import type { TaskPriority } from './taskValues';
+
+// What an issue report can be about, as the report form offers it.
+export const ISSUE_CATEGORIES = [
+  'cleaning',
+  'maintenance',
+  'missing',
+  'damage',
+  'safety',
+  'other',
+] as const;
+export type IssueCategory = (typeof ISSUE_CATEGORIES)[number];
+
+export interface NewIssue {
+  taskId: string;
+  title: string;
+  description: string;
+  priority: TaskPriority;
+  category: IssueCategory | null;
+  photoIds: readonly string[];
+  reporter: { id: number; displayName: string };
+  now: number;
+}
+
+function managementUserIds(db: Db): number[] {
+  return db
+    .prepare<[string], number>(
+      `SELECT DISTINCT user_id FROM user_roles
+       WHERE lower(role) IN (SELECT value FROM json_each(?)) ORDER BY user_id`,
+    )
+    .pluck()
+    .all(JSON.stringify(MANAGEMENT_ROLES));
+}
+
+// Stores the report and tells management about it; the one who reported it is not told again.
+// Runs inside the caller's transaction, so a report never exists without its notices.
+export function insertIssue(db: Db, issue: NewIssue): string {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO issues (id, task_id, title, description, priority, category, reported_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    issue.taskId,
+    issue.title,
+    issue.description,
+    issue.priority,
+    issue.category,
+    issue.reporter.id,
+    issue.now,
+  );
+  const addPhoto = db.prepare(
+    'INSERT INTO issue_photos (issue_id, photo_id, position) VALUES (?, ?, ?)',
+  );
+  issue.photoIds.forEach((photoId, position) => addPhoto.run(id, photoId, position));
+
+  const property = db
+    .prepare<[string], string>(
+      'SELECT p.name FROM tasks t JOIN properties p ON p.id = t.property_id WHERE t.id = ?',
+    )
+    .pluck()
+    .get(issue.taskId);
+  for (const userId of managementUserIds(db)) {
+    if (userId === issue.reporter.id) continue;
+    addNotification(db, {
+      userId,
+      kind: 'issue_reported',
+      title: property ? `Incidencia en ${property}` : 'Incidencia reportada',
+      body: `${issue.reporter.displayName}: «${issue.title}»`,
+      taskId: issue.taskId,
+      now: issue.now,
+    });
+  }
+  return id;
+}

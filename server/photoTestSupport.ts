@@ -1,0 +1,53 @@
+// Helpers for tests that upload photos: a multipart form sent over real HTTP, and small files of
+// each kind a phone might send.
+import fs from 'node:fs';
+
+import { SEED_IMAGES } from './seedImages';
+import type { Answer, TestServer } from './testSupport';
+
+export const JPEG = SEED_IMAGES.room;
+// 4 × 3 pixels.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAYAAAC09K7GAAAAF0lEQVR4AWM0mXH7PwMSYGJAA0wMaAAAf+0CrMXsdUIAAAAASUVORK5CYII=',
+  'base64',
+);
+// 1 × 1 pixel, lossless.
+export const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
+
+export interface PhotoFile {
+  bytes: Buffer;
+  name?: string;
+  type?: string;
+}
+
+export async function uploadPhoto(
+  server: TestServer,
+  token: string | undefined,
+  fields: Record<string, string>,
+  file: PhotoFile = { bytes: JPEG },
+): Promise<Answer> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append(
+    'file',
+    new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }),
+    file.name ?? 'photo.jpg',
+  );
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${server.base}/api/photos`, { method: 'POST', headers, body: form });
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, body };
+}
+
+// Every file under a folder, temporary ones included; none when it does not exist yet.
+export function filesIn(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir).sort();
+}
