@@ -67,17 +67,18 @@ const namespaces: [string, number][] = [
   ['assignee', 5],
   ['adminRules', 33],
   ['notifications', 16],
+  ['photos', 6],
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 473 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 479 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(473);
+    expect(all).toHaveLength(479);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 
-  test.each(trees)('%s has the 35 namespaces in order, each with its keys', (_lang, tree) => {
-    expect(namespaces).toHaveLength(35);
+  test.each(trees)('%s has the 36 namespaces in order, each with its keys', (_lang, tree) => {
+    expect(namespaces).toHaveLength(36);
     expect(Object.entries(tree).map(([ns, sub]) => [ns, leaves(sub).length])).toEqual(namespaces);
   });
 

@@ -558,4 +558,12 @@ export const en: Catalogue = {
       fix_task_created: 'Fix task created',
     },
   },
+  photos: {
+    notUploadedOne: '{n} photo was not uploaded',
+    notUploadedMany: '{n} photos were not uploaded',
+    unsentOne: '{n} photo not uploaded',
+    unsentMany: '{n} photos not uploaded',
+    unsentQuestion: 'Retry or discard?',
+    discard: 'Discard',
+  },
 };

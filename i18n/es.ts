@@ -555,6 +555,14 @@ export const es = {
       fix_task_created: 'Tarea de arreglo creada',
     },
   },
+  photos: {
+    notUploadedOne: '{n} foto no se subió',
+    notUploadedMany: '{n} fotos no se subieron',
+    unsentOne: '{n} foto sin subir',
+    unsentMany: '{n} fotos sin subir',
+    unsentQuestion: '¿Reintentar o descartar?',
+    discard: 'Descartar',
+  },
 };
 
 type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };

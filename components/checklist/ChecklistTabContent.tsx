@@ -1,0 +1,148 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useT } from '@/core/i18n';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { ChecklistPhotos } from './ChecklistPhotos';
+import { itemContext, itemKey, ratingContext, ratingKey } from './checklistRules';
+import type { TemplateTab } from './checklistTypes';
+import { STAR_GIVEN } from './gateLook';
+import type { ListChange } from './useChecklist';
+
+type Props = {
+  tab: TemplateTab;
+  taskId: string;
+  done: readonly string[];
+  rating: number;
+  photosByItem: Record<string, string[]>;
+  readOnly: boolean;
+  onToggle: (tabId: string, index: number) => void;
+  onRate: (rating: number) => void;
+  onPhotos: (key: string) => ListChange;
+};
+
+const STARS = [1, 2, 3, 4, 5];
+
+export function ChecklistTabContent({
+  tab,
+  taskId,
+  done,
+  rating,
+  photosByItem,
+  readOnly,
+  onToggle,
+  onRate,
+  onPhotos,
+}: Props) {
+  const t = useT();
+  const content = tab.content;
+
+  if (content.kind === 'rating') {
+    const key = ratingKey(tab.id);
+    return (
+      <View style={styles.card} testID={`rating-${tab.id}`}>
+        <Text style={styles.prompt}>{content.prompt}</Text>
+        {content.subPrompt ? <Text style={styles.subPrompt}>{content.subPrompt}</Text> : null}
+        <View style={styles.stars}>
+          {STARS.map((n) => (
+            <Pressable
+              key={n}
+              testID={`star-${n}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${n}`}
+              aria-selected={n <= rating}
+              onPress={() => onRate(n)}
+              hitSlop={4}
+            >
+              <Text style={[styles.star, { color: n <= rating ? STAR_GIVEN : colors.bg3 }]}>★</Text>
+            </Pressable>
+          ))}
+        </View>
+        <ChecklistPhotos
+          testID={`item-photos-${key}`}
+          value={photosByItem[key] ?? []}
+          onListChange={onPhotos(key)}
+          taskId={taskId}
+          context={ratingContext(tab.id)}
+          readOnly={readOnly}
+        />
+        <View style={styles.rule} />
+        <Text style={styles.note}>{t('requirements.ratingNote')}</Text>
+      </View>
+    );
+  }
+
+  const numbered = content.kind === 'numbered';
+  return (
+    <View style={styles.list}>
+      {content.items.map((text, index) => {
+        const key = itemKey(tab.id, index);
+        const checked = done.includes(key);
+        return (
+          <View key={key} style={styles.card}>
+            <Pressable
+              testID={`item-${key}`}
+              accessibilityRole="checkbox"
+              aria-checked={checked}
+              onPress={() => onToggle(tab.id, index)}
+              style={styles.itemRow}
+            >
+              <View style={[styles.box, checked ? styles.boxChecked : null]}>
+                {checked ? (
+                  <Ionicons name="checkmark" size={16} color="#fff" />
+                ) : numbered ? (
+                  <Text style={styles.number}>{index + 1}</Text>
+                ) : null}
+              </View>
+              <Text style={[styles.itemText, checked ? styles.itemTextDone : null]}>{text}</Text>
+            </Pressable>
+            <View style={styles.itemPhotos}>
+              <ChecklistPhotos
+                testID={`item-photos-${key}`}
+                value={photosByItem[key] ?? []}
+                onListChange={onPhotos(key)}
+                taskId={taskId}
+                context={itemContext(tab.id, index)}
+                readOnly={readOnly}
+              />
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: spacing.sm },
+  card: {
+    backgroundColor: colors.bg1,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border1,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  box: {
+    width: 26,
+    height: 26,
+    borderRadius: radius.sm,
+    borderWidth: 1.5,
+    borderColor: colors.border2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: colors.green700, borderColor: colors.green700 },
+  number: { fontSize: 13, fontWeight: '600', color: colors.fg3 },
+  itemText: { flex: 1, fontSize: 15, color: colors.fg1 },
+  itemTextDone: { color: colors.fg3, textDecorationLine: 'line-through' },
+  itemPhotos: { alignItems: 'flex-end' },
+  prompt: { fontSize: 16, fontWeight: '600', color: colors.fg1 },
+  subPrompt: { fontSize: 13, color: colors.fg2 },
+  stars: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.sm },
+  star: { fontSize: 36 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border1 },
+  note: { fontSize: 12, color: colors.fg3 },
+});

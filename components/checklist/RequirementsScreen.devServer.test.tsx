@@ -1,0 +1,177 @@
+// The checklist against the real development server (started by the Jest global setup). Each test
+// works on a task of its own, made for the cleaner, so other test files see the seed as it was.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { useAuth } from '@/core/auth';
+import { flushQueue } from '@/core/mutationQueue';
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { renderWithProviders } from '@/jest/providers';
+import { pointApiAt } from '@/jest/scriptedServer';
+import { pickImages } from '@/platform/imagePicker';
+import { SEED_IMAGES } from '@/server/seedImages';
+import { localYMD } from '@/ui/dates';
+
+import { resetChecklistStoresForTests } from './checklistStore';
+import { resetProgressSaverForTests } from './progressSaver';
+import { RequirementsScreen } from './RequirementsScreen';
+
+jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
+jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
+jest.mock('@/platform/camera', () => require('@/components/photos/photoTestKit').cameraMock());
+jest.mock('@/platform/sessionImage', () =>
+  require('@/components/photos/photoTestKit').sessionImageMock(),
+);
+// A real JPEG instead of a phone file address, so the server takes it.
+jest.mock('@/platform/formFile', () => ({
+  appendFile: async (form: FormData, field: string, _uri: string, name: string, type: string) => {
+    const { SEED_IMAGES: images } = require('@/server/seedImages');
+    form.append(field, new Blob([images.room], { type }), name);
+  },
+}));
+
+const devServer = process.env.ZELVORIN_TEST_SERVER!;
+const picker = jest.mocked(pickImages);
+
+async function call(method: string, path: string, token: string, body?: unknown) {
+  const answer = await fetch(devServer + path, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function tokenOf(username: string): Promise<string> {
+  const answer = await fetch(`${devServer}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: 'zelvorin-demo' }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function uploaded(token: string, taskId: string, context: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([SEED_IMAGES.room], { type: 'image/jpeg' }), 'photo.jpg');
+  form.append('taskId', taskId);
+  form.append('context', context);
+  form.append('takenAt', new Date().toISOString());
+  const answer = await fetch(`${devServer}/api/photos`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return ((await answer.json()) as { id: string }).id;
+}
+
+let admin: string;
+let cleaner: string;
+let taskId: string;
+const encoded = () => encodeURIComponent(taskId);
+const merged = async () =>
+  (await call('GET', `/api/tasks/${encoded()}/progress?scope=merged`, admin)).progress;
+
+beforeAll(async () => {
+  admin = await tokenOf('admin');
+  cleaner = await tokenOf('cleaner');
+});
+
+/** A fresh cleaning task of the cleaner's, with the access inventory and a before photo in. */
+beforeEach(async () => {
+  await resetAppState();
+  resetProgressSaverForTests();
+  resetChecklistStoresForTests();
+  pointApiAt(devServer);
+  const created = await call('POST', '/api/tasks', admin, {
+    title: 'Limpieza de prueba',
+    property: 'Casa Azahar',
+    type: 'cleaning',
+    priority: 'medium',
+    dueDate: localYMD(new Date()),
+    assignees: [{ id: 'cleaner' }],
+  });
+  taskId = created.task.id;
+  const before = await uploaded(cleaner, taskId, 'before');
+  const key = await uploaded(cleaner, taskId, 'access:keys');
+  await call('PUT', `/api/tasks/${encoded()}/progress`, cleaner, {
+    beforePhotos: [before],
+    accessInventory: { keys: { count: 2, photoIds: [key] } },
+    elapsedSeconds: 30,
+  });
+  await storeToken(cleaner);
+});
+
+afterAll(() => pointApiAt(undefined));
+
+function SignedIn() {
+  return useAuth().session ? <RequirementsScreen taskId={taskId} /> : null;
+}
+
+async function opened() {
+  const view = renderWithProviders(<SignedIn />);
+  await waitFor(() => expect(screen.getByTestId('checklist-screen')).toBeTruthy());
+  return view;
+}
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+
+test('a tick made just before going back reaches the server', async () => {
+  const view = await opened();
+  press('item-kitchen:0');
+  view.unmount();
+  await waitFor(async () => expect((await merged()).done).toEqual(['kitchen:0']));
+});
+
+test('ticks made offline survive leaving and reopening, and reach the server once online', async () => {
+  const first = await opened();
+  setNetwork(false);
+  press('item-kitchen:0');
+  press('item-kitchen:1');
+  first.unmount();
+  await act(() => new Promise((r) => setTimeout(r, 100)));
+  const second = await opened();
+  expect(screen.getByTestId('checklist-counter')).toHaveTextContent('2 de 18');
+  second.unmount();
+  expect((await merged()).done).toEqual([]);
+  setNetwork(true);
+  await act(async () => {
+    await flushQueue();
+  });
+  expect((await merged()).done).toEqual(['kitchen:0', 'kitchen:1']);
+});
+
+test('the last tick and a double tap on complete, then a photo that lands after leaving', async () => {
+  const template = (await call('GET', `/api/tasks/${encoded()}/template?lang=es`, cleaner))
+    .template as { tabs: { id: string; content: { kind: string; items?: string[] } }[] };
+  const keys = template.tabs.flatMap((tab) =>
+    (tab.content.items ?? []).map((_, i) => `${tab.id}:${i}`),
+  );
+  const current = await merged();
+  await call('PUT', `/api/tasks/${encoded()}/progress`, cleaner, {
+    ...current,
+    done: keys.filter((key) => key !== 'kitchen:5'),
+    rating: 4,
+  });
+  const view = await opened();
+  expect(screen.getByTestId('checklist-counter')).toHaveTextContent('17 de 18');
+
+  // The gallery answers only once the screen has gone.
+  let answerPick!: (images: { uri: string }[]) => void;
+  picker.mockReturnValueOnce(new Promise((resolve) => (answerPick = resolve)));
+  await act(async () => press('item-photos-kitchen:0-gallery'));
+  press('item-kitchen:5');
+  await act(async () => {
+    press('checklist-complete');
+    press('checklist-complete');
+  });
+  await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Tarea completada'));
+  view.unmount();
+  await act(async () => answerPick([{ uri: 'file:///late.jpg' }]));
+
+  await waitFor(async () => expect((await merged()).photosByItem['kitchen:0']).toHaveLength(1));
+  const progress = await merged();
+  expect(progress.completedAt).toEqual(expect.any(String));
+  expect([...progress.done].sort()).toEqual([...keys].sort());
+});

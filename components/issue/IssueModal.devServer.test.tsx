@@ -1,0 +1,69 @@
+// The issue form against the real development server (started by the Jest global setup): what
+// the form sends is what the server takes.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { show } from '@/components/photos/photoTestKit';
+import { apiGet, apiPost } from '@/core/api';
+import { listQueue } from '@/core/mutationQueue';
+import { serverPaths } from '@/core/serverPaths';
+import { setSessionToken } from '@/core/sessionToken';
+import { setSignedInUser } from '@/core/signedInUser';
+import { resetAppState } from '@/jest/appState';
+import { pointApiAt } from '@/jest/scriptedServer';
+import { pickImages } from '@/platform/imagePicker';
+import { localYMD } from '@/ui/dates';
+
+import { IssueModal } from './IssueModal';
+
+jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
+jest.mock('@/platform/camera', () => require('@/components/photos/photoTestKit').cameraMock());
+jest.mock('@/platform/sessionImage', () =>
+  require('@/components/photos/photoTestKit').sessionImageMock(),
+);
+// The picked "file" is a real JPEG, so the server's check of the first bytes passes.
+jest.mock('@/platform/formFile', () => ({
+  appendFile: async (form: FormData, field: string, _uri: string, name: string, type: string) => {
+    const { SEED_IMAGES: images } = require('@/server/seedImages');
+    form.append(field, new Blob([images.room], { type }), name);
+  },
+}));
+
+async function signIn(username: string) {
+  const answer = (await apiPost(serverPaths.login(), {
+    username,
+    password: 'zelvorin-demo',
+  })) as { token: string; user: { username: string } };
+  await setSessionToken(answer.token);
+  setSignedInUser(answer.user.username);
+}
+
+beforeEach(async () => {
+  await resetAppState();
+  pointApiAt(process.env.ZELVORIN_TEST_SERVER);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterAll(() => pointApiAt(undefined));
+
+test('a report with a photo from the gallery is taken by the server', async () => {
+  await signIn('cleaner');
+  const { tasks } = await apiGet<{ tasks: { id: string }[] }>(
+    serverPaths.tasksOfDay(localYMD(new Date())),
+  );
+  const taskId = tasks[0]!.id;
+  const onCreated = jest.fn();
+  await show(<IssueModal visible taskId={taskId} onClose={jest.fn()} onCreated={onCreated} />);
+  fireEvent.changeText(screen.getByTestId('issue-title'), 'Persiana rota');
+  jest.mocked(pickImages).mockResolvedValueOnce([{ uri: 'file:///persiana.jpg' }]);
+  await act(async () => fireEvent.press(screen.getByTestId('issue-photos-gallery')));
+  await waitFor(() => expect(screen.getByTestId('issue-photos-thumb-0')).toBeTruthy());
+  const photoId = screen.getByTestId('session-image').props.accessibilityHint.split('/').pop();
+  await expect(apiGet(serverPaths.photoMeta(photoId))).resolves.toMatchObject({
+    takenAt: expect.any(String),
+  });
+
+  await act(async () => fireEvent.press(screen.getByTestId('issue-send')));
+  await waitFor(() => expect(onCreated).toHaveBeenCalled());
+  expect(screen.queryByTestId('issue-error')).toBeNull();
+  // Sent, not waiting in the queue.
+  expect(await listQueue()).toEqual([]);
+});

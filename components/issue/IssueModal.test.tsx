@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { formParts, held, show, watchDialogs } from '@/components/photos/photoTestKit';
+import { listQueue } from '@/core/mutationQueue';
+import { resetAppState, storeToken } from '@/jest/appState';
+import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
+import { pickImages } from '@/platform/imagePicker';
+
+import { IssueModal, type IssueModalProps } from './IssueModal';
+
+jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
+jest.mock('@/platform/camera', () => require('@/components/photos/photoTestKit').cameraMock());
+jest.mock('@/platform/sessionImage', () =>
+  require('@/components/photos/photoTestKit').sessionImageMock(),
+);
+jest.mock('@/platform/formFile', () => ({
+  appendFile: async (form: FormData, field: string, uri: string, name: string, type: string) => {
+    form.append(field, new Blob([`bytes of ${uri}`], { type }), name);
+  },
+}));
+
+const server = withScriptedServer();
+let issues: (req: RecordedRequest) => Reply | Promise<Reply>;
+let uploads: (req: RecordedRequest) => Reply | Promise<Reply>;
+
+const posted = () =>
+  server.requests.filter((r) => r.url === '/api/issues').map((r) => JSON.parse(r.body));
+const sendButton = () => screen.getByTestId('issue-send');
+
+beforeEach(async () => {
+  await resetAppState();
+  await storeToken('tok');
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  watchDialogs();
+  jest.mocked(pickImages).mockReset();
+  issues = () => ({ status: 201, body: { id: 'iss-1' } });
+  uploads = () => ({ status: 201, body: { id: 'ph-1' } });
+  server.script((req) => {
+    if (req.url === '/api/issues') return issues(req);
+    if (req.url === '/api/photos') return uploads(req);
+    return { status: 200, body: {} };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function form(props: Partial<IssueModalProps> = {}) {
+  const handlers = { onClose: jest.fn(), onCreated: jest.fn() };
+  const ui = <IssueModal visible taskId="clean-42" {...handlers} {...props} />;
+  return { ui, ...handlers };
+}
+
+async function pickOnePhoto() {
+  jest.mocked(pickImages).mockResolvedValueOnce([{ uri: 'file:///leak.jpg' }]);
+  await act(async () => fireEvent.press(screen.getByTestId('issue-photos-gallery')));
+}
+
+describe('when the form can be sent', () => {
+  test.each([
+    ['', false],
+    ['ab', false],
+    ['   ab   ', false],
+    ['abc', true],
+    ['  abc  ', true],
+  ])('title %j: send %s', async (title, enabled) => {
+    await show(form().ui);
+    fireEvent.changeText(screen.getByTestId('issue-title'), title);
+    expect(sendButton().props.accessibilityState.disabled).toBe(!enabled);
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(posted()).toHaveLength(enabled ? 1 : 0));
+  });
+});
+
+test('the body: title trimmed, description as typed, no category is null; the detail gives only the task', async () => {
+  const { ui, onCreated, onClose } = form();
+  await show(ui);
+  fireEvent.changeText(screen.getByTestId('issue-title'), '  Cafetera rota ');
+  fireEvent.changeText(screen.getByTestId('issue-description'), ' no enciende\n');
+  fireEvent.press(screen.getByTestId('issue-priority-urgent'));
+  await act(async () => fireEvent.press(sendButton()));
+  await waitFor(() => expect(onClose).toHaveBeenCalled());
+  expect(posted()).toEqual([
+    {
+      title: 'Cafetera rota',
+      description: ' no enciende\n',
+      priority: 'urgent',
+      category: null,
+      photoIds: [],
+      taskId: 'clean-42',
+    },
+  ]);
+  expect(onCreated).toHaveBeenCalledTimes(1);
+});
+
+test('from the checklist the body names the task and the property; a category tapped twice is cleared', async () => {
+  await show(form({ taskTitle: 'Limpieza salida', propertyName: 'Casa Mirador' }).ui);
+  fireEvent.changeText(screen.getByTestId('issue-title'), 'Falta toalla');
+  fireEvent.press(screen.getByTestId('issue-category-damage'));
+  fireEvent.press(screen.getByTestId('issue-category-missing'));
+  fireEvent.press(screen.getByTestId('issue-category-safety'));
+  fireEvent.press(screen.getByTestId('issue-category-safety'));
+  fireEvent.press(screen.getByTestId('issue-category-missing'));
+  await act(async () => fireEvent.press(sendButton()));
+  await waitFor(() => expect(posted()).toHaveLength(1));
+  expect(posted()[0]).toMatchObject({
+    category: 'missing',
+    taskTitle: 'Limpieza salida',
+    propertyName: 'Casa Mirador',
+  });
+});
+
+test('a double tap on "Enviar" sends once', async () => {
+  const answer = held();
+  issues = () => answer.reply;
+  const { ui, onCreated } = form();
+  await show(ui);
+  fireEvent.changeText(screen.getByTestId('issue-title'), 'Grifo gotea');
+  const button = sendButton();
+  fireEvent.press(button);
+  fireEvent.press(button);
+  expect(screen.getByTestId('issue-sending')).toBeTruthy();
+  await act(async () => answer.release({ status: 201, body: { id: 'iss-1' } }));
+  await waitFor(() => expect(onCreated).toHaveBeenCalledTimes(1));
+  expect(posted()).toHaveLength(1);
+});
+
+describe('photos still uploading', () => {
+  test('"Enviar" waits for them and sends their ids', async () => {
+    const upload = held();
+    uploads = () => upload.reply;
+    const { ui, onClose } = form();
+    await show(ui);
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'Mancha sofá');
+    await pickOnePhoto();
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/photos')).toBe(true));
+    expect(posted()).toHaveLength(0);
+    expect(screen.getByTestId('issue-sending')).toBeTruthy();
+
+    await act(async () => upload.release({ status: 201, body: { id: 'ph-late' } }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(posted()).toEqual([expect.objectContaining({ photoIds: ['ph-late'] })]);
+    const photo = formParts(server.requests.find((r) => r.url === '/api/photos')!.body);
+    expect(photo).toMatchObject({ taskId: 'clean-42', context: 'issue' });
+  });
+
+  test('a failed upload stops the waiting send; the form stays as it was', async () => {
+    const upload = held();
+    uploads = () => upload.reply;
+    const { ui, onCreated } = form();
+    await show(ui);
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'Mancha sofá');
+    await pickOnePhoto();
+    await act(async () => fireEvent.press(sendButton()));
+    await act(async () => upload.release({ status: 413, body: { error: 'Demasiado grande' } }));
+    await waitFor(() => expect(screen.getByTestId('issue-send')).toBeEnabled());
+    expect(posted()).toHaveLength(0);
+    expect(onCreated).not.toHaveBeenCalled();
+    expect(screen.getByTestId('issue-title').props.value).toBe('Mancha sofá');
+  });
+
+  test('an upload that ends after the form was closed does not reach the next form', async () => {
+    const upload = held();
+    uploads = () => upload.reply;
+    const { ui, onClose } = form();
+    await show(ui);
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'Primera');
+    await pickOnePhoto();
+    fireEvent.press(screen.getByTestId('issue-header-close'));
+    expect(onClose).toHaveBeenCalled();
+    expect(screen.getByTestId('issue-title').props.value).toBe('');
+
+    await act(async () => upload.release({ status: 201, body: { id: 'ph-old' } }));
+    expect(screen.queryAllByTestId(/^issue-photos-thumb-/)).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'Segunda');
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]).toMatchObject({ title: 'Segunda', photoIds: [] });
+  });
+});
+
+describe('what the answer does', () => {
+  test('a refusal shows its message and keeps every field; sending again is possible', async () => {
+    issues = () => ({ status: 400, body: { error: 'Título demasiado corto' } });
+    const { ui, onClose } = form();
+    await show(ui);
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'abc');
+    fireEvent.press(screen.getByTestId('issue-priority-high'));
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() =>
+      expect(screen.getByTestId('issue-error')).toHaveTextContent('Título demasiado corto'),
+    );
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('issue-priority-high').props.accessibilityState.selected).toBe(true);
+    expect(sendButton()).toBeEnabled();
+  });
+
+  test('an unreachable server queues the report, which counts as sent; the next opening is empty', async () => {
+    issues = () => ({ status: 503, body: {} });
+    const { ui, onCreated, onClose } = form();
+    await show(ui);
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'Sin agua caliente');
+    fireEvent.press(screen.getByTestId('issue-category-maintenance'));
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onCreated).toHaveBeenCalled();
+    expect((await listQueue()).map((e) => e.path)).toEqual(['/api/issues']);
+    expect(screen.getByTestId('issue-title').props.value).toBe('');
+    expect(screen.getByTestId('issue-priority-medium').props.accessibilityState.selected).toBe(
+      true,
+    );
+    expect(screen.getByTestId('issue-category-maintenance').props.accessibilityState.selected).toBe(
+      false,
+    );
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'Otra');
+    expect(sendButton()).toBeEnabled();
+  });
+});

@@ -1,0 +1,165 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { ItemPhotos } from '@/components/photos/ItemPhotos';
+import { TASK_PRIORITIES } from '@/components/tasks/taskTypes';
+import { useT } from '@/core/i18n';
+import { Chip } from '@/ui/Chip';
+import { LabelledField } from '@/ui/LabelledField';
+import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { ISSUE_CATEGORIES } from './issueForm';
+import { useIssueForm } from './useIssueForm';
+
+export type IssueModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  taskId: string;
+  /** The task's title in the current language (the checklist gives it). */
+  taskTitle?: string;
+  propertyName?: string;
+  onCreated?: () => void;
+};
+
+const ISSUE_PHOTO_THUMBS = 4;
+const ISSUE_PHOTO_MAX = 20;
+
+/** Reports an issue of the task at hand: title, description, priority, category and photos. */
+export function IssueModal({ visible, ...host }: IssueModalProps) {
+  const t = useT();
+  const form = useIssueForm(host);
+  const photos = form.photoCallbacks(form.generation);
+
+  const send = (
+    <View style={styles.sendSlot}>
+      {form.sending ? (
+        <ActivityIndicator testID="issue-sending" size="small" color={colors.blue} />
+      ) : (
+        <Pressable
+          testID="issue-send"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !form.canSend }}
+          disabled={!form.canSend}
+          onPress={() => void form.submit()}
+          hitSlop={10}
+        >
+          <Text style={[styles.send, { color: form.canSend ? colors.blue : colors.border2 }]}>
+            {t('common.send')}
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+
+  return (
+    <PageSheet visible={visible} onClose={form.close} testID="issue-modal">
+      <SheetHeader
+        title={t('issue.title')}
+        onClose={form.close}
+        right={send}
+        testID="issue-header"
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <LabelledField label={t('issue.fieldTitle')}>
+          <TextInput
+            testID="issue-title"
+            value={form.draft.title}
+            onChangeText={form.setTitle}
+            placeholder={t('issue.titlePlaceholder')}
+            placeholderTextColor={colors.fg4}
+            autoFocus
+            style={styles.input}
+          />
+        </LabelledField>
+        <LabelledField label={t('issue.fieldDesc')}>
+          <TextInput
+            testID="issue-description"
+            value={form.draft.description}
+            onChangeText={form.setDescription}
+            placeholder={t('issue.descPlaceholder')}
+            placeholderTextColor={colors.fg4}
+            multiline
+            textAlignVertical="top"
+            style={[styles.input, styles.multiline]}
+          />
+        </LabelledField>
+        <LabelledField label={t('issue.fieldPriority')}>
+          <View style={styles.chips}>
+            {TASK_PRIORITIES.map((priority) => (
+              <Chip
+                key={priority}
+                testID={`issue-priority-${priority}`}
+                variant="solid"
+                label={t(`priority.${priority}`)}
+                selected={form.draft.priority === priority}
+                onPress={() => form.setPriority(priority)}
+              />
+            ))}
+          </View>
+        </LabelledField>
+        <LabelledField label={t('issue.fieldCategory')}>
+          <View style={styles.chips}>
+            {ISSUE_CATEGORIES.map((category) => (
+              <Chip
+                key={category.id}
+                testID={`issue-category-${category.id}`}
+                variant="solid"
+                label={t(category.key)}
+                selected={form.draft.category === category.id}
+                onPress={() => form.toggleCategory(category.id)}
+              />
+            ))}
+          </View>
+        </LabelledField>
+        <LabelledField label={t('issue.fieldPhotos')}>
+          <ItemPhotos
+            // A new field for each new form: uploads of a form already reset can't reach this one.
+            key={form.generation}
+            value={form.draft.photoIds}
+            onChange={photos.onChange}
+            onUploadingChange={photos.onUploadingChange}
+            onUploadFailed={photos.onUploadFailed}
+            taskId={host.taskId}
+            context="issue"
+            maxThumbs={ISSUE_PHOTO_THUMBS}
+            max={ISSUE_PHOTO_MAX}
+            testID="issue-photos"
+          />
+        </LabelledField>
+        {form.error ? (
+          <Text style={styles.error} testID="issue-error">
+            {form.error}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </PageSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: spacing.lg, gap: spacing.lg },
+  sendSlot: { minWidth: 56, alignItems: 'flex-end' },
+  send: { fontSize: 16, fontWeight: '600' },
+  input: {
+    minHeight: 46,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border1,
+    backgroundColor: colors.bg1,
+    fontSize: 15,
+    color: colors.fg1,
+  },
+  multiline: { minHeight: 110 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  error: { color: colors.danger, textAlign: 'center', fontSize: 14 },
+});

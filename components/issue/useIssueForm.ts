@@ -1,0 +1,139 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import type { TaskPriority } from '@/components/tasks/taskTypes';
+import { apiPost } from '@/core/api';
+import { toApiError } from '@/core/apiError';
+import { useT } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+
+import {
+  EMPTY_DRAFT,
+  issueBody,
+  titleIsEnough,
+  type IssueCategory,
+  type IssueDraft,
+  type IssueHost,
+} from './issueForm';
+
+type Options = IssueHost & { onCreated?: () => void; onClose: () => void };
+
+type UploadsEnd = 'done' | 'failed' | 'reset';
+
+/**
+ * The issue form's state and its one send. A send waits for the photo uploads still running, so
+ * their photos go with the issue; it is given up when one of them fails (the user has been told)
+ * or the form is reset meanwhile. Every reset starts a new generation: answers of the photo
+ * field that belong to an older one are ignored.
+ */
+export function useIssueForm(options: Options) {
+  const t = useT();
+  const [draft, setDraft] = useState<IssueDraft>(EMPTY_DRAFT);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [generation, setGeneration] = useState(0);
+
+  const latest = useRef({ draft, options });
+  useLayoutEffect(() => {
+    latest.current = { draft: latest.current.draft, options };
+  });
+  const edit = useCallback((change: (d: IssueDraft) => IssueDraft) => {
+    latest.current.draft = change(latest.current.draft);
+    setDraft(latest.current.draft);
+  }, []);
+
+  const gen = useRef(0);
+  const sendingNow = useRef(false);
+  const uploading = useRef(false);
+  const waiters = useRef<((end: UploadsEnd) => void)[]>([]);
+  const settleWaiters = (end: UploadsEnd) => {
+    const waiting = waiters.current;
+    waiters.current = [];
+    for (const resolve of waiting) resolve(end);
+  };
+
+  const reset = useCallback(() => {
+    gen.current += 1;
+    setGeneration(gen.current);
+    latest.current.draft = EMPTY_DRAFT;
+    setDraft(EMPTY_DRAFT);
+    setError(null);
+    setSending(false);
+    sendingNow.current = false;
+    uploading.current = false;
+    settleWaiters('reset');
+  }, []);
+
+  /** Callbacks for the photo field of the current generation. */
+  const photoCallbacks = useCallback(
+    (ofGeneration: number) => {
+      const current = () => ofGeneration === gen.current;
+      return {
+        onChange: (ids: string[]) => {
+          if (current()) edit((d) => ({ ...d, photoIds: ids }));
+        },
+        onUploadingChange: (busy: boolean) => {
+          if (!current()) return;
+          uploading.current = busy;
+          if (!busy) settleWaiters('done');
+        },
+        onUploadFailed: () => {
+          if (current()) settleWaiters('failed');
+        },
+      };
+    },
+    [edit],
+  );
+
+  const submit = useCallback(async () => {
+    if (sendingNow.current || !titleIsEnough(latest.current.draft.title)) return;
+    sendingNow.current = true;
+    const ofGeneration = gen.current;
+    setSending(true);
+    setError(null);
+    if (uploading.current) {
+      const end = await new Promise<UploadsEnd>((resolve) => waiters.current.push(resolve));
+      if (end === 'reset') return;
+      if (end === 'failed') {
+        sendingNow.current = false;
+        setSending(false);
+        return;
+      }
+    }
+    const { draft: toSend, options: host } = latest.current;
+    try {
+      await apiPost(serverPaths.issues(), issueBody(toSend, host));
+    } catch (failure) {
+      if (ofGeneration !== gen.current) return;
+      setError(toApiError(failure).message || t('issue.reportFailed'));
+      sendingNow.current = false;
+      setSending(false);
+      return;
+    }
+    // Reported, even if the form was closed while the answer was on its way.
+    latest.current.options.onCreated?.();
+    if (ofGeneration !== gen.current) return;
+    reset();
+    latest.current.options.onClose();
+  }, [reset, t]);
+
+  const close = useCallback(() => {
+    reset();
+    latest.current.options.onClose();
+  }, [reset]);
+
+  return {
+    draft,
+    sending,
+    error,
+    generation,
+    canSend: titleIsEnough(draft.title) && !sending,
+    setTitle: (title: string) => edit((d) => ({ ...d, title })),
+    setDescription: (description: string) => edit((d) => ({ ...d, description })),
+    setPriority: (priority: TaskPriority) => edit((d) => ({ ...d, priority })),
+    toggleCategory: (category: IssueCategory) =>
+      edit((d) => ({ ...d, category: d.category === category ? null : category })),
+    photoCallbacks,
+    submit,
+    close,
+  };
+}

@@ -1,0 +1,356 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '@/core/i18n';
+import {
+  CameraSurface,
+  useCameraAccess,
+  type CameraFacing,
+  type CameraHandle,
+} from '@/platform/camera';
+import { fmtStamp } from '@/ui/dates';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { DEFAULT_MAX_PHOTOS } from './photoLimits';
+import { useCameraCaptures, type Capture } from './useCameraCaptures';
+
+export type CameraCaptureProps = {
+  visible: boolean;
+  taskId: string;
+  context: string;
+  max?: number;
+  existingCount: number;
+  onClose: () => void;
+  onUploaded: (id: string, takenAt: string) => void;
+  /** Whether any upload started here is still running (also after the camera closed). */
+  onUploadingChange?: (busy: boolean) => void;
+  /** Shots that ended without a photo: discarded after failing, or failed after closing. */
+  onUploadFailed?: (count: number) => void;
+};
+
+/** Full-screen camera: several shots in a row, each uploaded at once in the background. */
+export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: CameraCaptureProps) {
+  const { t, lang } = useI18n();
+  const access = useCameraAccess();
+  const work = useCameraCaptures({ ...rest, max });
+  // Kept between visits: the next one faces the way this one was left.
+  const [facing, setFacing] = useState<CameraFacing>('back');
+  const [ready, setReady] = useState(false);
+  const camera = useRef<CameraHandle | null>(null);
+  const insets = useSafeAreaInsets();
+
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    if (!visible) setReady(false);
+  }
+
+  if (!visible) return null;
+
+  if (access.granted !== true) {
+    return (
+      <Modal visible animationType="slide" onRequestClose={rest.onClose}>
+        <View style={[styles.permission, { paddingTop: insets.top }]} testID="camera-permission">
+          {access.granted === null ? (
+            <ActivityIndicator color={colors.blue} />
+          ) : (
+            <>
+              <Ionicons name="camera-outline" size={48} color={colors.fg3} />
+              <Text style={styles.permTitle}>{t('camera.permTitle')}</Text>
+              <Text style={styles.permSub}>{t('camera.permSub')}</Text>
+              <Pressable
+                testID="camera-allow"
+                accessibilityRole="button"
+                onPress={() => void access.request()}
+                style={styles.allow}
+              >
+                <Text style={styles.allowText}>{t('camera.allowCamera')}</Text>
+              </Pressable>
+            </>
+          )}
+          <Pressable
+            testID="camera-permission-cancel"
+            accessibilityRole="button"
+            onPress={rest.onClose}
+            style={styles.permCancel}
+          >
+            <Text style={styles.permCancelText}>{t('common.cancel')}</Text>
+          </Pressable>
+        </View>
+      </Modal>
+    );
+  }
+
+  const shutterOff = work.shutterBusy || work.atLimit || !ready;
+  const shoot = () =>
+    void work.capture(async (quality) => {
+      const handle = camera.current;
+      if (!handle) return null;
+      return (await handle.takePhoto({ quality }))?.uri ?? null;
+    });
+  const failed = work.captures.some((c) => c.status === 'error');
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={() => void work.finish()}>
+      <View style={styles.screen} testID="camera-screen">
+        <CameraSurface
+          ref={camera}
+          facing={facing}
+          onReady={() => setReady(true)}
+          style={StyleSheet.absoluteFill}
+          testID="camera-surface"
+        />
+        <View style={[styles.topBar, { paddingTop: insets.top + spacing.sm }]}>
+          <Pressable
+            testID="camera-close"
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            onPress={() => void work.finish()}
+            hitSlop={12}
+            style={styles.roundButton}
+          >
+            <Ionicons name="close" size={24} color="#fff" />
+          </Pressable>
+          <Text style={styles.counter} testID="camera-counter">
+            {t('camera.counter', { n: work.count, max })}
+          </Text>
+          <Pressable
+            testID="camera-flip"
+            accessibilityRole="button"
+            onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
+            hitSlop={12}
+            style={styles.roundButton}
+          >
+            <Ionicons name="camera-reverse-outline" size={24} color="#fff" />
+          </Pressable>
+        </View>
+        <ClockPill lang={lang} />
+        <View style={[styles.bottom, { paddingBottom: insets.bottom + spacing.md }]}>
+          {failed && work.lastError ? (
+            <Text style={styles.error} testID="camera-error">
+              {work.lastError}
+            </Text>
+          ) : null}
+          {work.captures.length > 0 ? (
+            <ScrollView horizontal contentContainerStyle={styles.strip} testID="camera-strip">
+              {work.captures.map((capture) => (
+                <StripThumb key={capture.localId} capture={capture} onRetry={work.retry} />
+              ))}
+            </ScrollView>
+          ) : null}
+          <View style={styles.controls}>
+            <View style={styles.controlSide} />
+            <Pressable
+              testID="camera-shutter"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: shutterOff }}
+              disabled={shutterOff}
+              onPress={shoot}
+              style={[styles.shutter, shutterOff && styles.dim]}
+            >
+              <View style={styles.shutterInner} />
+            </Pressable>
+            <Pressable
+              testID="camera-done"
+              accessibilityRole="button"
+              onPress={() => void work.finish()}
+              style={styles.done}
+            >
+              <Ionicons name="checkmark" size={18} color="#fff" />
+              <Text style={styles.doneText}>{t('camera.done')}</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.hint} testID="camera-hint">
+            {work.atLimit ? t('camera.maxReached', { max }) : t('camera.hint')}
+          </Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function StripThumb({ capture, onRetry }: { capture: Capture; onRetry: (id: string) => void }) {
+  return (
+    <Pressable
+      testID={`camera-capture-${capture.status}`}
+      accessibilityRole="imagebutton"
+      onPress={() => onRetry(capture.localId)}
+      style={styles.stripThumb}
+    >
+      <LocalImage uri={capture.uri} />
+      {capture.status === 'uploading' ? (
+        <View style={[styles.overlay, styles.overlayBusy]}>
+          <ActivityIndicator size="small" color="#fff" />
+        </View>
+      ) : null}
+      {capture.status === 'error' ? (
+        <View style={[styles.overlay, styles.overlayError]}>
+          <Ionicons name="refresh" size={22} color="#fff" />
+        </View>
+      ) : null}
+      <Text style={styles.stripStamp}>{fmtStamp(capture.takenAt, true)}</Text>
+    </Pressable>
+  );
+}
+
+// A shot on the phone (or a data address in the browser): no session needed.
+function LocalImage({ uri }: { uri: string }) {
+  const source = useMemo(() => ({ uri }), [uri]);
+  return <Image source={source} style={styles.stripImage} contentFit="cover" />;
+}
+
+/** The current date and time, redrawn every second while the camera is shown. */
+function ClockPill({ lang }: { lang: string }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <View style={styles.clock}>
+      <Text style={styles.clockText} testID="camera-clock">
+        {fmtStamp(now, false, lang)}
+      </Text>
+    </View>
+  );
+}
+
+const STRIP_THUMB = 62;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  permission: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xxl,
+    backgroundColor: colors.bg1,
+  },
+  permTitle: { fontSize: 18, fontWeight: '600', color: colors.fg1 },
+  permSub: { fontSize: 14, color: colors.fg2, textAlign: 'center' },
+  allow: {
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.blue,
+  },
+  allowText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  permCancel: { padding: spacing.md },
+  permCancelText: { color: colors.fg2, fontSize: 15 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+  },
+  roundButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  counter: {
+    color: '#fff',
+    fontSize: 14,
+    fontWeight: '600',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    overflow: 'hidden',
+  },
+  clock: {
+    alignSelf: 'center',
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  clockText: { color: '#fff', fontSize: 13, fontWeight: '500' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, gap: spacing.sm },
+  error: {
+    alignSelf: 'center',
+    maxWidth: '90%',
+    color: '#fff',
+    fontSize: 13,
+    textAlign: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(192,57,43,0.85)',
+    overflow: 'hidden',
+  },
+  strip: { gap: spacing.sm, paddingHorizontal: spacing.lg },
+  stripThumb: {
+    width: STRIP_THUMB,
+    height: STRIP_THUMB,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+    backgroundColor: '#222',
+  },
+  stripImage: { width: STRIP_THUMB, height: STRIP_THUMB },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  overlayBusy: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  overlayError: { backgroundColor: 'rgba(192,57,43,0.7)' },
+  stripStamp: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    color: '#fff',
+    fontSize: 9,
+    textAlign: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.xxl,
+  },
+  controlSide: { width: 84 },
+  shutter: {
+    width: 74,
+    height: 74,
+    borderRadius: 37,
+    borderWidth: 5,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shutterInner: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+  },
+  done: {
+    width: 84,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radius.pill,
+    backgroundColor: colors.green700,
+  },
+  doneText: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  hint: { color: '#fff', fontSize: 12, textAlign: 'center', paddingHorizontal: spacing.lg },
+  dim: { opacity: 0.4 },
+});

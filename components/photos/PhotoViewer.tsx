@@ -1,0 +1,174 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '@/core/i18n';
+import { photoUrl } from '@/core/uploads';
+import { SessionImage } from '@/platform/sessionImage';
+import { fmtStamp } from '@/ui/dates';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import { usePhotoMeta } from './usePhotoMeta';
+
+export type PhotoViewerProps = {
+  visible: boolean;
+  photoIds: string[];
+  startIndex?: number;
+  onClose: () => void;
+  /** Given: a delete button that hands over the shown id and closes the viewer. */
+  onDelete?: (id: string) => void;
+};
+
+/** Full-screen pager over photo ids, with the time each was taken. */
+export function PhotoViewer({
+  visible,
+  photoIds,
+  startIndex = 0,
+  onClose,
+  onDelete,
+}: PhotoViewerProps) {
+  const { t, lang } = useI18n();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(startIndex);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  // Each showing, and each new start while shown, begins at startIndex (set during render, so
+  // the first frame is already right).
+  const [synced, setSynced] = useState({ visible: false, startIndex });
+  if (synced.visible !== visible || (visible && synced.startIndex !== startIndex)) {
+    setSynced({ visible, startIndex });
+    if (visible) setIndex(startIndex);
+  }
+
+  const id = visible ? (photoIds[index] ?? null) : null;
+  const meta = usePhotoMeta(id);
+  if (!visible || id === null) return null;
+
+  const count = photoIds.length;
+  const first = index <= 0;
+  const last = index >= count - 1;
+
+  return (
+    <Modal visible animationType="fade" onRequestClose={onClose} transparent>
+      <View
+        style={[styles.ground, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID="photo-viewer"
+      >
+        <View style={styles.top}>
+          <Pressable
+            testID="photo-viewer-close"
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            onPress={onClose}
+            hitSlop={12}
+          >
+            <Ionicons name="close" size={26} color="#fff" />
+          </Pressable>
+          <Text style={styles.counter} testID="photo-viewer-counter">
+            {t('photoViewer.counter', { i: index + 1, n: count })}
+          </Text>
+          {onDelete ? (
+            <Pressable
+              testID="photo-viewer-delete"
+              accessibilityRole="button"
+              onPress={() => {
+                onDelete(id);
+                onClose();
+              }}
+              hitSlop={12}
+            >
+              <Ionicons name="trash-outline" size={24} color="#fff" />
+            </Pressable>
+          ) : (
+            <View style={styles.side} />
+          )}
+        </View>
+        <Pressable style={styles.photoArea} onPress={onClose} testID="photo-viewer-photo">
+          {failed === id ? (
+            <Ionicons name="image-outline" size={48} color={colors.fg3} />
+          ) : (
+            <SessionImage
+              key={id}
+              uri={photoUrl(id)}
+              style={styles.photo}
+              contentFit="contain"
+              onError={() => setFailed(id)}
+            />
+          )}
+        </Pressable>
+        <View style={styles.stamp} testID="photo-viewer-stamp">
+          {meta.loading ? (
+            <ActivityIndicator size="small" color="#fff" />
+          ) : (
+            <Text style={styles.stampText}>📸 {fmtStamp(meta.takenAt, false, lang)}</Text>
+          )}
+        </View>
+        {count > 1 ? (
+          <View style={styles.nav}>
+            <Pressable
+              testID="photo-viewer-prev"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: first }}
+              disabled={first}
+              onPress={() => setIndex((i) => Math.max(0, i - 1))}
+              style={[styles.navButton, first && styles.dim]}
+            >
+              <Text style={styles.navText}>‹ {t('common.previous')}</Text>
+            </Pressable>
+            <Pressable
+              testID="photo-viewer-next"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: last }}
+              disabled={last}
+              onPress={() => setIndex((i) => Math.min(count - 1, i + 1))}
+              style={[styles.navButton, last && styles.dim]}
+            >
+              <Text style={styles.navText}>{t('common.next')} ›</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: 'rgba(0,0,0,0.96)' },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  side: { width: 24 },
+  counter: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  photoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  photo: { width: '100%', height: '100%' },
+  stamp: {
+    alignSelf: 'center',
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    marginVertical: spacing.sm,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  stampText: { color: '#fff', fontSize: 13 },
+  nav: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+  },
+  navButton: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(255,255,255,0.14)',
+  },
+  navText: { color: '#fff', fontSize: 14, fontWeight: '500' },
+  dim: { opacity: 0.35 },
+});

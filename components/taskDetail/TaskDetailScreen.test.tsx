@@ -1,0 +1,425 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getLocales } from 'expo-localization';
+
+import { held } from '@/components/photos/photoTestKit';
+import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
+import { resetAppState, storeToken } from '@/jest/appState';
+import { mockRouter } from '@/jest/mockRouter';
+import { renderWithProviders } from '@/jest/providers';
+import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
+
+import type { TaskDetail } from './taskDetailTypes';
+import { TaskDetailScreen } from './TaskDetailScreen';
+
+jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
+jest.mock('@/platform/sessionImage', () =>
+  require('@/components/photos/photoTestKit').sessionImageMock(),
+);
+
+const server = withScriptedServer();
+
+function detail(over: Partial<TaskDetail> = {}): TaskDetail {
+  return {
+    id: 'clean-7',
+    title: 'Limpieza salida',
+    titleEn: 'Checkout cleaning',
+    status: 'assigned',
+    priority: 'high',
+    dueDate: '2026-03-05',
+    dueTime: '09:00',
+    property: { name: 'Casa Mirador', address: '' },
+    progress: { done: 2, total: 9 },
+    requirements: { count: 9 },
+    attachments: { count: 3 },
+    comments: { count: 4 },
+    guest: { name: 'Ana Ruiz', checkIn: '2026-03-01', checkOut: '2026-03-05' },
+    assignees: [{ id: 'cleaner', name: 'Carla Pérez', initials: 'CP', color: '#3498DB' }],
+    ...over,
+  };
+}
+
+type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
+
+/** Applies a change to the server's task and gives it, as the server answers. */
+function changed(body: Partial<TaskDetail>): TaskDetail {
+  task = { ...task, ...body };
+  if (body.assignees) task.status = body.assignees.length ? 'assigned' : 'unassigned';
+  return task;
+}
+
+let roles: string[];
+let task: TaskDetail;
+let getTask: Handler;
+let patch: Handler;
+
+const patches = () =>
+  server.requests
+    .filter((r) => r.method === 'PATCH')
+    .map((r) => ({ url: r.url, ...JSON.parse(r.body) }));
+
+beforeEach(async () => {
+  await resetAppState();
+  clearAllTasksCache();
+  jest.clearAllMocks();
+  jest.mocked(getLocales).mockReturnValue([{ languageCode: 'es', languageTag: 'es-ES' }] as never);
+  roles = ['cleaner'];
+  task = detail();
+  getTask = () => ({ status: 200, body: { task } });
+  patch = (req) => ({ status: 200, body: { task: changed(JSON.parse(req.body)) } });
+  server.script((req) => {
+    if (req.url === '/api/auth/me') return { status: 200, body: { username: 'cleaner', roles } };
+    if (req.method === 'GET' && req.url.startsWith('/api/tasks/')) return getTask(req);
+    if (req.method === 'PATCH') return patch(req);
+    return { status: 200, body: {} };
+  });
+  await storeToken('tok');
+});
+
+async function shown(id = task.id) {
+  renderWithProviders(<TaskDetailScreen id={id} />);
+  await waitFor(() => expect(screen.getByTestId('detail-title')).toBeTruthy());
+  // The session is in once /me has answered.
+  await waitFor(() => expect(server.requests.some((r) => r.url === '/api/auth/me')).toBe(true));
+  await act(async () => {});
+}
+
+const text = (id: string) => screen.getByTestId(id);
+// Icon glyphs are private-use characters drawn inside the same element.
+const withoutIcons = (id: string) => {
+  const parts: string[] = [];
+  const walk = (node: unknown) => {
+    if (typeof node === 'string') parts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object') walk((node as { children?: unknown }).children);
+  };
+  walk(screen.getByTestId(id).children);
+  return parts.join('').replace(/[\uE000-\uF8FF]/g, '');
+};
+
+async function pickTime(time: string) {
+  fireEvent.press(text('detail-time'));
+  await act(async () => {
+    fireEvent.press(time ? screen.getByText(time) : screen.getByText('Quitar hora'));
+  });
+}
+
+describe('what the page shows', () => {
+  test('the task facts as they come', async () => {
+    task = detail({
+      guest: { name: 'Ana Ruiz', checkIn: '1 mar', checkOut: '5 mar', phone: '+34 600' },
+      nextReservation: { guests: 3, checkInTime: '16:00', guestName: 'Tom' },
+    });
+    await shown();
+    expect(text('detail-title')).toHaveTextContent('Limpieza salida');
+    expect(text('detail-property')).toHaveTextContent('Casa Mirador');
+    expect(text('detail-address')).toHaveTextContent('—');
+    expect(text('detail-req-pill')).toHaveTextContent('2/9 req.');
+    expect(text('detail-status')).toHaveTextContent('ASIGNADA');
+    expect(text('detail-priority')).toHaveTextContent('Alta');
+    expect(withoutIcons('detail-date')).toBe('2026-03-05');
+    expect(withoutIcons('detail-time')).toBe('09:00');
+    expect(text('card-first-count')).toHaveTextContent('9');
+    expect(text('card-attachments-count')).toHaveTextContent('3');
+    expect(text('card-comments-count')).toHaveTextContent('4');
+    expect(text('detail-guest')).toHaveTextContent(/Huésped: Ana Ruiz/);
+    expect(text('detail-guest')).toHaveTextContent(/Check-in: 1 mar · Check-out: 5 mar/);
+    expect(text('detail-phone')).toHaveTextContent('Teléfono: +34 600');
+    expect(text('detail-next')).toHaveTextContent(/Próxima reserva: 3 huéspedes · 16:00/);
+    expect(text('detail-next')).toHaveTextContent(/Llega: Tom/);
+    expect(screen.getByTestId('detail-assignee-cleaner')).toHaveTextContent(/Carla Pérez/);
+  });
+
+  test.each([
+    ['without a time', { dueTime: undefined }, 'detail-time', 'Añadir hora'],
+    ['any status but assigned', { status: 'completed' }, 'detail-status', 'SIN ASIGNAR'],
+    ['urgent, drawn like medium', { priority: 'urgent' }, 'detail-priority', 'Urgente'],
+  ])('%s', async (_name, over, id, expected) => {
+    task = detail(over as Partial<TaskDetail>);
+    await shown();
+    expect(withoutIcons(id)).toBe(expected);
+  });
+
+  test('a failed load shows the error view with the id and the message', async () => {
+    getTask = () => ({ status: 404, body: { error: 'task not found' } });
+    renderWithProviders(<TaskDetailScreen id="nope/1" />);
+    await waitFor(() => expect(screen.getByTestId('detail-error')).toBeTruthy());
+    expect(screen.getByText('No pudimos cargar la tarea')).toBeTruthy();
+    expect(screen.getByText('ID: nope/1')).toBeTruthy();
+    expect(text('detail-error-message')).toHaveTextContent('task not found');
+    expect(server.requests.find((r) => r.url.startsWith('/api/tasks/'))!.url).toBe(
+      '/api/tasks/nope%2F1',
+    );
+  });
+
+  test('a worker sees no description block when both are empty, and cannot press one', async () => {
+    await shown();
+    expect(screen.queryByTestId('detail-description')).toBeNull();
+    fireEvent.press(text('detail-more'));
+    expect(screen.queryByTestId('menu-complete')).toBeNull();
+  });
+});
+
+describe('changes', () => {
+  test('a time: sent straight away, the day lists dropped, the toast', async () => {
+    await shown();
+    tasksCache.set('2026-03-05', []);
+    tasksCache.set('2026-03-05:op', []);
+    tasksCache.set('2026-03-06', []);
+    await pickTime('10:00');
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Hora: 10:00'));
+    expect(patches()).toEqual([{ url: '/api/tasks/clean-7', dueTime: '10:00' }]);
+    expect(server.requests.find((r) => r.method === 'PATCH')!.headers.authorization).toBe(
+      'Bearer tok',
+    );
+    expect([...tasksCache.keys()]).toEqual(['2026-03-06']);
+    expect(withoutIcons('detail-time')).toBe('10:00');
+
+    await pickTime('');
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Hora eliminada'));
+    expect(patches()[1]).toMatchObject({ dueTime: '' });
+    expect(withoutIcons('detail-time')).toBe('Añadir hora');
+  });
+
+  test('a date: both days dropped, the fixed toast', async () => {
+    tasksCache.set('2026-03-05', []);
+    tasksCache.set('2026-03-04', []);
+    tasksCache.set('2026-03-07', []);
+    const today = new Date();
+    const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await shown();
+    tasksCache.set('2026-03-05', []);
+    tasksCache.set(ymd, []);
+    fireEvent.press(text('detail-date'));
+    await act(async () => fireEvent.press(screen.getByText('Hoy')));
+    await waitFor(() => expect(text('toast')).toHaveTextContent(`Fecha cambiada a ${ymd}`));
+    expect(patches()).toEqual([{ url: '/api/tasks/clean-7', dueDate: ymd }]);
+    expect(tasksCache.has('2026-03-05')).toBe(false);
+    expect(tasksCache.has(ymd)).toBe(false);
+  });
+
+  test('unassigning from the menu sends an empty list and shows the task unassigned', async () => {
+    await shown();
+    fireEvent.press(text('detail-more'));
+    await act(async () => fireEvent.press(text('menu-unassign')));
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Sin asignar'));
+    expect(patches()).toEqual([{ url: '/api/tasks/clean-7', assignees: [] }]);
+    expect(text('detail-status')).toHaveTextContent('SIN ASIGNAR');
+    expect(screen.queryByTestId('detail-assignee-cleaner')).toBeNull();
+  });
+});
+
+describe('answers that come late or not at all', () => {
+  test('the answer to an older change of a field never overwrites a newer one; changes go in order', async () => {
+    const first = held();
+    let n = 0;
+    patch = (req) => {
+      n += 1;
+      return n === 1 ? first.reply : { status: 200, body: { task: changed(JSON.parse(req.body)) } };
+    };
+    await shown();
+    await pickTime('10:00');
+    await pickTime('11:00');
+    expect(withoutIcons('detail-time')).toBe('11:00');
+    // The second waits for the first, so the server applies them as they were made.
+    expect(patches()).toHaveLength(1);
+    await act(async () =>
+      first.release({ status: 200, body: { task: changed({ dueTime: '10:00' }) } }),
+    );
+    expect(withoutIcons('detail-time')).toBe('11:00');
+    await waitFor(() => expect(patches()).toHaveLength(2));
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Hora: 11:00'));
+    expect(patches().map((p) => p.dueTime)).toEqual(['10:00', '11:00']);
+    expect(withoutIcons('detail-time')).toBe('11:00');
+  });
+
+  test("an answer of one field leaves alone another field's newer change still on its way", async () => {
+    const timeAnswer = held();
+    patch = (req) => {
+      const body = JSON.parse(req.body);
+      return body.dueTime !== undefined
+        ? timeAnswer.reply
+        : { status: 200, body: { task: changed(body) } };
+    };
+    await shown();
+    await pickTime('10:00');
+    fireEvent.press(text('detail-more'));
+    await act(async () => fireEvent.press(text('menu-unassign')));
+    // The time's answer still carries the old assignees.
+    await act(async () =>
+      timeAnswer.release({ status: 200, body: { task: changed({ dueTime: '10:00' }) } }),
+    );
+    expect(withoutIcons('detail-time')).toBe('10:00');
+    expect(screen.queryByTestId('detail-assignee-cleaner')).toBeNull();
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Sin asignar'));
+    expect(text('detail-status')).toHaveTextContent('SIN ASIGNAR');
+  });
+
+  test.each([
+    ['refused', { status: 403, body: { error: 'forbidden' } } as Reply],
+    ['cut off', 'drop' as Reply],
+    [
+      'a portal page',
+      {
+        status: 200,
+        body: '<html>login</html>',
+        headers: { 'Content-Type': 'text/html' },
+      } as Reply,
+    ],
+  ])('a change %s puts back the value the server last accepted', async (_name, reply) => {
+    let n = 0;
+    patch = (req) => {
+      n += 1;
+      return n === 1 ? { status: 200, body: { task: changed(JSON.parse(req.body)) } } : reply;
+    };
+    await shown();
+    await pickTime('10:00');
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Hora: 10:00'));
+    await pickTime('11:00');
+    await waitFor(() => expect(text('toast')).toHaveTextContent('No se pudo guardar'));
+    expect(withoutIcons('detail-time')).toBe('10:00');
+  });
+});
+
+describe('management', () => {
+  beforeEach(() => {
+    roles = ['Supervisor'];
+  });
+
+  test('a manual completion tapped twice is sent once; the page changes only by the answer', async () => {
+    const answer = held();
+    patch = () => answer.reply;
+    await shown();
+    fireEvent.press(text('detail-more'));
+    await act(async () => fireEvent.press(text('menu-complete')));
+    fireEvent.press(text('detail-more'));
+    await act(async () => fireEvent.press(text('menu-complete')));
+    expect(patches()).toEqual([{ url: '/api/tasks/clean-7', completed: true }]);
+    expect(text('detail-status')).toHaveTextContent('ASIGNADA');
+    await act(async () =>
+      answer.release({ status: 200, body: { task: { ...task, status: 'completed' } } }),
+    );
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Tarea completada'));
+    expect(text('detail-status')).toHaveTextContent('SIN ASIGNAR');
+    expect(patches()).toHaveLength(1);
+  });
+
+  test('the description is edited and cleared in Spanish as `description`', async () => {
+    task = detail({ description: 'Llaves en portería' });
+    await shown();
+    fireEvent.press(text('detail-description'));
+    expect(text('description-input').props.value).toBe('Llaves en portería');
+    fireEvent.changeText(text('description-input'), '  Llaves en el buzón  ');
+    await act(async () => fireEvent.press(text('description-save')));
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Descripción guardada'));
+    expect(patches()).toEqual([{ url: '/api/tasks/clean-7', description: 'Llaves en el buzón' }]);
+    expect(text('detail-description-text')).toHaveTextContent('Llaves en el buzón');
+
+    fireEvent.press(text('detail-description'));
+    fireEvent.changeText(text('description-input'), '   ');
+    await act(async () => fireEvent.press(text('description-save')));
+    await waitFor(() => expect(patches()).toHaveLength(2));
+    expect(patches()[1]).toMatchObject({ description: '' });
+    await waitFor(() =>
+      expect(text('detail-description-text')).toHaveTextContent(
+        'Añade una descripción para esta tarea…',
+      ),
+    );
+  });
+
+  test('in English, a draft taken from the English description is saved as `descriptionEn`', async () => {
+    jest
+      .mocked(getLocales)
+      .mockReturnValue([{ languageCode: 'en', languageTag: 'en-GB' }] as never);
+    task = detail({ description: 'Llaves en portería', descriptionEn: 'Keys at the desk' });
+    await shown();
+    fireEvent.press(text('detail-description'));
+    expect(text('description-input').props.value).toBe('Keys at the desk');
+    fireEvent.changeText(text('description-input'), 'Keys in the mailbox');
+    await act(async () => fireEvent.press(text('description-save')));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(patches()[0]).toEqual({
+      url: '/api/tasks/clean-7',
+      descriptionEn: 'Keys in the mailbox',
+    });
+    await waitFor(() =>
+      expect(text('detail-description-text')).toHaveTextContent('Keys in the mailbox'),
+    );
+  });
+
+  test('in English without an English text, the Spanish one is edited and saved as `description`', async () => {
+    jest
+      .mocked(getLocales)
+      .mockReturnValue([{ languageCode: 'en', languageTag: 'en-GB' }] as never);
+    task = detail({ description: 'Llaves en portería' });
+    await shown();
+    fireEvent.press(text('detail-description'));
+    fireEvent.changeText(text('description-input'), 'Llaves en el buzón');
+    await act(async () => fireEvent.press(text('description-save')));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(patches()[0]).toEqual({ url: '/api/tasks/clean-7', description: 'Llaves en el buzón' });
+  });
+});
+
+describe('where it leads', () => {
+  test.each([
+    ['clean-7', 'card-first', '/task/clean-7/requirements'],
+    ['laundry-prep-clean-7', 'card-first', '/laundry'],
+    ['a b/ñ', 'card-comments', '/task/a%20b%2F%C3%B1/comments'],
+    ['clean-7', 'row-internal-notes', '/task/clean-7/comments'],
+  ])('%s: %s opens %s', async (id, control, href) => {
+    task = detail({ id });
+    await shown(id);
+    fireEvent.press(text(control));
+    expect(mockRouter.push).toHaveBeenCalledWith(href);
+  });
+
+  test("a laundry preparation task's menu still opens the requirements", async () => {
+    task = detail({ id: 'laundry-prep-9' });
+    await shown('laundry-prep-9');
+    fireEvent.press(text('detail-more'));
+    fireEvent.press(text('menu-requirements'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/task/laundry-prep-9/requirements');
+  });
+
+  test('view property shows the address, or the name when there is none', async () => {
+    await shown();
+    fireEvent.press(text('row-view-property'));
+    expect(text('toast')).toHaveTextContent('Casa Mirador');
+  });
+});
+
+describe('the attachments sheet', () => {
+  test('photos then passports; each image that fails is counted, and reopening starts again', async () => {
+    task = detail({
+      attachments: { count: 3, photoIds: ['ph1', 'ph2'], passportPhotos: [{ mediaId: 'pass 1' }] },
+    });
+    await shown();
+    fireEvent.press(text('card-attachments'));
+    const sheet = within(text('attachments-sheet'));
+    expect(sheet.getByTestId('attachment-photo-0-image').props.accessibilityHint).toMatch(
+      /\/api\/photos\/ph1\?w=600$/,
+    );
+    expect(sheet.getByTestId('attachment-passport-0-image').props.accessibilityHint).toMatch(
+      /\/api\/passports\/pass%201$/,
+    );
+    expect(sheet.queryByTestId('attachments-failed')).toBeNull();
+    fireEvent(sheet.getByTestId('attachment-photo-1-image'), 'error');
+    fireEvent(sheet.getByTestId('attachment-passport-0-image'), 'error');
+    expect(text('attachments-failed')).toHaveTextContent('⚠ 2 no cargaron');
+
+    fireEvent.press(sheet.getByTestId('attachment-photo-1'));
+    expect(text('photo-viewer-counter')).toHaveTextContent('2 / 2');
+    expect(screen.queryByTestId('photo-viewer-delete')).toBeNull();
+    fireEvent.press(text('photo-viewer-close'));
+
+    fireEvent.press(text('attachments-header-close'));
+    fireEvent.press(text('card-attachments'));
+    expect(screen.queryByTestId('attachments-failed')).toBeNull();
+  });
+
+  test('without images it says there are no photos yet', async () => {
+    await shown();
+    fireEvent.press(text('card-attachments'));
+    expect(screen.getByText('Sin fotos todavía')).toBeTruthy();
+  });
+});

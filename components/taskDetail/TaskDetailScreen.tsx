@@ -1,0 +1,315 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { IssueModal } from '@/components/issue/IssueModal';
+import { AssigneePicker } from '@/components/pickers/AssigneePicker';
+import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
+import { TimePickerModal } from '@/components/pickers/TimePickerModal';
+import { useI18n } from '@/core/i18n';
+import { localized } from '@/ui/dates';
+import { SheetHeader } from '@/ui/sheets/PageSheet';
+import { taskHref } from '@/ui/shell/routes';
+import { colors, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/Toast';
+
+import { AttachmentsSheet } from './AttachmentsSheet';
+import { DescriptionEditor } from './DescriptionEditor';
+import {
+  ActionRow,
+  Assignees,
+  Banner,
+  DescriptionBlock,
+  GuestBlock,
+  NextReservation,
+  QuickCard,
+  Section,
+  TitleBlock,
+} from './DetailSections';
+import { MoreMenu, type MenuAction } from './MoreMenu';
+import { descriptionFieldFor } from './taskFields';
+import { isLaundryPrep, pickerDate } from './taskIdForms';
+import { useTaskDetail } from './useTaskDetail';
+
+type Overlay =
+  'time' | 'date' | 'assignees' | 'issue' | 'menu' | 'description' | 'attachments' | null;
+
+/** One task: its facts, its changes, and the way on to its checklist, comments and photos. */
+export function TaskDetailScreen({ id }: { id?: string }) {
+  const { t, lang } = useI18n();
+  const router = useRouter();
+  const detail = useTaskDetail(id);
+  const { task } = detail;
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const [draft, setDraft] = useState('');
+  const [draftField, setDraftField] = useState<'description' | 'descriptionEn'>('description');
+  const [imageFailures, setImageFailures] = useState(0);
+  const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+  const hide = useCallback(() => setOverlay(null), []);
+
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const open = (suffix: 'requirements' | 'comments') => {
+    if (id) router.push(`${taskHref(id) as string}/${suffix}` as Href);
+  };
+
+  if (detail.loadError) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <SheetHeader
+          title={t('taskDetail.notFound')}
+          onClose={back}
+          closeIcon="back"
+          testID="detail-header"
+        />
+        <View style={styles.center} testID="detail-error">
+          <Ionicons name="alert-circle-outline" size={44} color={colors.danger} />
+          <Text style={styles.errorTitle}>{t('taskDetail.loadFailTitle')}</Text>
+          <Text style={styles.errorId}>{t('taskDetail.idLabel', { id: id ?? '' })}</Text>
+          <Text style={styles.errorMessage} testID="detail-error-message">
+            {detail.loadError}
+          </Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  if (!task) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <SheetHeader
+          title={t('common.loading')}
+          onClose={back}
+          closeIcon="back"
+          testID="detail-header"
+        />
+        <View style={styles.center} testID="detail-loading">
+          <ActivityIndicator color={colors.blue} />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const laundry = isLaundryPrep(task.id);
+  const openAttachments = () => {
+    setImageFailures(0);
+    setViewerIndex(null);
+    setOverlay('attachments');
+  };
+  const openDescEditor = () => {
+    setDraft(localized(task.description ?? '', task.descriptionEn, lang));
+    setDraftField(descriptionFieldFor(task, lang));
+    setOverlay('description');
+  };
+  const saveDescription = () => {
+    if (overlay !== 'description') return;
+    hide();
+    void detail.saveDescription(draftField, draft);
+  };
+  const choose = (action: MenuAction) => {
+    if (action === 'requirements') open('requirements');
+    else if (action === 'comments') open('comments');
+    else if (action === 'assign') setOverlay('assignees');
+    else if (action === 'unassign') void detail.changeAssignees([]);
+    else if (action === 'complete') void detail.completeManually();
+    else setOverlay('issue');
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <SheetHeader
+        title={t('taskDetail.headerTitle')}
+        onClose={back}
+        closeIcon="back"
+        testID="detail-header"
+        right={
+          <Pressable
+            testID="detail-more"
+            accessibilityRole="button"
+            onPress={() => setOverlay('menu')}
+            hitSlop={12}
+          >
+            <Ionicons name="ellipsis-horizontal" size={24} color={colors.fg1} />
+          </Pressable>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.page} testID="detail-page">
+        <Banner task={task} />
+        <TitleBlock
+          task={task}
+          onDate={() => setOverlay('date')}
+          onTime={() => setOverlay('time')}
+        />
+        <View style={styles.cards}>
+          {laundry ? (
+            <QuickCard
+              testID="card-first"
+              icon="water-outline"
+              count={task.requirements.count}
+              label={t('taskDetail.openLaundry')}
+              onPress={() => router.push('/laundry' as Href)}
+            />
+          ) : (
+            <QuickCard
+              testID="card-first"
+              icon="clipboard-outline"
+              count={task.requirements.count}
+              label={t('taskDetail.requirements')}
+              onPress={() => open('requirements')}
+            />
+          )}
+          <QuickCard
+            testID="card-attachments"
+            icon="attach"
+            count={task.attachments.count}
+            label={t('taskDetail.attachments')}
+            onPress={openAttachments}
+          />
+          <QuickCard
+            testID="card-comments"
+            icon="chatbubble-outline"
+            count={task.comments.count}
+            label={t('taskDetail.comments')}
+            onPress={() => open('comments')}
+          />
+        </View>
+        {/* The guest check-in panel goes here on check-in tasks. */}
+        <DescriptionBlock task={task} management={detail.management} onEdit={openDescEditor} />
+        <GuestBlock task={task} />
+        <NextReservation task={task} />
+        <View style={styles.single}>
+          <ActionRow
+            testID="detail-report-issue"
+            icon="alert-circle-outline"
+            tone={colors.danger}
+            label={t('taskDetail.reportIssue')}
+            onPress={() => setOverlay('issue')}
+          />
+        </View>
+        <Assignees assignees={task.assignees} onPress={() => setOverlay('assignees')} />
+        <Section title={t('taskDetail.sectionProperty')}>
+          <ActionRow
+            testID="row-view-property"
+            icon="home-outline"
+            label={t('taskDetail.viewProperty')}
+            onPress={() => detail.showToast(task.property.address || task.property.name)}
+          />
+          <ActionRow
+            testID="row-related-issues"
+            icon="warning-outline"
+            label={t('taskDetail.relatedIssues')}
+            onPress={() => setOverlay('issue')}
+          />
+          <ActionRow
+            testID="row-costs"
+            icon="cash-outline"
+            label={t('taskDetail.costs')}
+            onPress={() => detail.showToast(t('taskDetail.soonCosts'))}
+          />
+          <ActionRow
+            testID="row-supplies"
+            icon="cube-outline"
+            label={t('taskDetail.supplies')}
+            onPress={() => detail.showToast(t('taskDetail.soonSupplies'))}
+          />
+        </Section>
+        <Section title={t('taskDetail.sectionTask')}>
+          <ActionRow
+            testID="row-services"
+            icon="construct-outline"
+            label={t('taskDetail.services')}
+            onPress={() => detail.showToast(t('taskDetail.soonServices'))}
+          />
+          <ActionRow
+            testID="row-internal-notes"
+            icon="document-text-outline"
+            label={t('taskDetail.internalNotes')}
+            onPress={() => open('comments')}
+          />
+          {/* The damage claim row joins here for management on reservation tasks. */}
+        </Section>
+      </ScrollView>
+
+      <DatePickerSheet
+        visible={overlay === 'date'}
+        date={pickerDate(task.dueDate)}
+        onChange={(day) => {
+          hide();
+          void detail.changeDate(day);
+        }}
+        onClose={hide}
+      />
+      <TimePickerModal
+        visible={overlay === 'time'}
+        value={task.dueTime ?? null}
+        onChange={(time) => void detail.changeTime(time)}
+        onClose={hide}
+      />
+      <AssigneePicker
+        visible={overlay === 'assignees'}
+        selectedIds={task.assignees.map((a) => a.id)}
+        onApply={(users) => void detail.changeAssignees(users)}
+        onClose={hide}
+      />
+      <IssueModal
+        visible={overlay === 'issue'}
+        taskId={task.id}
+        onClose={hide}
+        onCreated={() => detail.showToast(t('requirements.issueReported'))}
+      />
+      <MoreMenu
+        visible={overlay === 'menu'}
+        management={detail.management}
+        onChoose={choose}
+        onClose={hide}
+      />
+      <DescriptionEditor
+        visible={overlay === 'description'}
+        draft={draft}
+        onDraft={setDraft}
+        saving={detail.saving}
+        onSave={saveDescription}
+        onCancel={hide}
+      />
+      <AttachmentsSheet
+        visible={overlay === 'attachments'}
+        task={task}
+        failures={imageFailures}
+        onFailure={() => setImageFailures((n) => n + 1)}
+        viewerIndex={viewerIndex}
+        onOpenPhoto={setViewerIndex}
+        onCloseViewer={() => setViewerIndex(null)}
+        onClose={hide}
+      />
+      <Toast message={detail.toast} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg2 },
+  page: { paddingBottom: spacing.xxxl },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.xxl,
+  },
+  errorTitle: { fontSize: 17, fontWeight: '600', color: colors.fg1, textAlign: 'center' },
+  errorId: { fontSize: 13, color: colors.fg3 },
+  errorMessage: { fontSize: 14, color: colors.fg2, textAlign: 'center' },
+  cards: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+  },
+  single: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+});

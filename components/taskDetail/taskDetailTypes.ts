@@ -1,0 +1,132 @@
+import type { AssigneeRef } from '@/components/tasks/taskTypes';
+
+export type DetailAssignee = AssigneeRef & { online?: boolean };
+
+export type CheckinSequence = {
+  docsComplete: boolean;
+  buildingDispatched: boolean;
+  instructionsSent: boolean;
+  documents: { label: string }[];
+};
+
+/** One task as GET /api/tasks/{id} gives it (the `task` member). */
+export type TaskDetail = {
+  id: string;
+  title: string;
+  titleEn?: string;
+  /** "assigned" counts as assigned; anything else as unassigned. */
+  status: string;
+  priority: string;
+  /** YYYY-MM-DD, shown as it comes. */
+  dueDate: string;
+  /** HH:MM; absent or empty: no time. */
+  dueTime?: string;
+  description?: string;
+  descriptionEn?: string;
+  property: { name: string; address?: string };
+  progress: { done: number; total: number };
+  requirements: { count: number };
+  attachments: { count: number; photoIds?: string[]; passportPhotos?: { mediaId: string }[] };
+  comments: { count: number };
+  guest: { name: string; checkIn: string; checkOut: string; phone?: string };
+  nextReservation?: { guests: number; checkInTime?: string; guestName?: string };
+  assignees: DetailAssignee[];
+  checkinSequence?: CheckinSequence;
+};
+
+type Loose = Record<string, unknown>;
+
+const record = (value: unknown): Loose =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {};
+const text = (value: unknown, fallback = ''): string =>
+  typeof value === 'string' ? value : fallback;
+const optionalText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+const whole = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+function readAssignee(value: unknown): DetailAssignee | null {
+  const a = record(value);
+  if (typeof a.id !== 'string' || !a.id) return null;
+  return {
+    id: a.id,
+    name: text(a.name, a.id),
+    initials: text(a.initials),
+    color: text(a.color, '#7F8899'),
+    ...(a.online === true ? { online: true } : {}),
+  };
+}
+
+/**
+ * The task of an answer, or null when there is none. The server sends every field the screen
+ * reads; a stored answer from an older build may lack some, so each one that is missing reads
+ * as empty instead of breaking the screen.
+ */
+export function readTaskDetail(value: unknown): TaskDetail | null {
+  const t = record(value);
+  if (typeof t.id !== 'string' || !t.id) return null;
+  const property = record(t.property);
+  const progress = record(t.progress);
+  const attachments = record(t.attachments);
+  const guest = record(t.guest);
+  const next =
+    t.nextReservation === undefined || t.nextReservation === null
+      ? null
+      : record(t.nextReservation);
+  const photoIds = list(attachments.photoIds).filter(
+    (id): id is string => typeof id === 'string' && !!id,
+  );
+  const passports = list(attachments.passportPhotos)
+    .map((p) => record(p).mediaId)
+    .filter((id): id is string => typeof id === 'string' && !!id)
+    .map((mediaId) => ({ mediaId }));
+  const seq =
+    t.checkinSequence === undefined || t.checkinSequence === null
+      ? null
+      : record(t.checkinSequence);
+  return {
+    id: t.id,
+    title: text(t.title),
+    titleEn: optionalText(t.titleEn),
+    status: text(t.status),
+    priority: text(t.priority, 'medium'),
+    dueDate: text(t.dueDate),
+    dueTime: optionalText(t.dueTime),
+    description: optionalText(t.description),
+    descriptionEn: optionalText(t.descriptionEn),
+    property: { name: text(property.name), address: optionalText(property.address) },
+    progress: { done: whole(progress.done), total: whole(progress.total) },
+    requirements: { count: whole(record(t.requirements).count) },
+    attachments: { count: whole(attachments.count), photoIds, passportPhotos: passports },
+    comments: { count: whole(record(t.comments).count) },
+    guest: {
+      name: text(guest.name),
+      checkIn: text(guest.checkIn),
+      checkOut: text(guest.checkOut),
+      phone: optionalText(guest.phone),
+    },
+    ...(next
+      ? {
+          nextReservation: {
+            guests: whole(next.guests),
+            checkInTime: optionalText(next.checkInTime),
+            guestName: optionalText(next.guestName),
+          },
+        }
+      : {}),
+    assignees: list(t.assignees)
+      .map(readAssignee)
+      .filter((a): a is DetailAssignee => a !== null),
+    ...(seq
+      ? {
+          checkinSequence: {
+            docsComplete: seq.docsComplete === true,
+            buildingDispatched: seq.buildingDispatched === true,
+            instructionsSent: seq.instructionsSent === true,
+            documents: list(seq.documents).map((d) => ({ label: text(record(d).label) })),
+          },
+        }
+      : {}),
+  };
+}

@@ -1,0 +1,112 @@
+import { apiDirect } from '@/core/directRequest';
+import { serverPaths } from '@/core/serverPaths';
+
+import { readTaskDetail, type TaskDetail } from './taskDetailTypes';
+import {
+  fieldValue,
+  PATCH_FIELDS,
+  withField,
+  type FieldValue,
+  type PatchField,
+} from './taskFields';
+
+export type PatchOutcome = {
+  ok: boolean;
+  /** This was the newest change of its field; only then does its answer reach the screen. */
+  latest: boolean;
+};
+
+export type PatchView = {
+  get: () => TaskDetail | null;
+  set: (task: TaskDetail) => void;
+  /** +1 when a change starts, -1 when its answer is in. */
+  onSaving: (delta: number) => void;
+};
+
+/**
+ * The changes of one task, sent straight away (never queued) and one after another, so the
+ * server applies them in the order they were made. An answer reaches the screen only when it
+ * belongs to the newest change of its field, and it leaves alone the fields that have newer
+ * changes still on their way. A newest change that fails puts back the value the server last
+ * accepted for that field.
+ */
+export function createTaskPatcher(taskId: string, view: PatchView) {
+  const newest = new Map<PatchField, number>();
+  const pending = new Map<PatchField, number>();
+  const accepted = new Map<PatchField, FieldValue>();
+  let tail: Promise<unknown> = Promise.resolve();
+  let closed = false;
+  let made = 0;
+
+  const bump = (field: PatchField, delta: number) =>
+    pending.set(field, (pending.get(field) ?? 0) + delta);
+
+  return {
+    /** The server's values of a fresh load; fields with changes on their way keep theirs. */
+    loaded(task: TaskDetail) {
+      for (const field of PATCH_FIELDS) {
+        if (!pending.get(field)) accepted.set(field, fieldValue(task, field));
+      }
+    },
+
+    /** Whether the task has changes on their way (a fresh load would show older values). */
+    busy(): boolean {
+      return [...pending.values()].some((n) => n > 0);
+    },
+
+    /**
+     * Sends one change. `shown` is the value the screen now shows for the field (nothing for a
+     * completion, which shows only through the answer).
+     */
+    async send(
+      field: PatchField,
+      body: Record<string, unknown>,
+      shown: FieldValue,
+    ): Promise<PatchOutcome> {
+      made += 1;
+      const mine = made;
+      newest.set(field, mine);
+      bump(field, 1);
+      view.onSaving(1);
+      const run = tail.then(() => apiDirect('PATCH', serverPaths.task(taskId), body));
+      tail = run.catch(() => {});
+      let answer: unknown;
+      let ok = true;
+      try {
+        answer = await run;
+      } catch {
+        ok = false;
+      }
+      bump(field, -1);
+      view.onSaving(-1);
+      const latest = newest.get(field) === mine;
+      if (closed) return { ok, latest };
+
+      const current = view.get();
+      if (ok) {
+        const fromServer = readTaskDetail((answer as { task?: unknown } | null)?.task);
+        accepted.set(field, fromServer ? fieldValue(fromServer, field) : shown);
+        if (latest && fromServer && current) {
+          let next = fromServer;
+          for (const other of PATCH_FIELDS) {
+            if (other !== field && (pending.get(other) ?? 0) > 0) {
+              next = withField(next, fieldValue(current, other));
+            }
+          }
+          view.set(next);
+        }
+      } else if (latest && current) {
+        const before = accepted.get(field);
+        if (before) view.set(withField(current, before));
+      }
+      return { ok, latest };
+    },
+
+    /** The screen is gone or shows another task: answers still to come change nothing. */
+    close() {
+      closed = true;
+    },
+  };
+}
+
+export type TaskPatcher = ReturnType<typeof createTaskPatcher>;

@@ -1,0 +1,195 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { StaffUser } from '@/components/pickers/staffUsers';
+import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
+import { apiGet } from '@/core/api';
+import { toApiError } from '@/core/apiError';
+import { useAuth } from '@/core/auth';
+import { useI18n } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+import { localYMD } from '@/ui/dates';
+import { isAdministrator } from '@/ui/shell/roles';
+
+import { readTaskDetail, type TaskDetail } from './taskDetailTypes';
+import { assigneeRefs, withField, type FieldValue } from './taskFields';
+import { createTaskPatcher, type TaskPatcher } from './taskPatcher';
+
+/**
+ * Loads one task and makes its changes: each is shown at once, sent straight away, and the
+ * day lists that show the task are dropped so they load again.
+ */
+export function useTaskDetail(id: string | undefined) {
+  const { t } = useI18n();
+  const { session } = useAuth();
+  const management = isAdministrator(session?.roles);
+  const [task, setTaskState] = useState<TaskDetail | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [savingCount, setSavingCount] = useState(0);
+  const [toast, setToast] = useState<string | null>(null);
+
+  // The task as last set, for changes made between two draws.
+  const current = useRef<TaskDetail | null>(null);
+  const setTask = useCallback((next: TaskDetail) => {
+    current.current = next;
+    setTaskState(next);
+  }, []);
+
+  // One per task shown; answers for a task no longer shown change nothing.
+  const patcherRef = useRef<TaskPatcher | null>(null);
+  useEffect(() => {
+    const patcher = createTaskPatcher(id ?? '', {
+      get: () => current.current,
+      set: setTask,
+      onSaving: (delta) => setSavingCount((n) => Math.max(0, n + delta)),
+    });
+    patcherRef.current = patcher;
+    return () => {
+      patcher.close();
+      if (patcherRef.current === patcher) patcherRef.current = null;
+    };
+  }, [id, setTask]);
+
+  const loads = useRef(0);
+  const load = useCallback(async () => {
+    if (!id) return;
+    const mine = ++loads.current;
+    let loaded: TaskDetail | null;
+    try {
+      loaded = readTaskDetail(
+        (await apiGet<{ task?: unknown } | null>(serverPaths.task(id)))?.task,
+      );
+    } catch (error) {
+      if (mine === loads.current)
+        setLoadError(toApiError(error).message || t('common.networkError'));
+      return;
+    }
+    if (mine !== loads.current) return;
+    if (!loaded) {
+      setLoadError(t('errors.couldNotLoad'));
+      return;
+    }
+    setLoadError(null);
+    patcherRef.current?.loaded(loaded);
+    setTask(loaded);
+  }, [id, setTask, t]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its answer is in
+    void load();
+    return () => {
+      // A later answer for this id must not land on another task's screen.
+      loads.current += 1;
+      current.current = null;
+    };
+  }, [load]);
+
+  /** Shows `shown` at once, sends `body`, and tells whether it was saved as the newest change. */
+  const change = useCallback(
+    async (shown: FieldValue, body: Record<string, unknown>): Promise<boolean> => {
+      const before = current.current;
+      if (!before) return false;
+      if (shown.field !== 'completed') setTask(withField(before, shown));
+      const patcher = patcherRef.current;
+      if (!patcher) return false;
+      const outcome = await patcher.send(shown.field, body, shown);
+      if (!outcome.latest) return false;
+      if (!outcome.ok) setToast(t('taskDetail.saveFailed'));
+      return outcome.ok;
+    },
+    [setTask, t],
+  );
+
+  const changeDate = useCallback(
+    async (picked: Date) => {
+      const before = current.current;
+      if (!before) return;
+      const dueDate = localYMD(picked);
+      const saved = await change({ field: 'dueDate', dueDate }, { dueDate });
+      if (before.dueDate) clearTasksCacheForDate(before.dueDate);
+      clearTasksCacheForDate(dueDate);
+      // Fixed text, the same in both languages.
+      if (saved) setToast(`Fecha cambiada a ${dueDate}`);
+    },
+    [change],
+  );
+
+  const changeTime = useCallback(
+    async (time: string) => {
+      const before = current.current;
+      if (!before) return;
+      const saved = await change(
+        { field: 'dueTime', dueTime: time || undefined },
+        { dueTime: time },
+      );
+      if (before.dueDate) clearTasksCacheForDate(before.dueDate);
+      if (saved) setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
+    },
+    [change, t],
+  );
+
+  const changeAssignees = useCallback(
+    async (users: readonly StaffUser[]) => {
+      const before = current.current;
+      if (!before) return;
+      const assignees = assigneeRefs(users);
+      const saved = await change(
+        { field: 'assignees', assignees, status: assignees.length > 0 ? 'assigned' : 'unassigned' },
+        { assignees },
+      );
+      if (before.dueDate) clearTasksCacheForDate(before.dueDate);
+      if (!saved) return;
+      setToast(
+        assignees.length === 0
+          ? t('taskDetail.unassignedToast')
+          : t('taskDetail.assignedN', { n: assignees.length }),
+      );
+    },
+    [change, t],
+  );
+
+  /** Saves the edited text into the description it was taken from. */
+  const saveDescription = useCallback(
+    async (field: 'description' | 'descriptionEn', draft: string) => {
+      const text = draft.trim();
+      const shown: FieldValue =
+        field === 'description'
+          ? { field, description: text || undefined }
+          : { field, descriptionEn: text || undefined };
+      if (await change(shown, { [field]: text })) setToast(t('taskDetail.descSaved'));
+    },
+    [change, t],
+  );
+
+  // A second tap while the first completion is on its way sends nothing.
+  const completing = useRef(false);
+  const completeManually = useCallback(async () => {
+    const before = current.current;
+    if (!before || completing.current) return;
+    completing.current = true;
+    try {
+      const saved = await change({ field: 'completed' }, { completed: true });
+      if (before.dueDate) clearTasksCacheForDate(before.dueDate);
+      if (saved) setToast(t('taskDetail.taskCompleted'));
+    } finally {
+      completing.current = false;
+    }
+  }, [change, t]);
+
+  const saving = savingCount > 0;
+  return {
+    task,
+    loadError,
+    management,
+    saving,
+    toast: saving ? t('common.saving') : toast,
+    showToast: setToast,
+    reload: load,
+    changeDate,
+    changeTime,
+    changeAssignees,
+    saveDescription,
+    completeManually,
+  };
+}
+
+export type TaskDetailModel = ReturnType<typeof useTaskDetail>;

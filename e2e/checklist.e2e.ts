@@ -1,0 +1,220 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { SEED_IMAGES } from '../server/seedImages';
+
+import { baseURL, browserTest, demoPassword, signIn, waitForPath, waitForText } from './browser';
+
+// Each test works on a cleaning task of its own, made for the cleaner, so the seeded tasks stay as
+// other test files expect them.
+
+type Progress = {
+  done: string[];
+  rating: number;
+  photosByItem: Record<string, string[]>;
+  beforePhotos: string[];
+  accessInventory: Record<string, { count: number; photoIds: string[] }>;
+  elapsedSeconds: number;
+  completedAt?: string;
+};
+
+function today(): string {
+  const date = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+async function tokenOf(username: string): Promise<string> {
+  const answer = await fetch(new URL('/api/auth/login', baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: demoPassword }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(new URL(path, baseURL), {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  assert.ok(answer.ok, `${method} ${path}: ${answer.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+async function upload(token: string, taskId: string, context: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([SEED_IMAGES.room], { type: 'image/jpeg' }), 'photo.jpg');
+  form.append('taskId', taskId);
+  form.append('context', context);
+  form.append('takenAt', new Date().toISOString());
+  const answer = await fetch(new URL('/api/photos', baseURL), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return ((await answer.json()) as { id: string }).id;
+}
+
+type Work = {
+  id: string;
+  path: string;
+  cleaner: string;
+  merged: () => Promise<Progress>;
+  save: (progress: Partial<Progress>) => Promise<void>;
+};
+
+/** A fresh cleaning task of the cleaner's; `open` also puts in the access inventory and a photo. */
+async function newTask({ open }: { open: boolean }): Promise<Work> {
+  const admin = await tokenOf('admin');
+  const cleaner = await tokenOf('cleaner');
+  const { task } = await call<{ task: { id: string } }>(admin, 'POST', '/api/tasks', {
+    title: 'Limpieza del navegador',
+    property: 'Casa Azahar',
+    type: 'cleaning',
+    priority: 'medium',
+    dueDate: today(),
+    assignees: [{ id: 'cleaner' }],
+  });
+  const path = `/api/tasks/${encodeURIComponent(task.id)}`;
+  const work: Work = {
+    id: task.id,
+    path,
+    cleaner,
+    merged: async () =>
+      (await call<{ progress: Progress }>(admin, 'GET', `${path}/progress?scope=merged`)).progress,
+    save: async (progress) => {
+      await call(cleaner, 'PUT', `${path}/progress`, progress);
+    },
+  };
+  if (open) {
+    await work.save({
+      beforePhotos: [await upload(cleaner, task.id, 'before')],
+      accessInventory: {
+        keys: { count: 2, photoIds: [await upload(cleaner, task.id, 'access:keys')] },
+      },
+      elapsedSeconds: 30,
+    });
+  }
+  return work;
+}
+
+async function openChecklist(page: Page, work: Work) {
+  await page.goto(`/task/${encodeURIComponent(work.id)}`);
+  await page.getByTestId('card-first').click();
+  await waitForPath(page, `/task/${encodeURIComponent(work.id)}/requirements`);
+  await page.getByTestId('checklist-screen').waitFor();
+}
+
+async function pickFile(page: Page, button: Locator, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: SEED_IMAGES.room });
+}
+
+/** The image really arrived and decoded. */
+async function waitForDecoded(thumb: Locator) {
+  await thumb.locator('img').first().waitFor({ state: 'attached' });
+  await thumb.page().waitForFunction(
+    (element) => {
+      const img = element?.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    await thumb.elementHandle(),
+  );
+}
+
+const isChecked = (item: Locator) => item.getAttribute('aria-checked');
+
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!ok(value) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    value = await read();
+  }
+  return value;
+}
+
+browserTest('an access photo and a before photo through the file chooser', async ({ page }) => {
+  const work = await newTask({ open: false });
+  await signIn(page, 'cleaner');
+  await openChecklist(page, work);
+  await waitForText(page.getByTestId('checklist-counter'), 'Bloqueado');
+
+  await pickFile(page, page.getByTestId('access-photos-keys-gallery'), 'keys.jpg');
+  await waitForDecoded(page.getByTestId('access-photos-keys-thumb-0'));
+  await page.getByTestId('access-count-keys').fill('2');
+
+  await pickFile(page, page.getByTestId('before-photos-gallery'), 'before.jpg');
+  await waitForDecoded(page.getByTestId('before-photos-thumb-0'));
+  await waitForText(page.getByTestId('before-count'), '1 foto');
+  await waitForText(page.getByTestId('checklist-counter'), '0 de 18');
+
+  const saved = await until(work.merged, (p) => p.beforePhotos.length === 1);
+  assert.equal(saved.beforePhotos.length, 1);
+  assert.deepEqual(saved.accessInventory.keys?.count, 2);
+  assert.equal(saved.accessInventory.keys?.photoIds.length, 1);
+});
+
+browserTest(
+  'offline: ticks survive leaving and reopening, and reach the server once online',
+  async ({ page, context }) => {
+    const work = await newTask({ open: true });
+    await signIn(page, 'cleaner');
+    await openChecklist(page, work);
+
+    await context.setOffline(true);
+    await page.getByTestId('item-kitchen:0').click();
+    await page.getByTestId('item-kitchen:1').click();
+    await page.getByTestId('checklist-header-close').click();
+    await waitForPath(page, `/task/${encodeURIComponent(work.id)}`);
+    await page.getByTestId('card-first').click();
+    await waitForText(page.getByTestId('checklist-counter'), '2 de 18');
+    assert.equal(await isChecked(page.getByTestId('item-kitchen:0')), 'true');
+    assert.equal(await isChecked(page.getByTestId('item-kitchen:1')), 'true');
+    assert.equal(await isChecked(page.getByTestId('item-kitchen:2')), 'false');
+    assert.deepEqual((await work.merged()).done, []);
+
+    await context.setOffline(false);
+    const merged = await until(work.merged, (p) => p.done.length === 2);
+    assert.deepEqual([...merged.done].sort(), ['kitchen:0', 'kitchen:1']);
+  },
+);
+
+browserTest(
+  'completing: the checklist closes, and after a reload it reads completed',
+  async ({ page }) => {
+    const work = await newTask({ open: true });
+    const { template } = await call<{
+      template: { tabs: { id: string; content: { items?: string[] } }[] };
+    }>(work.cleaner, 'GET', `${work.path}/template?lang=es`);
+    const keys = template.tabs.flatMap((tab) =>
+      (tab.content.items ?? []).map((_, index) => `${tab.id}:${index}`),
+    );
+    const current = await work.merged();
+    await work.save({ ...current, done: keys.filter((key) => key !== 'kitchen:0'), rating: 5 });
+
+    await signIn(page, 'cleaner');
+    await openChecklist(page, work);
+    await waitForText(page.getByTestId('checklist-counter'), '17 de 18');
+    await page.getByTestId('item-kitchen:0').click();
+    await waitForText(page.getByTestId('checklist-complete'), 'Marcar como completada');
+    await page.getByTestId('checklist-complete').dblclick();
+    await waitForText(page.getByTestId('toast'), 'Tarea completada');
+    await waitForPath(page, `/task/${encodeURIComponent(work.id)}`);
+
+    await page.reload();
+    await waitForText(page.getByTestId('detail-req-pill'), '18/18 req.');
+    await page.getByTestId('card-first').click();
+    await waitForText(page.getByTestId('checklist-completed'), '✓ Completada');
+    await waitForText(page.getByTestId('checklist-clock-hint'), 'COMPLETADA');
+    assert.equal(await page.getByTestId('checklist-timer-toggle').count(), 0);
+    const merged = await work.merged();
+    assert.ok(merged.completedAt, 'the server holds the completion');
+    assert.equal(merged.done.length, 17);
+  },
+);
