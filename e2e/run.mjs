@@ -59,7 +59,9 @@ let code = 1;
 try {
   code = await run(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+    // One file at a time: they share one server, and a journey that creates tasks today would
+    // change the day another one is counting.
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
     {
       env: {
         E2E_BASE_URL: baseUrl,
