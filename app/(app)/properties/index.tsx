@@ -1,0 +1,3 @@
+import { PropertiesScreen } from '@/components/properties/PropertiesScreen';
+
+export default PropertiesScreen;

@@ -1,0 +1,3 @@
+import { AllTasksScreen } from '@/components/taskLists/AllTasksScreen';
+
+export default AllTasksScreen;

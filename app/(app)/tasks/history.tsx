@@ -1,0 +1,3 @@
+import { MyHistoryScreen } from '@/components/history/MyHistoryScreen';
+
+export default MyHistoryScreen;

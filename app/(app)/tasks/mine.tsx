@@ -1,0 +1,3 @@
+import { MyTasksScreen } from '@/components/taskLists/MyTasksScreen';
+
+export default MyTasksScreen;

@@ -1,0 +1,158 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { withTaskTime } from '@/components/dashboard/dashboardView';
+import { sendTaskTime } from '@/components/dashboard/taskTimeChange';
+import { beginLoad, isFresh, isLatestLoad, markChanged } from '@/components/tasks/dayLoadGuard';
+import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
+import type { TaskSummary } from '@/components/tasks/taskTypes';
+import { apiGet } from '@/core/api';
+import { ApiError } from '@/core/apiError';
+import { useT } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+
+import { taskWindow } from './taskSections';
+
+export type TaskList = {
+  tasks: TaskSummary[];
+  loading: boolean;
+  refreshing: boolean;
+  error: string | null;
+  toast: string | null;
+  refresh: () => void;
+  changeTaskTime: (taskId: string, time: string) => void;
+};
+
+async function fetchWindow(windowDays: number, operario: boolean): Promise<TaskSummary[]> {
+  // Worked out at each load, so a list left open past midnight moves on with the calendar.
+  const { from, to } = taskWindow(windowDays);
+  const answer = await apiGet<{ tasks?: TaskSummary[] }>(
+    serverPaths.tasksOfWindow(from, to, operario),
+  );
+  return Array.isArray(answer?.tasks) ? answer.tasks : [];
+}
+
+// Each list on the stack guards its own loads: two lists of the same kind must not take each
+// other's answers for newer ones.
+let lists = 0;
+
+/**
+ * The tasks of the coming days: loaded each time the list comes into view, and the changes of a
+ * task's time made from it. An answer that left the server before a change made here is dropped
+ * and fetched again once the change has settled.
+ */
+export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskList {
+  const t = useT();
+  const [key] = useState(() => `task-list:${++lists}`);
+  const [tasks, setTasksState] = useState<TaskSummary[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [toast, setToast] = useState<string | null>(null);
+
+  const listRef = useRef(tasks);
+  const alive = useRef(true);
+  // Time changes sent from this list and not yet answered.
+  const changesUnderWay = useRef(0);
+  // A load was dropped because of a change; loaded again when the changes have settled.
+  const droppedByChange = useRef(false);
+  // The last time the server confirmed for a task with changes under way.
+  const confirmedTime = useRef(new Map<string, string>());
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const showList = useCallback((list: TaskSummary[]) => {
+    listRef.current = list;
+    setTasksState(list);
+  }, []);
+
+  const load = useCallback(async () => {
+    let again = true;
+    while (again && alive.current) {
+      again = false;
+      setError(null);
+      const ticket = beginLoad(key);
+      try {
+        const list = await fetchWindow(windowDays, viewAsOperario);
+        if (isFresh(ticket)) {
+          droppedByChange.current = false;
+          showList(list);
+        } else if (isLatestLoad(ticket)) {
+          // Overtaken by a change made here: ask again now, or once the changes have settled.
+          if (changesUnderWay.current === 0) again = true;
+          else droppedByChange.current = true;
+        }
+      } catch (failure) {
+        if (isLatestLoad(ticket)) {
+          const message =
+            failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+          setError(message || t('common.networkError'));
+        }
+      } finally {
+        // A load asked again keeps the spinners until it has answered.
+        if (isLatestLoad(ticket) && !again) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    }
+  }, [key, showList, t, viewAsOperario, windowDays]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void load();
+  }, [load]);
+
+  const changeTaskTime = useCallback(
+    (taskId: string, time: string) => {
+      const task = listRef.current.find((item) => item.id === taskId);
+      if (!task) return;
+      const day = task.date;
+      if (!confirmedTime.current.has(taskId)) confirmedTime.current.set(taskId, task.time ?? '');
+      const setTime = (to: string) => {
+        markChanged(key);
+        showList(withTaskTime(listRef.current, taskId, to));
+      };
+      setTime(time);
+      changesUnderWay.current += 1;
+
+      void sendTaskTime(taskId, time).then((outcome) => {
+        changesUnderWay.current -= 1;
+        // Whatever the outcome, a load that overlapped the change may hold the old time.
+        markChanged(key);
+        const settled = changesUnderWay.current === 0;
+        if (outcome.ok) {
+          // The dashboard's copy of that day no longer holds the server's time.
+          if (day) clearTasksCacheForDate(day);
+          if (outcome.last) confirmedTime.current.delete(taskId);
+          else confirmedTime.current.set(taskId, time);
+          setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
+          if (settled && droppedByChange.current) void load();
+          return;
+        }
+        setToast(t('dashboard.timeSaveFailed'));
+        // A later change of the same task is on its way and decides the time.
+        if (!outcome.last) return;
+        // Back to what the server last confirmed, so a reload that fails too can't leave the
+        // unsaved time showing as if it were saved.
+        setTime(confirmedTime.current.get(taskId) ?? '');
+        confirmedTime.current.delete(taskId);
+        void load();
+      });
+    },
+    [key, load, showList, t],
+  );
+
+  return { tasks, loading, refreshing, error, toast, refresh, changeTaskTime };
+}
