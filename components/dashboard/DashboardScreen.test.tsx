@@ -283,8 +283,11 @@ describe('loads that answer out of order', () => {
     await waitFor(() => expect(patches()).toEqual([{ url: '/api/tasks/a', dueTime: '12:30' }]));
     await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Hora: 12:30'));
 
-    // The server read the day before the change was saved.
+    // The server read the day before the change was saved; asked again, it has the new time.
+    const saved = DAY.map((t) => (t.id === 'a' ? { ...t, time: '12:30' } : t));
+    days[today] = () => ({ status: 200, body: { tasks: saved } });
     await act(async () => slow.release({ status: 200, body: { tasks: DAY } }));
+    await waitFor(() => expect(tasksRequests()).toHaveLength(3));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(timeOf('a')).toHaveTextContent('12:30');
     expect(tasksCache.get(today)?.find((t) => t.id === 'a')?.time).toBe('12:30');

@@ -70,6 +70,8 @@ export function useDashboardDay(): DashboardDay {
   const droppedByChange = useRef(new Set<string>());
   // The last time the server confirmed for a task with changes under way.
   const confirmedTime = useRef(new Map<string, string>());
+  // Time changes still on their way, per key.
+  const changesUnderWay = useRef(new Map<string, number>());
   useEffect(() => {
     shown.current = { day, operario, key };
     listRef.current = tasks;
@@ -83,30 +85,36 @@ export function useDashboardDay(): DashboardDay {
 
   const load = useCallback(
     async (forDay: string, forOperario: boolean) => {
-      setError(null);
       const forKey = tasksCacheKey(forDay, forOperario);
       latestKey.current = forKey;
-      const ticket = beginLoad(forKey);
-      const owns = () => latestKey.current === forKey && isLatestLoad(ticket);
-      try {
-        const list = await fetchDay(forDay, forOperario);
-        if (isFresh(ticket)) {
-          tasksCache.set(forKey, list);
-          droppedByChange.current.delete(forKey);
-          showList(forKey, list);
-        } else if (isLatestLoad(ticket)) {
-          droppedByChange.current.add(forKey);
-        }
-      } catch (failure) {
-        if (owns()) {
-          const message =
-            failure instanceof ApiError || failure instanceof Error ? failure.message : '';
-          setError(message || t('common.networkError'));
-        }
-      } finally {
-        if (owns()) {
-          setLoading(false);
-          setRefreshing(false);
+      // Asked again at once when a change overtook the answer and no change is still on its way.
+      for (let again = true; again;) {
+        again = false;
+        setError(null);
+        const ticket = beginLoad(forKey);
+        const owns = () => latestKey.current === forKey && isLatestLoad(ticket);
+        try {
+          const list = await fetchDay(forDay, forOperario);
+          if (isFresh(ticket)) {
+            tasksCache.set(forKey, list);
+            droppedByChange.current.delete(forKey);
+            showList(forKey, list);
+          } else if (owns()) {
+            if ((changesUnderWay.current.get(forKey) ?? 0) === 0) again = true;
+            else droppedByChange.current.add(forKey);
+          }
+        } catch (failure) {
+          if (owns()) {
+            const message =
+              failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+            setError(message || t('common.networkError'));
+          }
+        } finally {
+          // A load asked again keeps the spinners until it has answered.
+          if (owns() && !again) {
+            setLoading(false);
+            setRefreshing(false);
+          }
         }
       }
     },
@@ -174,8 +182,11 @@ export function useDashboardDay(): DashboardDay {
         showList(forKey, next);
       };
       setTime(time);
+      const underWay = changesUnderWay.current;
+      underWay.set(forKey, (underWay.get(forKey) ?? 0) + 1);
 
       void sendTaskTime(taskId, time).then((outcome) => {
+        underWay.set(forKey, (underWay.get(forKey) ?? 1) - 1);
         // Whatever the outcome, a load that overlapped the change may hold the old time.
         markChanged(forKey);
         if (outcome.ok) {
