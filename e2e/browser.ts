@@ -129,6 +129,31 @@ export async function signIn(page: Page, username = 'admin', password = demoPass
   await expectSignedInAs(page, username);
 }
 
+/** Opens a screen from the drawer and waits for its path. */
+export async function openFromDrawer(page: Page, item: string, pathname: string) {
+  await page.getByTestId('drawer-menu').click();
+  await page.getByTestId(`drawer-item-${item}`).click();
+  await waitForPath(page, pathname);
+}
+
+/** A session token of `username`, for a test that asks the server what the browser did. */
+export async function tokenOf(username: string): Promise<string> {
+  const login = await fetch(new URL('/api/auth/login', baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: demoPassword }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** The local calendar day `offset` days from today, YYYY-MM-DD. */
+export function localDay(offset = 0): string {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
 function required(value: string | undefined, name: string): string {
   if (!value) throw new Error(`${name} is not set; run the browser tests with npm run test:e2e`);
   return value;

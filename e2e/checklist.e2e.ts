@@ -4,7 +4,15 @@ import type { Locator, Page } from 'playwright-core';
 
 import { SEED_IMAGES } from '../server/seedImages';
 
-import { baseURL, browserTest, demoPassword, signIn, waitForPath, waitForText } from './browser';
+import {
+  baseURL,
+  browserTest,
+  localDay,
+  signIn,
+  tokenOf,
+  waitForPath,
+  waitForText,
+} from './browser';
 
 // Each test works on a cleaning task of its own, made for the cleaner, so the seeded tasks stay as
 // other test files expect them.
@@ -18,21 +26,6 @@ type Progress = {
   elapsedSeconds: number;
   completedAt?: string;
 };
-
-function today(): string {
-  const date = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-async function tokenOf(username: string): Promise<string> {
-  const answer = await fetch(new URL('/api/auth/login', baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: demoPassword }),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
 
 async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
   const answer = await fetch(new URL(path, baseURL), {
@@ -76,7 +69,7 @@ async function newTask({ open }: { open: boolean }): Promise<Work> {
     property: 'Casa Azahar',
     type: 'cleaning',
     priority: 'medium',
-    dueDate: today(),
+    dueDate: localDay(),
     assignees: [{ id: 'cleaner' }],
   });
   const path = `/api/tasks/${encodeURIComponent(task.id)}`;

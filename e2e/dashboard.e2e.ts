@@ -5,9 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import {
   baseURL,
   browserTest,
-  demoPassword,
   expectSignedInAs,
+  localDay,
   signIn,
+  tokenOf,
   waitForText,
 } from './browser';
 
@@ -22,21 +23,9 @@ type Task = {
 
 const STATUSES = ['not_started', 'in_progress', 'completed', 'issue'] as const;
 
-function localDay(offset = 0): string {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /** The day as the server gives it to this user: what the screen must show. */
 async function dayOf(username: string, day: string): Promise<Task[]> {
-  const login = await fetch(new URL('/api/auth/login', baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: demoPassword }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await tokenOf(username);
   const answer = await fetch(new URL(`/api/tasks?date=${day}`, baseURL), {
     headers: { Authorization: `Bearer ${token}` },
   });

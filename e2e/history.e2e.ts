@@ -1,10 +1,8 @@
-import { browserTest, signIn, waitForPath } from './browser';
+import { browserTest, openFromDrawer, signIn } from './browser';
 
 browserTest('“Mi historial”: a task closed by hand and one of 1 h 2 min', async ({ page }) => {
   await signIn(page, 'cleaner');
-  await page.getByTestId('drawer-menu').click();
-  await page.getByTestId('drawer-item-history').click();
-  await waitForPath(page, '/tasks/history');
+  await openFromDrawer(page, 'history', '/tasks/history');
   await page.getByRole('heading', { name: 'Mi historial' }).waitFor();
 
   await page

@@ -2,16 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { baseURL, browserTest, demoPassword, signIn, waitForText } from './browser';
-
-async function tokenOf(username: string): Promise<string> {
-  const login = await fetch(`${baseURL}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: demoPassword }),
-  });
-  return ((await login.json()) as { token: string }).token;
-}
+import { baseURL, browserTest, localDay, signIn, tokenOf, waitForText } from './browser';
 
 async function get(token: string, path: string): Promise<any> {
   const answer = await fetch(baseURL + path, { headers: { Authorization: `Bearer ${token}` } });
@@ -34,9 +25,7 @@ async function jpegFrom(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+const today = localDay();
 
 browserTest(
   'an issue with a photo from the file chooser, sent with a double click, reaches the server once',

@@ -2,17 +2,12 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { baseURL, browserTest, demoPassword, signIn, waitForPath } from './browser';
+import { baseURL, browserTest, openFromDrawer, signIn, tokenOf } from './browser';
 
 type Property = { id: string; name: string; city?: string };
 
 async function propertiesOnServer(): Promise<Property[]> {
-  const login = await fetch(new URL('/api/auth/login', baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'cleaner', password: demoPassword }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await tokenOf('cleaner');
   const answer = await fetch(new URL('/api/properties', baseURL), {
     headers: { Authorization: `Bearer ${token}` },
   });
@@ -46,9 +41,7 @@ browserTest(
     const inSevilla = all.filter((p) => p.city === 'Sevilla' || /sevilla/i.test(p.name));
     assert.equal(inSevilla.length, 1, 'the demo data has one property in Sevilla');
     await signIn(page, 'cleaner');
-    await page.getByTestId('drawer-menu').click();
-    await page.getByTestId('drawer-item-properties').click();
-    await waitForPath(page, '/properties');
+    await openFromDrawer(page, 'properties', '/properties');
     await waitForShown(
       page,
       all.map((p) => p.id),

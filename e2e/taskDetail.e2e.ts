@@ -1,17 +1,20 @@
 import assert from 'node:assert/strict';
 
-import { baseURL, browserTest, demoPassword, signIn, waitForPath, waitForText } from './browser';
+import {
+  baseURL,
+  browserTest,
+  localDay,
+  signIn,
+  tokenOf,
+  waitForPath,
+  waitForText,
+} from './browser';
 
 type Api = (method: string, path: string, body?: unknown) => Promise<{ status: number; body: any }>;
 
 /** Talks to the server as `username`, to look at what the browser did. */
 async function apiAs(username: string): Promise<Api> {
-  const login = await fetch(`${baseURL}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: demoPassword }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await tokenOf(username);
   return async (method, path, body) => {
     const answer = await fetch(baseURL + path, {
       method,
@@ -25,9 +28,7 @@ async function apiAs(username: string): Promise<Api> {
   };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+const today = localDay();
 
 type Row = { id: string; title: string; status: string; time?: string };
 

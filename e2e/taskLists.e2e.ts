@@ -2,37 +2,27 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { baseURL, browserTest, demoPassword, signIn, waitForPath, waitForText } from './browser';
+import {
+  baseURL,
+  browserTest,
+  localDay,
+  openFromDrawer,
+  signIn,
+  tokenOf,
+  waitForText,
+} from './browser';
 
 type Task = { id: string; date?: string };
 
-function localDay(offset = 0): string {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
 /** The 14-day window as the server gives it to this user: what the screen must show. */
 async function windowOf(username: string, operario: boolean): Promise<Task[]> {
-  const login = await fetch(new URL('/api/auth/login', baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: demoPassword }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await tokenOf(username);
   const query = `from=${localDay()}&to=${localDay(14)}${operario ? '&view=operario' : ''}`;
   const answer = await fetch(new URL(`/api/tasks?${query}`, baseURL), {
     headers: { Authorization: `Bearer ${token}` },
   });
   assert.equal(answer.status, 200);
   return ((await answer.json()) as { tasks: Task[] }).tasks;
-}
-
-async function openFromDrawer(page: Page, item: string, path: string) {
-  await page.getByTestId('drawer-menu').click();
-  await page.getByTestId(`drawer-item-${item}`).click();
-  await waitForPath(page, path);
 }
 
 const countsByDay = (tasks: Task[]) => {

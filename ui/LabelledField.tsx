@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { IconName } from './Chip';
 import { colors, radius, spacing } from './theme';
@@ -21,6 +21,11 @@ export function LabelledField({
       {children}
     </View>
   );
+}
+
+/** A form's text box, of the same size and border as a `SelectBox`. */
+export function FieldInput({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={colors.fg4} {...props} style={[styles.input, style]} />;
 }
 
 /** A box that opens a picker: the current choice (faint when it is a hint) and a "›". */
@@ -66,6 +71,17 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border1,
     backgroundColor: colors.bg1,
+  },
+  input: {
+    minHeight: 46,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border1,
+    backgroundColor: colors.bg1,
+    fontSize: 15,
+    color: colors.fg1,
   },
   boxPressed: { backgroundColor: colors.bg2 },
   text: { flex: 1, fontSize: 15, color: colors.fg1 },

@@ -22,12 +22,7 @@ jest.mock('@/platform/sessionImage', () =>
   require('@/components/photos/photoTestKit').sessionImageMock(),
 );
 // A real JPEG instead of a phone file address, so the server takes it.
-jest.mock('@/platform/formFile', () => ({
-  appendFile: async (form: FormData, field: string, _uri: string, name: string, type: string) => {
-    const { SEED_IMAGES: images } = require('@/server/seedImages');
-    form.append(field, new Blob([images.room], { type }), name);
-  },
-}));
+jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').realJpegFormFile());
 
 const devServer = process.env.ZELVORIN_TEST_SERVER!;
 const picker = jest.mocked(pickImages);

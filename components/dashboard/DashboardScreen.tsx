@@ -1,15 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  RefreshControl,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { Platform, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NewTaskModal } from '@/components/newTask/NewTaskModal';
@@ -18,12 +10,13 @@ import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
 import { TimePickerModal } from '@/components/pickers/TimePickerModal';
 import { FilterSheet } from '@/components/tasks/FilterSheet';
 import { EMPTY_FILTERS, filterCount, type TaskFilters } from '@/components/tasks/filters';
-import { TaskRow } from '@/components/tasks/TaskRow';
+import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskStatus, TaskSummary } from '@/components/tasks/taskTypes';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { AppDrawer } from '@/ui/AppDrawer';
 import { DrawerHeader } from '@/ui/DrawerHeader';
+import { listRefresh } from '@/ui/list/listRefresh';
 import { isAdministrator } from '@/ui/shell/roles';
 import { taskHref } from '@/ui/shell/routes';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -127,7 +120,9 @@ export function DashboardScreen() {
         sections={groups}
         keyExtractor={keyOf}
         renderSectionHeader={renderGroupHeader}
-        renderItem={({ item }) => <DayRow task={item} onOpen={open} onEditTime={setEditing} />}
+        renderItem={({ item }) => (
+          <OpenableTaskRow task={item} onOpen={open} onEditTime={setEditing} />
+        )}
         stickySectionHeadersEnabled
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={INITIAL_ROWS}
@@ -143,14 +138,7 @@ export function DashboardScreen() {
           )
         }
         contentContainerStyle={{ paddingBottom: insets.bottom + 96 }}
-        refreshControl={
-          <RefreshControl
-            refreshing={board.refreshing}
-            onRefresh={board.refresh}
-            tintColor={colors.blue}
-            colors={[colors.blue]}
-          />
-        }
+        refreshControl={listRefresh(board.refreshing, board.refresh)}
       />
 
       {manager && !board.operario ? (
@@ -233,19 +221,6 @@ function renderGroupHeader({ section }: { section: TaskGroup }) {
     </Text>
   );
 }
-
-// Stable callbacks per row, so a row redraws only when its own task changes.
-const DayRow = memo(function DayRow({
-  task,
-  onOpen,
-  onEditTime,
-}: {
-  task: TaskSummary;
-  onOpen: (id: string) => void;
-  onEditTime: (task: TaskSummary) => void;
-}) {
-  return <TaskRow task={task} onPress={() => onOpen(task.id)} onEditTime={onEditTime} />;
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg2 },

@@ -1,13 +1,13 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useMemo } from 'react';
+import { SectionList, StyleSheet } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { AppDrawer } from '@/ui/AppDrawer';
-import { DrawerHeader } from '@/ui/DrawerHeader';
+import { DaySectionHeader } from '@/ui/list/DaySectionHeader';
 import { ListEmpty } from '@/ui/list/ListEmpty';
-import { colors, spacing } from '@/ui/theme';
+import { listRefresh } from '@/ui/list/listRefresh';
+import { ListScreen } from '@/ui/list/ListScreen';
+import { colors } from '@/ui/theme';
 
 import { HistoryRow } from './HistoryRow';
 import { historyKey, historySections, type HistorySection } from './historyView';
@@ -18,7 +18,6 @@ export const INITIAL_ROWS = 10;
 /** The tasks the signed-in user has finished, by day of completion; it only shows. */
 export function MyHistoryScreen() {
   const { t, lang } = useI18n();
-  const [drawerShown, setDrawerShown] = useState(false);
   const list = useHistory();
   const { items, load } = list;
 
@@ -31,8 +30,7 @@ export function MyHistoryScreen() {
   const sections = useMemo(() => historySections(items, lang), [items, lang]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <DrawerHeader title={t('history.title')} onMenu={() => setDrawerShown(true)} />
+    <ListScreen title={t('history.title')} current="history" background={colors.bg2}>
       <SectionList
         testID="history-list"
         sections={sections}
@@ -50,51 +48,16 @@ export function MyHistoryScreen() {
             sub={t('history.emptySub')}
           />
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={() => load(true)}
-            tintColor={colors.blue}
-            colors={[colors.blue]}
-          />
-        }
+        refreshControl={listRefresh(list.refreshing, () => load(true))}
       />
-      <AppDrawer visible={drawerShown} current="history" onClose={() => setDrawerShown(false)} />
-    </SafeAreaView>
+    </ListScreen>
   );
 }
 
 function renderSectionHeader({ section }: { section: HistorySection }) {
-  const id = section.day || 'none';
-  return (
-    <View style={styles.sectionHeader} testID={`history-section-${id}`}>
-      <Text style={styles.sectionTitle} numberOfLines={1}>
-        {section.title.toUpperCase()}
-      </Text>
-      <Text style={styles.sectionCount} testID={`history-section-count-${id}`}>
-        {section.data.length}
-      </Text>
-    </View>
-  );
+  return <DaySectionHeader section={section} testIDPrefix="history-section" />;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg2 },
   emptyContainer: { flexGrow: 1 },
-  sectionHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.bg3,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xs + 2,
-  },
-  sectionTitle: {
-    flex: 1,
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.4,
-    color: colors.fg2,
-  },
-  sectionCount: { fontSize: 12, fontWeight: '600', color: colors.fg3 },
 });

@@ -3,12 +3,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { show } from '@/components/photos/photoTestKit';
-import { apiGet, apiPost } from '@/core/api';
+import { apiGet } from '@/core/api';
 import { listQueue } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
-import { setSessionToken } from '@/core/sessionToken';
-import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState } from '@/jest/appState';
+import { signInAs } from '@/jest/devServerSignIn';
 import { pointApiAt } from '@/jest/scriptedServer';
 import { pickImages } from '@/platform/imagePicker';
 import { localYMD } from '@/ui/dates';
@@ -21,21 +20,7 @@ jest.mock('@/platform/sessionImage', () =>
   require('@/components/photos/photoTestKit').sessionImageMock(),
 );
 // The picked "file" is a real JPEG, so the server's check of the first bytes passes.
-jest.mock('@/platform/formFile', () => ({
-  appendFile: async (form: FormData, field: string, _uri: string, name: string, type: string) => {
-    const { SEED_IMAGES: images } = require('@/server/seedImages');
-    form.append(field, new Blob([images.room], { type }), name);
-  },
-}));
-
-async function signIn(username: string) {
-  const answer = (await apiPost(serverPaths.login(), {
-    username,
-    password: 'zelvorin-demo',
-  })) as { token: string; user: { username: string } };
-  await setSessionToken(answer.token);
-  setSignedInUser(answer.user.username);
-}
+jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').realJpegFormFile());
 
 beforeEach(async () => {
   await resetAppState();
@@ -45,7 +30,7 @@ beforeEach(async () => {
 afterAll(() => pointApiAt(undefined));
 
 test('a report with a photo from the gallery is taken by the server', async () => {
-  await signIn('cleaner');
+  await signInAs('cleaner');
   const { tasks } = await apiGet<{ tasks: { id: string }[] }>(
     serverPaths.tasksOfDay(localYMD(new Date())),
   );

@@ -13,11 +13,7 @@ jest.mock('@/platform/camera', () => require('@/components/photos/photoTestKit')
 jest.mock('@/platform/sessionImage', () =>
   require('@/components/photos/photoTestKit').sessionImageMock(),
 );
-jest.mock('@/platform/formFile', () => ({
-  appendFile: async (form: FormData, field: string, uri: string, name: string, type: string) => {
-    form.append(field, new Blob([`bytes of ${uri}`], { type }), name);
-  },
-}));
+jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 
 const server = withScriptedServer();
 let issues: (req: RecordedRequest) => Reply | Promise<Reply>;

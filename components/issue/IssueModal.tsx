@@ -1,20 +1,12 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ItemPhotos } from '@/components/photos/ItemPhotos';
 import { TASK_PRIORITIES } from '@/components/tasks/taskTypes';
 import { useT } from '@/core/i18n';
-import { Chip } from '@/ui/Chip';
-import { LabelledField } from '@/ui/LabelledField';
+import { ChoiceChips } from '@/ui/ChoiceChips';
+import { FieldInput, LabelledField } from '@/ui/LabelledField';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { ISSUE_CATEGORIES } from './issueForm';
 import { useIssueForm } from './useIssueForm';
@@ -69,55 +61,40 @@ export function IssueModal({ visible, ...host }: IssueModalProps) {
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <LabelledField label={t('issue.fieldTitle')}>
-          <TextInput
+          <FieldInput
             testID="issue-title"
             value={form.draft.title}
             onChangeText={form.setTitle}
             placeholder={t('issue.titlePlaceholder')}
-            placeholderTextColor={colors.fg4}
             autoFocus
-            style={styles.input}
           />
         </LabelledField>
         <LabelledField label={t('issue.fieldDesc')}>
-          <TextInput
+          <FieldInput
             testID="issue-description"
             value={form.draft.description}
             onChangeText={form.setDescription}
             placeholder={t('issue.descPlaceholder')}
-            placeholderTextColor={colors.fg4}
             multiline
             textAlignVertical="top"
-            style={[styles.input, styles.multiline]}
+            style={styles.multiline}
           />
         </LabelledField>
         <LabelledField label={t('issue.fieldPriority')}>
-          <View style={styles.chips}>
-            {TASK_PRIORITIES.map((priority) => (
-              <Chip
-                key={priority}
-                testID={`issue-priority-${priority}`}
-                variant="solid"
-                label={t(`priority.${priority}`)}
-                selected={form.draft.priority === priority}
-                onPress={() => form.setPriority(priority)}
-              />
-            ))}
-          </View>
+          <ChoiceChips
+            choices={TASK_PRIORITIES.map((value) => ({ value, label: t(`priority.${value}`) }))}
+            value={form.draft.priority}
+            onPick={form.setPriority}
+            testIDPrefix="issue-priority"
+          />
         </LabelledField>
         <LabelledField label={t('issue.fieldCategory')}>
-          <View style={styles.chips}>
-            {ISSUE_CATEGORIES.map((category) => (
-              <Chip
-                key={category.id}
-                testID={`issue-category-${category.id}`}
-                variant="solid"
-                label={t(category.key)}
-                selected={form.draft.category === category.id}
-                onPress={() => form.toggleCategory(category.id)}
-              />
-            ))}
-          </View>
+          <ChoiceChips
+            choices={ISSUE_CATEGORIES.map(({ id, key }) => ({ value: id, label: t(key) }))}
+            value={form.draft.category}
+            onPick={form.toggleCategory}
+            testIDPrefix="issue-category"
+          />
         </LabelledField>
         <LabelledField label={t('issue.fieldPhotos')}>
           <ItemPhotos
@@ -148,18 +125,6 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
   sendSlot: { minWidth: 56, alignItems: 'flex-end' },
   send: { fontSize: 16, fontWeight: '600' },
-  input: {
-    minHeight: 46,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border1,
-    backgroundColor: colors.bg1,
-    fontSize: 15,
-    color: colors.fg1,
-  },
   multiline: { minHeight: 110 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   error: { color: colors.danger, textAlign: 'center', fontSize: 14 },
 });

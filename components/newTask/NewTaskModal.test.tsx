@@ -6,12 +6,11 @@ import { Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { TaskSummary } from '@/components/tasks/taskTypes';
-import { apiGet, apiPost } from '@/core/api';
+import { apiGet } from '@/core/api';
 import { I18nProvider } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
-import { setSessionToken } from '@/core/sessionToken';
-import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState } from '@/jest/appState';
+import { signInAs } from '@/jest/devServerSignIn';
 import { pointApiAt } from '@/jest/scriptedServer';
 
 import { addMonthsIso, todayYMD } from './formDates';
@@ -25,12 +24,7 @@ let closed = 0;
 beforeAll(async () => {
   await resetAppState();
   pointApiAt(devServer);
-  const answer = (await apiPost(serverPaths.login(), {
-    username: 'admin',
-    password: 'zelvorin-demo',
-  })) as { token: string };
-  await setSessionToken(answer.token);
-  setSignedInUser('admin');
+  await signInAs('admin');
 });
 afterAll(() => pointApiAt(undefined));
 beforeEach(() => {

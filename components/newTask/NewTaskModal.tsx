@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AssigneePicker } from '@/components/pickers/AssigneePicker';
 import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
@@ -6,9 +6,10 @@ import { WEEKDAY_INITIALS } from '@/components/pickers/monthGrid';
 import { FORM_KINDS, TASK_PRIORITIES } from '@/components/tasks/taskTypes';
 import { useI18n } from '@/core/i18n';
 import { Chip } from '@/ui/Chip';
-import { LabelledField, SelectBox } from '@/ui/LabelledField';
+import { ChoiceChips } from '@/ui/ChoiceChips';
+import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { formatDateLabel, toYMD, ymdToLocalDate } from './formDates';
 import {
@@ -86,28 +87,25 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
         keyboardShouldPersistTaps="handled"
       >
         <LabelledField label={t('newTask.fieldTitle')}>
-          <TextInput
+          <FieldInput
             testID="new-task-title"
             value={fields.title}
             onChangeText={(title) => update({ title })}
             placeholder={t('newTask.titlePlaceholder')}
-            placeholderTextColor={colors.fg4}
             autoFocus
-            style={styles.input}
           />
         </LabelledField>
 
         <LabelledField label={t('newTask.fieldNotes')}>
-          <TextInput
+          <FieldInput
             testID="new-task-notes"
             value={fields.notes}
             onChangeText={(notes) => update({ notes })}
             placeholder={t('newTask.notesPlaceholder')}
-            placeholderTextColor={colors.fg4}
             multiline
             numberOfLines={4}
             textAlignVertical="top"
-            style={[styles.input, styles.notes]}
+            style={styles.notes}
           />
         </LabelledField>
 
@@ -130,35 +128,23 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
         </LabelledField>
 
         <LabelledField label={t('newTask.fieldType')}>
-          <View style={styles.wrap}>
-            {FORM_KINDS.map((kind) => (
-              <Chip
-                key={kind}
-                testID={`new-task-type-${kind}`}
-                variant="solid"
-                label={t(`kinds.${kind}`)}
-                selected={fields.type === kind}
-                onPress={() => update({ type: kind })}
-              />
-            ))}
-          </View>
+          <ChoiceChips
+            choices={FORM_KINDS.map((value) => ({ value, label: t(`kinds.${value}`) }))}
+            value={fields.type}
+            onPick={(type) => update({ type })}
+            testIDPrefix="new-task-type"
+          />
         </LabelledField>
 
         <TemplatePreview template={form.template} loading={form.templateLoading} />
 
         <LabelledField label={t('newTask.fieldPriority')}>
-          <View style={styles.wrap}>
-            {TASK_PRIORITIES.map((priority) => (
-              <Chip
-                key={priority}
-                testID={`new-task-priority-${priority}`}
-                variant="solid"
-                label={t(`priority.${priority}`)}
-                selected={fields.priority === priority}
-                onPress={() => update({ priority })}
-              />
-            ))}
-          </View>
+          <ChoiceChips
+            choices={TASK_PRIORITIES.map((value) => ({ value, label: t(`priority.${value}`) }))}
+            value={fields.priority}
+            onPick={(priority) => update({ priority })}
+            testIDPrefix="new-task-priority"
+          />
         </LabelledField>
 
         <LabelledField label={t(fields.repeat ? 'newTask.fieldStartDate' : 'newTask.fieldDate')}>
@@ -214,18 +200,12 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
         {fields.repeat ? (
           <>
             <LabelledField label={t('newTask.fieldFrequency')}>
-              <View style={styles.wrap}>
-                {FREQUENCIES.map(({ value, key }) => (
-                  <Chip
-                    key={value}
-                    testID={`new-task-freq-${value}`}
-                    variant="solid"
-                    label={t(key)}
-                    selected={fields.frequency === value}
-                    onPress={() => update({ frequency: value })}
-                  />
-                ))}
-              </View>
+              <ChoiceChips
+                choices={FREQUENCIES.map(({ value, key }) => ({ value, label: t(key) }))}
+                value={fields.frequency}
+                onPick={(frequency) => update({ frequency })}
+                testIDPrefix="new-task-freq"
+              />
             </LabelledField>
 
             {fields.frequency === 'weekly' ? (
@@ -254,12 +234,12 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
 
             {fields.frequency === 'monthly' ? (
               <LabelledField label={t('newTask.fieldDayOfMonth')}>
-                <TextInput
+                <FieldInput
                   testID="new-task-day-of-month"
                   value={fields.dayOfMonth}
                   onChangeText={(text) => update({ dayOfMonth: cleanDayOfMonth(text) })}
                   keyboardType="number-pad"
-                  style={[styles.input, styles.dayOfMonth]}
+                  style={styles.dayOfMonth}
                 />
               </LabelledField>
             ) : null}
@@ -337,17 +317,6 @@ const styles = StyleSheet.create({
   createOff: { color: colors.border2 },
   body: { flex: 1, backgroundColor: colors.bg1 },
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
-  input: {
-    minHeight: 46,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border1,
-    fontSize: 15,
-    color: colors.fg1,
-    backgroundColor: colors.bg1,
-  },
   notes: { minHeight: 90 },
   dayOfMonth: { width: 64, textAlign: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

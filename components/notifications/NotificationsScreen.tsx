@@ -1,15 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiGet, apiPatch } from '@/core/api';
 import { useI18n, type TFunction } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
-import { AppDrawer } from '@/ui/AppDrawer';
-import { DrawerHeader } from '@/ui/DrawerHeader';
 import { ListEmpty } from '@/ui/list/ListEmpty';
+import { listRefresh } from '@/ui/list/listRefresh';
+import { ListScreen } from '@/ui/list/ListScreen';
 import { useListLoad } from '@/ui/list/useListLoad';
 import { taskHref } from '@/ui/shell/routes';
 import { colors, spacing } from '@/ui/theme';
@@ -42,7 +41,6 @@ function sendReadMark(ids: 'all' | string[]) {
 export function NotificationsScreen() {
   const { t } = useI18n();
   const router = useRouter();
-  const [drawerShown, setDrawerShown] = useState(false);
   const list = useListLoad(fetchNotifications, t('common.networkError'));
   const { items, setItems, load } = list;
 
@@ -73,23 +71,23 @@ export function NotificationsScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <DrawerHeader
-        title={t('notifications.title')}
-        onMenu={() => setDrawerShown(true)}
-        right={
-          unread > 0 ? (
-            <Pressable
-              testID="notifications-mark-all"
-              accessibilityRole="button"
-              onPress={markAllRead}
-              hitSlop={8}
-            >
-              <Text style={styles.markAll}>{t('notifications.markAllRead')}</Text>
-            </Pressable>
-          ) : undefined
-        }
-      />
+    <ListScreen
+      title={t('notifications.title')}
+      current="notifications"
+      background={colors.bg1}
+      headerRight={
+        unread > 0 ? (
+          <Pressable
+            testID="notifications-mark-all"
+            accessibilityRole="button"
+            onPress={markAllRead}
+            hitSlop={8}
+          >
+            <Text style={styles.markAll}>{t('notifications.markAllRead')}</Text>
+          </Pressable>
+        ) : undefined
+      }
+    >
       <FlatList
         data={items}
         keyExtractor={(notice) => notice.id}
@@ -105,21 +103,9 @@ export function NotificationsScreen() {
             sub={t('notifications.emptySub')}
           />
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={() => load(true)}
-            tintColor={colors.blue}
-            colors={[colors.blue]}
-          />
-        }
+        refreshControl={listRefresh(list.refreshing, () => load(true))}
       />
-      <AppDrawer
-        visible={drawerShown}
-        current="notifications"
-        onClose={() => setDrawerShown(false)}
-      />
-    </SafeAreaView>
+    </ListScreen>
   );
 }
 
@@ -172,7 +158,6 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg1 },
   markAll: { color: colors.blue, fontSize: 13, fontWeight: '600' },
   emptyContainer: { flexGrow: 1 },
   row: {

@@ -17,11 +17,7 @@ import {
 
 jest.mock('@/platform/camera', () => require('./photoTestKit').cameraMock());
 jest.mock('@/platform/sessionImage', () => require('./photoTestKit').sessionImageMock());
-jest.mock('@/platform/formFile', () => ({
-  appendFile: async (form: FormData, field: string, uri: string, name: string, type: string) => {
-    form.append(field, new Blob([`bytes of ${uri}`], { type }), name);
-  },
-}));
+jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 
 const server = withScriptedServer();
 let uploads: (req: RecordedRequest) => Reply | Promise<Reply>;

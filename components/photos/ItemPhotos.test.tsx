@@ -11,11 +11,7 @@ jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
 jest.mock('@/platform/camera', () => require('./photoTestKit').cameraMock());
 jest.mock('@/platform/sessionImage', () => require('./photoTestKit').sessionImageMock());
 // Node's FormData cannot read a phone file address; hand it the bytes instead.
-jest.mock('@/platform/formFile', () => ({
-  appendFile: async (form: FormData, field: string, uri: string, name: string, type: string) => {
-    form.append(field, new Blob([`bytes of ${uri}`], { type }), name);
-  },
-}));
+jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 
 const server = withScriptedServer();
 const picker = jest.mocked(pickImages);

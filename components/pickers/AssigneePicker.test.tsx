@@ -3,11 +3,9 @@ import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { apiPost } from '@/core/api';
-import { serverPaths } from '@/core/serverPaths';
 import { setSessionToken } from '@/core/sessionToken';
-import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState } from '@/jest/appState';
+import { signInAs } from '@/jest/devServerSignIn';
 import { I18nProvider } from '@/core/i18n';
 import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
 
@@ -35,12 +33,7 @@ beforeEach(async () => {
 
 async function signInOnDevServer(username: string) {
   pointApiAt(devServer);
-  const answer = (await apiPost(serverPaths.login(), {
-    username,
-    password: 'zelvorin-demo',
-  })) as { token: string; user: { username: string } };
-  await setSessionToken(answer.token);
-  setSignedInUser(answer.user.username);
+  await signInAs(username);
 }
 
 /** A caller like the new-task form: it keeps the applied users' ids and hides the picker. */

@@ -1,12 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
-import { AppDrawer } from '@/ui/AppDrawer';
-import { DrawerHeader } from '@/ui/DrawerHeader';
 import { ListEmpty } from '@/ui/list/ListEmpty';
+import { listRefresh } from '@/ui/list/listRefresh';
+import { ListScreen } from '@/ui/list/ListScreen';
 import { SearchRow } from '@/ui/SearchRow';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -18,15 +17,13 @@ export const INITIAL_ROWS = 15;
 /** The company's properties by name with their city, searchable; it only shows. */
 export function PropertiesScreen() {
   const t = useT();
-  const [drawerShown, setDrawerShown] = useState(false);
   const [search, setSearch] = useState('');
   const list = useProperties();
   const { properties } = list;
   const shown = useMemo(() => matchProperties(properties, search), [properties, search]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <DrawerHeader title={t('properties.title')} onMenu={() => setDrawerShown(true)} />
+    <ListScreen title={t('properties.title')} current="properties" background={colors.bg1}>
       <View style={styles.searchBar}>
         <SearchRow
           testID="properties-search"
@@ -47,17 +44,9 @@ export function PropertiesScreen() {
         ListEmptyComponent={
           <ListEmpty loading={list.loading} error={list.error} title={t('properties.noResults')} />
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={list.refresh}
-            tintColor={colors.blue}
-            colors={[colors.blue]}
-          />
-        }
+        refreshControl={listRefresh(list.refreshing, list.refresh)}
       />
-      <AppDrawer visible={drawerShown} current="properties" onClose={() => setDrawerShown(false)} />
-    </SafeAreaView>
+    </ListScreen>
   );
 }
 
@@ -91,7 +80,6 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg1 },
   searchBar: {
     backgroundColor: colors.bg1,
     borderBottomWidth: StyleSheet.hairlineWidth,

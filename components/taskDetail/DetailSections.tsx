@@ -71,28 +71,43 @@ export function TitleBlock({
         >
           {t(`priority.${task.priority}`)}
         </Text>
-        <Pressable
+        <ChipButton
           testID="detail-date"
-          accessibilityRole="button"
+          icon="calendar-outline"
+          text={task.dueDate}
           onPress={onDate}
-          style={styles.chip}
-        >
-          <Ionicons name="calendar-outline" size={14} color={colors.fg2} />
-          <Text style={styles.chipText}>{task.dueDate}</Text>
-        </Pressable>
-        <Pressable
+        />
+        <ChipButton
           testID="detail-time"
-          accessibilityRole="button"
+          icon="time-outline"
+          text={task.dueTime || t('taskDetail.addTime')}
+          link={!task.dueTime}
           onPress={onTime}
-          style={styles.chip}
-        >
-          <Ionicons name="time-outline" size={14} color={colors.fg2} />
-          <Text style={[styles.chipText, !task.dueTime && styles.link]}>
-            {task.dueTime || t('taskDetail.addTime')}
-          </Text>
-        </Pressable>
+        />
       </View>
     </View>
+  );
+}
+
+function ChipButton({
+  icon,
+  text,
+  link = false,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  /** Drawn as a link: there is no value yet, the tap adds one. */
+  link?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.chip}>
+      <Ionicons name={icon} size={14} color={colors.fg2} />
+      <Text style={[styles.chipText, link && styles.link]}>{text}</Text>
+    </Pressable>
   );
 }
 

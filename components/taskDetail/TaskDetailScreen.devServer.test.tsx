@@ -2,11 +2,10 @@
 // server's record draws, and the changes the screen sends are the ones it takes.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { apiGet, apiPost } from '@/core/api';
+import { apiGet } from '@/core/api';
 import { serverPaths } from '@/core/serverPaths';
-import { setSessionToken } from '@/core/sessionToken';
-import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState } from '@/jest/appState';
+import { signInAs } from '@/jest/devServerSignIn';
 import { renderWithProviders } from '@/jest/providers';
 import { pointApiAt } from '@/jest/scriptedServer';
 import { localYMD } from '@/ui/dates';
@@ -17,15 +16,6 @@ jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
 jest.mock('@/platform/sessionImage', () =>
   require('@/components/photos/photoTestKit').sessionImageMock(),
 );
-
-async function signIn(username: string) {
-  const answer = (await apiPost(serverPaths.login(), {
-    username,
-    password: 'zelvorin-demo',
-  })) as { token: string; user: { username: string } };
-  await setSessionToken(answer.token);
-  setSignedInUser(answer.user.username);
-}
 
 type Row = { id: string; title: string; time?: string };
 
@@ -47,7 +37,7 @@ async function serverTask(id: string) {
 }
 
 test('a manager sets the time and clears the description; the server keeps the English one', async () => {
-  await signIn('admin');
+  await signInAs('admin');
   const row = await todays('Entregar cuna y trona');
   renderWithProviders(<TaskDetailScreen id={row.id} />);
   await waitFor(() => expect(screen.getByTestId('detail-title')).toBeTruthy());

@@ -1,18 +1,18 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useMemo, useState } from 'react';
+import { SectionList, StyleSheet } from 'react-native';
 
 import { TimePickerModal } from '@/components/pickers/TimePickerModal';
-import { TaskRow } from '@/components/tasks/TaskRow';
+import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { useI18n } from '@/core/i18n';
-import { AppDrawer } from '@/ui/AppDrawer';
 import type { MenuKey } from '@/ui/drawerMenu';
-import { DrawerHeader } from '@/ui/DrawerHeader';
+import { DaySectionHeader } from '@/ui/list/DaySectionHeader';
 import { ListEmpty } from '@/ui/list/ListEmpty';
+import { listRefresh } from '@/ui/list/listRefresh';
+import { ListScreen } from '@/ui/list/ListScreen';
 import { taskHref } from '@/ui/shell/routes';
-import { colors, spacing } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
 
 import { taskSections, type TaskSection } from './taskSections';
@@ -42,20 +42,20 @@ export function TaskListView({
   const list = useTaskList(viewAsOperario, windowDays);
   const { tasks, changeTaskTime } = list;
   const [editing, setEditing] = useState<TaskSummary | null>(null);
-  const [drawerShown, setDrawerShown] = useState(false);
 
   const sections = useMemo(() => taskSections(tasks, lang), [tasks, lang]);
   const open = useCallback((id: string) => router.push(taskHref(id)), [router]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <DrawerHeader title={t(titleKey)} onMenu={() => setDrawerShown(true)} />
+    <ListScreen title={t(titleKey)} current={drawerCurrent} background={colors.bg2}>
       <SectionList<TaskSummary, TaskSection>
         testID="task-list"
         sections={sections}
         keyExtractor={keyOf}
         renderSectionHeader={renderSectionHeader}
-        renderItem={({ item }) => <ListRow task={item} onOpen={open} onEditTime={setEditing} />}
+        renderItem={({ item }) => (
+          <OpenableTaskRow task={item} onOpen={open} onEditTime={setEditing} />
+        )}
         stickySectionHeadersEnabled
         initialNumToRender={INITIAL_ROWS}
         contentContainerStyle={sections.length === 0 ? styles.emptyContainer : undefined}
@@ -67,14 +67,7 @@ export function TaskListView({
             sub={t('tasksList.emptyWindow', { days: windowDays })}
           />
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={list.refresh}
-            tintColor={colors.blue}
-            colors={[colors.blue]}
-          />
-        }
+        refreshControl={listRefresh(list.refreshing, list.refresh)}
       />
       <TimePickerModal
         visible={editing !== null}
@@ -84,62 +77,17 @@ export function TaskListView({
         }}
         onClose={() => setEditing(null)}
       />
-      <AppDrawer
-        visible={drawerShown}
-        current={drawerCurrent}
-        onClose={() => setDrawerShown(false)}
-      />
       <Toast message={list.toast} />
-    </SafeAreaView>
+    </ListScreen>
   );
 }
 
 const keyOf = (task: TaskSummary) => task.id;
 
 function renderSectionHeader({ section }: { section: TaskSection }) {
-  const id = section.day || 'none';
-  return (
-    <View style={styles.sectionHeader} testID={`section-${id}`}>
-      <Text style={styles.sectionTitle} numberOfLines={1} testID={`section-title-${id}`}>
-        {section.title.toUpperCase()}
-      </Text>
-      <Text style={styles.sectionCount} testID={`section-count-${id}`}>
-        {section.data.length}
-      </Text>
-    </View>
-  );
+  return <DaySectionHeader section={section} testIDPrefix="section" />;
 }
 
-// Stable callbacks per row, so a row redraws only when its own task changes.
-const ListRow = memo(function ListRow({
-  task,
-  onOpen,
-  onEditTime,
-}: {
-  task: TaskSummary;
-  onOpen: (id: string) => void;
-  onEditTime: (task: TaskSummary) => void;
-}) {
-  return <TaskRow task={task} onPress={() => onOpen(task.id)} onEditTime={onEditTime} />;
-});
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg2 },
   emptyContainer: { flexGrow: 1 },
-  sectionHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.bg3,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xs + 2,
-  },
-  sectionTitle: {
-    flex: 1,
-    fontSize: 12,
-    fontWeight: '600',
-    letterSpacing: 0.4,
-    color: colors.fg2,
-  },
-  sectionCount: { fontSize: 12, fontWeight: '600', color: colors.fg3 },
 });

@@ -120,6 +120,19 @@ function TaskRowView({ task, onPress, onEditTime }: Props) {
 /** One task in a list: stripe, time cell, title, kind and status chips, counters. */
 export const TaskRow = memo(TaskRowView);
 
+// Stable callbacks per row, so a row in a list redraws only when its own task changes.
+export const OpenableTaskRow = memo(function OpenableTaskRow({
+  task,
+  onOpen,
+  onEditTime,
+}: {
+  task: TaskSummary;
+  onOpen: (id: string) => void;
+  onEditTime: (task: TaskSummary) => void;
+}) {
+  return <TaskRow task={task} onPress={() => onOpen(task.id)} onEditTime={onEditTime} />;
+});
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
