@@ -298,6 +298,24 @@ export const DEMO_EXTRA_TASKS: readonly DemoExtraTask[] = [
     status: 'not_started',
     assignees: ['supervisor', 'admin'],
   },
+  // Past jobs of `cleaner` for the history (see DEMO_WORK): a quick restock, and a late check-in
+  // finished after midnight.
+  {
+    day: -3,
+    template: otherTask('Reponer café y papel higiénico'),
+    propertyId: 'prop-atico-ruzafa',
+    time: '17:30',
+    status: 'completed',
+    assignees: ['cleaner'],
+  },
+  {
+    day: -2,
+    template: DEMO_CHECKIN,
+    propertyId: 'prop-casa-azahar',
+    time: '23:30',
+    status: 'completed',
+    assignees: ['cleaner'],
+  },
   // `cleaner` finds one cleaning half done (see DEMO_WORK) and a check-in with passports.
   {
     day: 0,
@@ -317,17 +335,55 @@ export const DEMO_EXTRA_TASKS: readonly DemoExtraTask[] = [
     assignees: ['cleaner'],
     passportPages: 2,
   },
+  // More linen to handle (see laundrySeed.ts): a cleaning before the check-in at Casa Azahar, one
+  // nobody has taken at Ático Ruzafa, whose beds are not set up, and tomorrow's at Villa Brezo.
+  {
+    day: 0,
+    template: DEMO_CLEANING,
+    propertyId: 'prop-casa-azahar',
+    time: '13:00',
+    status: 'not_started',
+    assignees: ['cleaner2'],
+  },
+  {
+    day: 0,
+    template: DEMO_CLEANING,
+    propertyId: 'prop-atico-ruzafa',
+    time: '14:30',
+    status: 'not_started',
+    assignees: [],
+  },
+  {
+    day: 1,
+    template: DEMO_CLEANING,
+    propertyId: 'prop-villa-brezo',
+    time: '10:00',
+    status: 'not_started',
+    assignees: ['cleaner2'],
+  },
 ];
 
+// A moment of the demo: minutes back from the seed's moment, or a time of day a number of days
+// from the seed's day (in the past).
+export type DemoMoment = { minutesAgo: number } | { day: number; time: string };
+
+// A seeded task: the first one due `day` days from the seed's day with that kind (and status and
+// assignee, when given).
+export interface DemoTaskRef {
+  day: number;
+  kind: TaskKind;
+  status?: TaskStatus;
+  assignee?: string;
+}
+
 // Work already done on seeded tasks: the photos taken and each worker's last progress body, whose
-// photo lists name photos by `ref`. The task is found as for notices; times count back from the
-// seed's moment.
+// photo lists name photos by `ref`.
 export interface DemoPhoto {
   ref: string;
   context: string;
   image: SeedImage;
   by: string;
-  minutesAgo: number;
+  taken: DemoMoment;
 }
 
 export interface DemoProgressBody {
@@ -341,9 +397,11 @@ export interface DemoProgressBody {
 }
 
 export interface DemoWork {
-  task: { day: number; kind: TaskKind; status: TaskStatus };
-  startedMinutesAgo: number;
-  completedMinutesAgo?: number;
+  task: DemoTaskRef & { status: TaskStatus };
+  started: DemoMoment;
+  completed?: DemoMoment;
+  // Closed by hand by this user instead of through the checklist.
+  closedBy?: string;
   photos: readonly DemoPhoto[];
   bodies: readonly DemoProgressBody[];
 }
@@ -351,22 +409,47 @@ export interface DemoWork {
 const itemKeys = (tab: string, count: number) =>
   Array.from({ length: count }, (_v, index) => `${tab}:${index}`);
 
+const ALL_CLEANING_ITEMS = [
+  ...itemKeys('kitchen', 6),
+  ...itemKeys('bathroom', 4),
+  ...itemKeys('bedrooms', 3),
+  ...itemKeys('closing', 4),
+];
+
 export const DEMO_WORK: readonly DemoWork[] = [
   // Today's shared cleaning, finished 1:15:00 after it was begun, by two people whose ticks merge.
   {
     task: { day: 0, kind: 'cleaning', status: 'completed' },
-    startedMinutesAgo: 4 * 60 + 75,
-    completedMinutesAgo: 4 * 60,
+    started: { minutesAgo: 4 * 60 + 75 },
+    completed: { minutesAgo: 4 * 60 },
     photos: [
-      { ref: 'keys', context: 'access:keys', image: 'keys', by: 'cleaner', minutesAgo: 313 },
-      { ref: 'before-1', context: 'before', image: 'room', by: 'cleaner', minutesAgo: 312 },
-      { ref: 'before-2', context: 'before', image: 'room', by: 'cleaner2', minutesAgo: 311 },
+      {
+        ref: 'keys',
+        context: 'access:keys',
+        image: 'keys',
+        by: 'cleaner',
+        taken: { minutesAgo: 313 },
+      },
+      {
+        ref: 'before-1',
+        context: 'before',
+        image: 'room',
+        by: 'cleaner',
+        taken: { minutesAgo: 312 },
+      },
+      {
+        ref: 'before-2',
+        context: 'before',
+        image: 'room',
+        by: 'cleaner2',
+        taken: { minutesAgo: 311 },
+      },
       {
         ref: 'condition',
         context: 'req:condition:rating',
         image: 'room',
         by: 'cleaner2',
-        minutesAgo: 245,
+        taken: { minutesAgo: 245 },
       },
     ],
     bodies: [
@@ -393,10 +476,16 @@ export const DEMO_WORK: readonly DemoWork[] = [
   // The cleaning `cleaner` is in the middle of: access and initial state done, three ticks.
   {
     task: { day: 0, kind: 'cleaning', status: 'in_progress' },
-    startedMinutesAgo: 35,
+    started: { minutesAgo: 35 },
     photos: [
-      { ref: 'keys', context: 'access:keys', image: 'keys', by: 'cleaner', minutesAgo: 34 },
-      { ref: 'before', context: 'before', image: 'room', by: 'cleaner', minutesAgo: 33 },
+      {
+        ref: 'keys',
+        context: 'access:keys',
+        image: 'keys',
+        by: 'cleaner',
+        taken: { minutesAgo: 34 },
+      },
+      { ref: 'before', context: 'before', image: 'room', by: 'cleaner', taken: { minutesAgo: 33 } },
     ],
     bodies: [
       {
@@ -411,17 +500,125 @@ export const DEMO_WORK: readonly DemoWork[] = [
       },
     ],
   },
+
+  // What `cleaner` finished on earlier days, for the history. A restock done in 45 seconds.
+  {
+    task: { day: -3, kind: 'generic', status: 'completed', assignee: 'cleaner' },
+    started: { day: -3, time: '17:45' },
+    completed: { day: -3, time: '17:46' },
+    photos: [],
+    bodies: [{ username: 'cleaner', done: itemKeys('task', 2), elapsedSeconds: 45 }],
+  },
+  // A departure cleaning in 1 h 2 min, with photos and the guest's rating.
+  {
+    task: { day: -2, kind: 'cleaning', status: 'completed', assignee: 'cleaner' },
+    started: { day: -2, time: '12:35' },
+    completed: { day: -2, time: '13:40' },
+    photos: [
+      {
+        ref: 'keys',
+        context: 'access:keys',
+        image: 'keys',
+        by: 'cleaner',
+        taken: { day: -2, time: '12:36' },
+      },
+      {
+        ref: 'before',
+        context: 'before',
+        image: 'room',
+        by: 'cleaner',
+        taken: { day: -2, time: '12:38' },
+      },
+    ],
+    bodies: [
+      {
+        username: 'cleaner',
+        done: ALL_CLEANING_ITEMS,
+        rating: 5,
+        beforePhotos: ['before'],
+        accessInventory: {
+          keys: { count: 2, photoIds: ['keys'] },
+          parking_remote: { count: 0, photoIds: [] },
+        },
+        elapsedSeconds: 62 * 60 + 5,
+      },
+    ],
+  },
+  // A late arrival: the check-in of 23:30 was over at 00:20, a minute after it began.
+  {
+    task: { day: -2, kind: 'reservations', status: 'completed', assignee: 'cleaner' },
+    started: { day: -1, time: '00:19' },
+    completed: { day: -1, time: '00:20' },
+    photos: [
+      {
+        ref: 'keys',
+        context: 'before',
+        image: 'keys',
+        by: 'cleaner',
+        taken: { day: -1, time: '00:19' },
+      },
+    ],
+    bodies: [{ username: 'cleaner', done: [], beforePhotos: ['keys'], elapsedSeconds: 60 }],
+  },
+  // A cleaning left at 25 minutes of work and closed by hand by the office.
+  {
+    task: { day: -1, kind: 'cleaning', status: 'completed', assignee: 'cleaner' },
+    started: { day: -1, time: '11:05' },
+    completed: { day: -1, time: '13:10' },
+    closedBy: 'admin',
+    photos: [],
+    bodies: [
+      {
+        username: 'cleaner',
+        done: [...itemKeys('kitchen', 6), ...itemKeys('bathroom', 4)],
+        elapsedSeconds: 25 * 60,
+      },
+    ],
+  },
 ];
 
-// A notice that a demo user finds waiting. `task` is the seeded task it is about: the first one due
-// `day` days from the seed's day with that kind (and status, when given); {task}, {property} and
-// {time} in the texts come from it.
+// A comment already in a task's thread; @names in it that are mention targets are mentions.
+export interface DemoComment {
+  task: DemoTaskRef;
+  username: string;
+  text: string;
+  minutesAgo: number;
+}
+
+// The cleaner's fresh cleaning has a short exchange with the office: `supervisor` has read the
+// cleaner's question, the cleaner has not yet read the answer, and `admin` has read neither.
+const FRESH_CLEANING: DemoTaskRef = { day: 0, kind: 'cleaning', status: 'not_started' };
+
+export const DEMO_COMMENTS: readonly DemoComment[] = [
+  {
+    task: FRESH_CLEANING,
+    username: 'cleaner',
+    text: '@admin falta una toalla de baño, ¿la repongo del almacén?',
+    minutesAgo: 50,
+  },
+  {
+    task: FRESH_CLEANING,
+    username: 'supervisor',
+    text: '@cleaner sí, coge una del almacén. El huésped sale a las 10, podéis entrar antes.',
+    minutesAgo: 25,
+  },
+];
+
+// Who had opened a thread, and when: every comment written before then counts as read.
+export const DEMO_COMMENT_READS: readonly {
+  task: DemoTaskRef;
+  username: string;
+  minutesAgo: number;
+}[] = [{ task: FRESH_CLEANING, username: 'supervisor', minutesAgo: 26 }];
+
+// A notice that a demo user finds waiting. `task` is the seeded task it is about; {task},
+// {property} and {time} in the texts come from it.
 export interface DemoNotification {
   username: string;
   kind: NotificationKind;
   title: string;
   body?: string;
-  task?: { day: number; kind: TaskKind; status?: TaskStatus };
+  task?: DemoTaskRef;
   minutesAgo: number;
   read: boolean;
 }
@@ -450,8 +647,8 @@ export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
   {
     username: 'admin',
     kind: 'task_comment',
-    title: 'Nuevo comentario en «{task}»',
-    body: 'Lucía Berrocal: «Falta una toalla de baño, ¿la repongo del almacén?»',
+    title: 'Lucía Berrocal te ha mencionado en «{task}»',
+    body: 'Lucía Berrocal: «@admin falta una toalla de baño, ¿la repongo del almacén?»',
     task: { day: 0, kind: 'cleaning', status: 'not_started' },
     minutesAgo: 50,
     read: false,
@@ -566,8 +763,8 @@ export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
   {
     username: 'cleaner',
     kind: 'task_comment',
-    title: 'Nuevo comentario en «{task}»',
-    body: 'Javier Castromil: «El huésped sale a las 10, podéis entrar antes.»',
+    title: 'Javier Castromil te ha mencionado en «{task}»',
+    body: 'Javier Castromil: «@cleaner sí, coge una del almacén. El huésped sale a las 10, podéis entrar antes.»',
     task: { day: 0, kind: 'cleaning', status: 'not_started' },
     minutesAgo: 25,
     read: false,

@@ -43,3 +43,43 @@ test('a database from a newer server is refused', () => {
   db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
   expect(() => migrate(db)).toThrow(/newer/);
 });
+
+test('tasks completed before the history existed get their assignees’ entries', () => {
+  const db = fresh();
+  migrate(
+    db,
+    MIGRATIONS.filter((m) => m.version <= 5),
+  );
+  db.exec(`
+    INSERT INTO users (id, username, display_name, initials, color, password_hash, created_at)
+    VALUES (1, 'ana', 'Ana', 'A', '#000000', 'x', 0), (2, 'bea', 'Bea', 'B', '#000000', 'x', 0);
+    INSERT INTO properties (id, name) VALUES ('p', 'Casa');
+    INSERT INTO tasks (id, title, kind, status, priority, property_id, due_date, created_at,
+                       updated_at, completed_at, completed_via)
+    VALUES ('done', 'Hecha', 'generic', 'completed', 'low', 'p', '2030-01-01', 0, 0, 500, 'manual'),
+           ('open', 'Abierta', 'generic', 'not_started', 'low', 'p', '2030-01-01', 0, 0, NULL, NULL);
+    INSERT INTO task_assignees (task_id, user_id, position)
+    VALUES ('done', 1, 0), ('done', 2, 1), ('open', 1, 0);
+  `);
+  migrate(db);
+  const rows = () =>
+    db
+      .prepare('SELECT task_id, user_id, completed_at, via FROM task_completions ORDER BY 1, 2')
+      .all();
+  expect(rows()).toEqual([
+    { task_id: 'done', user_id: 1, completed_at: 500, via: 'manual' },
+    { task_id: 'done', user_id: 2, completed_at: 500, via: 'manual' },
+  ]);
+  // From now on the database writes them itself, once, when a task is first completed.
+  db.prepare(
+    "UPDATE tasks SET completed_at = 900, completed_via = 'checklist' WHERE id = 'open'",
+  ).run();
+  db.prepare("UPDATE tasks SET completed_at = 950 WHERE id = 'open'").run();
+  expect(rows()).toContainEqual({
+    task_id: 'open',
+    user_id: 1,
+    completed_at: 900,
+    via: 'checklist',
+  });
+  expect(rows()).toHaveLength(3);
+});

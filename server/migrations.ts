@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { ISSUE_CATEGORIES } from './issues';
+import { LAUNDRY_STATUSES } from './laundryValues';
 import { NOTIFICATION_KINDS } from './notifications';
 import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from './taskValues';
 
@@ -256,6 +257,109 @@ export const MIGRATIONS: readonly Migration[] = [
         photo_id TEXT NOT NULL REFERENCES photos(id),
         position INTEGER NOT NULL,
         PRIMARY KEY (issue_id, photo_id)
+      );
+    `,
+  },
+  {
+    version: 6,
+    name: 'task comments with mentions and read marks; completions for the history',
+    sql: `
+      -- seq orders a task's comments and is never reused (AUTOINCREMENT), so a read mark can say
+      -- "read up to here" without trusting clocks; id is what the app sees.
+      CREATE TABLE task_comments (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        text TEXT NOT NULL CHECK (text <> ''),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX task_comments_by_task ON task_comments(task_id, seq);
+      CREATE INDEX task_comments_by_author ON task_comments(author_id);
+
+      -- The users a comment was allowed to mention, in the order they first appear in it.
+      CREATE TABLE task_comment_mentions (
+        comment_seq INTEGER NOT NULL REFERENCES task_comments(seq) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (comment_seq, user_id)
+      );
+
+      -- How far into a task's thread each user has read: the newest seq when they last opened it.
+      CREATE TABLE task_comment_reads (
+        task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        read_seq INTEGER NOT NULL,
+        read_at INTEGER NOT NULL,
+        PRIMARY KEY (task_id, user_id)
+      );
+
+      -- One row per assignee each time a task is completed, for their history. Written by the
+      -- trigger below, so every way of completing a task (checklist, by hand) records it alike;
+      -- the rows stay when the task's assignees change later.
+      CREATE TABLE task_completions (
+        task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        completed_at INTEGER NOT NULL,
+        via TEXT NOT NULL CHECK (via IN ('checklist', 'manual')),
+        PRIMARY KEY (task_id, user_id, completed_at)
+      );
+      CREATE INDEX task_completions_by_user ON task_completions(user_id, completed_at);
+
+      CREATE TRIGGER tasks_completed AFTER UPDATE OF completed_at ON tasks
+      WHEN OLD.completed_at IS NULL AND NEW.completed_at IS NOT NULL
+      BEGIN
+        INSERT OR IGNORE INTO task_completions (task_id, user_id, completed_at, via)
+        SELECT NEW.id, a.user_id, NEW.completed_at, COALESCE(NEW.completed_via, 'checklist')
+        FROM task_assignees a WHERE a.task_id = NEW.id;
+      END;
+
+      -- Tasks completed before this version.
+      INSERT OR IGNORE INTO task_completions (task_id, user_id, completed_at, via)
+      SELECT t.id, a.user_id, t.completed_at, COALESCE(t.completed_via, 'checklist')
+      FROM tasks t JOIN task_assignees a ON a.task_id = t.id
+      WHERE t.completed_at IS NOT NULL;
+    `,
+  },
+  {
+    version: 7,
+    name: 'laundry: linen set-up of properties, stays around cleanings, preparations, phones',
+    sql: `
+      -- As the person gave it, in any notation; the app keeps only its digits for chat links.
+      ALTER TABLE users ADD COLUMN phone TEXT;
+
+      -- How a property's linen is made up: its beds by kind and the towels it gets, as JSON
+      -- records. bed_types NULL means nobody has set its beds up, and the laundry works from an
+      -- estimate.
+      CREATE TABLE property_linen_setups (
+        property_id TEXT PRIMARY KEY REFERENCES properties(id) ON DELETE CASCADE,
+        bed_types TEXT CHECK (bed_types IS NULL OR json_valid(bed_types)),
+        towels TEXT CHECK (towels IS NULL OR json_valid(towels)),
+        notes TEXT
+      );
+
+      -- What the laundry needs to know of the stays on either side of a cleaning: the guests
+      -- leaving, and who comes next.
+      CREATE TABLE cleaning_stays (
+        task_id TEXT PRIMARY KEY REFERENCES tasks(id) ON DELETE CASCADE,
+        persons INTEGER CHECK (persons IS NULL OR persons >= 0),
+        next_guests INTEGER CHECK (next_guests IS NULL OR next_guests >= 0),
+        next_check_in_time TEXT,
+        next_guest_name TEXT
+      );
+
+      -- The linen preparation of a cleaning (task_id is the cleaning's); a cleaning without a row
+      -- is pending. The counts are JSON records of the seven linen items.
+      CREATE TABLE laundry_preps (
+        task_id TEXT PRIMARY KEY REFERENCES tasks(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN (${sqlList(LAUNDRY_STATUSES)})),
+        expected_linens TEXT CHECK (expected_linens IS NULL OR json_valid(expected_linens)),
+        linens_out TEXT CHECK (linens_out IS NULL OR json_valid(linens_out)),
+        linens_in TEXT CHECK (linens_in IS NULL OR json_valid(linens_in)),
+        return_notes TEXT,
+        proof_photo_id TEXT REFERENCES photos(id) ON DELETE SET NULL,
+        updated_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        updated_at INTEGER NOT NULL
       );
     `,
   },

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { openDatabase } from './db';
 import { DEMO_PROPERTIES, DEMO_USERS } from './demoData';
+import { listHistory } from './history';
 import { addDays, localYMD } from './localDate';
 import { NOTIFICATION_KINDS } from './notifications';
 import { passportDir } from './passports';
@@ -264,15 +265,76 @@ describe('the work the cleaner finds today', () => {
   });
 });
 
+describe('the cleaner’s history and the thread of a fresh cleaning', () => {
+  const now = today.getTime();
+  let db: Database.Database;
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    await seedIfEmpty(db, { password: 'pw', now, dataDir: tempDir() });
+  });
+  afterAll(() => db.close());
+  const userId = (name: string) =>
+    db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(name) as number;
+
+  test('durations of 45 s, 60 s, 25 min and 1 h 2 min, by hand and not, photos and ratings', () => {
+    const entries = listHistory(db, userId('cleaner'));
+    expect(entries.map((e) => e.elapsedSeconds).sort((a, b) => a - b)).toEqual(
+      expect.arrayContaining([45, 60, 25 * 60, 62 * 60 + 5]),
+    );
+    expect(entries.filter((e) => e.via === 'manual')).toHaveLength(1);
+    expect(entries.some((e) => e.photoCount > 0 && e.rating)).toBe(true);
+    expect(entries.some((e) => e.photoCount === 0 && !e.rating)).toBe(true);
+    // Finished at 00:20 of the day after it was due, and listed under that day.
+    const late = entries.find((e) => e.completedAt.slice(11, 16) === '00:20');
+    expect(late?.completedAt.slice(0, 10)).toBe(localYMD(addDays(today, -1)));
+    for (const e of entries) expect(Date.parse(e.completedAt)).toBeLessThan(now);
+  });
+
+  test('two people in the thread, one mentioning @cleaner, the answer unread by the cleaner', () => {
+    const rows = db
+      .prepare(
+        `SELECT c.task_id AS taskId, u.username AS author, c.text
+         FROM task_comments c JOIN users u ON u.id = c.author_id ORDER BY c.seq`,
+      )
+      .all() as { taskId: string; author: string; text: string }[];
+    expect(new Set(rows.map((r) => r.author)).size).toBeGreaterThanOrEqual(2);
+    expect(rows.some((r) => /(^|\s)@cleaner\b/.test(r.text))).toBe(true);
+    const task = rows[0]?.taskId;
+    expect(rows.every((r) => r.taskId === task)).toBe(true);
+    const assignees = db
+      .prepare('SELECT user_id FROM task_assignees WHERE task_id = ?')
+      .pluck()
+      .all(task);
+    expect(assignees).toContain(userId('cleaner'));
+    const unread = (name: string) =>
+      db
+        .prepare(
+          `SELECT COUNT(*) FROM task_comments c
+           WHERE c.task_id = ? AND c.author_id <> @u AND c.seq > COALESCE(
+             (SELECT read_seq FROM task_comment_reads WHERE task_id = c.task_id AND user_id = @u), 0)`,
+        )
+        .pluck()
+        .get(task, { u: userId(name) });
+    expect(unread('cleaner')).toBe(1);
+    expect(unread('supervisor')).toBe(0);
+  });
+
+  test('user names hold only the characters a mention can', () => {
+    for (const user of DEMO_USERS) expect(user.username).toMatch(/^[A-Za-z0-9_]+$/);
+  });
+});
+
 test('a seed that fails leaves no image behind', async () => {
   const db = openDatabase(':memory:');
   const dataDir = tempDir();
   // The passports go in last, after the photos' files are written.
   db.exec(`CREATE TRIGGER no_passports BEFORE INSERT ON passport_images
            BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
-  await expect(seedIfEmpty(db, { password: 'pw', now: today.getTime(), dataDir })).rejects.toThrow(
-    /disk says no/,
-  );
+  // Matched by message: SQLite's errors come from the realm that first loaded the native module,
+  // so under a mixed test run they are not instances of this file's Error.
+  await expect(
+    seedIfEmpty(db, { password: 'pw', now: today.getTime(), dataDir }),
+  ).rejects.toMatchObject({ message: expect.stringMatching(/disk says no/) });
   const left = [photoDir(dataDir), passportDir(dataDir)].flatMap((dir) =>
     fs.existsSync(dir) ? fs.readdirSync(dir) : [],
   );

@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from './db';
+import { mentionedNames } from './comments';
 import {
   DEMO_CLEANING,
+  DEMO_COMMENT_READS,
+  DEMO_COMMENTS,
   DEMO_EXTRA_TASKS,
   DEMO_LAUNDRY_PREP,
   DEMO_NOTIFICATIONS,
@@ -13,10 +16,13 @@ import {
   DEMO_USERS,
   DEMO_WORK,
   type DemoCrew,
+  type DemoMoment,
   type DemoProperty,
+  type DemoTaskRef,
   type DemoTaskTemplate,
   type DemoWork,
 } from './demoData';
+import { seedLaundry } from './laundrySeed';
 import { addDays, localYMD } from './localDate';
 import { addNotification, markNotificationsRead } from './notifications';
 import { insertPassport, passportDir } from './passports';
@@ -24,7 +30,7 @@ import { hashPassword } from './passwords';
 import { insertPhoto, newMediaId, photoDir } from './photos';
 import type { ProgressBody } from './progress';
 import { SEED_IMAGES, type SeedImage } from './seedImages';
-import type { TaskKind, TaskStatus } from './taskValues';
+import type { TaskStatus } from './taskValues';
 import { insertUser } from './users';
 
 export const SEED_FIRST_DAY = -3;
@@ -50,7 +56,8 @@ export async function seedIfEmpty(
 ): Promise<boolean> {
   if (hasUsers(db)) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(options.password)));
-  const tasks = demoTasks(new Date(options.now));
+  const today = new Date(options.now);
+  const tasks = demoTasks(today);
   const images = new ImageWriter();
   try {
     return db.transaction(() => {
@@ -65,8 +72,11 @@ export async function seedIfEmpty(
       insertProperties(db);
       insertTasks(db, tasks, userIds, options.now);
       insertNotifications(db, tasks, userIds, options.now);
-      insertTimeline(db, tasks, userIds, options.now);
+      const worked = new Set(DEMO_WORK.map((work) => seedTaskFor(tasks, today, work.task).id));
+      insertTimeline(db, tasks, userIds, options.now, worked);
       insertWork(db, tasks, userIds, options, images);
+      insertComments(db, tasks, userIds, options.now);
+      seedLaundry(db, { ...options, writeImage: (dir, image) => images.write(dir, image) });
       insertPassports(db, tasks, options, images);
       return true;
     })();
@@ -180,14 +190,22 @@ function localMoment(date: string, time: string | null): number {
 
 // Tasks seeded as started or finished carry the moments a worker would have given them: finished
 // an hour after they were due (never later than a little before the seed), begun 45 minutes
-// before that. DEMO_WORK then sets the exact moments of the tasks it has work for.
-function insertTimeline(db: Db, tasks: SeedTask[], userIds: Map<string, number>, now: number) {
+// before that. The tasks DEMO_WORK has work for get its exact moments instead: a task is completed
+// once, since that moment is what the assignees' history records.
+function insertTimeline(
+  db: Db,
+  tasks: SeedTask[],
+  userIds: Map<string, number>,
+  now: number,
+  worked: ReadonlySet<string>,
+) {
   const start = db.prepare('UPDATE tasks SET started_at = ? WHERE id = ?');
   const complete = db.prepare(
     `UPDATE tasks SET started_at = ?, completed_at = ?, completed_via = 'checklist',
             completed_by = ? WHERE id = ?`,
   );
   for (const task of tasks) {
+    if (worked.has(task.id)) continue;
     if (task.status === 'in_progress') start.run(now - 40 * MINUTE_MS, task.id);
     if (task.status !== 'completed') continue;
     const completedAt = Math.min(
@@ -214,6 +232,7 @@ function insertWork(
 ): void {
   const { now } = options;
   const today = new Date(now);
+  const at = (moment: DemoMoment) => demoMoment(moment, today, now);
   const dir = photoDir(options.dataDir);
   const saveBody = db.prepare(
     `INSERT INTO task_progress (task_id, user_id, body, revision, updated_at)
@@ -225,7 +244,6 @@ function insertWork(
     for (const photo of work.photos) {
       const id = newMediaId();
       const file = images.write(dir, photo.image);
-      const at = now - photo.minutesAgo * MINUTE_MS;
       insertPhoto(db, {
         id,
         taskId: task.id,
@@ -233,35 +251,80 @@ function insertWork(
         fileName: file.fileName,
         mimeType: 'image/jpeg',
         bytes: file.bytes,
-        takenAt: at,
+        takenAt: at(photo.taken),
         uploadedBy: userIdOf(userIds, photo.by),
-        createdAt: at,
+        createdAt: at(photo.taken),
       });
       photoIds.set(photo.ref, id);
     }
+    const completedAt = work.completed && at(work.completed);
     work.bodies.forEach((body, index) => {
       saveBody.run(
         task.id,
         userIdOf(userIds, body.username),
         JSON.stringify(progressBody(body, photoIds)),
         index + 1,
-        now - (work.completedMinutesAgo ?? 5) * MINUTE_MS,
+        completedAt ?? now - 5 * MINUTE_MS,
       );
     });
-    const lastWriter = work.bodies.at(-1)?.username;
+    // Who completed it: whoever closed it by hand, else the last one to save the checklist.
+    const completer = work.closedBy ?? work.bodies.at(-1)?.username;
+    db.prepare('UPDATE tasks SET started_at = ? WHERE id = ?').run(at(work.started), task.id);
+    if (completedAt === undefined) continue;
+    // Set in one statement with the way it was completed: the assignees' history is written
+    // when completed_at is first set.
     db.prepare(
-      `UPDATE tasks SET started_at = ?, completed_at = ?, completed_via = ?, completed_by = ?
-       WHERE id = ?`,
+      'UPDATE tasks SET completed_at = ?, completed_via = ?, completed_by = ? WHERE id = ?',
     ).run(
-      now - work.startedMinutesAgo * MINUTE_MS,
-      work.completedMinutesAgo === undefined ? null : now - work.completedMinutesAgo * MINUTE_MS,
-      work.completedMinutesAgo === undefined ? null : 'checklist',
-      work.completedMinutesAgo === undefined || lastWriter === undefined
-        ? null
-        : userIdOf(userIds, lastWriter),
+      completedAt,
+      work.closedBy === undefined ? 'checklist' : 'manual',
+      completer === undefined ? null : userIdOf(userIds, completer),
       task.id,
     );
   }
+}
+
+// A thread's comments, with the mentions their text makes, and the read marks of DEMO_COMMENT_READS.
+function insertComments(db: Db, tasks: SeedTask[], userIds: Map<string, number>, now: number) {
+  const today = new Date(now);
+  const insert = db.prepare(
+    `INSERT INTO task_comments (id, task_id, author_id, text, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const mention = db.prepare(
+    'INSERT INTO task_comment_mentions (comment_seq, user_id, position) VALUES (?, ?, ?)',
+  );
+  for (const demo of DEMO_COMMENTS) {
+    const task = seedTaskFor(tasks, today, demo.task);
+    const { lastInsertRowid } = insert.run(
+      randomUUID(),
+      task.id,
+      userIdOf(userIds, demo.username),
+      demo.text,
+      now - demo.minutesAgo * MINUTE_MS,
+    );
+    mentionedNames(demo.text).forEach((name, position) =>
+      mention.run(Number(lastInsertRowid), userIdOf(userIds, name), position),
+    );
+  }
+  const read = db.prepare(
+    `INSERT INTO task_comment_reads (task_id, user_id, read_seq, read_at)
+     VALUES (@taskId, @userId,
+             (SELECT COALESCE(MAX(seq), 0) FROM task_comments
+              WHERE task_id = @taskId AND created_at <= @at), @at)`,
+  );
+  for (const demo of DEMO_COMMENT_READS) {
+    read.run({
+      taskId: seedTaskFor(tasks, today, demo.task).id,
+      userId: userIdOf(userIds, demo.username),
+      at: now - demo.minutesAgo * MINUTE_MS,
+    });
+  }
+}
+
+function demoMoment(moment: DemoMoment, today: Date, now: number): number {
+  if ('minutesAgo' in moment) return now - moment.minutesAgo * MINUTE_MS;
+  return localMoment(localYMD(addDays(today, moment.day)), moment.time);
 }
 
 function progressBody(body: DemoWork['bodies'][number], ids: Map<string, string>): ProgressBody {
@@ -309,19 +372,16 @@ function insertPassports(
   }
 }
 
-function seedTaskFor(
-  tasks: SeedTask[],
-  today: Date,
-  about: { day: number; kind: TaskKind; status?: TaskStatus },
-): SeedTask {
+function seedTaskFor(tasks: SeedTask[], today: Date, about: DemoTaskRef): SeedTask {
   const date = localYMD(addDays(today, about.day));
   const task = tasks.find(
     (t) =>
       t.date === date &&
       t.template.kind === about.kind &&
-      (about.status === undefined || t.status === about.status),
+      (about.status === undefined || t.status === about.status) &&
+      (about.assignee === undefined || t.assignees.includes(about.assignee)),
   );
-  if (!task) throw new Error(`no seed task for a demo notice: ${JSON.stringify(about)}`);
+  if (!task) throw new Error(`no seed task for demo data: ${JSON.stringify(about)}`);
   return task;
 }
 

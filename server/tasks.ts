@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { compactDay } from './calendarDays';
+import { commentCount } from './comments';
 import type { Db } from './db';
 import { taskPassportIds } from './passports';
 import { taskPhotoIds } from './photos';
@@ -75,11 +76,15 @@ interface SummaryRow {
 }
 
 // Attachments are the photos still there and the passport images, as the task's own screen counts
-// them. Comments are counted here once they are stored; until then no task has any.
+// them. Unread comments are the others' comments after the viewer's read mark; their own never are.
 const COUNT_COLUMNS = `
   (SELECT COUNT(*) FROM photos ph WHERE ph.task_id = t.id AND ph.deleted_at IS NULL)
     + (SELECT COUNT(*) FROM passport_images pi WHERE pi.task_id = t.id) AS attach,
-  0 AS msg, 0 AS msg_unread`;
+  (SELECT COUNT(*) FROM task_comments c WHERE c.task_id = t.id) AS msg,
+  (SELECT COUNT(*) FROM task_comments c
+   WHERE c.task_id = t.id AND c.author_id <> @viewer
+     AND c.seq > COALESCE((SELECT r.read_seq FROM task_comment_reads r
+                           WHERE r.task_id = t.id AND r.user_id = @viewer), 0)) AS msg_unread`;
 
 const SUMMARY_SELECT = `
   SELECT t.id, t.title, t.title_en, t.kind, t.status, t.due_date, t.due_time, p.name AS prop,
@@ -112,24 +117,24 @@ function toSummary(row: SummaryRow): TaskSummary {
   };
 }
 
-// The tasks due from `from` to `to`, both included; with `assignedTo`, only that user's.
-export function listTaskSummaries(db: Db, range: DayRange, assignedTo?: number): TaskSummary[] {
-  if (assignedTo === undefined) {
-    return db
-      .prepare<[string, string], SummaryRow>(
-        `${SUMMARY_SELECT} WHERE t.due_date BETWEEN ? AND ? ${SUMMARY_ORDER}`,
-      )
-      .all(range.from, range.to)
-      .map(toSummary);
-  }
+// The tasks due from `from` to `to`, both included, as `viewerId` sees them (unread comments are
+// theirs); with `assignedTo`, only that user's.
+export function listTaskSummaries(
+  db: Db,
+  range: DayRange,
+  viewerId: number,
+  assignedTo?: number,
+): TaskSummary[] {
+  const params = { from: range.from, to: range.to, viewer: viewerId, assignee: assignedTo ?? null };
+  const own =
+    assignedTo === undefined
+      ? ''
+      : 'AND EXISTS (SELECT 1 FROM task_assignees m WHERE m.task_id = t.id AND m.user_id = @assignee)';
   return db
-    .prepare<[string, string, number], SummaryRow>(
-      `${SUMMARY_SELECT}
-       WHERE t.due_date BETWEEN ? AND ?
-         AND EXISTS (SELECT 1 FROM task_assignees m WHERE m.task_id = t.id AND m.user_id = ?)
-       ${SUMMARY_ORDER}`,
+    .prepare<[typeof params], SummaryRow>(
+      `${SUMMARY_SELECT} WHERE t.due_date BETWEEN @from AND @to ${own} ${SUMMARY_ORDER}`,
     )
-    .all(range.from, range.to, assignedTo)
+    .all(params)
     .map(toSummary);
 }
 
@@ -172,7 +177,7 @@ export function readTaskDetail(db: Db, id: string): TaskDetail | undefined {
   const total = templateTotal(templateForKind(row.kind, 'es'));
   const photoIds = taskPhotoIds(db, id);
   const passportPhotos = taskPassportIds(db, id).map((mediaId) => ({ mediaId }));
-  // Comments and the reservation's guest have no tables yet.
+  // The reservation's guest has no table yet.
   return {
     id: row.id,
     title: row.title,
@@ -190,7 +195,7 @@ export function readTaskDetail(db: Db, id: string): TaskDetail | undefined {
     progress: { done: Math.min(progressCount(db, id, row.kind), total), total },
     requirements: { count: total },
     attachments: { count: photoIds.length + passportPhotos.length, photoIds, passportPhotos },
-    comments: { count: 0 },
+    comments: { count: commentCount(db, id) },
     guest: { name: '', checkIn: '', checkOut: '' },
     assignees,
   };

@@ -135,7 +135,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: (request, _reply, user) => {
       const range = rangeOf(request.query);
       const ownOnly = !isManagement(user.roles) || request.query.view === 'operario';
-      return { tasks: listTaskSummaries(db, range, ownOnly ? user.id : undefined) };
+      return { tasks: listTaskSummaries(db, range, user.id, ownOnly ? user.id : undefined) };
     },
   });
 

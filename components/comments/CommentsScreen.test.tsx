@@ -1,0 +1,341 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { apiPost } from '@/core/api';
+import { flushQueue, listQueue } from '@/core/mutationQueue';
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { renderWithProviders } from '@/jest/providers';
+import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
+
+import type { MentionTarget, TaskComment } from './commentTypes';
+import { CommentsScreen } from './CommentsScreen';
+
+jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
+
+// An id that needs encoding in every path.
+const TASK = 'clean 7/b';
+const BASE = '/api/tasks/clean%207%2Fb';
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+
+const target = (username: string, displayName: string): MentionTarget => ({
+  username,
+  displayName,
+  initials: username.slice(0, 2).toUpperCase(),
+  color: '#16A085',
+});
+const TARGETS = [
+  target('ana', 'Ana Ruiz'),
+  target('bob', 'Roberto Peña'),
+  target('carla', 'Carla Gil'),
+  target('dani', 'Daniel Mora'),
+  target('eva', 'Eva Sanz'),
+  target('fran', 'Francisco Ortiz'),
+  target('gus', 'Gustavo Leal'),
+];
+
+const MINE: TaskComment = {
+  id: 'c1',
+  authorId: 'ana',
+  text: '¿Alguien tiene la llave? @bob',
+  createdAt: minutesAgo(90),
+};
+const THEIRS: TaskComment = {
+  id: 'c2',
+  authorId: 'bob',
+  text: '@ana está en recepción, pregunta a @zoe',
+  createdAt: minutesAgo(5),
+};
+
+const server = withScriptedServer();
+let thread: TaskComment[];
+let onPost: (req: RecordedRequest) => Reply;
+let onDelete: (req: RecordedRequest) => Reply;
+let onTargets: () => Reply;
+let onList: () => Reply;
+
+beforeEach(async () => {
+  await resetAppState();
+  thread = [MINE, THEIRS];
+  onList = () => ({ status: 200, body: { comments: thread } });
+  onTargets = () => ({ status: 200, body: { targets: TARGETS } });
+  onPost = (req) => {
+    const { text } = JSON.parse(req.body) as { text: string };
+    const comment = {
+      id: `c${thread.length + 1}`,
+      authorId: 'ana',
+      text,
+      createdAt: minutesAgo(0),
+    };
+    thread = [...thread, comment];
+    return { status: 201, body: { comment } };
+  };
+  onDelete = () => ({ status: 200, body: { ok: true } });
+  server.script((req) => {
+    if (req.url === '/api/auth/me') return { status: 200, body: { username: 'ana', roles: [] } };
+    if (req.method === 'GET' && req.url === `${BASE}/comments`) return onList();
+    if (req.method === 'GET' && req.url === `${BASE}/mention-targets`) return onTargets();
+    if (req.method === 'POST' && req.url === `${BASE}/comments`) return onPost(req);
+    if (req.method === 'DELETE') return onDelete(req);
+    return { status: 200, body: { ok: true } };
+  });
+  await storeToken('tok');
+});
+
+const sent = (method: string, path: string) =>
+  server.requests.filter((r) => r.method === method && r.url === path);
+
+/** The screen with the thread drawn and the session known (own comments on the right). */
+async function shown() {
+  renderWithProviders(<CommentsScreen taskId={TASK} />);
+  await waitFor(() => expect(screen.getByTestId('comment-delete-c1')).toBeTruthy());
+  await waitFor(() => expect(sent('GET', `${BASE}/mention-targets`)).toHaveLength(1));
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('comments-input'), text);
+const draft = () => screen.getByTestId('comments-input').props.value as string;
+const suggested = () =>
+  screen.queryAllByTestId(/^mention-suggestion-/).map((row) => row.props.testID as string);
+
+describe('the thread', () => {
+  test('own comments on the right with a bin, others on the left with their author', async () => {
+    await shown();
+    const mine = screen.getByTestId('comment-c1');
+    const theirs = screen.getByTestId('comment-c2');
+    expect(mine).toHaveStyle({ alignSelf: 'flex-end' });
+    expect(within(mine).queryByText('ana')).toBeNull();
+    expect(within(mine).getByText('1h')).toBeTruthy();
+    expect(theirs).toHaveStyle({ alignSelf: 'flex-start' });
+    expect(within(theirs).getByText('bob')).toBeTruthy();
+    expect(within(theirs).getByText('5min')).toBeTruthy();
+    expect(screen.queryByTestId('comment-delete-c2')).toBeNull();
+  });
+
+  test('mentions of targets are bold, other names stay plain text', async () => {
+    await shown();
+    expect(within(screen.getByTestId('comment-c2')).getByText('@ana')).toHaveStyle({
+      fontWeight: '700',
+    });
+    expect(within(screen.getByTestId('comment-c2')).queryByText('@zoe')).toBeNull();
+    expect(within(screen.getByTestId('comment-c1')).getByText('@bob')).toHaveStyle({
+      color: '#FFD580',
+    });
+  });
+
+  test('opening marks the thread read with an empty body', async () => {
+    await shown();
+    await waitFor(() => expect(sent('POST', `${BASE}/comments/read`)).toHaveLength(1));
+    expect(sent('POST', `${BASE}/comments/read`)[0]?.body).toBe('{}');
+  });
+
+  test.each<[string, string, () => Reply]>([
+    ['an empty thread', 'Sin comentarios todavía', () => ({ status: 200, body: { comments: [] } })],
+    ['a server error', 'db locked', () => ({ status: 500, body: { error: 'db locked' } })],
+    ['an error without text', 'HTTP 502', () => ({ status: 502, body: '' })],
+  ])('%s shows "%s"', async (_case, text, reply) => {
+    onList = reply;
+    renderWithProviders(<CommentsScreen taskId={TASK} />);
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+  });
+
+  test('no answer shows the failure in the empty list', async () => {
+    onList = () => 'drop';
+    renderWithProviders(<CommentsScreen taskId={TASK} />);
+    await waitFor(() => expect(screen.getByTestId('list-error')).toBeTruthy(), { timeout: 10_000 });
+  });
+
+  test('a refresh that fails keeps the comments shown', async () => {
+    await shown();
+    onList = () => ({ status: 500, body: { error: 'db locked' } });
+    await act(async () => {
+      await screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('comment-c2')).toBeTruthy();
+    expect(screen.queryByText('db locked')).toBeNull();
+  });
+});
+
+describe('mentions while typing', () => {
+  test.each([
+    ['an at sign in an empty draft: the first six', '@', 6],
+    ['an at sign after a space: the first six', 'hola @', 6],
+    ['an at sign right after a letter: none', 'hola@', 0],
+    ['a query on the display name, whatever the case', 'hola @ROBER', 1],
+  ])('%s', async (_case, text, count) => {
+    await shown();
+    type(text);
+    expect(suggested()).toHaveLength(count);
+  });
+
+  test('picking a suggestion completes the name with a space and closes the list', async () => {
+    await shown();
+    type('Hola @an');
+    expect(suggested()[0]).toBe('mention-suggestion-ana');
+    fireEvent.press(screen.getByTestId('mention-suggestion-ana'));
+    expect(draft()).toBe('Hola @ana ');
+    expect(suggested()).toEqual([]);
+    // Typing goes on after the name.
+    expect(screen.getByTestId('comments-input').props.selection).toEqual({ start: 10, end: 10 });
+  });
+
+  test('without targets (their request failed) nothing is suggested or sent as a mention', async () => {
+    onTargets = () => ({ status: 500 });
+    renderWithProviders(<CommentsScreen taskId={TASK} />);
+    await waitFor(() => expect(screen.getByTestId('comment-c2')).toBeTruthy());
+    type('@ana hola');
+    expect(suggested()).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+    await waitFor(() => expect(sent('POST', `${BASE}/comments`)).toHaveLength(1));
+    expect(JSON.parse(sent('POST', `${BASE}/comments`)[0]!.body)).toEqual({
+      text: '@ana hola',
+      mentions: [],
+    });
+  });
+});
+
+describe('sending', () => {
+  test('the trimmed text with the known mentions, each once; the bubble is added', async () => {
+    await shown();
+    type('  @bob mira @ana, @bob y @Ana @zoe  ');
+    await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+    await waitFor(() => expect(screen.getByTestId('comment-c3')).toBeTruthy());
+    expect(JSON.parse(sent('POST', `${BASE}/comments`)[0]!.body)).toEqual({
+      text: '@bob mira @ana, @bob y @Ana @zoe',
+      mentions: ['bob', 'ana'],
+    });
+    expect(draft()).toBe('');
+    expect(screen.getByTestId('comment-delete-c3')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty draft', ''],
+    ['spaces and line breaks only', '  \n  '],
+  ])('%s cannot be sent', async (_case, text) => {
+    await shown();
+    type(text);
+    expect(screen.getByTestId('comments-send')).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+    expect(sent('POST', `${BASE}/comments`)).toEqual([]);
+  });
+
+  test('a 2001st character cannot be typed', async () => {
+    await shown();
+    expect(screen.getByTestId('comments-input').props.maxLength).toBe(2000);
+    type('a'.repeat(2001));
+    expect(draft()).toHaveLength(2000);
+  });
+
+  test('a refused send keeps the draft; its message shows over an empty thread', async () => {
+    onList = () => ({ status: 200, body: { comments: [] } });
+    onPost = () => ({ status: 400, body: { error: 'text must not be empty' } });
+    renderWithProviders(<CommentsScreen taskId={TASK} />);
+    await waitFor(() => expect(screen.getByText('Sin comentarios todavía')).toBeTruthy());
+    type('hola');
+    await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+    await waitFor(() => expect(screen.getByText('text must not be empty')).toBeTruthy());
+    expect(draft()).toBe('hola');
+  });
+
+  test('a double tap sends once', async () => {
+    await shown();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answer = onPost;
+    onPost = (req) => answer(req);
+    server.script(async (req) => {
+      if (req.method === 'POST' && req.url === `${BASE}/comments`) await held;
+      if (req.method === 'POST' && req.url === `${BASE}/comments`) return onPost(req);
+      if (req.method === 'GET') return onList();
+      return { status: 200, body: { ok: true } };
+    });
+    type('una vez');
+    fireEvent.press(screen.getByTestId('comments-send'));
+    fireEvent.press(screen.getByTestId('comments-send'));
+    release();
+    await waitFor(() => expect(screen.getByTestId('comment-c3')).toBeTruthy());
+    expect(sent('POST', `${BASE}/comments`)).toHaveLength(1);
+  });
+});
+
+describe('a comment that waits in the offline queue', () => {
+  const pendingBubbles = () => screen.queryAllByTestId(/^comment-pending-(?!clock)/);
+
+  test.each<[string, () => void]>([
+    ['answered 503', () => (onPost = () => ({ status: 503, body: { error: 'busy' } }))],
+    ['sent without a connection', () => setNetwork(false)],
+  ])(
+    '%s: shown dimmed with a clock until delivered, then the thread has it',
+    async (_case, fail) => {
+      await shown();
+      const deliver = onPost;
+      fail();
+      type('Lo dejo en recepción');
+      await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+      await waitFor(() => expect(pendingBubbles()).toHaveLength(1));
+      const bubble = pendingBubbles()[0]!;
+      expect(bubble).toHaveStyle({ opacity: 0.55, alignSelf: 'flex-end' });
+      expect(within(bubble).getByText('Lo dejo en recepción')).toBeTruthy();
+      expect(within(bubble).getByTestId(/^comment-pending-clock-/)).toBeTruthy();
+      expect(within(bubble).queryByTestId(/^comment-delete-/)).toBeNull();
+      expect(draft()).toBe('');
+      expect(await listQueue()).toHaveLength(1);
+
+      // Delivered: the bubble makes way for the server's comment.
+      onPost = deliver;
+      setNetwork(true);
+      await act(async () => {
+        await flushQueue();
+      });
+      await waitFor(() => expect(screen.getByTestId('comment-c3')).toBeTruthy());
+      expect(pendingBubbles()).toHaveLength(0);
+      expect(
+        within(screen.getByTestId('comment-c3')).getByText('Lo dejo en recepción'),
+      ).toBeTruthy();
+    },
+  );
+
+  test('still shown when the thread is opened again before it was delivered', async () => {
+    setNetwork(false);
+    await shown();
+    type('Sin cobertura');
+    await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+    await waitFor(() => expect(pendingBubbles()).toHaveLength(1));
+    screen.unmount();
+    renderWithProviders(<CommentsScreen taskId={TASK} />);
+    await waitFor(() => expect(screen.getByText('Sin cobertura')).toBeTruthy());
+    expect(pendingBubbles()).toHaveLength(1);
+  });
+
+  test('a comment of another task waiting in the queue is not shown here', async () => {
+    setNetwork(false);
+    await shown();
+    await act(async () => {
+      await apiPost('/api/tasks/other/comments', { text: 'de otra tarea', mentions: [] });
+    });
+    expect(await listQueue()).toHaveLength(2); // with the read mark
+    expect(pendingBubbles()).toHaveLength(0);
+  });
+});
+
+describe('removing an own comment', () => {
+  test.each<[string, boolean, Reply]>([
+    ['200', true, { status: 200, body: { ok: true } }],
+    ['204 without a body', true, { status: 204 }],
+    ['404, as it was already gone', true, { status: 404, body: { error: 'comment not found' } }],
+    ['500', false, { status: 500, body: { error: 'db locked' } }],
+    ['403', false, { status: 403, body: { error: 'forbidden' } }],
+    ['with no answer', false, 'drop'],
+    ['with a captive portal’s page', false, { status: 200, body: '<html>Login</html>' }],
+  ])('answered %s: gone %s, and nothing is said', async (_case, gone, reply) => {
+    await shown();
+    onDelete = () => reply;
+    await act(async () => fireEvent.press(screen.getByTestId('comment-delete-c1')));
+    await waitFor(() => expect(sent('DELETE', `${BASE}/comments/c1`)).toHaveLength(1));
+    const request = sent('DELETE', `${BASE}/comments/c1`)[0]!;
+    expect(request.headers.authorization).toBe('Bearer tok');
+    await act(async () => {});
+    if (gone) await waitFor(() => expect(screen.queryByTestId('comment-c1')).toBeNull());
+    else expect(screen.getByTestId('comment-c1')).toBeTruthy();
+    expect(screen.queryByText('db locked')).toBeNull();
+    expect(screen.queryByText('forbidden')).toBeNull();
+  });
+});

@@ -1,0 +1,221 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { apiGet, apiPost } from '@/core/api';
+import { toApiError } from '@/core/apiError';
+import { useAuth } from '@/core/auth';
+import { apiDirect } from '@/core/directRequest';
+import { useT } from '@/core/i18n';
+import { subscribeQueue } from '@/core/mutationQueue';
+import { serverPaths } from '@/core/serverPaths';
+
+import {
+  clampDraft,
+  readComment,
+  readComments,
+  readTargets,
+  type MentionTarget,
+  type TaskComment,
+} from './commentTypes';
+import { extractMentions, insertMention, mentionQuery, suggestionsFor } from './mentions';
+import { pendingCommentsOf, type PendingComment } from './pendingComments';
+
+/** How long after a send the list scrolls to its end, once the new bubble is drawn. */
+export const SCROLL_AFTER_SEND_MS = 50;
+
+/**
+ * A task's thread: loads it with the mention targets and marks it read, sends and removes
+ * comments, and follows the comments still waiting in the offline queue until they are delivered.
+ */
+export function useTaskComments(taskId: string | undefined, scrollToEnd: () => void) {
+  const t = useT();
+  // Read by the loads, so that a change of language does not open the thread anew.
+  const tRef = useRef(t);
+  useEffect(() => {
+    tRef.current = t;
+  });
+  const { session } = useAuth();
+  const username = session?.username ?? null;
+
+  const [comments, setComments] = useState<TaskComment[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [targets, setTargets] = useState<MentionTarget[]>([]);
+  const [draft, setDraftState] = useState('');
+  const [sending, setSending] = useState(false);
+  // Counts the mentions picked from the list; the composer puts the caret back after each one.
+  const [picks, setPicks] = useState(0);
+  const [queued, setQueued] = useState<PendingComment[]>([]);
+  // Delivered by the queue but not yet in a loaded list: still shown, so nothing blinks away.
+  const [delivering, setDelivering] = useState<PendingComment[]>([]);
+
+  const sendingRef = useRef(false);
+  const removing = useRef(new Set<string>());
+  // Bumped by every load and every change made here, so an answer that predates a change is dropped.
+  const ticket = useRef(0);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const load = useCallback(
+    async (asRefresh = false) => {
+      if (!taskId) return;
+      const mine = ++ticket.current;
+      if (asRefresh) setRefreshing(true);
+      setError(null);
+      try {
+        const answer = await apiGet(serverPaths.taskComments(taskId));
+        if (mine === ticket.current) setComments(readComments(answer));
+      } catch (failure) {
+        if (mine === ticket.current) {
+          setError(toApiError(failure).message || tRef.current('common.networkError'));
+        }
+      } finally {
+        if (mine === ticket.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [taskId],
+  );
+
+  const change = useCallback((update: (list: TaskComment[]) => TaskComment[]) => {
+    ticket.current += 1;
+    setComments(update);
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  // Opening: the thread, its read mark and the targets, all at once.
+  useEffect(() => {
+    if (!taskId) return;
+    let current = true;
+    /* eslint-disable react-hooks/set-state-in-effect -- a new task starts from an empty thread */
+    setComments([]);
+    setTargets([]);
+    setLoading(true);
+    /* eslint-enable react-hooks/set-state-in-effect */
+    void load();
+    apiPost(serverPaths.taskCommentsRead(taskId), {}).catch(() => {});
+    apiGet(serverPaths.taskMentionTargets(taskId)).then(
+      (answer) => {
+        if (current) setTargets(readTargets(answer));
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+      // Answers for the task no longer shown change nothing.
+      ticket.current += 1;
+    };
+  }, [taskId, load]);
+
+  // What waits in the queue for this thread; once an entry has left it, the thread is loaded
+  // again so that the delivered comment takes its place.
+  useEffect(() => {
+    if (!taskId) return;
+    const path = serverPaths.taskComments(taskId);
+    let previous: PendingComment[] = [];
+    let current = true;
+    const unsubscribe = subscribeQueue((entries) => {
+      const now = pendingCommentsOf(entries, path, username);
+      const gone = previous.filter((p) => !now.some((n) => n.id === p.id));
+      previous = now;
+      setQueued(now);
+      if (gone.length === 0) return;
+      setDelivering((list) => [...list, ...gone]);
+      void load().finally(() => {
+        if (current) setDelivering((list) => list.filter((p) => !gone.includes(p)));
+      });
+    });
+    return () => {
+      current = false;
+      unsubscribe();
+      setQueued([]);
+      setDelivering([]);
+    };
+  }, [taskId, username, load]);
+
+  useEffect(
+    () => () => {
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    },
+    [],
+  );
+
+  const known = useMemo(() => new Set(targets.map((target) => target.username)), [targets]);
+  const query = mentionQuery(draft);
+  const suggestions = useMemo(() => suggestionsFor(query, targets), [query, targets]);
+
+  const setDraft = useCallback((text: string) => setDraftState(clampDraft(text)), []);
+  const pickSuggestion = useCallback((name: string) => {
+    setDraftState((text) => clampDraft(insertMention(text, name)));
+    setPicks((n) => n + 1);
+  }, []);
+
+  const send = useCallback(async () => {
+    const text = draft.trim();
+    if (!taskId || !text || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await apiPost(serverPaths.taskComments(taskId), {
+        text,
+        mentions: extractMentions(text, known),
+      });
+      // A queued send carries no comment: the queue's entry is shown instead, until delivered.
+      const comment = readComment((answer as { comment?: unknown }).comment);
+      if (comment) change((list) => [...list.filter((c) => c.id !== comment.id), comment]);
+      setDraftState('');
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+      scrollTimer.current = setTimeout(scrollToEnd, SCROLL_AFTER_SEND_MS);
+    } catch (failure) {
+      setError(toApiError(failure).message || t('comments.sendFailed'));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  }, [draft, taskId, known, change, scrollToEnd, t]);
+
+  // Gone only once the server says so (2xx) or says it was already gone (404); after any other
+  // answer, or none, the comment stays, and nothing is said.
+  const remove = useCallback(
+    async (commentId: string) => {
+      if (!taskId || removing.current.has(commentId)) return;
+      removing.current.add(commentId);
+      const drop = () => change((list) => list.filter((c) => c.id !== commentId));
+      try {
+        await apiDirect('DELETE', serverPaths.taskComment(taskId, commentId));
+        drop();
+      } catch (failure) {
+        if (toApiError(failure).status === 404) drop();
+      } finally {
+        removing.current.delete(commentId);
+      }
+    },
+    [taskId, change],
+  );
+
+  const pending = useMemo(
+    () => [...delivering, ...queued.filter((p) => !delivering.some((d) => d.id === p.id))],
+    [queued, delivering],
+  );
+
+  return {
+    comments,
+    pending,
+    loading,
+    refreshing,
+    error,
+    known,
+    isOwn: (comment: TaskComment) => username !== null && comment.authorId === username,
+    draft,
+    setDraft,
+    suggestions,
+    pickSuggestion,
+    picks,
+    canSend: draft.trim() !== '' && !sending,
+    send,
+    remove,
+    refresh: () => load(true),
+  };
+}

@@ -1,0 +1,58 @@
+// The closed value sets of the laundry, shared by the schema's checks, the seed and the routes.
+
+// Linen items, in the order the count sheet lists them.
+export const LINEN_KEYS = [
+  'pillowcase',
+  'bedSheet',
+  'duvetCover',
+  'bathTowel',
+  'handTowel',
+  'kitchenTowel',
+  'poolTowel',
+] as const;
+export type LinenKey = (typeof LINEN_KEYS)[number];
+export type LinenCounts = Record<LinenKey, number>;
+
+// Far above any real delivery; a bigger number is a typing slip, not linen.
+export const LINEN_COUNT_MAX = 9999;
+
+export const LAUNDRY_STATUSES = [
+  'pending',
+  'prepared',
+  'delivered',
+  'returned',
+  'skipped',
+] as const;
+export type LaundryStatus = (typeof LAUNDRY_STATUSES)[number];
+
+// Where a preparation may go from each state. Staying where it is always succeeds, so a change
+// sent twice is not refused the second time.
+const MOVES: Readonly<Record<LaundryStatus, readonly LaundryStatus[]>> = {
+  pending: ['prepared', 'skipped'],
+  prepared: ['delivered', 'pending'],
+  delivered: ['returned', 'prepared'],
+  returned: ['delivered'],
+  skipped: ['pending'],
+};
+
+export function canMove(from: LaundryStatus, to: LaundryStatus): boolean {
+  return from === to || MOVES[from].includes(to);
+}
+
+// The beds a property can be set up with, and how many pillows each takes.
+export const BED_PILLOWS = {
+  king: 2,
+  superKing: 2,
+  queen: 2,
+  double: 2,
+  single: 1,
+  sofaDouble: 2,
+  sofaSingle: 1,
+  airMattress: 1,
+} as const;
+export type BedKind = keyof typeof BED_PILLOWS;
+export const BED_KINDS = Object.keys(BED_PILLOWS) as BedKind[];
+export type BedTypes = Partial<Record<BedKind, number>>;
+
+export const TOWEL_KEYS = ['bath', 'hand', 'pool', 'kitchen'] as const;
+export type Towels = Record<(typeof TOWEL_KEYS)[number], number>;
