@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAppState } from '@/jest/appState';
 
-import { cacheAge, cacheClear, cacheLookup, cacheRead, cacheWrite } from './responseCache';
+import {
+  cacheAge,
+  cacheClear,
+  cacheLookup,
+  cacheRead,
+  cacheUpdate,
+  cacheWrite,
+} from './responseCache';
+import { setSignedInUser } from './signedInUser';
 
 beforeEach(async () => {
   await resetAppState();
@@ -41,4 +49,19 @@ test('clearing removes stored answers only, all of them or those matching a part
   expect(await cacheRead('/api/tasks/a')).toBe(1);
   await cacheClear();
   expect(await AsyncStorage.getAllKeys()).toEqual(['@ops_queue:v1']);
+});
+
+describe('bringing a stored answer up to date', () => {
+  const path = '/api/laundry/upcoming?date=2026-12-23';
+
+  test.each<[string, unknown, string | null, string | null, unknown]>([
+    ['the same user', { n: 1 }, 'ana', 'ana', { n: 2 }],
+    ['another user signed in since', { n: 1 }, 'ana', 'bea', { n: 1 }],
+    ['nothing stored', undefined, 'ana', 'ana', undefined],
+  ])('%s', async (_label, stored, madeBy, nowSignedIn, expected) => {
+    if (stored !== undefined) await cacheWrite(path, stored);
+    setSignedInUser(nowSignedIn);
+    await cacheUpdate(path, (value) => ({ n: (value as { n: number }).n + 1 }), madeBy);
+    expect(await cacheRead(path)).toEqual(expected);
+  });
 });

@@ -1,5 +1,7 @@
 import { kvGet, kvKeys, kvRemoveMany, kvSet } from '@/platform/keyValue';
 
+import { getSignedInUser } from './signedInUser';
+
 const PREFIX = '@ops_cache:';
 
 type CacheRecord = { v: unknown; storedAt: number };
@@ -65,4 +67,26 @@ export async function cacheClear(part?: string): Promise<boolean> {
 /** Test hook. */
 export function resetResponseCacheForTests(): void {
   clearOwed = false;
+}
+
+/**
+ * Brings a stored answer up to date after a direct write that changed it succeeded, so a read
+ * served offline later doesn't take the change back. Nothing is stored when nothing was, or
+ * when someone other than `madeBy` (who was signed in when the write was made) is now.
+ */
+export async function cacheUpdate(
+  path: string,
+  update: (value: unknown) => unknown,
+  madeBy: string | null,
+): Promise<void> {
+  if (getSignedInUser() !== madeBy) return;
+  const record = await readRecord(path);
+  if (!record || getSignedInUser() !== madeBy) return;
+  let next: unknown;
+  try {
+    next = update(record.v);
+  } catch {
+    return;
+  }
+  await cacheWrite(path, next);
 }

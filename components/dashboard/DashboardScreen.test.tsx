@@ -5,6 +5,8 @@ import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { useAuth } from '@/core/auth';
 import { listQueue } from '@/core/mutationQueue';
+import { cacheRead } from '@/core/responseCache';
+import { serverPaths } from '@/core/serverPaths';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -306,6 +308,16 @@ describe('changing a task’s time', () => {
       'Bearer tok',
     );
     expect(tasksCache.get(today)?.find((t) => t.id === 'a')).not.toHaveProperty('time');
+  });
+
+  test('a saved time is also in the stored day, so an offline read keeps it', async () => {
+    await shown();
+    await pickTime('a', '17:00');
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Hora: 17:00'));
+    await waitFor(async () => {
+      const stored = (await cacheRead(serverPaths.tasksOfDay(today))) as { tasks: TaskSummary[] };
+      expect(stored.tasks.find((t) => t.id === 'a')?.time).toBe('17:00');
+    });
   });
 
   test('without a connection: reported, reloaded, never queued', async () => {

@@ -6,11 +6,13 @@ import { tasksCache, tasksCacheKey } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiGet } from '@/core/api';
 import { ApiError } from '@/core/apiError';
+import { cacheUpdate } from '@/core/responseCache';
+import { getSignedInUser } from '@/core/signedInUser';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { localYMD } from '@/ui/dates';
 
-import { shiftDays, withTaskTime } from './dashboardView';
+import { shiftDays, withStoredTaskTime, withTaskTime } from './dashboardView';
 import { sendTaskTime } from './taskTimeChange';
 
 export const PREFETCH_DELAY_MS = 600;
@@ -167,7 +169,8 @@ export function useDashboardDay(): DashboardDay {
 
   const changeTaskTime = useCallback(
     (taskId: string, time: string) => {
-      const forKey = shown.current.key;
+      const { key: forKey, day: forDay, operario: forOperario } = shown.current;
+      const madeBy = getSignedInUser();
       const base = latestKey.current === forKey ? listRef.current : (tasksCache.get(forKey) ?? []);
       if (!confirmedTime.current.has(taskId)) {
         confirmedTime.current.set(taskId, base.find((task) => task.id === taskId)?.time ?? '');
@@ -190,6 +193,12 @@ export function useDashboardDay(): DashboardDay {
         // Whatever the outcome, a load that overlapped the change may hold the old time.
         markChanged(forKey);
         if (outcome.ok) {
+          // The stored day must not take the change back when it is read offline later.
+          void cacheUpdate(
+            serverPaths.tasksOfDay(forDay, forOperario),
+            (stored) => withStoredTaskTime(stored, taskId, time),
+            madeBy,
+          );
           if (outcome.last) confirmedTime.current.delete(taskId);
           else confirmedTime.current.set(taskId, time);
           setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));

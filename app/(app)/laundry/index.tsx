@@ -1,0 +1,3 @@
+import { LaundryScreen } from '@/components/laundry/LaundryScreen';
+
+export default LaundryScreen;

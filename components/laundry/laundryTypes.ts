@@ -1,0 +1,152 @@
+import { LINEN_KEYS, type LinenCounts } from './linens';
+
+export const PREP_STATUSES = ['pending', 'prepared', 'delivered', 'returned', 'skipped'] as const;
+export type PrepStatus = (typeof PREP_STATUSES)[number];
+
+export type BedTypes = Record<string, number>;
+export type Towels = { bath?: number; hand?: number; pool?: number; kitchen?: number };
+export type LinensFallback = { bedSets?: number; towelsBath?: number; kitchenSet?: number };
+
+/** One cleaning of the day with its linen preparation; a field without value is left out. */
+export type LaundryPrep = {
+  taskId: string;
+  propertyName: string;
+  status: PrepStatus;
+  date?: string;
+  time?: string;
+  cleanerId?: string;
+  cleanerName?: string;
+  cleanerPhone?: string;
+  bedrooms?: number;
+  bathrooms?: number;
+  persons?: number;
+  nextGuestsCount?: number;
+  nextCheckInTime?: string;
+  nextGuestName?: string;
+  bedTypes?: BedTypes;
+  bedSets?: number;
+  towels?: Towels;
+  notesConfig?: string;
+  expectedLinens?: LinenCounts;
+  linensOut?: LinenCounts;
+  linensIn?: LinenCounts;
+  previousLinensOut?: LinenCounts;
+  previousFromDate?: string;
+  linensFallback?: LinensFallback;
+  proofPhotoId?: string;
+};
+
+export type LaundryCounts = {
+  pending: number;
+  prepared: number;
+  delivered: number;
+  returned: number;
+};
+
+export type LaundryDay = { cleanings: LaundryPrep[]; counts: LaundryCounts };
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function whole(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function numbers<K extends string>(
+  value: unknown,
+  keys?: readonly K[],
+): Record<K, number> | undefined {
+  if (!isObject(value)) return undefined;
+  const out = {} as Record<K, number>;
+  for (const key of keys ?? (Object.keys(value) as K[])) {
+    const n = whole(value[key]);
+    if (n !== undefined) out[key] = n;
+  }
+  return out;
+}
+
+const linens = (value: unknown): LinenCounts | undefined => numbers(value, LINEN_KEYS);
+
+const isStatus = (value: unknown): value is PrepStatus =>
+  typeof value === 'string' && (PREP_STATUSES as readonly string[]).includes(value);
+
+/** One row as the screen holds it: JSON null and missing alike left out. Null for no row. */
+export function readLaundryPrep(value: unknown): LaundryPrep | null {
+  if (!isObject(value)) return null;
+  const taskId = text(value.taskId);
+  if (!taskId) return null;
+  const prep: LaundryPrep = {
+    taskId,
+    propertyName: text(value.propertyName) ?? '',
+    // A state this app doesn't know is shown as the start of the work, never dropped.
+    status: isStatus(value.status) ? value.status : 'pending',
+    date: text(value.date),
+    time: text(value.time),
+    cleanerId: text(value.cleanerId),
+    cleanerName: text(value.cleanerName),
+    cleanerPhone: text(value.cleanerPhone),
+    bedrooms: whole(value.bedrooms),
+    bathrooms: whole(value.bathrooms),
+    persons: whole(value.persons),
+    nextGuestsCount: whole(value.nextGuestsCount),
+    nextCheckInTime: text(value.nextCheckInTime),
+    nextGuestName: text(value.nextGuestName),
+    bedTypes: numbers(value.bedTypes),
+    bedSets: whole(value.bedSets),
+    towels: numbers(value.towels, ['bath', 'hand', 'pool', 'kitchen'] as const),
+    notesConfig: text(value.notesConfig),
+    expectedLinens: linens(value.expectedLinens),
+    linensOut: linens(value.linensOut),
+    linensIn: linens(value.linensIn),
+    previousLinensOut: linens(value.previousLinensOut),
+    previousFromDate: text(value.previousFromDate),
+    linensFallback: numbers(value.linensFallback, ['bedSets', 'towelsBath', 'kitchenSet'] as const),
+    proofPhotoId: text(value.proofPhotoId),
+  };
+  for (const key of Object.keys(prep) as (keyof LaundryPrep)[]) {
+    if (prep[key] === undefined) delete prep[key];
+  }
+  return prep;
+}
+
+/** The day's answer, or null for an answer that is no day (it must not empty the screen). */
+export function readLaundryDay(value: unknown): LaundryDay | null {
+  if (!isObject(value) || !Array.isArray(value.cleanings)) return null;
+  const body = value;
+  const list = value.cleanings as unknown[];
+  const counts = isObject(body.counts) ? body.counts : {};
+  const count = (key: string) => Math.max(0, whole(counts[key]) ?? 0);
+  return {
+    cleanings: list.map(readLaundryPrep).filter((row): row is LaundryPrep => row !== null),
+    counts: {
+      pending: count('pending'),
+      prepared: count('prepared'),
+      delivered: count('delivered'),
+      returned: count('returned'),
+    },
+  };
+}
+
+/** The stored answer of a day with one row changed; anything unreadable is left as it was. */
+export function withStoredRow(
+  stored: unknown,
+  taskId: string,
+  update: (row: LaundryPrep) => LaundryPrep,
+): unknown {
+  const day = stored as { cleanings?: unknown } | null;
+  if (!day || typeof day !== 'object' || !Array.isArray(day.cleanings)) return stored;
+  return {
+    ...day,
+    cleanings: day.cleanings.map((row: LaundryPrep) =>
+      row?.taskId === taskId ? update(row) : row,
+    ),
+  };
+}

@@ -1,0 +1,269 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiError } from '@/core/apiError';
+import { cacheUpdate } from '@/core/responseCache';
+import { serverPaths } from '@/core/serverPaths';
+import { getSignedInUser } from '@/core/signedInUser';
+import { useT } from '@/core/i18n';
+import { showDialog } from '@/platform/dialogs';
+import { impactFeedback } from '@/platform/haptics';
+import { askPhotoCameraAccess, takeOnePhoto } from '@/platform/imagePicker';
+
+import { isoDate, shiftDate } from './laundryDates';
+import {
+  fetchLaundryDay,
+  fetchUnreadCount,
+  sendPrepStatus,
+  uploadProofPhoto,
+} from './laundryRequests';
+import {
+  readLaundryDay,
+  withStoredRow,
+  type LaundryDay,
+  type LaundryPrep,
+  type PrepStatus,
+} from './laundryTypes';
+import {
+  confirmedChange,
+  withChange,
+  withStateOf,
+  type CountMode,
+  type PrepExtra,
+} from './laundryView';
+import type { LinenCounts } from './linens';
+import { createRowChanges } from './rowChanges';
+
+/** What a count sheet held when its change didn't go through: the next opening starts there. */
+export type CountDraft = { counts: LinenCounts; notes?: string };
+
+const PROOF_QUALITY = 0.8;
+// A fixed text of the phone's dialogs, the same in both languages.
+const OK = 'OK';
+
+const draftKey = (taskId: string, mode: CountMode) => `${mode}:${taskId}`;
+
+/**
+ * One day of the laundry's work: loads it (only the selected day's answer counts), and changes
+ * rows at once on screen, sending each change straight away. A change the server doesn't take,
+ * or that gets no answer, puts the row back and says so.
+ */
+export function useLaundryDay() {
+  const t = useT();
+  const [today] = useState(() => isoDate(new Date()));
+  const [selected, setSelected] = useState(today);
+  const [day, setDayState] = useState<LaundryDay | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [unread, setUnread] = useState(0);
+
+  const selectedRef = useRef(selected);
+  const dayRef = useRef<LaundryDay | null>(null);
+  const latestLoad = useRef(0);
+  const live = useRef(true);
+  const [changes] = useState(createRowChanges);
+  // Each row's state as the server last took it: what a failed change puts back.
+  const accepted = useRef(new Map<string, LaundryPrep>());
+  const drafts = useRef(new Map<string, CountDraft>());
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const setDay = useCallback((next: LaundryDay | null) => {
+    dayRef.current = next;
+    setDayState(next);
+  }, []);
+
+  const updateRow = useCallback(
+    (taskId: string, update: (row: LaundryPrep) => LaundryPrep) => {
+      const current = dayRef.current;
+      if (!current || !current.cleanings.some((row) => row.taskId === taskId)) return;
+      setDay({
+        ...current,
+        cleanings: current.cleanings.map((row) => (row.taskId === taskId ? update(row) : row)),
+      });
+    },
+    [setDay],
+  );
+
+  const load = useCallback(
+    async (date: string) => {
+      const ticket = ++latestLoad.current;
+      const startedAt = changes.now();
+      setError(null);
+      // Only the newest load of the day still selected may show its answer or its failure.
+      const owns = () =>
+        live.current && ticket === latestLoad.current && date === selectedRef.current;
+      try {
+        const answer = readLaundryDay(await fetchLaundryDay(date));
+        if (!owns()) return;
+        if (!answer) throw new ApiError(0, '');
+        const shown = new Map(dayRef.current?.cleanings.map((row) => [row.taskId, row]));
+        const cleanings = answer.cleanings.map((row) => {
+          const mine = shown.get(row.taskId);
+          // A row changed since this load began shows the change, not what the load read before.
+          if (mine && changes.changedSince(row.taskId, startedAt)) return mine;
+          accepted.current.set(row.taskId, row);
+          return row;
+        });
+        setDay({ ...answer, cleanings });
+      } catch (failure) {
+        if (!owns()) return;
+        const message =
+          failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+        setError(message || t('errors.couldNotLoad'));
+      } finally {
+        if (live.current && ticket === latestLoad.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [changes, setDay, t],
+  );
+
+  useEffect(() => {
+    selectedRef.current = selected;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- each new day starts loading
+    setLoading(true);
+    void load(selected);
+  }, [selected, load]);
+
+  // Back on the screen: the day may have changed meanwhile. The first focus is the opening.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      fetchUnreadCount().then(
+        (count) => {
+          if (live.current) setUnread(count);
+        },
+        () => {},
+      );
+      if (!focusedBefore.current) {
+        focusedBefore.current = true;
+        return;
+      }
+      void load(selectedRef.current);
+    }, [load]),
+  );
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void load(selectedRef.current);
+  }, [load]);
+
+  const couldNotSave = useCallback(() => {
+    void showDialog({ title: t('errors.couldNotSave'), buttons: [{ text: OK }] }).catch(() => {});
+  }, [t]);
+
+  const setStatus = useCallback(
+    async (taskId: string, status: PrepStatus, extra: PrepExtra = {}, draft?: CountMode) => {
+      const row = dayRef.current?.cleanings.find((r) => r.taskId === taskId);
+      if (!row) return;
+      // The row's own day: the screen may be showing another one by the time this goes out.
+      const date = row.date || selectedRef.current;
+      const madeBy = getSignedInUser();
+      if (!accepted.current.has(taskId)) accepted.current.set(taskId, row);
+      updateRow(taskId, (r) => withChange(r, status, extra));
+      impactFeedback();
+
+      const outcome = await changes.run(taskId, () => sendPrepStatus(taskId, date, status, extra));
+      if (outcome.ok) {
+        const before = accepted.current.get(taskId) ?? row;
+        accepted.current.set(taskId, withChange(before, status, extra));
+        // The stored day must not take the change back when it is read offline later.
+        void cacheUpdate(
+          serverPaths.laundryUpcoming(date),
+          (stored) => withStoredRow(stored, taskId, (r) => withChange(r, status, extra)),
+          madeBy,
+        );
+        if (draft) drafts.current.delete(draftKey(taskId, draft));
+        return;
+      }
+      if (draft) {
+        drafts.current.set(draftKey(taskId, draft), {
+          counts: (draft === 'deliver' ? extra.linensOut : extra.linensIn) ?? {},
+          notes: extra.returnNotes,
+        });
+      }
+      // A newer change of the row is still on its way: its own outcome decides the row.
+      if (!outcome.latest) return;
+      const before = accepted.current.get(taskId);
+      if (before && live.current) updateRow(taskId, (r) => withStateOf(r, before));
+      changes.touch(taskId);
+      if (live.current) couldNotSave();
+    },
+    [changes, couldNotSave, updateRow],
+  );
+
+  const confirmCount = useCallback(
+    (row: LaundryPrep, mode: CountMode, counts: LinenCounts, notes: string | undefined) => {
+      const { status, extra } = confirmedChange(row, mode, counts, notes);
+      return setStatus(row.taskId, status, extra, mode);
+    },
+    [setStatus],
+  );
+
+  const draftFor = useCallback(
+    (taskId: string, mode: CountMode): CountDraft | undefined =>
+      drafts.current.get(draftKey(taskId, mode)),
+    [],
+  );
+
+  const takeProofPhoto = useCallback(
+    async (row: LaundryPrep) => {
+      if (!(await askPhotoCameraAccess())) {
+        void showDialog({ title: t('laundry.proofCameraDenied'), buttons: [{ text: OK }] }).catch(
+          () => {},
+        );
+        return;
+      }
+      let shot: { uri: string } | null = null;
+      try {
+        shot = await takeOnePhoto({ quality: PROOF_QUALITY });
+      } catch {
+        shot = null;
+      }
+      if (!shot) return;
+      try {
+        const photoId = await uploadProofPhoto(
+          row.taskId,
+          shot.uri,
+          row.date || selectedRef.current,
+        );
+        if (photoId && live.current) {
+          changes.touch(row.taskId);
+          updateRow(row.taskId, (r) => ({ ...r, proofPhotoId: photoId }));
+        }
+      } catch (failure) {
+        console.warn('proof upload failed', failure);
+        if (live.current) couldNotSave();
+      }
+    },
+    [changes, couldNotSave, t, updateRow],
+  );
+
+  return {
+    today,
+    selected,
+    goToday: useCallback(() => setSelected(today), [today]),
+    shiftDay: useCallback((n: number) => setSelected((d) => shiftDate(d, n)), []),
+    day,
+    loading,
+    refreshing,
+    error,
+    unread,
+    refresh,
+    setStatus,
+    confirmCount,
+    draftFor,
+    takeProofPhoto,
+  };
+}
+
+export type LaundryDayState = ReturnType<typeof useLaundryDay>;

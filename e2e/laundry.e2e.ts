@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { baseURL, browserTest, localDay, signIn, tokenOf, waitForText } from './browser';
+
+// The demo day of the laundry: Mirador del Puerto 3B, Loft El Faro and Ático Ruzafa pending,
+// Casa Azahar prepared, Carmen del Alminar delivered, nothing closed yet.
+const today = localDay();
+
+type Prep = { taskId: string; propertyName: string; status: string; nextGuestsCount?: number };
+
+/**
+ * The server's record of the demo's cleaning at `property` today. Other journeys may have made
+ * cleanings there too; the demo's own come with their next guests.
+ */
+async function serverPrep(property: string): Promise<Prep> {
+  const answer = await fetch(new URL(`/api/laundry/upcoming?date=${today}`, baseURL), {
+    headers: { Authorization: `Bearer ${await tokenOf('laundry')}` },
+  });
+  const { cleanings } = (await answer.json()) as { cleanings: Prep[] };
+  const prep = cleanings.find(
+    (c) => c.propertyName === property && c.nextGuestsCount !== undefined,
+  );
+  assert.ok(prep, `no demo cleaning at ${property} today`);
+  return prep;
+}
+
+async function serverStatusIs(property: string, status: string) {
+  const deadline = Date.now() + 10_000;
+  let last = '';
+  while (Date.now() < deadline) {
+    last = (await serverPrep(property)).status;
+    if (last === status) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.fail(`the server has ${property} ${last}, not ${status}`);
+}
+
+/** The card of the demo's cleaning at `property` today. */
+async function card(page: Page, property: string): Promise<Locator> {
+  return page.getByTestId(`laundry-card-${(await serverPrep(property)).taskId}`);
+}
+const part = (row: Locator, name: string) => row.locator(`[data-testid$="-${name}"]`);
+
+async function openLaundry(page: Page) {
+  await signIn(page, 'laundry');
+  await page.waitForURL((url) => url.pathname.endsWith('/laundry'));
+  await page.getByTestId('laundry-tab-deliver').waitFor();
+}
+
+/** Loads the shown day again, as a pull would: a day forward and back. */
+async function reloadDay(page: Page) {
+  await page.getByTestId('laundry-next-day').click();
+  await waitForText(page.getByTestId('laundry-date'), label(localDay(1)));
+  await page.getByTestId('laundry-prev-day').click();
+  await waitForText(page.getByTestId('laundry-date'), label(today));
+}
+
+// The app checks the connection every 5 s, so the bar may take a couple of checks to react.
+const CHECK_WAIT_MS = 20_000;
+
+const label = (ymd: string) => `${Number(ymd.slice(8))}/${Number(ymd.slice(5, 7))}`;
+
+browserTest('the laundry worker lands on “Lavandería”, on today', async ({ page }) => {
+  await openLaundry(page);
+  await page.getByRole('heading', { name: 'Lavandería' }).waitFor();
+  const pill = page.getByTestId('laundry-today');
+  await waitForText(pill, 'Hoy');
+  assert.equal(
+    await pill.evaluate((element) => getComputedStyle(element).backgroundColor),
+    'rgb(52, 152, 219)',
+  );
+  await waitForText(page.getByTestId('laundry-date'), label(today));
+  await page.getByTestId('laundry-tab-deliver').getByText('Entregar', { exact: true }).waitFor();
+});
+
+browserTest(
+  'prepared, then handed over with one more piece: the row moves to “Recibir”, dimmed',
+  async ({ page }) => {
+    await openLaundry(page);
+    const property = 'Mirador del Puerto 3B';
+    const row = await card(page, property);
+    await waitForText(part(row, 'prepared'), 'Preparado');
+    await part(row, 'prepared').click();
+    await waitForText(part(row, 'status'), 'Preparado');
+    await serverStatusIs(property, 'prepared');
+
+    await waitForText(part(row, 'deliver'), 'Entregar (contar)');
+    await part(row, 'deliver').click();
+    await page.getByText(`Entregar · ${property}`).waitFor();
+    const confirm = page.getByTestId('linen-confirm');
+    const before = Number((await confirm.textContent())?.match(/\((\d+)\)/)?.[1]);
+    await page.getByTestId('linen-bathTowel-plus').click();
+    await waitForText(confirm, `Entregar (${before + 1})`);
+    await confirm.click();
+    await page.getByTestId('linen-sheet').waitFor({ state: 'hidden' });
+    await row.waitFor({ state: 'detached' });
+
+    await page.getByTestId('laundry-tab-receive').click();
+    await waitForText(part(row, 'status'), 'Entregado');
+    assert.equal(await row.evaluate((element) => getComputedStyle(element).opacity), '0.55');
+    await serverStatusIs(property, 'delivered');
+    await waitForText(part(row, 'counts'), `Entregado: ${before + 1} piezas`);
+  },
+);
+
+browserTest(
+  'received with one piece less: the shortfall shows, and the closed row is there on demand',
+  async ({ page }) => {
+    await openLaundry(page);
+    const property = 'Carmen del Alminar';
+    await page.getByTestId('laundry-tab-receive').click();
+    const row = await card(page, property);
+    await waitForText(part(row, 'receive'), 'Recibido (contar)');
+    await part(row, 'receive').click();
+    await page.getByText(`Recibir · ${property}`).waitFor();
+    await page.getByTestId('linen-pillowcase-minus').click();
+    await waitForText(page.getByTestId('linen-shortfall-text'), 'Faltan piezas: 1 funda almohada');
+    await page.getByTestId('linen-notes').fill('Una funda no volvió');
+    await page.getByTestId('linen-confirm').click();
+    await row.waitFor({ state: 'detached' });
+    await serverStatusIs(property, 'returned');
+
+    // The counts are the server's: the next load brings the closed one.
+    await reloadDay(page);
+    const link = page.getByTestId('laundry-show-closed');
+    await waitForText(link, 'Ver cerradas (1)');
+    await link.click();
+    await waitForText(part(row, 'status'), 'Recibido');
+    await waitForText(part(row, 'shortfall'), 'Faltan: 1 funda almohada');
+    await waitForText(link, 'Ocultar cerradas');
+  },
+);
+
+browserTest('“Desestimar” asks first; reopened, the row is pending again', async ({ page }) => {
+  await openLaundry(page);
+  const property = 'Loft El Faro';
+  const row = await card(page, property);
+  await waitForText(part(row, 'skip'), 'Desestimar');
+  await part(row, 'skip').click();
+  const dialog = page.getByTestId('dialog');
+  await waitForText(page.getByTestId('dialog-title'), '¿Desestimar este preparativo?');
+  const message = page.getByTestId('dialog-message');
+  await message.waitFor();
+  assert.match((await message.textContent()) ?? '', /^No se preparan linens para Loft El Faro\./);
+  await waitForText(page.getByTestId('dialog-button-0'), 'Cancelar');
+  await page.getByTestId('dialog-button-0').click();
+  await dialog.waitFor({ state: 'hidden' });
+  await waitForText(part(row, 'status'), 'Pendiente');
+  assert.equal((await serverPrep(property)).status, 'pending');
+
+  await part(row, 'skip').click();
+  await waitForText(page.getByTestId('dialog-button-1'), 'Desestimar');
+  await page.getByTestId('dialog-button-1').click();
+  await waitForText(part(row, 'status'), 'Desestimado');
+  await serverStatusIs(property, 'skipped');
+
+  await part(row, 'reopen').click();
+  await waitForText(part(row, 'status'), 'Pendiente');
+  await serverStatusIs(property, 'pending');
+});
+
+browserTest(
+  'offline, a change says “No se pudo guardar” and the row stays as it was',
+  async ({ page, context }) => {
+    await openLaundry(page);
+    const property = 'Ático Ruzafa';
+    const row = await card(page, property);
+    await waitForText(part(row, 'status'), 'Pendiente');
+
+    await context.setOffline(true);
+    await part(row, 'prepared').click();
+    await waitForText(page.getByTestId('dialog-title'), 'No se pudo guardar');
+    await waitForText(part(row, 'status'), 'Pendiente');
+    await page.getByTestId('dialog-button-0').click();
+    await page.getByTestId('dialog').waitFor({ state: 'hidden' });
+
+    // Nothing was kept to go out later either: the offline bar counts no change waiting.
+    await waitForText(
+      page.getByTestId('offline-banner'),
+      'Sin conexión · tus cambios se sincronizarán al volver',
+      CHECK_WAIT_MS,
+    );
+    await context.setOffline(false);
+    await page.getByTestId('offline-banner').waitFor({ state: 'hidden', timeout: CHECK_WAIT_MS });
+    assert.equal((await serverPrep(property)).status, 'pending');
+    await waitForText(part(row, 'status'), 'Pendiente');
+  },
+);
+
+browserTest(
+  'the WhatsApp button opens the click-to-chat address with the digits only',
+  async ({ page, context }) => {
+    // The messaging service itself is not reached: its address is answered here.
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'chat' }),
+    );
+    await openLaundry(page);
+    const row = await card(page, 'Casa Azahar');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), part(row, 'chat').click()]);
+    await popup.waitForLoadState();
+    assert.equal(popup.url(), 'https://wa.me/34655301482');
+    // The app itself stays where it was.
+    assert.ok(new URL(page.url()).pathname.endsWith('/laundry'));
+  },
+);
