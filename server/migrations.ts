@@ -363,6 +363,147 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'reservations; property rules and the arrivals and departures they have acted on',
+    sql: `
+      -- A guest's stay at a property. id is the reservation number that check-in task ids and
+      -- the inbox carry.
+      CREATE TABLE reservations (
+        id INTEGER PRIMARY KEY,
+        property_id TEXT NOT NULL REFERENCES properties(id),
+        guest_name TEXT NOT NULL,
+        guests_count INTEGER CHECK (guests_count IS NULL OR guests_count >= 0),
+        check_in TEXT NOT NULL CHECK (check_in GLOB '[0-9][0-9][0-9][0-9]-[01][0-9]-[0-3][0-9]'),
+        check_in_time TEXT CHECK (check_in_time IS NULL
+          OR check_in_time GLOB '[01][0-9]:[0-5][0-9]' OR check_in_time GLOB '2[0-3]:[0-5][0-9]'),
+        check_out TEXT NOT NULL CHECK (check_out GLOB '[0-9][0-9][0-9][0-9]-[01][0-9]-[0-3][0-9]'
+          AND check_out >= check_in),
+        check_out_time TEXT CHECK (check_out_time IS NULL
+          OR check_out_time GLOB '[01][0-9]:[0-5][0-9]' OR check_out_time GLOB '2[0-3]:[0-5][0-9]'),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX reservations_by_check_in ON reservations(check_in);
+      CREATE INDEX reservations_by_check_out ON reservations(check_out);
+
+      -- property_id NULL means any property.
+      CREATE TABLE property_rules (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        property_id TEXT REFERENCES properties(id),
+        event TEXT NOT NULL CHECK (event IN ('reservation_checkin', 'reservation_checkout')),
+        task_title TEXT NOT NULL,
+        task_kind TEXT NOT NULL CHECK (task_kind IN (${sqlList(TASK_KINDS)})),
+        task_priority TEXT NOT NULL CHECK (task_priority IN (${sqlList(TASK_PRIORITIES)})),
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE property_rule_assignees (
+        rule_id INTEGER NOT NULL REFERENCES property_rules(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (rule_id, user_id)
+      );
+
+      -- One row per arrival or departure a rule has made its task for. It outlives the task, so
+      -- a deleted task is not made again by the next run.
+      CREATE TABLE property_rule_runs (
+        rule_id INTEGER NOT NULL REFERENCES property_rules(id) ON DELETE CASCADE,
+        reservation_id INTEGER NOT NULL REFERENCES reservations(id) ON DELETE CASCADE,
+        event TEXT NOT NULL,
+        task_id TEXT NOT NULL,
+        PRIMARY KEY (rule_id, reservation_id, event)
+      );
+      CREATE INDEX property_rule_runs_by_task ON property_rule_runs(task_id);
+    `,
+  },
+  {
+    version: 9,
+    name: 'guest inbox: channels and phones of reservations, messages, attachments, outbox, templates',
+    sql: `
+      -- How a reservation reaches us: the platform it was booked on and the channel manager's
+      -- conversation with its guest.
+      CREATE TABLE reservation_channels (
+        reservation_id INTEGER PRIMARY KEY REFERENCES reservations(id) ON DELETE CASCADE,
+        channel TEXT NOT NULL CHECK (channel <> '' AND channel <> 'wa'),
+        conversation_id INTEGER UNIQUE CHECK (conversation_id IS NULL OR conversation_id > 0)
+      );
+
+      -- The guest's numbers as "+" and digits; the first is their WhatsApp.
+      CREATE TABLE reservation_phones (
+        reservation_id INTEGER NOT NULL REFERENCES reservations(id) ON DELETE CASCADE,
+        phone TEXT NOT NULL CHECK (phone GLOB '+[1-9]*' AND phone NOT GLOB '+*[^0-9]*'
+          AND length(phone) BETWEEN 8 AND 16),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (reservation_id, phone)
+      );
+      CREATE INDEX reservation_phones_by_phone ON reservation_phones(phone);
+
+      -- People on WhatsApp, with the name their profile shows; those without a booking are
+      -- known by this alone.
+      CREATE TABLE whatsapp_contacts (
+        phone TEXT PRIMARY KEY CHECK (phone GLOB '+[1-9]*' AND phone NOT GLOB '+*[^0-9]*'
+          AND length(phone) BETWEEN 8 AND 16),
+        profile_name TEXT,
+        created_at INTEGER NOT NULL
+      );
+
+      -- file_name is made by the server and NULL when the content is not held here (a voice
+      -- note, or an image that never arrived); filename is the sender's, for showing.
+      CREATE TABLE inbox_media (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('image', 'audio', 'video', 'document')),
+        origin TEXT NOT NULL CHECK (origin IN ('guest', 'upload')),
+        mime_type TEXT,
+        file_name TEXT UNIQUE,
+        filename TEXT,
+        bytes INTEGER,
+        uploaded_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        CHECK (file_name IS NULL OR mime_type IS NOT NULL)
+      );
+
+      -- A message belongs to its reservation's conversation, or, without one, to the
+      -- conversation of its WhatsApp number. phone is the guest's number on WhatsApp messages.
+      CREATE TABLE inbox_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reservation_id INTEGER REFERENCES reservations(id) ON DELETE CASCADE,
+        phone TEXT,
+        channel TEXT NOT NULL CHECK (channel <> ''),
+        direction TEXT NOT NULL CHECK (direction IN ('inbound', 'outbound')),
+        text TEXT,
+        media_id TEXT REFERENCES inbox_media(id),
+        sent_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        CHECK (reservation_id IS NOT NULL OR phone IS NOT NULL),
+        CHECK (channel <> 'wa' OR phone IS NOT NULL),
+        CHECK (text IS NOT NULL OR media_id IS NOT NULL)
+      );
+      CREATE INDEX inbox_messages_by_reservation ON inbox_messages(reservation_id, created_at);
+      CREATE INDEX inbox_messages_by_phone ON inbox_messages(phone, created_at);
+
+      -- Exactly what would be handed to WhatsApp or the channel manager for each staff message.
+      -- This server hands nothing on: a row says recorded, never delivered.
+      CREATE TABLE inbox_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        message_id INTEGER NOT NULL UNIQUE REFERENCES inbox_messages(id) ON DELETE CASCADE,
+        channel TEXT NOT NULL CHECK (channel IN ('wa', 'hostaway')),
+        recipient TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('text', 'image', 'template')),
+        payload TEXT NOT NULL CHECK (json_valid(payload)),
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE whatsapp_templates (
+        name TEXT NOT NULL,
+        language TEXT NOT NULL,
+        body_text TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('approved', 'pending', 'rejected')),
+        PRIMARY KEY (name, language)
+      );
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {

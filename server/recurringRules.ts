@@ -5,11 +5,15 @@ import type { AppContext } from './context';
 import type { Db } from './db';
 import { localYMD } from './localDate';
 import type { Assignee } from './staff';
+import { removeUntouchedTasks, registerRollForward } from './ruleTasks';
 import { insertTask, type AssigneeRef } from './tasks';
-import type { TaskKind, TaskPriority } from './taskValues';
+import { TASK_KINDS, type TaskKind, type TaskPriority } from './taskValues';
 
 export const RULE_FREQUENCIES = ['daily', 'weekly', 'monthly'] as const;
 export type RuleFrequency = (typeof RULE_FREQUENCIES)[number];
+
+// The kinds the rule forms offer: laundry preparations come from cleanings, never from a rule.
+export const RULE_TASK_KINDS: readonly TaskKind[] = TASK_KINDS.filter((kind) => kind !== 'laundry');
 
 // How far ahead a rule's tasks exist: today and the 14 days after it.
 export const RULE_HORIZON_DAYS = 14;
@@ -29,24 +33,6 @@ export interface RecurringRule {
   endDate: string | null;
   active: boolean;
   defaultAssignees: AssigneeRef[];
-}
-
-// A checked rule, ready to store: weekly rules carry days, monthly rules a day of the month.
-export interface NewRecurringRule {
-  title: string;
-  propertyId: string;
-  kind: TaskKind;
-  priority: TaskPriority;
-  notes: string | null;
-  schedule:
-    | { frequency: 'daily' }
-    | { frequency: 'weekly'; daysOfWeek: number[] }
-    | { frequency: 'monthly'; dayOfMonth: number };
-  time: string;
-  startDate: string;
-  endDate: string | null;
-  assignees: readonly Assignee[];
-  createdBy: number;
 }
 
 interface RuleRow {
@@ -178,42 +164,170 @@ function generateForRow(db: Db, row: RuleRow, today: string, now: number): strin
   return made;
 }
 
-// Stores the rule, active, and makes its first tasks, all or nothing.
-export function createRecurringRule(db: Db, rule: NewRecurringRule, now: number): RecurringRule {
+// A checked rule as it is stored. Weekly rules carry days, monthly rules a day of the month.
+export interface RecurringRuleInput {
+  title: string;
+  propertyId: string;
+  kind: TaskKind;
+  priority: TaskPriority;
+  notes: string | null;
+  schedule:
+    | { frequency: 'daily' }
+    | { frequency: 'weekly'; daysOfWeek: number[] }
+    | { frequency: 'monthly'; dayOfMonth: number };
+  time: string;
+  startDate: string;
+  endDate: string | null;
+  active: boolean;
+  assignees: readonly Assignee[];
+}
+
+function scheduleColumns(schedule: RecurringRuleInput['schedule']) {
+  return {
+    frequency: schedule.frequency,
+    days_of_week: schedule.frequency === 'weekly' ? JSON.stringify(schedule.daysOfWeek) : null,
+    day_of_month: schedule.frequency === 'monthly' ? schedule.dayOfMonth : null,
+  };
+}
+
+function setRuleAssignees(db: Db, ruleId: number, assignees: readonly Assignee[]): void {
+  db.prepare('DELETE FROM recurring_rule_assignees WHERE rule_id = ?').run(ruleId);
+  const add = db.prepare(
+    'INSERT INTO recurring_rule_assignees (rule_id, user_id, position) VALUES (?, ?, ?)',
+  );
+  assignees.forEach((a, position) => add.run(ruleId, a.userId, position));
+}
+
+// Stores the rule without making tasks; returns its id. The seed uses it, and leaves the tasks to
+// the first run at start.
+export function insertRecurringRule(
+  db: Db,
+  rule: RecurringRuleInput,
+  createdBy: number | null,
+  now: number,
+): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO recurring_rules
+         (title, property_id, kind, priority, notes, frequency, days_of_week, day_of_month,
+          time, start_date, end_date, active, created_by, created_at, updated_at)
+       VALUES (@title, @property_id, @kind, @priority, @notes, @frequency, @days_of_week,
+               @day_of_month, @time, @start_date, @end_date, @active, @created_by, @now, @now)`,
+    )
+    .run({
+      title: rule.title,
+      property_id: rule.propertyId,
+      kind: rule.kind,
+      priority: rule.priority,
+      notes: rule.notes,
+      ...scheduleColumns(rule.schedule),
+      time: rule.time,
+      start_date: rule.startDate,
+      end_date: rule.endDate,
+      active: rule.active ? 1 : 0,
+      created_by: createdBy,
+      now,
+    });
+  const id = Number(lastInsertRowid);
+  setRuleAssignees(db, id, rule.assignees);
+  return id;
+}
+
+// Stores the rule and makes its first tasks, all or nothing.
+export function createRecurringRule(
+  db: Db,
+  rule: RecurringRuleInput,
+  createdBy: number,
+  now: number,
+): RecurringRule {
   return db.transaction(() => {
-    const { schedule } = rule;
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO recurring_rules
-           (title, property_id, kind, priority, notes, frequency, days_of_week, day_of_month,
-            time, start_date, end_date, active, created_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-      )
-      .run(
-        rule.title,
-        rule.propertyId,
-        rule.kind,
-        rule.priority,
-        rule.notes,
-        schedule.frequency,
-        schedule.frequency === 'weekly' ? JSON.stringify(schedule.daysOfWeek) : null,
-        schedule.frequency === 'monthly' ? schedule.dayOfMonth : null,
-        rule.time,
-        rule.startDate,
-        rule.endDate,
-        rule.createdBy,
-        now,
-        now,
-      );
-    const id = Number(lastInsertRowid);
-    const addAssignee = db.prepare(
-      'INSERT INTO recurring_rule_assignees (rule_id, user_id, position) VALUES (?, ?, ?)',
-    );
-    rule.assignees.forEach((a, position) => addAssignee.run(id, a.userId, position));
+    const id = insertRecurringRule(db, rule, createdBy, now);
     const row = ruleRow(db, id);
     if (!row) throw new Error(`rule ${id} vanished while being created`);
     generateForRow(db, row, localYMD(new Date(now)), now);
     return toRule(db, row);
+  })();
+}
+
+export function listRecurringRules(db: Db): RecurringRule[] {
+  return db
+    .prepare<[], RuleRow>(`${RULE_SELECT} ORDER BY r.id`)
+    .all()
+    .map((row) => toRule(db, row));
+}
+
+// Takes back the occurrences from `today` on that nobody has touched, with their day records, so
+// that the days can be made again from the rule as it is now. Touched ones keep their record: the
+// rule never makes their day a second time. A record whose task is already gone stays too, so a
+// task deleted by hand does not come back.
+function withdrawUntouched(db: Db, ruleId: number, today: string): void {
+  const days = db
+    .prepare<[number, string], { day: string; task_id: string }>(
+      'SELECT day, task_id FROM recurring_rule_days WHERE rule_id = ? AND day >= ?',
+    )
+    .all(ruleId, today);
+  const removed = new Set(
+    removeUntouchedTasks(
+      db,
+      days.map((d) => d.task_id),
+    ),
+  );
+  const forget = db.prepare('DELETE FROM recurring_rule_days WHERE rule_id = ? AND day = ?');
+  for (const d of days) if (removed.has(d.task_id)) forget.run(ruleId, d.day);
+}
+
+// Replaces the whole rule. Its untouched occurrences from today on are made again from the new
+// values (none while it is inactive); reactivation starts from today, never making past days.
+// Undefined when there is no such rule.
+export function updateRecurringRule(
+  db: Db,
+  id: number,
+  rule: RecurringRuleInput,
+  now: number,
+): RecurringRule | undefined {
+  return db.transaction(() => {
+    const { changes } = db
+      .prepare(
+        `UPDATE recurring_rules
+         SET title = @title, property_id = @property_id, kind = @kind, priority = @priority,
+             notes = @notes, frequency = @frequency, days_of_week = @days_of_week,
+             day_of_month = @day_of_month, time = @time, start_date = @start_date,
+             end_date = @end_date, active = @active, updated_at = @now
+         WHERE id = @id`,
+      )
+      .run({
+        id,
+        title: rule.title,
+        property_id: rule.propertyId,
+        kind: rule.kind,
+        priority: rule.priority,
+        notes: rule.notes,
+        ...scheduleColumns(rule.schedule),
+        time: rule.time,
+        start_date: rule.startDate,
+        end_date: rule.endDate,
+        active: rule.active ? 1 : 0,
+        now,
+      });
+    if (changes === 0) return undefined;
+    setRuleAssignees(db, id, rule.assignees);
+    const today = localYMD(new Date(now));
+    withdrawUntouched(db, id, today);
+    const row = ruleRow(db, id);
+    if (!row) throw new Error(`rule ${id} vanished while being changed`);
+    generateForRow(db, row, today, now);
+    return toRule(db, row);
+  })();
+}
+
+// Deletes the rule and its untouched occurrences from today on; past and touched tasks stay, as
+// ordinary tasks. False when there is no such rule.
+export function deleteRecurringRule(db: Db, id: number, now: number): boolean {
+  return db.transaction(() => {
+    if (!ruleRow(db, id)) return false;
+    withdrawUntouched(db, id, localYMD(new Date(now)));
+    db.prepare('DELETE FROM recurring_rules WHERE id = ?').run(id);
+    return true;
   })();
 }
 
@@ -226,28 +340,6 @@ export function generateAllRuleTasks(db: Db, now: number): number {
   })();
 }
 
-const ROLL_FORWARD_MS = 60 * 60 * 1000;
-
-// Days come into reach as time passes: at start and every hour the rules' tasks are made up to
-// the horizon. A failed run is logged and tried again at the next one.
 export function registerRuleGeneration(app: FastifyInstance, ctx: AppContext): void {
-  let timer: NodeJS.Timeout | undefined;
-  const run = () => {
-    try {
-      generateAllRuleTasks(ctx.db, ctx.now());
-    } catch (error) {
-      ctx.log.error(
-        `recurring rules: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
-    }
-  };
-  app.addHook('onReady', async () => {
-    run();
-    timer = setInterval(run, ROLL_FORWARD_MS);
-    timer.unref();
-  });
-  // Before the database closes, so a run never meets a closed one.
-  app.addHook('preClose', async () => {
-    if (timer) clearInterval(timer);
-  });
+  registerRollForward(app, ctx, 'recurring rules', generateAllRuleTasks);
 }

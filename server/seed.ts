@@ -22,6 +22,7 @@ import {
   type DemoTaskTemplate,
   type DemoWork,
 } from './demoData';
+import { seedInbox } from './inboxSeed';
 import { seedLaundry } from './laundrySeed';
 import { addDays, localYMD } from './localDate';
 import { addNotification, markNotificationsRead } from './notifications';
@@ -29,6 +30,7 @@ import { insertPassport, passportDir } from './passports';
 import { hashPassword } from './passwords';
 import { insertPhoto, newMediaId, photoDir } from './photos';
 import type { ProgressBody } from './progress';
+import { seedRules } from './rulesSeed';
 import { SEED_IMAGES, type SeedImage } from './seedImages';
 import type { TaskStatus } from './taskValues';
 import { insertUser } from './users';
@@ -77,6 +79,8 @@ export async function seedIfEmpty(
       insertWork(db, tasks, userIds, options, images);
       insertComments(db, tasks, userIds, options.now);
       seedLaundry(db, { ...options, writeImage: (dir, image) => images.write(dir, image) });
+      seedRules(db, options);
+      seedInbox(db, { ...options, writeImage: (dir, image) => images.write(dir, image) });
       insertPassports(db, tasks, options, images);
       return true;
     })();

@@ -1,0 +1,3 @@
+import { AdminRulesScreen } from '@/components/rules/AdminRulesScreen';
+
+export default AdminRulesScreen;

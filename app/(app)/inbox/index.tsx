@@ -1,0 +1,3 @@
+import { InboxScreen } from '@/components/inbox/InboxScreen';
+
+export default InboxScreen;

@@ -1,0 +1,42 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useT } from '@/core/i18n';
+import { SessionImage } from '@/platform/sessionImage';
+import { spacing } from '@/ui/theme';
+
+/** A guest's image full screen, loaded with the session; any tap or the back action closes it. */
+export function InboxImageViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  const t = useT();
+  const insets = useSafeAreaInsets();
+  if (!uri) return null;
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.ground} onPress={onClose} testID="inbox-image-viewer">
+        <SessionImage uri={uri} style={styles.image} contentFit="contain" />
+        <Pressable
+          testID="inbox-image-viewer-close"
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          onPress={onClose}
+          hitSlop={12}
+          style={[styles.close, { top: insets.top + spacing.md }]}
+        >
+          <Ionicons name="close" size={28} color="#fff" />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: '100%', height: '85%' },
+  close: { position: 'absolute', right: spacing.lg },
+});

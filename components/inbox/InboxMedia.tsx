@@ -1,0 +1,118 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { API_BASE } from '@/core/apiBase';
+import { useT } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+import type { IconName } from '@/ui/Chip';
+import { SessionImage } from '@/platform/sessionImage';
+import { colors, radius, spacing } from '@/ui/theme';
+
+import type { InboxAttachment } from './inboxTypes';
+
+const IMAGE_SIZE = 220;
+
+export function inboxMediaUrl(mediaId: string): string {
+  return API_BASE + serverPaths.inboxMedia(mediaId);
+}
+
+/** A message's attachment: images load with the session; anything else is a labelled chip. */
+export function InboxMedia({
+  media,
+  mine,
+  onPressImage,
+}: {
+  media: InboxAttachment;
+  mine: boolean;
+  /** Given: tapping the image hands over its address. */
+  onPressImage?: (uri: string) => void;
+}) {
+  const t = useT();
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const uri = useMemo(() => inboxMediaUrl(String(media.mediaId)), [media.mediaId]);
+
+  if (media.kind === 'image' && !failed) {
+    const image = (
+      <View style={styles.imageBox}>
+        {loaded ? null : (
+          <ActivityIndicator
+            style={StyleSheet.absoluteFill}
+            color={mine ? '#fff' : colors.blue}
+            testID="inbox-media-loading"
+          />
+        )}
+        <SessionImage
+          uri={uri}
+          style={styles.image}
+          contentFit="cover"
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          testID="inbox-media-image"
+        />
+      </View>
+    );
+    return onPressImage ? (
+      <Pressable
+        accessibilityRole="imagebutton"
+        onPress={() => onPressImage(uri)}
+        testID="inbox-media-open"
+      >
+        {image}
+      </Pressable>
+    ) : (
+      image
+    );
+  }
+
+  if (media.kind === 'image') {
+    return <MediaChip icon="image-outline" label={t('inbox.mediaUnavailable')} mine={mine} />;
+  }
+  const [icon, fallback]: [IconName, string] =
+    media.kind === 'audio'
+      ? ['mic-outline', t('inbox.voiceNote')]
+      : media.kind === 'video'
+        ? ['play-circle-outline', t('inbox.video')]
+        : ['document-outline', t('inbox.document')];
+  return <MediaChip icon={icon} label={media.filename || fallback} mine={mine} />;
+}
+
+function MediaChip({ icon, label, mine }: { icon: IconName; label: string; mine: boolean }) {
+  const color = mine ? 'rgba(255,255,255,0.92)' : colors.fg2;
+  return (
+    <View
+      style={[styles.chip, mine ? styles.chipMine : styles.chipTheirs]}
+      testID="inbox-media-chip"
+    >
+      <Ionicons name={icon} size={18} color={color} />
+      <Text style={[styles.chipText, { color }]} numberOfLines={2} testID="inbox-media-chip-label">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  imageBox: {
+    width: IMAGE_SIZE,
+    height: IMAGE_SIZE,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: IMAGE_SIZE, height: IMAGE_SIZE },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minWidth: 160,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+  },
+  chipMine: { backgroundColor: 'rgba(255,255,255,0.18)' },
+  chipTheirs: { backgroundColor: 'rgba(0,0,0,0.05)' },
+  chipText: { flexShrink: 1, fontSize: 13, fontWeight: '500' },
+});

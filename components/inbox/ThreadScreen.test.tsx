@@ -1,0 +1,565 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { flushOfflineQueue } from '@/core/api';
+import { listQueue } from '@/core/mutationQueue';
+import { INBOX_MEDIA_OFFLINE_MESSAGE } from '@/core/uploads';
+import { held, watchDialogs } from '@/components/photos/photoTestKit';
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { renderWithProviders } from '@/jest/providers';
+import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
+import { askPhotoCameraAccess, pickImages, takeOnePhoto } from '@/platform/imagePicker';
+import { colors } from '@/ui/theme';
+
+import type { InboxMessage, InboxTemplate } from './inboxTypes';
+import { ThreadScreen } from './ThreadScreen';
+import type { ThreadParams } from './threadRoute';
+
+jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
+jest.mock('@/platform/imagePicker', () => ({
+  pickImages: jest.fn(),
+  takeOnePhoto: jest.fn(),
+  askPhotoCameraAccess: jest.fn(),
+}));
+jest.mock('@/platform/sessionImage', () =>
+  require('@/components/photos/photoTestKit').sessionImageMock(),
+);
+// Node's FormData cannot read a phone file address; hand it the bytes instead.
+jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+const PHONE = '+34600111222';
+
+const MESSAGES: InboxMessage[] = [
+  { channel: 'airbnb', direction: 'guest', at: minutesAgo(120), text: 'Llegamos tarde' },
+  {
+    channel: 'wa',
+    direction: 'inbound',
+    at: minutesAgo(90),
+    text: 'El portal',
+    media: { mediaId: 'm/1', kind: 'image' },
+  },
+  {
+    channel: 'wa',
+    direction: 'inbound',
+    at: minutesAgo(80),
+    media: { mediaId: 'm2', kind: 'audio' },
+  },
+  {
+    channel: 'wa',
+    direction: 'inbound',
+    at: minutesAgo(70),
+    media: { mediaId: 'm3', kind: 'video', filename: 'entrada.mp4' },
+  },
+  {
+    channel: 'wa',
+    direction: 'inbound',
+    at: minutesAgo(60),
+    media: { mediaId: 'm4', kind: 'pdf' },
+  },
+  { channel: 'booking', direction: 'outbound', at: 'someday', text: 'Perfecto' },
+  { channel: 'wa', direction: 'inbound', at: minutesAgo(5), text: 'Gracias' },
+];
+
+const TEMPLATES: InboxTemplate[] = [
+  { name: 'gracias', language: 'es', body_text: 'Gracias por elegirnos.', placeholders: 0 },
+  {
+    name: 'checkin_time',
+    language: 'es',
+    body_text: 'Hola {{1}}, tu check-in es a las {{2}}.',
+    placeholders: 2,
+  },
+];
+
+const FULL: Partial<ThreadParams> = {
+  reservationId: '1001',
+  conversationId: '555',
+  phone: PHONE,
+  name: 'Laura Gómez',
+  listing: 'Mirador 3B',
+  arrival: '2026-03-05',
+  departure: '2026-03-08',
+  guests: '3',
+};
+
+const server = withScriptedServer();
+let threadReply: (req: RecordedRequest) => Reply | Promise<Reply>;
+let sendReply: (req: RecordedRequest) => Reply | Promise<Reply>;
+let uploadReply: (req: RecordedRequest) => Reply | Promise<Reply>;
+let dialogs: ReturnType<typeof watchDialogs>;
+const picker = jest.mocked(pickImages);
+const camera = jest.mocked(takeOnePhoto);
+const cameraAccess = jest.mocked(askPhotoCameraAccess);
+
+beforeEach(async () => {
+  await resetAppState();
+  jest.clearAllMocks();
+  dialogs = watchDialogs();
+  threadReply = () => ({ status: 200, body: { messages: MESSAGES } });
+  sendReply = () => ({ status: 200, body: { ok: true, message: {} } });
+  uploadReply = () => ({ status: 200, body: { mediaId: 'up1', kind: 'image' } });
+  for (const fake of [picker, camera, cameraAccess]) fake.mockReset();
+  cameraAccess.mockResolvedValue(true);
+  server.script((req) => {
+    const url = req.url ?? '';
+    if (url === '/api/auth/me')
+      return { status: 200, body: { username: 'admin', roles: ['admin'] } };
+    if (url === '/api/inbox/templates') return { status: 200, body: { templates: TEMPLATES } };
+    if (url === '/api/inbox/upload-media') return uploadReply(req);
+    if (url.endsWith('/send')) return sendReply(req);
+    return threadReply(req);
+  });
+  await storeToken('tok');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function open(params: Partial<ThreadParams> = FULL, messages = MESSAGES) {
+  threadReply = () => ({ status: 200, body: { messages } });
+  renderWithProviders(<ThreadScreen params={params} />);
+  await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+  await act(async () => {});
+}
+
+const sends = () =>
+  server.requests.filter((r) => r.url?.endsWith('/send')).map((r) => JSON.parse(r.body));
+const bubbleTexts = () =>
+  screen.queryAllByTestId(/^thread-message-\d+-text$/).map((el) => el.props.children);
+const notice = () => screen.queryByTestId('thread-notice');
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('thread-input'), text);
+const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled;
+
+async function press(id: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+  });
+}
+
+describe('the thread as loaded', () => {
+  test('asked once with the phone encoded, shown oldest first with channel and age', async () => {
+    await open();
+    expect(
+      server.requests.filter((r) => !r.url?.startsWith('/api/auth')).map((r) => r.url),
+    ).toEqual(['/api/inbox/1001?phone=%2B34600111222']);
+    expect(bubbleTexts()).toEqual(['Llegamos tarde', 'El portal', 'Perfecto', 'Gracias']);
+    const foot = (i: number) => screen.getByTestId(`thread-message-${i}-foot`).props.children;
+    expect([foot(0), foot(1), foot(6)]).toEqual([
+      'Airbnb · 2h',
+      'WhatsApp · 1h',
+      'WhatsApp · 5min',
+    ]);
+    // A time that doesn't read leaves only the channel.
+    expect(foot(5)).toBe('Booking');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('thread-message-5').props.style).backgroundColor,
+    ).toBe(colors.blue);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('thread-message-0').props.style).backgroundColor,
+    ).toBe(colors.bg2);
+  });
+
+  test('the header and the stay strip', async () => {
+    await open();
+    expect(screen.getByTestId('thread-name').props.children).toBe('Laura Gómez');
+    expect(screen.getByTestId('thread-listing').props.children).toBe('Mirador 3B');
+    expect(screen.getByTestId('thread-stay-days').props.children).toBe('5 mar → 8 mar');
+    expect(screen.getByTestId('thread-stay-guests').props.children).toBe('3');
+  });
+
+  test('without a name, listing or stay: "Huésped" and nothing else', async () => {
+    await open({ reservationId: '0', phone: PHONE }, []);
+    expect(screen.getByTestId('thread-name').props.children).toBe('Huésped');
+    expect(screen.queryByTestId('thread-listing')).toBeNull();
+    expect(screen.queryByTestId('thread-stay')).toBeNull();
+    expect(screen.getByText('Sin mensajes todavía')).toBeTruthy();
+  });
+
+  test('attachments: the image with the session, chips for the rest; a broken image turns into a chip', async () => {
+    await open();
+    const image = screen.getByTestId('inbox-media-image');
+    expect(image.props.accessibilityHint).toBe(`${server.url}/api/inbox/media/m%2F1`);
+    const chips = screen
+      .getAllByTestId('inbox-media-chip-label')
+      .map((label) => label.props.children);
+    expect(chips).toEqual(['Nota de voz', 'entrada.mp4', 'Documento']);
+
+    await press('inbox-media-open');
+    expect(screen.getByTestId('inbox-image-viewer')).toBeTruthy();
+    await press('inbox-image-viewer-close');
+    expect(screen.queryByTestId('inbox-image-viewer')).toBeNull();
+
+    await act(async () => {
+      fireEvent(image, 'error');
+    });
+    expect(screen.queryByTestId('inbox-media-image')).toBeNull();
+    expect(screen.getByText('Adjunto no disponible')).toBeTruthy();
+  });
+
+  test('a failed load shows its error on an empty thread; a failed refresh keeps the messages', async () => {
+    threadReply = () => ({ status: 500, body: { error: 'db locked' } });
+    renderWithProviders(<ThreadScreen params={FULL} />);
+    await waitFor(() => expect(screen.getByText('db locked')).toBeTruthy());
+
+    threadReply = () => ({ status: 200, body: { messages: MESSAGES } });
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => {
+      await list.props.refreshControl.props.onRefresh();
+    });
+    expect(bubbleTexts()).toHaveLength(4);
+    threadReply = () => 'drop';
+    await act(async () => {
+      await list.props.refreshControl.props.onRefresh();
+    });
+    expect(bubbleTexts()).toHaveLength(4);
+    expect(screen.queryByTestId('list-error')).toBeNull();
+  });
+});
+
+describe('where a text reply goes', () => {
+  test.each([
+    [
+      'the guest wrote last over WhatsApp',
+      FULL,
+      MESSAGES,
+      { channel: 'wa', type: 'text', text: 'Hola', phone: PHONE },
+      'WhatsApp · ahora',
+    ],
+    [
+      'an empty thread with a conversation and a phone',
+      FULL,
+      [],
+      { channel: 'hostaway', type: 'text', text: 'Hola', conversationId: 555 },
+      'ahora',
+    ],
+    [
+      'only the channel manager',
+      { reservationId: '1001', conversationId: '555' },
+      MESSAGES,
+      { channel: 'hostaway', type: 'text', text: 'Hola', conversationId: 555 },
+      'ahora',
+    ],
+    [
+      'conversation "0" counts as none',
+      { reservationId: '0', conversationId: '0', phone: PHONE },
+      MESSAGES.slice(0, 1),
+      { channel: 'wa', type: 'text', text: 'Hola', phone: PHONE },
+      'WhatsApp · ahora',
+    ],
+  ])('%s', async (_, params, messages, body, foot) => {
+    await open(params, messages);
+    type('  Hola ');
+    await press('thread-send');
+    const last = messages.length;
+    await waitFor(() =>
+      expect(screen.getByTestId(`thread-message-${last}-text`).props.children).toBe('Hola'),
+    );
+    expect(sends()).toEqual([body]);
+    expect(screen.getByTestId(`thread-message-${last}-foot`).props.children).toBe(foot);
+    expect(screen.getByTestId('thread-input').props.value).toBe('');
+    expect(notice()).toBeNull();
+  });
+
+  test('reservation and phone reach the path encoded', async () => {
+    await open({ reservationId: '12/3', phone: PHONE }, []);
+    type('Hola');
+    await press('thread-send');
+    await waitFor(() => expect(sends()).toHaveLength(1));
+    expect(server.requests.map((r) => r.url)).toEqual(
+      expect.arrayContaining(['/api/inbox/12%2F3?phone=%2B34600111222', '/api/inbox/12%2F3/send']),
+    );
+  });
+
+  test('no phone: no photo or template buttons', async () => {
+    await open({ reservationId: '1001', conversationId: '555' });
+    expect(screen.queryByTestId('thread-photo')).toBeNull();
+    expect(screen.queryByTestId('thread-templates')).toBeNull();
+  });
+
+  test('neither phone nor conversation: the notice says so and nothing is sent', async () => {
+    await open({ reservationId: '1001', conversationId: '0' });
+    expect(screen.queryByTestId('thread-photo')).toBeNull();
+    type('Hola');
+    await press('thread-send');
+    expect(notice()).toHaveTextContent('No hay canal de respuesta para esta conversación');
+    expect(sends()).toEqual([]);
+    expect(screen.getByTestId('thread-input').props.value).toBe('Hola');
+  });
+
+  test('a draft of blanks keeps the send button disabled', async () => {
+    await open();
+    type('   \n ');
+    expect(disabled('thread-send')).toBe(true);
+    type(' a ');
+    expect(disabled('thread-send')).toBe(false);
+  });
+});
+
+describe('sending text', () => {
+  test('offline: queued, shown as sent with the queued notice; a later send clears it', async () => {
+    await open();
+    type('Primero');
+    await press('thread-send');
+    await waitFor(() => expect(sends()).toHaveLength(1));
+    expect(notice()).toBeNull();
+
+    setNetwork(false);
+    type('Segundo');
+    await press('thread-send');
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent('En cola — se enviará al volver la conexión'),
+    );
+    expect(bubbleTexts().slice(-2)).toEqual(['Primero', 'Segundo']);
+    expect(screen.getByTestId('thread-input').props.value).toBe('');
+    expect(await listQueue()).toMatchObject([
+      { method: 'POST', path: '/api/inbox/1001/send', body: { text: 'Segundo', phone: PHONE } },
+    ]);
+
+    setNetwork(true);
+    await act(async () => {
+      await flushOfflineQueue();
+    });
+    type('Tercero');
+    await press('thread-send');
+    await waitFor(() => expect(sends()).toHaveLength(3));
+    await waitFor(() => expect(notice()).toBeNull());
+  });
+
+  test('refused (outside the 24h window): the reason in the notice bar, the draft kept', async () => {
+    sendReply = () => ({ status: 422, body: { error: 'Fuera de la ventana de 24 h' } });
+    await open();
+    type('Hola');
+    await press('thread-send');
+    await waitFor(() => expect(notice()).toHaveTextContent('Fuera de la ventana de 24 h'));
+    expect(screen.getByTestId('thread-input').props.value).toBe('Hola');
+    expect(bubbleTexts()).not.toContain('Hola');
+    expect(disabled('thread-send')).toBe(false);
+  });
+
+  test('refused without a reason: "No se pudo enviar"', async () => {
+    sendReply = () => ({ status: 400, body: { error: '' } });
+    await open();
+    type('Hola');
+    await press('thread-send');
+    await waitFor(() => expect(notice()).toHaveTextContent('HTTP 400'));
+  });
+
+  test('a double tap sends once', async () => {
+    const answer = held();
+    sendReply = () => answer.reply;
+    await open();
+    type('Hola');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('thread-send'));
+      fireEvent.press(screen.getByTestId('thread-send'));
+    });
+    expect(screen.getByTestId('thread-sending')).toBeTruthy();
+    await act(async () => answer.release({ status: 200, body: { ok: true } }));
+    await waitFor(() => expect(screen.queryByTestId('thread-sending')).toBeNull());
+    expect(sends()).toHaveLength(1);
+    expect(bubbleTexts().filter((text) => text === 'Hola')).toHaveLength(1);
+  });
+
+  test('text typed while the send runs stays in the field', async () => {
+    const answer = held();
+    sendReply = () => answer.reply;
+    await open();
+    type('Hola');
+    await press('thread-send');
+    type('Hola, y otra cosa');
+    await act(async () => answer.release({ status: 200, body: { ok: true } }));
+    await waitFor(() => expect(bubbleTexts()).toContain('Hola'));
+    expect(screen.getByTestId('thread-input').props.value).toBe('Hola, y otra cosa');
+  });
+});
+
+describe('sending a photo', () => {
+  const uploads = () => server.requests.filter((r) => r.url === '/api/inbox/upload-media');
+
+  async function chooseFromGallery(uri = 'file:///portal.jpg') {
+    picker.mockResolvedValueOnce([{ uri }]);
+    await press('thread-photo');
+    expect(dialogs[0]).toMatchObject({
+      title: 'Enviar foto',
+      buttons: ['Cámara', 'Galería', 'Cancelar'],
+    });
+    await act(async () => dialogs[0]!.press(1));
+  }
+
+  test('from the gallery, with the draft as caption; text and templates wait meanwhile', async () => {
+    const upload = held();
+    uploadReply = () => upload.reply;
+    await open();
+    type('  La puerta ');
+    await chooseFromGallery();
+    expect(picker).toHaveBeenCalledWith({ limit: 1, quality: 0.7 });
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    expect(screen.getByTestId('thread-photo-sending')).toBeTruthy();
+    expect(disabled('thread-send')).toBe(true);
+    expect(disabled('thread-templates')).toBe(true);
+    expect(disabled('thread-photo')).toBe(true);
+    await press('thread-send');
+
+    await act(async () => upload.release({ status: 200, body: { mediaId: 'up1', kind: 'image' } }));
+    await waitFor(() => expect(bubbleTexts()).toContain('La puerta'));
+    expect(sends()).toEqual([
+      {
+        channel: 'wa',
+        type: 'image',
+        mediaId: 'up1',
+        mediaKind: 'image',
+        caption: 'La puerta',
+        phone: PHONE,
+      },
+    ]);
+    expect(screen.getByTestId('thread-input').props.value).toBe('');
+    expect(disabled('thread-photo')).toBe(false);
+  });
+
+  test('without caption the bubble reads "📷 Foto" and the body has no caption', async () => {
+    await open();
+    await chooseFromGallery();
+    await waitFor(() => expect(bubbleTexts()).toContain('📷 Foto'));
+    expect(sends()).toEqual([
+      { channel: 'wa', type: 'image', mediaId: 'up1', mediaKind: 'image', phone: PHONE },
+    ]);
+  });
+
+  test('from the camera, after asking for it', async () => {
+    camera.mockResolvedValueOnce({ uri: 'file:///shot.jpg' });
+    await open();
+    await press('thread-photo');
+    await act(async () => dialogs[0]!.press(0));
+    await waitFor(() => expect(sends()).toHaveLength(1));
+    expect(cameraAccess).toHaveBeenCalled();
+    expect(camera).toHaveBeenCalledWith({ quality: 0.7 });
+  });
+
+  test('a double tap on the photo button asks once', async () => {
+    await open();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('thread-photo'));
+      fireEvent.press(screen.getByTestId('thread-photo'));
+    });
+    expect(dialogs).toHaveLength(1);
+  });
+
+  test('camera refused: a dialog says so, nothing goes up', async () => {
+    cameraAccess.mockResolvedValueOnce(false);
+    await open();
+    await press('thread-photo');
+    await act(async () => dialogs[0]!.press(0));
+    await waitFor(() => expect(dialogs[1]?.title).toBe('Permiso de cámara denegado'));
+    expect(camera).not.toHaveBeenCalled();
+    expect(uploads()).toEqual([]);
+  });
+
+  test.each([
+    ['cancelled', 2],
+    ['nothing picked', 1],
+  ])('%s: nothing goes up', async (_, button) => {
+    picker.mockResolvedValue([]);
+    await open();
+    await press('thread-photo');
+    await act(async () => dialogs[0]!.press(button));
+    expect(uploads()).toEqual([]);
+    expect(disabled('thread-photo')).toBe(false);
+  });
+
+  test('offline: fails at once with its message, nothing queued, the caption kept', async () => {
+    await open();
+    type('La puerta');
+    setNetwork(false);
+    await chooseFromGallery();
+    await waitFor(() => expect(notice()).toHaveTextContent(INBOX_MEDIA_OFFLINE_MESSAGE));
+    expect(uploads()).toEqual([]);
+    expect(await listQueue()).toEqual([]);
+    expect(screen.getByTestId('thread-input').props.value).toBe('La puerta');
+  });
+
+  test('uploaded but the send refused: the reason in the notice bar', async () => {
+    sendReply = () => ({ status: 422, body: { error: 'Fuera de la ventana de 24 h' } });
+    await open();
+    await chooseFromGallery();
+    await waitFor(() => expect(notice()).toHaveTextContent('Fuera de la ventana de 24 h'));
+    expect(bubbleTexts()).not.toContain('📷 Foto');
+  });
+
+  test('an upload answer without a media id sends nothing', async () => {
+    uploadReply = () => ({ status: 200, body: { ok: true } });
+    await open();
+    await chooseFromGallery();
+    await waitFor(() => expect(notice()).toHaveTextContent('No se pudo enviar'));
+    expect(sends()).toEqual([]);
+  });
+});
+
+describe('sending a template', () => {
+  async function fillCheckin(first: string, second: string) {
+    await press('thread-templates');
+    await waitFor(() => expect(screen.getByTestId('template-checkin_time:es')).toBeTruthy());
+    await press('template-checkin_time:es');
+    fireEvent.changeText(screen.getByTestId('templates-field-1'), first);
+    fireEvent.changeText(screen.getByTestId('templates-field-2'), second);
+  }
+
+  test('filled in: one send on a double tap, the sheet closed, the filled text shown', async () => {
+    const answer = held();
+    sendReply = () => answer.reply;
+    await open();
+    type('borrador');
+    await fillCheckin(' Laura ', '15:00');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('templates-send'));
+      fireEvent.press(screen.getByTestId('templates-send'));
+    });
+    expect(screen.queryByTestId('templates-sheet')).toBeNull();
+    expect(disabled('thread-photo')).toBe(true);
+    await act(async () => answer.release({ status: 200, body: { ok: true } }));
+    await waitFor(() => expect(bubbleTexts()).toContain('Hola Laura, tu check-in es a las 15:00.'));
+    expect(sends()).toEqual([
+      {
+        channel: 'wa',
+        type: 'template',
+        templateName: 'checkin_time',
+        languageCode: 'es',
+        components: [
+          {
+            type: 'body',
+            parameters: [
+              { type: 'text', text: 'Laura' },
+              { type: 'text', text: '15:00' },
+            ],
+          },
+        ],
+        phone: PHONE,
+      },
+    ]);
+    // The draft is not the template's.
+    expect(screen.getByTestId('thread-input').props.value).toBe('borrador');
+  });
+
+  test('offline it waits in the queue with the queued notice', async () => {
+    await open();
+    setNetwork(false);
+    await press('thread-templates');
+    await waitFor(() => expect(screen.getByTestId('template-gracias:es')).toBeTruthy());
+    await press('template-gracias:es');
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent('En cola — se enviará al volver la conexión'),
+    );
+    expect(bubbleTexts()).toContain('Gracias por elegirnos.');
+    expect(await listQueue()).toMatchObject([
+      { body: { type: 'template', templateName: 'gracias', languageCode: 'es', phone: PHONE } },
+    ]);
+    expect((await listQueue())[0]!.body).not.toHaveProperty('components');
+  });
+
+  test('refused: the reason in the notice bar, nothing shown as sent', async () => {
+    sendReply = () => ({ status: 400, body: { error: 'Plantilla no aprobada' } });
+    await open();
+    await fillCheckin('Laura', '15:00');
+    await press('templates-send');
+    await waitFor(() => expect(notice()).toHaveTextContent('Plantilla no aprobada'));
+    expect(bubbleTexts()).not.toContain('Hola Laura, tu check-in es a las 15:00.');
+  });
+});

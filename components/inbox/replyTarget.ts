@@ -1,0 +1,56 @@
+import type { InboxMessage, ReplyTarget, TemplatePick } from './inboxTypes';
+
+/** The conversation number of the route; "0", "" and text that is no number mean none. */
+export function readConversationId(param: string | null | undefined): number | null {
+  if (!param || !param.trim()) return null;
+  const value = Number(param);
+  return Number.isFinite(value) && value !== 0 ? value : null;
+}
+
+/**
+ * Where a text reply goes. A guest who wrote last over WhatsApp is answered there; otherwise a
+ * known channel-manager conversation wins over the phone.
+ */
+export function pickReplyTarget(
+  messages: readonly InboxMessage[],
+  conversationId: number | null,
+  phone: string,
+): ReplyTarget | null {
+  const last = messages[messages.length - 1];
+  if (last?.channel === 'wa' && phone) return { channel: 'wa', phone };
+  if (conversationId !== null) return { channel: 'hostaway', conversationId };
+  if (phone) return { channel: 'wa', phone };
+  return null;
+}
+
+export function textBody(target: ReplyTarget, text: string) {
+  return target.channel === 'wa'
+    ? { channel: 'wa', type: 'text', text, phone: target.phone }
+    : { channel: 'hostaway', type: 'text', text, conversationId: target.conversationId };
+}
+
+export function photoBody(
+  phone: string,
+  media: { mediaId: string; kind: string },
+  caption: string,
+) {
+  return {
+    channel: 'wa',
+    type: 'image',
+    mediaId: media.mediaId,
+    mediaKind: media.kind,
+    ...(caption ? { caption } : {}),
+    phone,
+  };
+}
+
+export function templateBody(phone: string, pick: TemplatePick) {
+  return {
+    channel: 'wa',
+    type: 'template',
+    templateName: pick.templateName,
+    languageCode: pick.languageCode,
+    ...(pick.components ? { components: pick.components } : {}),
+    phone,
+  };
+}

@@ -1,0 +1,308 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import { clearStaffUsers } from '@/components/pickers/staffUsers';
+import { clearQueue, listQueue } from '@/core/mutationQueue';
+import { resetAppState, storeToken } from '@/jest/appState';
+import { renderWithProviders } from '@/jest/providers';
+import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
+
+import { AdminRulesScreen } from './AdminRulesScreen';
+import { clearPendingEditsForTests } from './pendingRuleEdits';
+import { clearRuleProperties } from './ruleProperties';
+import {
+  bodyOf,
+  CHECKIN,
+  CHECKOUT,
+  defaultAnswers,
+  scriptRules,
+  WEEKLY,
+  writesOf,
+  type Handler,
+  type RulesAnswers,
+} from './rulesTestKit';
+
+jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
+
+const server = withScriptedServer();
+let answers: RulesAnswers;
+let dialogs: ShownDialog[];
+let warn: jest.SpyInstance;
+
+beforeEach(async () => {
+  await resetAppState();
+  await storeToken('tok');
+  clearPendingEditsForTests();
+  clearRuleProperties();
+  clearStaffUsers();
+  answers = defaultAnswers();
+  scriptRules(server, answers);
+  dialogs = watchDialogs();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+async function showRules() {
+  renderWithProviders(<AdminRulesScreen />);
+  await waitFor(() => expect(screen.getByTestId(`recurring-rule-${WEEKLY.id}`)).toBeTruthy());
+}
+
+const text = (testID: string) => screen.getByTestId(testID);
+const refresh = (list: string) =>
+  act(async () => {
+    screen.getByTestId(list).props.refreshControl.props.onRefresh();
+  });
+const rulesGets = () => server.requests.filter((r) => r.url.startsWith('/api/admin/rules/'));
+
+test('both lists with their lines; the plus button only on the property tab', async () => {
+  await showRules();
+  expect(text('recurring-rule-r/1-schedule')).toHaveTextContent('Lun, Mié, Vie · 09:00');
+  expect(text('recurring-rule-r/1-end')).toHaveTextContent('hasta 2026-06-30');
+  expect(text('recurring-rule-2-schedule')).toHaveTextContent('Día 31 de cada mes · 18:00');
+  expect(text('recurring-rule-2-end')).toHaveTextContent('sin fecha de fin');
+  expect(screen.queryByTestId('rules-add')).not.toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId('rules-tab-property'));
+  expect(text('property-rule-p1-property')).toHaveTextContent('Casa Azahar');
+  expect(text('property-rule-p1-trigger')).toHaveTextContent('Llegada de huésped');
+  expect(text('property-rule-p1-assignees')).toHaveTextContent('→ Ana Ruiz');
+  expect(text('property-rule-p2-property')).toHaveTextContent('Cualquier propiedad');
+  expect(text('property-rule-p2-trigger')).toHaveTextContent('Salida de huésped');
+  expect(screen.queryByTestId('property-rule-p2-assignees')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('rules-add')).toBeTruthy();
+});
+
+test('empty lists say so, each with its hint', async () => {
+  answers.recurring = () => ({ status: 200, body: {} });
+  answers.property = () => ({ status: 200, body: { rules: [] } });
+  renderWithProviders(<AdminRulesScreen />);
+  await waitFor(() => expect(screen.getByText('Sin reglas recurrentes')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('rules-tab-property'));
+  expect(screen.getByText('Sin reglas por propiedad')).toBeTruthy();
+  expect(screen.getByText('Toca + para crear una.')).toBeTruthy();
+});
+
+test.each<[string, Partial<RulesAnswers>]>([
+  ['the recurring list fails', { recurring: () => ({ status: 500, body: { error: 'db' } }) }],
+  ['the property list gets a portal page', { property: () => ({ status: 200, body: '<html>' }) }],
+  ['the connection drops', { recurring: () => 'drop' }],
+])('a reload where %s keeps both lists and tells the log', async (_name, failing) => {
+  await showRules();
+  Object.assign(answers, failing);
+  const before = rulesGets().length;
+  await refresh('rules-recurring-list');
+  await waitFor(() => expect(rulesGets().length).toBe(before + 2));
+  await waitFor(() => expect(warn).toHaveBeenCalledWith('rules load failed', expect.anything()));
+  expect(screen.getByTestId('recurring-rule-r/1')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('rules-tab-property'));
+  expect(screen.getByTestId('property-rule-p1')).toBeTruthy();
+  expect(screen.getByTestId('rules-property-list').props.refreshControl.props.refreshing).toBe(
+    false,
+  );
+});
+
+describe('removing a rule', () => {
+  async function removeFirstRecurring(confirmIt = true) {
+    await showRules();
+    fireEvent.press(screen.getByTestId('recurring-rule-r/1-delete'));
+    await waitFor(() => expect(dialogs).toHaveLength(1));
+    expect(dialogs[0]).toMatchObject({
+      title: '¿Eliminar esta regla?',
+      message: '',
+      buttons: ['Cancelar', 'Eliminar'],
+    });
+    await act(async () => dialogs[0]!.press(confirmIt ? 1 : 0));
+  }
+
+  test('cancelled: nothing is sent, the row stays', async () => {
+    await removeFirstRecurring(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(writesOf(server)).toHaveLength(0);
+    expect(screen.getByTestId('recurring-rule-r/1')).toBeTruthy();
+  });
+
+  test.each<[string, boolean, string, Reply]>([
+    ['answered 200', true, 'Regla eliminada', { status: 200, body: { ok: true } }],
+    ['answered 204', true, 'Regla eliminada', { status: 204 }],
+    ['answered 404 (already gone)', true, 'Regla eliminada', { status: 404, body: { error: 'x' } }],
+    ['answered 500', false, 'database locked', { status: 500, body: { error: 'database locked' } }],
+    ['answered 403', false, 'Forbidden', { status: 403, body: { error: 'Forbidden' } }],
+    ['answered 502 without a body', false, 'HTTP 502', { status: 502 }],
+    ['never answered', false, 'Error de red', 'drop'],
+    [
+      'answered by a captive portal',
+      false,
+      'Error de red',
+      { status: 200, body: '<html>Wi</html>' },
+    ],
+  ])('%s: the row goes %p, the toast reads %s', async (_name, gone, toast, reply) => {
+    answers.write = () => reply;
+    await removeFirstRecurring();
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent(toast));
+    const [request] = writesOf(server);
+    expect(request).toMatchObject({ method: 'DELETE', url: '/api/admin/rules/recurring/r%2F1' });
+    expect(request!.headers.authorization).toBe('Bearer tok');
+    expect(screen.queryByTestId('recurring-rule-r/1') === null).toBe(gone);
+    expect(screen.getByTestId('recurring-rule-2')).toBeTruthy();
+    // Never queued for later.
+    expect(await listQueue()).toEqual([]);
+  });
+
+  test('two taps on the bin ask once; a property rule goes by its own path', async () => {
+    await showRules();
+    fireEvent.press(screen.getByTestId('rules-tab-property'));
+    fireEvent.press(screen.getByTestId('property-rule-p2-delete'));
+    fireEvent.press(screen.getByTestId('property-rule-p2-delete'));
+    await waitFor(() => expect(dialogs).toHaveLength(1));
+    await act(async () => dialogs[0]!.press(1));
+    await waitFor(() => expect(screen.queryByTestId('property-rule-p2')).not.toBeOnTheScreen());
+    expect(writesOf(server).map((r) => `${r.method} ${r.url}`)).toEqual([
+      'DELETE /api/admin/rules/property/p2',
+    ]);
+  });
+
+  test('a rule removed while a load was under way stays gone when that load answers', async () => {
+    await showRules();
+    let releaseList!: () => void;
+    const listed = new Promise<void>((resolve) => (releaseList = resolve));
+    answers.recurring = async () => {
+      await listed;
+      return { status: 200, body: { rules: [WEEKLY] } };
+    };
+    await refresh('rules-recurring-list');
+    fireEvent.press(screen.getByTestId('recurring-rule-r/1-delete'));
+    await waitFor(() => expect(dialogs).toHaveLength(1));
+    await act(async () => dialogs[0]!.press(1));
+    await waitFor(() => expect(screen.queryByTestId('recurring-rule-r/1')).not.toBeOnTheScreen());
+    await act(async () => releaseList());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('recurring-rule-r/1')).not.toBeOnTheScreen();
+  });
+
+  test('the same toast twice in a row shows both times', async () => {
+    await showRules();
+    for (const id of ['r/1', '2']) {
+      fireEvent.press(screen.getByTestId(`recurring-rule-${id}-delete`));
+      await waitFor(() => expect(dialogs.length).toBeGreaterThan(id === 'r/1' ? 0 : 1));
+      await act(async () => dialogs.at(-1)!.press(1));
+      await waitFor(() =>
+        expect(screen.queryByTestId(`recurring-rule-${id}`)).not.toBeOnTheScreen(),
+      );
+      await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Regla eliminada'));
+      // Once it has faded, the text is taken away, so the next one is a change.
+      await waitFor(() => expect(screen.queryByTestId('toast')).not.toBeOnTheScreen(), {
+        timeout: 4000,
+      });
+    }
+  });
+});
+
+describe('after a save', () => {
+  async function editWeeklyToMonthly(patchReply: Reply | Handler) {
+    answers.write = typeof patchReply === 'function' ? patchReply : () => patchReply;
+    await showRules();
+    fireEvent.press(screen.getByTestId('recurring-rule-r/1-edit'));
+    fireEvent.press(screen.getByTestId('recurring-form-freq-monthly'));
+    fireEvent.changeText(screen.getByTestId('recurring-form-day-of-month'), '31');
+    fireEvent.press(screen.getByTestId('recurring-form-end-0'));
+    const gets = rulesGets().length;
+    fireEvent.press(screen.getByTestId('recurring-form-save'));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Regla guardada'));
+    // Both lists are asked for again.
+    await waitFor(() => expect(rulesGets().length).toBe(gets + 3));
+  }
+
+  const expectNewLines = () => {
+    expect(text('recurring-rule-r/1-schedule')).toHaveTextContent('Día 31 de cada mes · 09:00');
+    expect(text('recurring-rule-r/1-end')).toHaveTextContent('sin fecha de fin');
+  };
+
+  test('a queued edit shows its values, through reloads, until the queue lets go of it', async () => {
+    // The server fails, so the edit waits in the queue; its lists still hold the old rule.
+    await editWeeklyToMonthly({ status: 503 });
+    expect(await listQueue()).toHaveLength(1);
+    expect(screen.queryByTestId('recurring-form-sheet')).not.toBeOnTheScreen();
+    expectNewLines();
+
+    await refresh('rules-recurring-list');
+    expectNewLines();
+    // Opened again, the form starts from what was sent, so the next edit doesn't undo it.
+    fireEvent.press(screen.getByTestId('recurring-rule-r/1-edit'));
+    expect(screen.getByTestId('recurring-form-day-of-month').props.value).toBe('31');
+    expect(screen.getByTestId('recurring-form-end-0').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByTestId('recurring-form-close'));
+
+    // Refused later by the server (dropped from the queue): its answer is the truth again.
+    await clearQueue();
+    await refresh('rules-recurring-list');
+    await waitFor(() =>
+      expect(text('recurring-rule-r/1-schedule')).toHaveTextContent('Lun, Mié, Vie · 09:00'),
+    );
+  });
+
+  test('an edit the server took: the reload shows the server’s rule', async () => {
+    let stored = WEEKLY;
+    answers.recurring = () => ({ status: 200, body: { rules: [stored] } });
+    await editWeeklyToMonthly((req) => {
+      // Whole-rule: what the body leaves out, the rule no longer has.
+      stored = {
+        ...stored,
+        endDate: null,
+        ...(JSON.parse(req.body) as object),
+        title: 'Del servidor',
+      };
+      return { status: 200, body: {} };
+    });
+    const [patch] = writesOf(server);
+    expect(patch).toMatchObject({ method: 'PATCH', url: '/api/admin/rules/recurring/r%2F1' });
+    expect(bodyOf(patch)).toMatchObject({ frequency: 'monthly', dayOfMonth: 31 });
+    expect(bodyOf(patch)).not.toHaveProperty('endDate');
+    await waitFor(() => expect(screen.getByText('Del servidor')).toBeTruthy());
+    expectNewLines();
+    expect(await listQueue()).toEqual([]);
+  });
+
+  test('a property rule edited to any property and nobody reads so at once', async () => {
+    await showRules();
+    fireEvent.press(screen.getByTestId('rules-tab-property'));
+    fireEvent.press(screen.getByTestId('property-rule-p1-edit'));
+    expect(screen.getByText('Editar regla por propiedad')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('property-form-property'));
+    await waitFor(() => expect(screen.getByTestId('target-property-any')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('target-property-any'));
+    fireEvent.press(screen.getByTestId('property-form-assignee'));
+    await waitFor(() => expect(screen.getByTestId('assignee-row-ana')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('assignee-row-ana'));
+    fireEvent.press(screen.getByTestId('assignee-apply'));
+    answers.write = () => ({ status: 503 });
+    fireEvent.press(screen.getByTestId('property-form-save'));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Regla guardada'));
+    const row = within(screen.getByTestId('property-rule-p1'));
+    expect(row.getByText('Cualquier propiedad')).toBeTruthy();
+    expect(screen.queryByTestId('property-rule-p1-assignees')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('property-rule-p2')).toBeTruthy();
+    expect((await listQueue())[0]?.body).toEqual({
+      trigger: CHECKIN.trigger,
+      taskTitle: CHECKIN.taskTitle,
+      taskKind: CHECKIN.taskKind,
+      taskPriority: CHECKIN.taskPriority,
+    });
+  });
+
+  test('a new property rule: + opens the empty form; saved, the lists reload', async () => {
+    await showRules();
+    fireEvent.press(screen.getByTestId('rules-tab-property'));
+    fireEvent.press(screen.getByTestId('rules-add'));
+    expect(screen.getByText('Nueva regla por propiedad')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('property-form-title'), 'Llaves: {guest}');
+    const gets = rulesGets().length;
+    answers.write = () => ({ status: 201, body: { rule: { ...CHECKOUT, id: 'p3' } } });
+    fireEvent.press(screen.getByTestId('property-form-save'));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Regla guardada'));
+    await waitFor(() => expect(rulesGets().length).toBe(gets + 3));
+    expect(screen.queryByTestId('property-form-sheet')).not.toBeOnTheScreen();
+    expect(writesOf(server)[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/admin/rules/property',
+    });
+  });
+});

@@ -1,0 +1,172 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useT } from '@/core/i18n';
+import { ListEmpty } from '@/ui/list/ListEmpty';
+import { listRefresh } from '@/ui/list/listRefresh';
+import { ListScreen } from '@/ui/list/ListScreen';
+import { colors, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/Toast';
+
+import { EditRecurringRuleModal } from './EditRecurringRuleModal';
+import { NewPropertyRuleModal } from './NewPropertyRuleModal';
+import { PropertyRuleRow, RecurringRuleRow } from './RuleRows';
+import type { PropertyRule, RecurringRule } from './ruleTypes';
+import { useAdminRules, type RulesTab } from './useAdminRules';
+
+const TABS: { value: RulesTab; key: string }[] = [
+  { value: 'recurring', key: 'adminRules.tabRecurring' },
+  { value: 'property', key: 'adminRules.tabProperty' },
+];
+
+/** The recurring and property rules: lists them, removes them, and opens their forms. */
+export function AdminRulesScreen() {
+  const t = useT();
+  const rules = useAdminRules();
+  const { removeRule, editRecurring, editProperty } = rules;
+
+  const renderRecurring = useCallback(
+    ({ item }: { item: RecurringRule }) => (
+      <RecurringRuleRow
+        rule={item}
+        onEdit={() => editRecurring(item)}
+        onRemove={() => void removeRule('recurring', item.id)}
+      />
+    ),
+    [editRecurring, removeRule],
+  );
+  const renderProperty = useCallback(
+    ({ item }: { item: PropertyRule }) => (
+      <PropertyRuleRow
+        rule={item}
+        onEdit={() => editProperty(item)}
+        onRemove={() => void removeRule('property', item.id)}
+      />
+    ),
+    [editProperty, removeRule],
+  );
+
+  const addButton =
+    rules.tab === 'property' ? (
+      <Pressable
+        testID="rules-add"
+        accessibilityRole="button"
+        accessibilityLabel={t('adminRules.newPropertyRule')}
+        onPress={rules.newPropertyRule}
+        hitSlop={12}
+        style={styles.add}
+      >
+        <Ionicons name="add" size={26} color={colors.blue} />
+      </Pressable>
+    ) : undefined;
+
+  const refreshControl = listRefresh(rules.refreshing, rules.refresh);
+
+  return (
+    <ListScreen
+      title={t('adminRules.title')}
+      current="rules"
+      background={colors.bg2}
+      headerRight={addButton}
+    >
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map(({ value, key }) => {
+          const selected = rules.tab === value;
+          return (
+            <Pressable
+              key={value}
+              testID={`rules-tab-${value}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => rules.setTab(value)}
+              style={[styles.tab, selected && styles.tabOn]}
+            >
+              <Text style={[styles.tabText, selected && styles.tabTextOn]}>{t(key)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {rules.tab === 'recurring' ? (
+        <FlatList
+          testID="rules-recurring-list"
+          data={rules.recurring}
+          keyExtractor={keyOf}
+          renderItem={renderRecurring}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={rules.recurring.length === 0 ? styles.emptyContainer : undefined}
+          ListEmptyComponent={
+            <ListEmpty
+              loading={rules.loading}
+              error={null}
+              title={t('adminRules.emptyRecurring')}
+              sub={t('adminRules.emptyRecurringSub')}
+            />
+          }
+          refreshControl={refreshControl}
+        />
+      ) : (
+        <FlatList
+          testID="rules-property-list"
+          data={rules.property}
+          keyExtractor={keyOf}
+          renderItem={renderProperty}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={rules.property.length === 0 ? styles.emptyContainer : undefined}
+          ListEmptyComponent={
+            <ListEmpty
+              loading={rules.loading}
+              error={null}
+              title={t('adminRules.emptyProperty')}
+              sub={t('adminRules.emptyPropertySub')}
+            />
+          }
+          refreshControl={refreshControl}
+        />
+      )}
+
+      <NewPropertyRuleModal
+        visible={rules.propertyFormShown}
+        editing={rules.propertyEditing}
+        onClose={rules.closePropertyForm}
+        onCreated={rules.propertySaved}
+      />
+      <EditRecurringRuleModal
+        visible={rules.recurringEditing !== null}
+        rule={rules.recurringEditing}
+        onClose={rules.closeRecurringForm}
+        onSaved={rules.recurringSaved}
+      />
+      <Toast message={rules.toast} />
+    </ListScreen>
+  );
+}
+
+const keyOf = (rule: { id: string }) => rule.id;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  add: { width: 28, alignItems: 'center' },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: colors.bg1,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border1,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabOn: { borderBottomColor: colors.blue },
+  tabText: { fontSize: 14, color: colors.fg2 },
+  tabTextOn: { color: colors.blue, fontWeight: '600' },
+  emptyContainer: { flexGrow: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3, marginLeft: 36 },
+});

@@ -1,0 +1,139 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { AssigneePicker } from '@/components/pickers/AssigneePicker';
+import { FORM_KINDS, TASK_PRIORITIES } from '@/components/tasks/taskTypes';
+import { useT } from '@/core/i18n';
+import { ChoiceChips } from '@/ui/ChoiceChips';
+import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
+import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
+import { colors, spacing } from '@/ui/theme';
+
+import { SaveButton } from './SaveButton';
+import { TRIGGERS, type PropertyRule } from './ruleTypes';
+import { TargetPropertySheet } from './TargetPropertySheet';
+import { usePropertyRuleForm } from './usePropertyRuleForm';
+import type { SavedInfo } from './useRecurringRuleForm';
+
+type Props = {
+  visible: boolean;
+  /** The rule to edit; none for a new rule. */
+  editing: PropertyRule | null;
+  onClose: () => void;
+  /** After a save in either mode (a queued one included); an edit gets the rule as sent. */
+  onCreated: (saved: PropertyRule | null, info: SavedInfo) => void;
+};
+
+const TRIGGER_KEYS = {
+  reservation_checkin: 'adminRules.triggerCheckin',
+  reservation_checkout: 'adminRules.triggerCheckout',
+} as const;
+
+/** Creates or edits a property rule: a task made when a guest arrives at or leaves a property. */
+export function NewPropertyRuleModal({ visible, editing, onClose, onCreated }: Props) {
+  const t = useT();
+  const form = usePropertyRuleForm({ visible, editing, onClose, onCreated });
+  const { fields, update } = form;
+
+  return (
+    <PageSheet visible={visible} onClose={form.close} testID="property-form-sheet">
+      <SheetHeader
+        title={t(editing ? 'adminRules.editPropertyRule' : 'adminRules.newPropertyRule')}
+        onClose={form.close}
+        right={
+          <SaveButton
+            testID="property-form-save"
+            label={t('common.save')}
+            saving={form.saving}
+            enabled={form.savable}
+            onPress={() => void form.submit()}
+          />
+        }
+        testID="property-form"
+      />
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <LabelledField label={t('adminRules.fieldTrigger')}>
+          <ChoiceChips<string>
+            choices={TRIGGERS.map((value) => ({ value, label: t(TRIGGER_KEYS[value]) }))}
+            value={fields.trigger}
+            onPick={(trigger) => update({ trigger })}
+            testIDPrefix="property-form-trigger"
+          />
+        </LabelledField>
+
+        <LabelledField label={t('adminRules.fieldTargetProperty')}>
+          <SelectBox
+            testID="property-form-property"
+            text={fields.property?.name ?? t('adminRules.anyProperty')}
+            onPress={() => form.setPicker('property')}
+          />
+        </LabelledField>
+
+        <LabelledField label={t('adminRules.fieldTaskTitleTpl')}>
+          {/* The placeholder shows {guest} as written: the server fills it in, not the app. */}
+          <FieldInput
+            testID="property-form-title"
+            value={fields.title}
+            onChangeText={(title) => update({ title })}
+            placeholder={t('adminRules.taskTitlePlaceholder')}
+          />
+        </LabelledField>
+
+        <LabelledField label={t('newTask.fieldType')}>
+          <ChoiceChips<string>
+            choices={FORM_KINDS.map((value) => ({ value, label: t(`kinds.${value}`) }))}
+            value={fields.kind}
+            onPick={(kind) => update({ kind })}
+            testIDPrefix="property-form-type"
+          />
+        </LabelledField>
+
+        <LabelledField label={t('newTask.fieldPriority')}>
+          <ChoiceChips<string>
+            choices={TASK_PRIORITIES.map((value) => ({ value, label: t(`priority.${value}`) }))}
+            value={fields.priority}
+            onPick={(priority) => update({ priority })}
+            testIDPrefix="property-form-priority"
+          />
+        </LabelledField>
+
+        <LabelledField label={t('adminRules.fieldDefaultAssignee')}>
+          <SelectBox
+            testID="property-form-assignee"
+            text={fields.assignee?.name ?? t('adminRules.noAssignee')}
+            muted={!fields.assignee}
+            onPress={() => form.setPicker('assignee')}
+          />
+        </LabelledField>
+
+        {form.error ? (
+          <Text testID="property-form-error" style={styles.error}>
+            {form.error}
+          </Text>
+        ) : null}
+      </ScrollView>
+
+      <TargetPropertySheet
+        visible={form.picker === 'property'}
+        properties={form.properties}
+        onPick={form.chooseProperty}
+        onClose={() => form.setPicker(null)}
+      />
+      <AssigneePicker
+        visible={form.picker === 'assignee'}
+        selectedIds={fields.assignee ? [fields.assignee.id] : []}
+        onApply={form.chooseAssignees}
+        onClose={() => form.setPicker(null)}
+      />
+    </PageSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: colors.bg1 },
+  bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
+  error: { textAlign: 'center', color: colors.danger, fontSize: 14 },
+});

@@ -1,0 +1,73 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useT } from '@/core/i18n';
+import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
+import { colors, spacing } from '@/ui/theme';
+
+import type { RuleProperty } from './ruleProperties';
+
+/** Picks a property rule's target: "any property" first, then the properties in the server's order. */
+export function TargetPropertySheet({
+  visible,
+  properties,
+  onPick,
+  onClose,
+}: {
+  visible: boolean;
+  properties: RuleProperty[];
+  onPick: (property: RuleProperty | null) => void;
+  onClose: () => void;
+}) {
+  const t = useT();
+  return (
+    <PageSheet visible={visible} onClose={onClose} testID="target-property-sheet">
+      <SheetHeader
+        title={t('adminRules.fieldTargetProperty')}
+        onClose={onClose}
+        testID="target-property"
+      />
+      <FlatList
+        data={properties}
+        keyExtractor={(property) => property.id}
+        keyboardShouldPersistTaps="handled"
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={
+          <>
+            <Pressable
+              testID="target-property-any"
+              accessibilityRole="button"
+              onPress={() => onPick(null)}
+              style={styles.row}
+            >
+              <Text style={[styles.name, styles.any]}>{t('adminRules.anyProperty')}</Text>
+            </Pressable>
+            {properties.length > 0 ? <Separator /> : null}
+          </>
+        }
+        renderItem={({ item }) => (
+          <Pressable
+            testID={`target-property-${item.id}`}
+            accessibilityRole="button"
+            onPress={() => onPick(item)}
+            style={styles.row}
+          >
+            <Text style={styles.name} numberOfLines={1}>
+              {item.name}
+            </Text>
+          </Pressable>
+        )}
+      />
+    </PageSheet>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md + 2 },
+  name: { fontSize: 15, color: colors.fg1 },
+  any: { fontStyle: 'italic', color: colors.fg2 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3 },
+});

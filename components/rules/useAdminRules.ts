@@ -1,0 +1,215 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { apiGet } from '@/core/api';
+import { toApiError } from '@/core/apiError';
+import { apiDirect } from '@/core/directRequest';
+import { useT } from '@/core/i18n';
+import { serverPaths, type RuleKind } from '@/core/serverPaths';
+import { confirm } from '@/platform/dialogs';
+
+import {
+  forgetPendingEdit,
+  notePendingEdit,
+  waitingEditPaths,
+  withPendingEdits,
+} from './pendingRuleEdits';
+import {
+  readPropertyRules,
+  readRecurringRules,
+  type PropertyRule,
+  type RecurringRule,
+} from './ruleTypes';
+import type { SavedInfo } from './useRecurringRuleForm';
+
+export type RulesTab = RuleKind;
+
+// Longer than the toast's own showing and fading, so the same text can be shown again after.
+const TOAST_CLEAR_MS = 2400;
+
+/** The screen's toast text; the same text twice in a row shows twice. */
+function useScreenToast() {
+  const [text, setText] = useState<string | null>(null);
+  const shown = useRef<string | null>(null);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const clearTimers = () => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current = [];
+  };
+  useEffect(() => clearTimers, []);
+  const show = useCallback((message: string) => {
+    clearTimers();
+    const put = (next: string | null) => {
+      shown.current = next;
+      setText(next);
+    };
+    if (shown.current === message) {
+      // The toast only shows a change: take the text away for a moment.
+      put(null);
+      timers.current.push(setTimeout(() => put(message), 0));
+    } else {
+      put(message);
+    }
+    timers.current.push(setTimeout(() => put(null), TOAST_CLEAR_MS));
+  }, []);
+  return { text, show };
+}
+
+const editPath = (kind: RuleKind, id: string) =>
+  kind === 'recurring' ? serverPaths.recurringRule(id) : serverPaths.propertyRule(id);
+
+/** Both lists of rules, their removal, and which form is open over the screen. */
+export function useAdminRules() {
+  const t = useT();
+  const [tab, setTab] = useState<RulesTab>('recurring');
+  const [recurring, setRecurring] = useState<RecurringRule[]>([]);
+  const [property, setProperty] = useState<PropertyRule[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [creatingProperty, setCreatingProperty] = useState(false);
+  const [propertyEditing, setPropertyEditing] = useState<PropertyRule | null>(null);
+  const [recurringEditing, setRecurringEditing] = useState<RecurringRule | null>(null);
+  const toast = useScreenToast();
+
+  // Only the latest load's answers count; a change on screen starts a newer one.
+  const latest = useRef(0);
+  // Rules removed here: a load that began before the removal still lists them.
+  const removed = useRef(new Set<string>());
+  // Removals asked for and not yet settled: a second tap on the bin does nothing.
+  const removing = useRef(new Set<string>());
+
+  const load = useCallback(async (asRefresh = false) => {
+    const ticket = ++latest.current;
+    if (asRefresh) setRefreshing(true);
+    try {
+      const waiting = await waitingEditPaths();
+      const [recurringAnswer, propertyAnswer] = await Promise.all([
+        apiGet(serverPaths.recurringRules()),
+        apiGet(serverPaths.propertyRules()),
+      ]);
+      if (ticket !== latest.current) return;
+      const kept = (kind: RuleKind) => (rule: { id: string }) =>
+        !removed.current.has(`${kind}:${rule.id}`);
+      setRecurring(
+        withPendingEdits(
+          readRecurringRules(recurringAnswer).filter(kept('recurring')),
+          serverPaths.recurringRule,
+          waiting,
+        ),
+      );
+      setProperty(
+        withPendingEdits(
+          readPropertyRules(propertyAnswer).filter(kept('property')),
+          serverPaths.propertyRule,
+          waiting,
+        ),
+      );
+    } catch (failure) {
+      // The lists keep what they showed.
+      console.warn('rules load failed', failure);
+    } finally {
+      if (ticket === latest.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = useCallback(() => void load(true), [load]);
+
+  const { show: showToast } = toast;
+
+  const removeRule = useCallback(
+    async (kind: RuleKind, id: string) => {
+      const key = `${kind}:${id}`;
+      if (removing.current.has(key)) return;
+      removing.current.add(key);
+      try {
+        const confirmed = await confirm({
+          title: t('adminRules.deleteConfirm'),
+          message: '',
+          cancelText: t('adminRules.cancel'),
+          confirmText: t('adminRules.delete'),
+          destructive: true,
+        });
+        if (!confirmed) return;
+        try {
+          // Now or not at all: a removal is never queued.
+          await apiDirect('DELETE', serverPaths.rule(kind, id));
+        } catch (failure) {
+          const error = toApiError(failure);
+          // Not found: someone removed it already, which is what was asked.
+          if (error.status !== 404) {
+            // Status 0: no answer, or one that was not the server's (a captive portal's page).
+            showToast(error.status === 0 ? t('common.networkError') : error.message);
+            return;
+          }
+        }
+        removed.current.add(key);
+        forgetPendingEdit(editPath(kind, id));
+        if (kind === 'recurring') setRecurring((rules) => rules.filter((rule) => rule.id !== id));
+        else setProperty((rules) => rules.filter((rule) => rule.id !== id));
+        showToast(t('adminRules.ruleDeleted'));
+      } finally {
+        removing.current.delete(key);
+      }
+    },
+    [showToast, t],
+  );
+
+  // A saved rule shows its new values at once: a queued save would otherwise show the old ones
+  // until it is sent, and the next edit, made from them, would undo this one.
+  const recurringSaved = (saved: RecurringRule, { late }: SavedInfo) => {
+    notePendingEdit(serverPaths.recurringRule(saved.id), saved);
+    setRecurring((rules) => rules.map((rule) => (rule.id === saved.id ? saved : rule)));
+    if (!late) setRecurringEditing(null);
+    showToast(t('adminRules.ruleSaved'));
+    void load();
+  };
+
+  const propertySaved = (saved: PropertyRule | null, { late }: SavedInfo) => {
+    if (saved) {
+      notePendingEdit(serverPaths.propertyRule(saved.id), saved);
+      setProperty((rules) => rules.map((rule) => (rule.id === saved.id ? saved : rule)));
+    }
+    if (!late) {
+      setCreatingProperty(false);
+      setPropertyEditing(null);
+    }
+    showToast(t('adminRules.ruleSaved'));
+    void load();
+  };
+
+  const closePropertyForm = () => {
+    setCreatingProperty(false);
+    setPropertyEditing(null);
+  };
+
+  return {
+    tab,
+    setTab,
+    recurring,
+    property,
+    loading,
+    refreshing,
+    refresh,
+    removeRule,
+    toast: toast.text,
+    recurringEditing,
+    editRecurring: setRecurringEditing,
+    closeRecurringForm: () => setRecurringEditing(null),
+    recurringSaved,
+    propertyFormShown: creatingProperty || propertyEditing !== null,
+    propertyEditing,
+    newPropertyRule: () => setCreatingProperty(true),
+    editProperty: setPropertyEditing,
+    closePropertyForm,
+    propertySaved,
+  };
+}

@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { StaffUser } from '@/components/pickers/staffUsers';
+import { apiPatch, apiPost } from '@/core/api';
+import { toApiError } from '@/core/apiError';
+import { useT } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+
+import {
+  canSaveProperty,
+  fieldsFromPropertyRule,
+  propertyRuleBody,
+  RESET_PROPERTY_FIELDS,
+  savedPropertyRule,
+  type PropertyRuleFields,
+} from './propertyRuleForm';
+import { fetchRuleProperties, heldRuleProperties, type RuleProperty } from './ruleProperties';
+import { firstAssignee, type PropertyRule } from './ruleTypes';
+import type { SavedInfo } from './useRecurringRuleForm';
+
+export type PropertyRuleFormInput = {
+  visible: boolean;
+  /** The rule in edit; none for a new rule. */
+  editing: PropertyRule | null;
+  onClose: () => void;
+  /** After a save (a queued one included); an edit gets the rule as it was sent. */
+  onCreated: (saved: PropertyRule | null, info: SavedInfo) => void;
+};
+
+export type PropertyFormPicker = 'property' | 'assignee' | null;
+
+/** The property rule form's fields, its property list, and its create or edit. */
+export function usePropertyRuleForm({
+  visible,
+  editing,
+  onClose,
+  onCreated,
+}: PropertyRuleFormInput) {
+  const t = useT();
+  const [fields, setFields] = useState<PropertyRuleFields>(RESET_PROPERTY_FIELDS);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [picker, setPicker] = useState<PropertyFormPicker>(null);
+  const [properties, setProperties] = useState<RuleProperty[]>(() => heldRuleProperties() ?? []);
+
+  // Each showing with a rule, and each new rule while shown, starts from that rule; without one
+  // the form keeps what it holds (the reset values after a close or a save).
+  const [loadedFor, setLoadedFor] = useState({
+    visible: false,
+    editing: null as PropertyRule | null,
+  });
+  if (loadedFor.visible !== visible || loadedFor.editing !== editing) {
+    const opening = visible && !loadedFor.visible;
+    setLoadedFor({ visible, editing });
+    // Another opening may have loaded the list meanwhile.
+    if (opening) setProperties(heldRuleProperties() ?? []);
+    if (visible && editing) {
+      setFields(fieldsFromPropertyRule(editing));
+      setError(null);
+      setSaving(false);
+      setPicker(null);
+    }
+  }
+
+  // Bumped at every showing, hiding and new rule: an answer to an earlier one is late.
+  const session = useRef(0);
+  // Set before the first await, so a second tap in the same frame finds it.
+  const sending = useRef(false);
+  useEffect(() => {
+    session.current += 1;
+    sending.current = false;
+  }, [visible, editing]);
+
+  useEffect(() => {
+    if (!visible || heldRuleProperties()) return;
+    let current = true;
+    fetchRuleProperties().then(
+      (loaded) => {
+        if (current) setProperties(loaded);
+      },
+      () => {
+        // Only "any property" to offer in this opening; the next one asks again.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [visible]);
+
+  const update = useCallback((change: Partial<PropertyRuleFields>) => {
+    setFields((current) => ({ ...current, ...change }));
+  }, []);
+
+  const reset = () => {
+    setFields(RESET_PROPERTY_FIELDS);
+    setError(null);
+    setSaving(false);
+    setPicker(null);
+    sending.current = false;
+  };
+
+  const close = () => {
+    // A save still under way is no longer this form's business.
+    session.current += 1;
+    reset();
+    onClose();
+  };
+
+  const savable = canSaveProperty(fields, saving);
+
+  const submit = async () => {
+    if (sending.current || !canSaveProperty(fields, false)) return;
+    sending.current = true;
+    setSaving(true);
+    setError(null);
+    const mine = session.current;
+    const body = propertyRuleBody(fields);
+    const rule = editing;
+    try {
+      // Queued offline or on a server failure: that counts as saved.
+      if (rule) await apiPatch(serverPaths.propertyRule(rule.id), body);
+      else await apiPost(serverPaths.propertyRules(), body);
+    } catch (failure) {
+      if (session.current !== mine) return;
+      sending.current = false;
+      setSaving(false);
+      setError(toApiError(failure).message || t('errors.couldNotSave'));
+      return;
+    }
+    const late = session.current !== mine;
+    if (!late) reset();
+    onCreated(rule ? savedPropertyRule(rule, body) : null, { late });
+  };
+
+  const chooseProperty = (property: RuleProperty | null) => {
+    update({ property });
+    setPicker(null);
+  };
+
+  /** The first ticked user in the picker's order becomes the one assignee, or nobody. */
+  const chooseAssignees = (users: StaffUser[]) =>
+    update({ assignee: firstAssignee(users, fields.assignee) });
+
+  return {
+    fields,
+    update,
+    saving,
+    savable,
+    error,
+    submit,
+    close,
+    properties,
+    picker,
+    setPicker,
+    chooseProperty,
+    chooseAssignees,
+  };
+}

@@ -1,0 +1,110 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { StaffUser } from '@/components/pickers/staffUsers';
+import { apiPatch } from '@/core/api';
+import { toApiError } from '@/core/apiError';
+import { useT } from '@/core/i18n';
+import { serverPaths } from '@/core/serverPaths';
+
+import {
+  canSaveRecurring,
+  fieldsFromRule,
+  INITIAL_RECURRING_FIELDS,
+  recurringRuleBody,
+  savedRecurringRule,
+  type RecurringFields,
+} from './recurringRuleForm';
+import { firstAssignee, type RecurringRule } from './ruleTypes';
+
+export type SavedInfo = {
+  /** The form was closed, or given another rule, before the server answered. */
+  late: boolean;
+};
+
+export type RecurringRuleFormInput = {
+  visible: boolean;
+  rule: RecurringRule | null;
+  /** Gets the rule with the values sent (a queued save included). */
+  onSaved: (saved: RecurringRule, info: SavedInfo) => void;
+};
+
+/** The recurring rule form's fields, loaded from the rule at each showing, and its save. */
+export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFormInput) {
+  const t = useT();
+  const [fields, setFields] = useState<RecurringFields>(INITIAL_RECURRING_FIELDS);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [assigneePickerOpen, setAssigneePickerOpen] = useState(false);
+
+  // Each showing with a rule, and each new rule while shown, starts from the rule. Done during
+  // render, so the first frame already shows it.
+  const [loadedFor, setLoadedFor] = useState({
+    visible: false,
+    rule: null as RecurringRule | null,
+  });
+  if (loadedFor.visible !== visible || loadedFor.rule !== rule) {
+    setLoadedFor({ visible, rule });
+    if (visible && rule) {
+      setFields(fieldsFromRule(rule));
+      setError(null);
+      setSaving(false);
+      setAssigneePickerOpen(false);
+    }
+  }
+
+  // Bumped at every showing, hiding and new rule: an answer to an earlier one is late.
+  const session = useRef(0);
+  // Set before the first await, so a second tap in the same frame finds it.
+  const sending = useRef(false);
+  useEffect(() => {
+    session.current += 1;
+    sending.current = false;
+  }, [visible, rule]);
+
+  const update = useCallback((change: Partial<RecurringFields>) => {
+    setFields((current) => ({ ...current, ...change }));
+  }, []);
+
+  const savable = canSaveRecurring(fields, rule, saving);
+
+  const submit = async () => {
+    if (sending.current || !rule || !canSaveRecurring(fields, rule, false)) return;
+    sending.current = true;
+    setSaving(true);
+    setError(null);
+    const mine = session.current;
+    const body = recurringRuleBody(fields);
+    try {
+      // Queued offline or on a server failure: that counts as saved.
+      await apiPatch(serverPaths.recurringRule(rule.id), body);
+    } catch (failure) {
+      if (session.current !== mine) return;
+      sending.current = false;
+      setSaving(false);
+      setError(toApiError(failure).message || t('newTask.ruleCreateFailed'));
+      return;
+    }
+    const late = session.current !== mine;
+    if (!late) {
+      sending.current = false;
+      setSaving(false);
+    }
+    onSaved(savedRecurringRule(rule, body), { late });
+  };
+
+  /** The first ticked user in the picker's order becomes the one assignee, or nobody. */
+  const chooseAssignees = (users: StaffUser[]) =>
+    update({ assignee: firstAssignee(users, fields.assignee) });
+
+  return {
+    fields,
+    update,
+    saving,
+    savable,
+    error,
+    submit,
+    assigneePickerOpen,
+    setAssigneePickerOpen,
+    chooseAssignees,
+  };
+}
