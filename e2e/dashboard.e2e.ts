@@ -35,18 +35,38 @@ async function dayOf(username: string, day: string): Promise<Task[]> {
 
 const rows = (page: Page) => page.getByTestId(/^task-row-/);
 
-/** The list draws lazily: wait until the rows drawn are exactly these. */
+/** The ids of the rows drawn now. */
+async function drawnRows(page: Page): Promise<string[]> {
+  const testIds = await rows(page).evaluateAll((all) =>
+    all.map((row) => row.getAttribute('data-testid') ?? ''),
+  );
+  return testIds.map((testId) => testId.slice('task-row-'.length));
+}
+
+/**
+ * The list draws lazily: scroll it from the top to the end, noting every row drawn on the way,
+ * until the rows seen are exactly these.
+ */
 async function waitForRows(page: Page, ids: string[]) {
   const expected = [...ids].sort();
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 20_000;
   let seen: string[] = [];
   while (Date.now() < deadline) {
-    seen = (
-      await rows(page).evaluateAll((all) => all.map((row) => row.getAttribute('data-testid') ?? ''))
-    )
-      .map((testId) => testId.slice('task-row-'.length))
-      .sort();
-    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    const list = page.getByTestId('dashboard-list');
+    await list.hover();
+    await page.mouse.wheel(0, -100_000);
+    const found = new Set<string>();
+    for (let step = 0; step < 40; step++) {
+      for (const id of await drawnRows(page)) found.add(id);
+      if (found.size > expected.length) break;
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(40);
+    }
+    seen = [...found].sort();
+    if (JSON.stringify(seen) === JSON.stringify(expected)) {
+      await page.mouse.wheel(0, -100_000);
+      return;
+    }
     await page.waitForTimeout(100);
   }
   assert.deepEqual(seen, expected);
