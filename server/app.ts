@@ -19,7 +19,9 @@ import { registerPropertyRuleGeneration } from './propertyRules';
 import { registerRuleGeneration } from './recurringRules';
 import { registerRequestLog } from './requestLog';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCheckinRoutes } from './routes/checkin';
 import { registerChecklistRoutes } from './routes/checklist';
+import { registerClaimRoutes } from './routes/claims';
 import { registerCommentRoutes } from './routes/comments';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerHealthRoutes } from './routes/health';
@@ -117,6 +119,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerPhotoRoutes(app, ctx);
   registerPassportRoutes(app, ctx);
   registerIssueRoutes(app, ctx);
+  registerCheckinRoutes(app, ctx);
+  registerClaimRoutes(app, ctx);
   registerLaundryRoutes(app, ctx);
   registerInboxRoutes(app, ctx);
   registerUserRoutes(app, ctx);

@@ -504,6 +504,62 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 10,
+    name: 'guest check-in steps, documents and outbox; damage claims',
+    sql: `
+      -- The three check-in steps of a reservation; no row means none is done. docs_complete is set
+      -- by whoever verifies the documents, never by an upload here.
+      CREATE TABLE checkin_steps (
+        reservation_id INTEGER PRIMARY KEY REFERENCES reservations(id) ON DELETE CASCADE,
+        docs_complete INTEGER NOT NULL DEFAULT 0 CHECK (docs_complete IN (0, 1)),
+        building_dispatched_at INTEGER,
+        instructions_sent_at INTEGER
+      );
+
+      -- Guests' identity documents, stored under server-made names; sha256 finds the same bytes
+      -- sent twice.
+      CREATE TABLE checkin_documents (
+        id TEXT PRIMARY KEY,
+        reservation_id INTEGER NOT NULL REFERENCES reservations(id) ON DELETE CASCADE,
+        label TEXT NOT NULL CHECK (label <> ''),
+        file_name TEXT NOT NULL UNIQUE,
+        mime_type TEXT NOT NULL,
+        sha256 TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        uploaded_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (reservation_id, sha256)
+      );
+
+      -- What would be sent to the building or the guest. This server hands nothing on: a row says
+      -- recorded, never delivered. recipient is NULL when it was sent with the address missing.
+      CREATE TABLE checkin_outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reservation_id INTEGER NOT NULL REFERENCES reservations(id) ON DELETE CASCADE,
+        action TEXT NOT NULL CHECK (action IN ('building', 'guest')),
+        channel TEXT NOT NULL CHECK (channel IN ('email', 'wa')),
+        recipient TEXT,
+        payload TEXT NOT NULL CHECK (json_valid(payload)),
+        sent_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX checkin_outbox_by_reservation ON checkin_outbox(reservation_id, id);
+
+      -- A claim as a manager filed it; preparing and submitting it happen elsewhere.
+      CREATE TABLE damage_claims (
+        id TEXT PRIMARY KEY,
+        reservation_id INTEGER NOT NULL REFERENCES reservations(id) ON DELETE CASCADE,
+        property TEXT NOT NULL,
+        context TEXT NOT NULL,
+        damage_types TEXT NOT NULL CHECK (json_valid(damage_types)),
+        photo_ids TEXT NOT NULL CHECK (json_valid(photo_ids)),
+        status TEXT NOT NULL CHECK (status IN ('draft')),
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {

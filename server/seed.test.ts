@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { CHECKIN_SEED_TASKS } from './checkinSeed';
 import { openDatabase } from './db';
 import { DEMO_PROPERTIES, DEMO_USERS } from './demoData';
 import { listHistory } from './history';
@@ -66,7 +67,7 @@ test('the seed goes into a new database once', async () => {
 
   const users = db.prepare('SELECT username FROM users ORDER BY id').pluck().all();
   expect(users).toEqual(DEMO_USERS.map((u) => u.username));
-  expect(db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(tasks.length);
+  expect(db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(tasks.length + CHECKIN_SEED_TASKS.length);
 
   // Every laundry preparation belongs to a cleaning of the same day and property.
   const orphans = db

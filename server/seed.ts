@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from './db';
+import { seedCheckins } from './checkinSeed';
 import { mentionedNames } from './comments';
 import {
   DEMO_CLEANING,
@@ -82,6 +83,7 @@ export async function seedIfEmpty(
       seedRules(db, options);
       seedInbox(db, { ...options, writeImage: (dir, image) => images.write(dir, image) });
       insertPassports(db, tasks, options, images);
+      seedCheckins(db, { ...options, writeImage: (dir, image) => images.write(dir, image) });
       return true;
     })();
   } catch (error) {

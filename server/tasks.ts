@@ -1,6 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
 import { compactDay } from './calendarDays';
+import {
+  checkinSequence,
+  findReservation,
+  isCheckinTask,
+  reservationNumberOf,
+  type CheckinSequence,
+} from './checkin';
 import { commentCount } from './comments';
 import type { Db } from './db';
 import { taskPassportIds } from './passports';
@@ -53,6 +60,8 @@ export interface TaskDetail {
   comments: { count: number };
   guest: { name: string; checkIn: string; checkOut: string };
   assignees: AssigneeRef[];
+  // Only on a reservation's check-in task (check-N).
+  checkinSequence?: CheckinSequence;
 }
 
 export interface DayRange {
@@ -177,7 +186,16 @@ export function readTaskDetail(db: Db, id: string): TaskDetail | undefined {
   const total = templateTotal(templateForKind(row.kind, 'es'));
   const photoIds = taskPhotoIds(db, id);
   const passportPhotos = taskPassportIds(db, id).map((mediaId) => ({ mediaId }));
-  // The reservation's guest has no table yet.
+  // check-N, clean-N and checkout-N show their reservation's guest; other tasks have none.
+  const reservation = findReservation(db, reservationNumberOf(id));
+  const stayPart = (day: string, time: string | null) => (time ? `${day} ${time}` : day);
+  const guest = reservation
+    ? {
+        name: reservation.guestName,
+        checkIn: stayPart(reservation.checkIn, reservation.checkInTime),
+        checkOut: stayPart(reservation.checkOut, reservation.checkOutTime),
+      }
+    : { name: '', checkIn: '', checkOut: '' };
   return {
     id: row.id,
     title: row.title,
@@ -196,8 +214,10 @@ export function readTaskDetail(db: Db, id: string): TaskDetail | undefined {
     requirements: { count: total },
     attachments: { count: photoIds.length + passportPhotos.length, photoIds, passportPhotos },
     comments: { count: commentCount(db, id) },
-    guest: { name: '', checkIn: '', checkOut: '' },
+    guest,
     assignees,
+    ...(reservation &&
+      isCheckinTask(id) && { checkinSequence: checkinSequence(db, reservation.id) }),
   };
 }
 

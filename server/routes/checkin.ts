@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  checkinOutbox,
+  findReservation,
+  isOnReservationTasks,
+  recordCheckinSend,
+  type CheckinAction,
+  type ReservationRecord,
+} from '../checkin';
+import {
+  attachCheckinDocuments,
+  CHECKIN_DOCS_MAX_FILES,
+  checkinDocsDir,
+} from '../checkinDocuments';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { HttpError } from '../errors';
+import { isManagement } from '../roles';
+import { route } from '../route';
+import { receiveUpload } from '../uploads';
+import type { AuthUser } from '../users';
+
+export const reservationParamsSchema = {
+  type: 'object',
+  required: ['reservationId'],
+  properties: { reservationId: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+} as const;
+
+// Management, or somebody on one of the reservation's tasks. An unknown reservation (0 included)
+// is a 404 before anything else.
+function reservationFor(db: Db, param: string, user: AuthUser): ReservationRecord {
+  const reservation = findReservation(db, Number(param));
+  if (!reservation) throw new HttpError(404, 'reservation not found');
+  if (!isManagement(user.roles) && !isOnReservationTasks(db, reservation.id, user.id)) {
+    throw new HttpError(403, 'forbidden');
+  }
+  return reservation;
+}
+
+export function registerCheckinRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const dir = checkinDocsDir(ctx.dataDir);
+
+  // Nothing is logged about the files: they are guests' identity documents.
+  route<{ Params: { reservationId: string } }>(app, {
+    method: 'POST',
+    url: '/api/checkin/:reservationId/docs',
+    schema: { params: reservationParamsSchema },
+    handler: async (request, _reply, user) => {
+      const reservation = reservationFor(db, request.params.reservationId, user);
+      return receiveUpload(
+        request,
+        { dir, field: 'files', maxFiles: CHECKIN_DOCS_MAX_FILES, unsupported: 'skip' },
+        async ({ files, skipped }) => {
+          const summary = await attachCheckinDocuments(
+            db,
+            files,
+            {
+              reservationId: reservation.id,
+              guests: reservation.guests,
+              userId: user.id,
+              now: ctx.now(),
+            },
+            skipped,
+          );
+          return { ok: true, summary };
+        },
+      );
+    },
+  });
+
+  // What would have been sent, oldest first: the dev server's stand-in for delivery.
+  route<{ Params: { reservationId: string } }>(app, {
+    method: 'GET',
+    url: '/api/checkin/:reservationId/outbox',
+    roles: 'management',
+    schema: { params: reservationParamsSchema },
+    handler: async (request) => {
+      const reservation = findReservation(db, Number(request.params.reservationId));
+      if (!reservation) throw new HttpError(404, 'reservation not found');
+      return { outbox: checkinOutbox(db, reservation.id) };
+    },
+  });
+
+  route<{
+    Params: { reservationId: string };
+    Body: { action: CheckinAction; allowMissing?: boolean };
+  }>(app, {
+    method: 'POST',
+    url: '/api/checkin/:reservationId',
+    schema: {
+      params: reservationParamsSchema,
+      body: {
+        type: 'object',
+        required: ['action'],
+        additionalProperties: false,
+        properties: {
+          action: { type: 'string', enum: ['building', 'guest'] },
+          allowMissing: { type: 'boolean' },
+        },
+      },
+    },
+    handler: async (request, _reply, user) => {
+      const reservation = reservationFor(db, request.params.reservationId, user);
+      const outcome = recordCheckinSend(db, reservation, {
+        action: request.body.action,
+        allowMissing: request.body.allowMissing === true,
+        userId: user.id,
+        now: ctx.now(),
+      });
+      return outcome;
+    },
+  });
+}
