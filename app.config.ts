@@ -9,6 +9,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...config.extra,
     apiUrl: process.env.ZELVORIN_API_URL ?? '',
     chatHost: process.env.ZELVORIN_CHAT_HOST ?? '',
+    consoleUrl: process.env.ZELVORIN_CONSOLE_URL ?? '',
     ...(process.env.ZELVORIN_EAS_PROJECT_ID
       ? { eas: { projectId: process.env.ZELVORIN_EAS_PROJECT_ID } }
       : {}),

@@ -1,6 +1,11 @@
 import Constants from 'expo-constants';
 
-type Extra = { apiUrl?: unknown; chatHost?: unknown; eas?: { projectId?: unknown } };
+type Extra = {
+  apiUrl?: unknown;
+  chatHost?: unknown;
+  consoleUrl?: unknown;
+  eas?: { projectId?: unknown };
+};
 
 function extra(): Extra {
   return (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -15,6 +20,12 @@ export function configuredApiUrl(): string {
 /** The messaging service's click-to-chat host configured for this build, or '' when none is. */
 export function configuredChatHost(): string {
   const value = extra().chatHost;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The web console's address configured for this build, or '' when none is. */
+export function configuredConsoleUrl(): string {
+  const value = extra().consoleUrl;
   return typeof value === 'string' ? value : '';
 }
 

@@ -4,6 +4,9 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CheckinPanel } from '@/components/checkin/CheckinPanel';
+import { ClaimAirbnbModal } from '@/components/claims/ClaimAirbnbModal';
+import { consoleHost } from '@/components/claims/webConsole';
 import { IssueModal } from '@/components/issue/IssueModal';
 import { AssigneePicker } from '@/components/pickers/AssigneePicker';
 import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
@@ -30,11 +33,11 @@ import {
 } from './DetailSections';
 import { MoreMenu, type MenuAction } from './MoreMenu';
 import { descriptionFieldFor } from './taskFields';
-import { isLaundryPrep, pickerDate } from './taskIdForms';
+import { checkinReservation, isLaundryPrep, pickerDate, reservationOf } from './taskIdForms';
 import { useTaskDetail } from './useTaskDetail';
 
 type Overlay =
-  'time' | 'date' | 'assignees' | 'issue' | 'menu' | 'description' | 'attachments' | null;
+  'time' | 'date' | 'assignees' | 'issue' | 'claim' | 'menu' | 'description' | 'attachments' | null;
 
 /** One task: its facts, its changes, and the way on to its checklist, comments and photos. */
 export function TaskDetailScreen({ id }: { id?: string }) {
@@ -92,6 +95,7 @@ export function TaskDetailScreen({ id }: { id?: string }) {
   }
 
   const laundry = isLaundryPrep(task.id);
+  const claimReservation = detail.management ? reservationOf(task.id) : 0;
   const openAttachments = () => {
     setImageFailures(0);
     setViewerIndex(null);
@@ -174,7 +178,13 @@ export function TaskDetailScreen({ id }: { id?: string }) {
             onPress={() => open('comments')}
           />
         </View>
-        {/* The guest check-in panel goes here on check-in tasks. */}
+        {task.checkinSequence ? (
+          <CheckinPanel
+            reservationId={checkinReservation(task.id)}
+            seq={task.checkinSequence}
+            onChanged={() => void detail.reload()}
+          />
+        ) : null}
         <DescriptionBlock task={task} management={detail.management} onEdit={openDescEditor} />
         <GuestBlock task={task} />
         <NextReservation task={task} />
@@ -227,7 +237,14 @@ export function TaskDetailScreen({ id }: { id?: string }) {
             label={t('taskDetail.internalNotes')}
             onPress={() => open('comments')}
           />
-          {/* The damage claim row joins here for management on reservation tasks. */}
+          {claimReservation > 0 ? (
+            <ActionRow
+              testID="row-claim"
+              icon="shield-checkmark-outline"
+              label={t('taskDetail.airbnbRefund')}
+              onPress={() => setOverlay('claim')}
+            />
+          ) : null}
         </Section>
       </ScrollView>
 
@@ -258,6 +275,16 @@ export function TaskDetailScreen({ id }: { id?: string }) {
         onClose={hide}
         onCreated={() => detail.showToast(t('requirements.issueReported'))}
       />
+      {claimReservation > 0 ? (
+        <ClaimAirbnbModal
+          visible={overlay === 'claim'}
+          onClose={hide}
+          reservationId={claimReservation}
+          propertyName={task.property.name}
+          // Spanish in both languages, as the console itself is.
+          onCreated={() => detail.showToast(`Reclamación creada · revisa ${consoleHost()}/ops`)}
+        />
+      ) : null}
       <MoreMenu
         visible={overlay === 'menu'}
         management={detail.management}

@@ -1,0 +1,154 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CheckinSequence } from '@/components/taskDetail/taskDetailTypes';
+import { useT } from '@/core/i18n';
+import { colors, spacing } from '@/ui/theme';
+
+import { useCheckinActions, type CheckinBusy } from './useCheckinActions';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type CheckinPanelProps = {
+  reservationId: number;
+  seq: CheckinSequence;
+  onChanged: () => void;
+};
+
+/** The three check-in steps of a reservation, with the document upload and the two sends. */
+export function CheckinPanel({ reservationId, seq, onChanged }: CheckinPanelProps) {
+  const t = useT();
+  const { busy, attachDocs, confirmSend } = useCheckinActions(
+    reservationId,
+    seq.docsComplete,
+    onChanged,
+  );
+  const docs = seq.documents.map((d) => d.label).join(' · ');
+  return (
+    <View style={styles.box} testID="checkin-panel">
+      <Text style={styles.title}>{t('checkin.title')}</Text>
+      <Step testID="checkin-step-docs" done={seq.docsComplete} label={t('checkin.stepDocs')} />
+      <Step
+        testID="checkin-step-building"
+        done={seq.buildingDispatched}
+        label={t('checkin.stepBuilding')}
+      />
+      <Step
+        testID="checkin-step-guest"
+        done={seq.instructionsSent}
+        label={t('checkin.stepGuest')}
+      />
+      <Text style={styles.docs} numberOfLines={2} testID="checkin-docs">
+        {docs || t('checkin.noDocs')}
+      </Text>
+      <PanelButton
+        testID="checkin-attach"
+        icon="cloud-upload-outline"
+        label={t('checkin.attachDocs')}
+        mine="docs"
+        busy={busy}
+        onPress={() => void attachDocs()}
+      />
+      <PanelButton
+        testID="checkin-building"
+        icon="business-outline"
+        label={t('checkin.sendBuilding')}
+        mine="building"
+        busy={busy}
+        onPress={() => void confirmSend('building')}
+      />
+      <PanelButton
+        testID="checkin-guest"
+        icon="send-outline"
+        label={t('checkin.sendGuest')}
+        mine="guest"
+        busy={busy}
+        onPress={() => void confirmSend('guest')}
+      />
+    </View>
+  );
+}
+
+function Step({ done, label, testID }: { done: boolean; label: string; testID: string }) {
+  return (
+    <View style={styles.step} testID={testID} accessibilityState={{ checked: done }}>
+      <View style={[styles.circle, done ? styles.circleDone : styles.circleOpen]}>
+        {done ? <Ionicons name="checkmark" size={12} color={colors.fgInv} /> : null}
+      </View>
+      <Text style={[styles.stepLabel, { color: done ? colors.fg1 : colors.fg3 }]}>{label}</Text>
+    </View>
+  );
+}
+
+function PanelButton({
+  icon,
+  label,
+  mine,
+  busy,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  mine: Exclude<CheckinBusy, null>;
+  busy: CheckinBusy;
+  onPress: () => void;
+  testID: string;
+}) {
+  const disabled = busy !== null;
+  const tone = disabled ? colors.fg4 : colors.blue;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy: busy === mine }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, { borderColor: tone }]}
+    >
+      {busy === mine ? (
+        <ActivityIndicator size="small" color={tone} />
+      ) : (
+        <Ionicons name={icon} size={18} color={tone} />
+      )}
+      <Text style={[styles.buttonLabel, { color: tone }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border1,
+    borderRadius: 14,
+    backgroundColor: colors.bg1,
+    gap: spacing.sm,
+  },
+  title: { fontSize: 16, fontWeight: '600', color: colors.fg1 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  circle: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleDone: { backgroundColor: colors.green700 },
+  circleOpen: { borderWidth: 1.5, borderColor: colors.fg4 },
+  stepLabel: { fontSize: 14 },
+  docs: { fontSize: 13, color: colors.fg2 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  buttonLabel: { fontSize: 14, fontWeight: '500' },
+});

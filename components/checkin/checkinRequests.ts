@@ -1,0 +1,71 @@
+import { buildHeaders } from '@/core/api';
+import { API_BASE } from '@/core/apiBase';
+import { ApiError } from '@/core/apiError';
+import { exchange } from '@/core/http';
+import { serverPaths } from '@/core/serverPaths';
+import { appendFile } from '@/platform/formFile';
+import type { PickedImage } from '@/platform/pickedImage';
+
+export type CheckinAction = 'building' | 'guest';
+
+/** An answer of the server, whatever its status; text that is no JSON reads as {}. */
+export type CheckinAnswer = { status: number; ok: boolean; body: Record<string, unknown> };
+
+function readBody(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Asks the server to send the registration or the guest's instructions. Sent at once, never
+ * queued: a message to a person must not go out later behind the user's back. Fails with an
+ * ApiError of status 0 only when no answer came.
+ */
+export async function postCheckinSend(
+  reservationId: number,
+  action: CheckinAction,
+  allowMissing: boolean,
+  idempotencyKey: string,
+): Promise<CheckinAnswer> {
+  const answer = await exchange(API_BASE + serverPaths.checkin(reservationId), {
+    method: 'POST',
+    headers: await buildHeaders({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': idempotencyKey,
+    }),
+    body: JSON.stringify({ action, allowMissing }),
+  });
+  return { status: answer.status, ok: answer.ok, body: readBody(answer.text) };
+}
+
+/** Uploads document photos, one "files" part each in the order picked; gives the answer's body. */
+export async function postCheckinDocs(
+  reservationId: number,
+  images: PickedImage[],
+  now: () => number = Date.now,
+): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  for (const image of images) {
+    await appendFile(
+      form,
+      'files',
+      image.uri,
+      image.fileName || `doc-${now()}.jpg`,
+      image.mimeType || 'image/jpeg',
+    );
+  }
+  // No Content-Type of ours: the client sets the multipart type with its boundary.
+  const answer = await exchange(
+    API_BASE + serverPaths.checkinDocs(reservationId),
+    { method: 'POST', headers: await buildHeaders(), body: form },
+    'upload',
+  );
+  if (!answer.ok) throw new ApiError(answer.status, `HTTP ${answer.status}`, answer.text);
+  return readBody(answer.text);
+}

@@ -1,0 +1,252 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { show } from '@/components/photos/photoTestKit';
+import { listQueue } from '@/core/mutationQueue';
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
+
+import { ClaimAirbnbModal, type ClaimAirbnbModalProps } from './ClaimAirbnbModal';
+import { photoBadge } from './claimForm';
+
+jest.mock('@/platform/sessionImage', () =>
+  require('@/components/photos/photoTestKit').sessionImageMock(),
+);
+
+const server = withScriptedServer();
+const PHOTOS = [
+  { fileId: 'ph-a', context: 'before' },
+  { fileId: 'ph-b', context: 'after' },
+  { fileId: 'ph-c', context: 'kitchen' },
+  { fileId: 'ph-d', context: '' },
+];
+const CONTEXT_20 = 'Lámpara rota, mesada';
+let claims: (req: RecordedRequest) => Reply | Promise<Reply>;
+let photos: () => Reply;
+let onClose: jest.Mock;
+let onCreated: jest.Mock;
+
+const posted = () => server.requests.filter((r) => r.url === '/api/claims/from-task');
+const photoLoads = () => server.requests.filter((r) => r.url.startsWith('/api/claims/cleaner'));
+const sendButton = () => screen.getByTestId('claim-send');
+
+async function renderForm(props: Partial<ClaimAirbnbModalProps> = {}) {
+  const all = {
+    visible: true,
+    onClose,
+    onCreated,
+    reservationId: 41,
+    propertyName: 'Casa Mirador',
+    ...props,
+  };
+  const view = await show(<ClaimAirbnbModal {...all} />);
+  await settled();
+  return {
+    ...view,
+    rerenderWith: (next: Partial<ClaimAirbnbModalProps>) =>
+      view.rerender(<ClaimAirbnbModal {...all} {...next} />),
+  };
+}
+
+/** Waits until no photo load and no send is under way. */
+async function settled() {
+  // Real time passes for the scripted server's answers; the tree is checked between steps.
+  const busy = () =>
+    screen.queryByTestId('claim-photos-loading') !== null ||
+    screen.queryByTestId('claim-sending') !== null;
+  for (let i = 0; i < 200 && busy(); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+  expect(busy()).toBe(false);
+}
+
+async function typeAndSend(context = CONTEXT_20, wait = true) {
+  fireEvent.changeText(screen.getByTestId('claim-context'), context);
+  await act(async () => fireEvent.press(sendButton()));
+  if (wait) await settled();
+}
+
+beforeEach(async () => {
+  await resetAppState();
+  await storeToken('tok');
+  onClose = jest.fn();
+  onCreated = jest.fn();
+  photos = () => ({ status: 200, body: { photos: PHOTOS } });
+  claims = () => ({ status: 201, body: { ok: true, claim: { id: 'cl-1', status: 'draft' } } });
+  server.script((req) => {
+    if (req.url.startsWith('/api/claims/cleaner-photos')) return photos();
+    if (req.url === '/api/claims/from-task') return claims(req);
+    return { status: 200, body: {} };
+  });
+});
+
+describe('when the form can send', () => {
+  test.each([
+    ['19 characters after trimming', `  ${'x'.repeat(19)}  `, '1 caracteres restantes', false],
+    ['20 characters', 'x'.repeat(20), '20 caracteres', true],
+    ['nothing typed', '', '20 caracteres restantes', false],
+  ])('%s', async (_name, context, counter, enabled) => {
+    await renderForm();
+    fireEvent.changeText(screen.getByTestId('claim-context'), context);
+    expect(screen.getByTestId('claim-counter')).toHaveTextContent(counter);
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: !enabled });
+    await act(async () => fireEvent.press(sendButton()));
+    await settled();
+    expect(posted()).toHaveLength(enabled ? 1 : 0);
+  });
+
+  test('reservation 0 never sends and loads no photos', async () => {
+    await renderForm({ reservationId: 0 });
+    await typeAndSend('x'.repeat(40));
+    expect(server.requests).toHaveLength(0);
+    expect(screen.getByTestId('claim-photos-empty')).toBeTruthy();
+  });
+});
+
+describe('the photos', () => {
+  test.each([
+    ['before', 'pre-stay'],
+    ['after', 'post-checkout'],
+    ['kitchen', 'kitchen'],
+  ])('context %s shows the badge %s', async (context, badge) => {
+    photos = () => ({ status: 200, body: { photos: [{ fileId: 'ph-x', context }] } });
+    await renderForm();
+    expect(screen.getByTestId('claim-badge-ph-x')).toHaveTextContent(badge);
+  });
+
+  test('an empty context shows no badge', () => {
+    expect(photoBadge('')).toBeNull();
+  });
+
+  test('loaded for the reservation, with the session', async () => {
+    await renderForm();
+    expect(photoLoads().map((r) => r.url)).toEqual(['/api/claims/cleaner-photos?reservationId=41']);
+    expect(photoLoads()[0]!.headers.authorization).toBe('Bearer tok');
+    expect(screen.getByTestId('claim-photo-ph-a')).toBeTruthy();
+  });
+
+  test('a failed load shows its message and the form still sends', async () => {
+    photos = () => ({ status: 500, body: { error: 'photos down' } });
+    await renderForm();
+    expect(screen.getByTestId('claim-error')).toHaveTextContent('photos down');
+    expect(screen.getByTestId('claim-photos-empty')).toBeTruthy();
+    await typeAndSend();
+    expect(posted()).toHaveLength(1);
+  });
+
+  test('holding a tile previews it; a tap closes the preview', async () => {
+    await renderForm();
+    fireEvent(screen.getByTestId('claim-photo-ph-b'), 'longPress');
+    expect(screen.getByTestId('claim-preview-image').props.accessibilityHint).toMatch(
+      /\/api\/photos\/ph-b$/,
+    );
+    fireEvent.press(screen.getByTestId('claim-preview'));
+    expect(screen.queryByTestId('claim-preview-image')).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  test('sends the choices in the order chosen, then hands back the console and resets', async () => {
+    const view = await renderForm();
+    fireEvent.press(screen.getByTestId('claim-type-pet'));
+    fireEvent.press(screen.getByTestId('claim-type-smoking'));
+    fireEvent.press(screen.getByTestId('claim-type-keys'));
+    fireEvent.press(screen.getByTestId('claim-type-keys'));
+    fireEvent.press(screen.getByTestId('claim-photo-ph-b'));
+    fireEvent.press(screen.getByTestId('claim-photo-ph-a'));
+    await typeAndSend(`  ${CONTEXT_20}  `);
+    expect(JSON.parse(posted()[0]!.body)).toEqual({
+      reservationId: 41,
+      property: 'Casa Mirador',
+      context: CONTEXT_20,
+      damageTypes: ['pet', 'smoking'],
+      selectedPhotoIds: ['ph-b', 'ph-a'],
+    });
+    expect(posted()[0]!.headers['idempotency-key']).toMatch(/^[a-z0-9]+$/);
+    expect(onCreated).toHaveBeenCalledWith('https://console.zelvorin.app/ops');
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    view.rerenderWith({ visible: false });
+    view.rerenderWith({ visible: true });
+    await settled();
+    expect(screen.getByTestId('claim-context').props.value).toBe('');
+    expect(screen.getByTestId('claim-type-pet').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    expect(screen.getByTestId('claim-photo-ph-b').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    fireEvent.changeText(screen.getByTestId('claim-context'), CONTEXT_20);
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('no types and no photos send empty lists', async () => {
+    await renderForm({ propertyName: undefined });
+    await typeAndSend();
+    expect(JSON.parse(posted()[0]!.body)).toMatchObject({
+      property: '',
+      damageTypes: [],
+      selectedPhotoIds: [],
+    });
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      'a refusal with its error',
+      { status: 400, body: { error: 'foreign photo' } },
+      'foreign photo',
+    ],
+    ['a success without ok', { status: 200, body: { claim: { id: 'x' } } }, 'create_failed'],
+    ['ok without a claim', { status: 201, body: { ok: true } }, 'create_failed'],
+    ['a 5xx', { status: 503, body: { error: 'busy' } }, 'busy'],
+    ['an answer that is not JSON', { status: 200, body: '<html>portal</html>' }, 'create_failed'],
+    ['no answer', 'drop', 'Error de red'],
+  ])('%s keeps the form and leaves nothing queued', async (_name, reply, error) => {
+    claims = () => reply;
+    await renderForm();
+    fireEvent.press(screen.getByTestId('claim-type-pet'));
+    await typeAndSend();
+    expect(screen.getByTestId('claim-error')).toHaveTextContent(error);
+    expect(screen.getByTestId('claim-context').props.value).toBe(CONTEXT_20);
+    expect(screen.getByTestId('claim-type-pet').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(onCreated).not.toHaveBeenCalled();
+    expect(await listQueue()).toEqual([]);
+  });
+
+  test('offline: nothing is sent or queued', async () => {
+    await renderForm();
+    setNetwork(false);
+    await typeAndSend();
+    expect(posted()).toHaveLength(0);
+    expect(screen.getByTestId('claim-error')).toHaveTextContent('Error de red');
+    expect(await listQueue()).toEqual([]);
+  });
+
+  test('a retry after a lost answer carries the same key; a changed claim a new one', async () => {
+    let n = 0;
+    claims = () => (n++ === 0 ? 'drop' : { status: 400, body: { error: 'nope' } });
+    await renderForm();
+    await typeAndSend();
+    await act(async () => fireEvent.press(sendButton()));
+    await settled();
+    await typeAndSend(`${CONTEXT_20} y más`);
+    const keys = posted().map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
+  test('one claim at a time: a second tap while sending sends nothing more', async () => {
+    let release!: (reply: Reply) => void;
+    claims = () => new Promise<Reply>((resolve) => (release = resolve));
+    await renderForm();
+    await typeAndSend(CONTEXT_20, false);
+    expect(screen.getByTestId('claim-sending')).toBeTruthy();
+    expect(screen.queryByTestId('claim-send')).toBeNull();
+    await act(async () => release({ status: 201, body: { ok: true, claim: {} } }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(posted()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,67 @@
+// The rules of the damage claim form, kept apart from its drawing.
+
+export const DAMAGE_TYPES = [
+  'smoking',
+  'furniture',
+  'linen_stain',
+  'structural',
+  'kitchenware',
+  'missing_items',
+  'late_checkout',
+  'extra_guests',
+  'pet',
+  'biohazard',
+  'keys',
+  'appliance',
+  'other',
+] as const;
+
+export type DamageType = (typeof DAMAGE_TYPES)[number];
+
+/** The AI takes the context as its first directive: a line or two at least. */
+export const MIN_CONTEXT = 20;
+export const PREVIEW_HOLD_MS = 250;
+
+export type CleanerPhoto = { fileId: string; context: string };
+
+export function canSendClaim(context: string, sending: boolean, reservationId: number): boolean {
+  return context.trim().length >= MIN_CONTEXT && !sending && reservationId > 0;
+}
+
+/** The counter under the context: how many are missing, then how many there are. */
+export function contextCounter(context: string): { n: number; key: string } {
+  const length = context.trim().length;
+  return length < MIN_CONTEXT
+    ? { n: MIN_CONTEXT - length, key: 'claimAirbnb.charsLeft' }
+    : { n: length, key: 'claimAirbnb.chars' };
+}
+
+/** A tile's badge: a catalogue key for the two known contexts, else the context itself. */
+export function photoBadge(context: string): { key: string } | { text: string } | null {
+  if (context === 'before') return { key: 'claimAirbnb.badgeBefore' };
+  if (context === 'after') return { key: 'claimAirbnb.badgeAfter' };
+  return context ? { text: context } : null;
+}
+
+/** Adds the value at the end, or takes it out when it is there. */
+export function toggled<V>(list: readonly V[], value: V): V[] {
+  return list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
+}
+
+/** The photos of an answer; anything without a text `fileId` is left out. */
+export function cleanerPhotos(answer: unknown): CleanerPhoto[] {
+  const photos = (answer as { photos?: unknown } | null)?.photos;
+  if (!Array.isArray(photos)) return [];
+  return photos.flatMap((p: unknown) => {
+    const photo = (p ?? {}) as { fileId?: unknown; context?: unknown };
+    if (typeof photo.fileId !== 'string' || !photo.fileId) return [];
+    return [
+      { fileId: photo.fileId, context: typeof photo.context === 'string' ? photo.context : '' },
+    ];
+  });
+}
+
+/** Side of a photo tile: three to a row, 8 apart, inside the form's 16-point margins. */
+export function tileSide(windowWidth: number): number {
+  return Math.max(0, Math.floor((windowWidth - 32 - 16) / 3));
+}

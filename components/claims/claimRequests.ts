@@ -1,0 +1,53 @@
+import { apiGet, buildHeaders } from '@/core/api';
+import { API_BASE } from '@/core/apiBase';
+import { ApiError } from '@/core/apiError';
+import { isOnlineNow } from '@/core/connectivity';
+import { exchange } from '@/core/http';
+import { serverPaths } from '@/core/serverPaths';
+
+import { cleanerPhotos, type CleanerPhoto, type DamageType } from './claimForm';
+
+export type ClaimBody = {
+  reservationId: number;
+  property: string;
+  context: string;
+  damageTypes: DamageType[];
+  selectedPhotoIds: string[];
+};
+
+export async function loadCleanerPhotos(reservationId: number): Promise<CleanerPhoto[]> {
+  return cleanerPhotos(await apiGet(serverPaths.claimsCleanerPhotos(reservationId)));
+}
+
+/**
+ * Files a claim now or not at all: never queued, so a failure shown is a claim not filed. The
+ * key makes a retry after a lost answer replay the first answer instead of filing again. Gives
+ * the claim; fails with an ApiError (status 0: no answer, or offline).
+ */
+export async function postClaim(body: ClaimBody, idempotencyKey: string): Promise<unknown> {
+  if (!(await isOnlineNow())) throw new ApiError(0, '');
+  const answer = await exchange(API_BASE + serverPaths.claimsFromTask(), {
+    method: 'POST',
+    headers: await buildHeaders({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': idempotencyKey,
+    }),
+    body: JSON.stringify(body),
+  });
+  let parsed: unknown = null;
+  try {
+    parsed = JSON.parse(answer.text);
+  } catch {
+    parsed = null;
+  }
+  const record = (parsed !== null && typeof parsed === 'object' ? parsed : {}) as {
+    ok?: unknown;
+    claim?: unknown;
+    error?: unknown;
+  };
+  if (answer.ok && record.ok === true && record.claim !== undefined && record.claim !== null) {
+    return record.claim;
+  }
+  const error = typeof record.error === 'string' && record.error ? record.error : 'create_failed';
+  throw new ApiError(answer.status, error, parsed);
+}

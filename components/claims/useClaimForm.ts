@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiError } from '@/core/apiError';
+import { useI18n } from '@/core/i18n';
+import { newMutationId } from '@/core/mutationQueue';
+
+import { canSendClaim, toggled, type CleanerPhoto, type DamageType } from './claimForm';
+import { loadCleanerPhotos, postClaim, type ClaimBody } from './claimRequests';
+import { claimsConsoleAddress } from './webConsole';
+
+export type ClaimFormHost = {
+  visible: boolean;
+  onClose: () => void;
+  reservationId: number;
+  propertyName?: string;
+  onCreated?: (consoleAddress: string) => void;
+};
+
+/** The claim form's state, its photo load and its one request. */
+export function useClaimForm({
+  visible,
+  onClose,
+  reservationId,
+  propertyName,
+  onCreated,
+}: ClaimFormHost) {
+  const { t, lang } = useI18n();
+  const [context, setContext] = useState('');
+  const [damageTypes, setDamageTypes] = useState<DamageType[]>([]);
+  const [photos, setPhotos] = useState<CleanerPhoto[]>([]);
+  const [selected, setSelected] = useState<string[]>([]);
+  const [loadingPhotos, setLoadingPhotos] = useState(false);
+  const [preview, setPreview] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const sendingNow = useRef(false);
+  // The key of a claim whose answer was lost, with the exact body it was sent with: only that
+  // same claim tried again may carry it.
+  const unanswered = useRef<{ text: string; key: string } | null>(null);
+
+  useEffect(() => {
+    if (!visible || reservationId === 0) return;
+    // Hidden since, or overtaken by a newer load: this one's results are dropped.
+    let live = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- each opening loads anew
+    setLoadingPhotos(true);
+    loadCleanerPhotos(reservationId)
+      .then((found) => {
+        if (live) setPhotos(found);
+      })
+      .catch((failure: unknown) => {
+        if (!live) return;
+        const message = failure instanceof Error ? failure.message : '';
+        setError(message || t('claimAirbnb.photosFailed'));
+      })
+      .finally(() => {
+        if (live) setLoadingPhotos(false);
+      });
+    return () => {
+      live = false;
+      setLoadingPhotos(false);
+    };
+  }, [visible, reservationId, lang, t]);
+
+  const reset = useCallback(() => {
+    setContext('');
+    setDamageTypes([]);
+    setSelected([]);
+    setPreview(null);
+    setError(null);
+  }, []);
+
+  const close = useCallback(() => {
+    reset();
+    onClose();
+  }, [reset, onClose]);
+
+  const canSend = canSendClaim(context, sending, reservationId);
+
+  const submit = useCallback(async () => {
+    if (!canSendClaim(context, sendingNow.current, reservationId)) return;
+    sendingNow.current = true;
+    setSending(true);
+    setError(null);
+    const body: ClaimBody = {
+      reservationId,
+      property: propertyName ?? '',
+      context: context.trim(),
+      damageTypes,
+      selectedPhotoIds: selected,
+    };
+    const text = JSON.stringify(body);
+    const key = unanswered.current?.text === text ? unanswered.current.key : newMutationId();
+    unanswered.current = { text, key };
+    try {
+      await postClaim(body, key);
+      unanswered.current = null;
+      onCreated?.(claimsConsoleAddress());
+      reset();
+      onClose();
+    } catch (failure) {
+      const answered = failure instanceof ApiError && failure.status !== 0;
+      if (answered) unanswered.current = null;
+      // Nothing was filed as far as we know: say so plainly; the form keeps everything.
+      const message = answered ? failure.message : t('common.networkError');
+      setError(message || t('claimAirbnb.createFailed'));
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  }, [context, damageTypes, selected, reservationId, propertyName, onCreated, onClose, reset, t]);
+
+  return {
+    context,
+    setContext,
+    damageTypes,
+    toggleType: (type: DamageType) => setDamageTypes((list) => toggled(list, type)),
+    photos,
+    selected,
+    togglePhoto: (fileId: string) => setSelected((list) => toggled(list, fileId)),
+    loadingPhotos,
+    preview,
+    setPreview,
+    sending,
+    error,
+    canSend,
+    submit,
+    close,
+  };
+}
