@@ -67,7 +67,9 @@ test('the seed goes into a new database once', async () => {
 
   const users = db.prepare('SELECT username FROM users ORDER BY id').pluck().all();
   expect(users).toEqual(DEMO_USERS.map((u) => u.username));
-  expect(db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(tasks.length + CHECKIN_SEED_TASKS.length);
+  expect(db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(
+    tasks.length + CHECKIN_SEED_TASKS.length,
+  );
 
   // Every laundry preparation belongs to a cleaning of the same day and property.
   const orphans = db

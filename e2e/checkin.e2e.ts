@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { baseURL, browserTest, signIn, tokenOf, waitForText } from './browser';
+
+async function get(token: string, path: string): Promise<any> {
+  const answer = await fetch(baseURL + path, { headers: { Authorization: `Bearer ${token}` } });
+  return answer.json();
+}
+
+/** A real JPEG, drawn and encoded by the browser itself; the colour makes its bytes its own. */
+async function jpegFrom(page: Page, colour: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 64, 48);
+    g.fillStyle = '#FFFFFF';
+    g.fillRect(8, 8, 24, 16);
+    return canvas.toDataURL('image/jpeg', 0.85);
+  }, colour);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+async function outboxOf(reservationId: number): Promise<{ action: string }[]> {
+  const { outbox } = await get(await tokenOf('admin'), `/api/checkin/${reservationId}/outbox`);
+  return outbox as { action: string }[];
+}
+
+/**
+ * Answers the open dialog: checks its title, taps the button at `index` and waits until that
+ * dialog is gone (the next one may already be up in its place).
+ */
+async function answerDialog(page: Page, title: string, index: number) {
+  await waitForText(page.getByTestId('dialog-title'), title);
+  await page.getByTestId(`dialog-button-${index}`).click();
+  await page.getByRole('alertdialog', { name: title, exact: true }).waitFor({ state: 'hidden' });
+}
+
+browserTest(
+  "the assigned cleaner attaches a guest's two documents from the file chooser",
+  async ({ page }) => {
+    await signIn(page, 'cleaner');
+    await page.goto('/task/check-48213');
+    await waitForText(page.getByTestId('checkin-docs'), 'Sin documentos todavía');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('checkin-attach').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'pasaporte-1.jpg', mimeType: 'image/jpeg', buffer: await jpegFrom(page, '#3498DB') },
+      { name: 'pasaporte-2.jpg', mimeType: 'image/jpeg', buffer: await jpegFrom(page, '#C85450') },
+    ]);
+
+    await answerDialog(page, 'Documentos adjuntados', 0);
+    await waitForText(page.getByTestId('checkin-docs'), 'Documento 1 · Documento 2');
+  },
+);
+
+browserTest(
+  "the guest send to a reservation without the guest's phone asks, then goes ahead",
+  async ({ page }) => {
+    await signIn(page, 'supervisor');
+    await page.goto('/task/check-48238');
+    await page.getByTestId('checkin-guest').click();
+    await answerDialog(page, '¿Enviar las instrucciones de check-in al huésped?', 1);
+    await answerDialog(page, 'Faltan datos. ¿Enviar igual?', 1);
+    await answerDialog(page, 'Enviado', 0);
+
+    const { task } = await get(await tokenOf('supervisor'), '/api/tasks/check-48238');
+    assert.equal(task.checkinSequence.instructionsSent, true);
+    const guestSends = (await outboxOf(48238)).filter((row) => row.action === 'guest');
+    assert.equal(guestSends.length, 1);
+  },
+);
+
+browserTest('a send whose answer was lost, tried again, is recorded once', async ({ page }) => {
+  const before = (await outboxOf(48226)).filter((row) => row.action === 'building').length;
+  await signIn(page, 'supervisor');
+  await page.goto('/task/check-48226');
+
+  // The server records the first send, but its answer never reaches the phone.
+  let dropped = 0;
+  await page.route(
+    (url) => url.pathname === '/api/checkin/48226',
+    async (route) => {
+      if (route.request().method() !== 'POST' || dropped > 0) return route.continue();
+      dropped += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+
+  await page.getByTestId('checkin-building').click();
+  await answerDialog(page, '¿Enviar el registro al edificio?', 1);
+  await answerDialog(page, 'No se pudo completar la acción', 0);
+  assert.equal(dropped, 1);
+  const seen = (await outboxOf(48226)).filter((row) => row.action === 'building').length;
+  assert.equal(seen - before, 1, 'the server never saw the first send');
+
+  await page.getByTestId('checkin-building').click();
+  await answerDialog(page, '¿Enviar el registro al edificio?', 1);
+  await answerDialog(page, 'Enviado', 0);
+
+  const after = (await outboxOf(48226)).filter((row) => row.action === 'building').length;
+  assert.equal(after - before, 1);
+});
+
+browserTest('an admin files a claim from a cleaning with a chosen photo', async ({ page }) => {
+  const admin = await tokenOf('admin');
+  const { photos } = await get(admin, '/api/claims/cleaner-photos?reservationId=48175');
+  const chosen = (photos as { fileId: string; context: string }[]).find(
+    (p) => p.context === 'after',
+  );
+  assert.ok(chosen, 'no after photo seeded for 48175');
+
+  await signIn(page, 'admin');
+  await page.goto('/task/clean-48175');
+  await page.getByTestId('row-claim').click();
+  await page.getByTestId('claim-modal').waitFor();
+
+  // The tile loads with the session and really decodes.
+  const tile = page.getByTestId(`claim-photo-${chosen.fileId}`);
+  const img = tile.locator('img');
+  await img.first().waitFor();
+  await page.waitForFunction(
+    (el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+    await img.first().elementHandle(),
+  );
+
+  await page
+    .getByTestId('claim-context')
+    .fill('La lámpara de pie rota y el mármol de la mesa rajado.');
+  await page.getByTestId('claim-type-furniture').click();
+  await tile.click();
+  await page.getByTestId('claim-send').click();
+
+  await waitForText(
+    page.getByTestId('toast'),
+    'Reclamación creada · revisa console.zelvorin.app/ops',
+  );
+  await page.getByTestId('claim-modal').waitFor({ state: 'hidden' });
+});
+
+browserTest('a cleaner sees no claim row on a cleaning', async ({ page }) => {
+  await signIn(page, 'cleaner');
+  await page.goto('/task/clean-48175');
+  await page.getByTestId('row-internal-notes').waitFor();
+  assert.equal(await page.getByTestId('row-claim').count(), 0);
+});
