@@ -2,7 +2,6 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 
 import { AssigneePicker } from '@/components/pickers/AssigneePicker';
 import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
-import { WEEKDAY_INITIALS } from '@/components/pickers/monthGrid';
 import { FORM_KINDS, TASK_PRIORITIES } from '@/components/tasks/taskTypes';
 import { useI18n } from '@/core/i18n';
 import { Chip } from '@/ui/Chip';
@@ -12,15 +11,9 @@ import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
 
 import { formatDateLabel, toYMD, ymdToLocalDate } from './formDates';
-import {
-  cleanDayOfMonth,
-  endChoices,
-  endsBeforeStart,
-  hasRuleTime,
-  TIME_PRESETS,
-  type Frequency,
-} from './newTaskRules';
+import { endChoices, endsBeforeStart, hasRuleTime, TIME_PRESETS } from './newTaskRules';
 import { PropertyPickerSheet } from './PropertyPickerSheet';
+import { ScheduleFields } from './ScheduleFields';
 import { TemplatePreview } from './TemplatePreview';
 import { useNewTaskForm, type CreatedInfo } from './useNewTaskForm';
 
@@ -32,14 +25,6 @@ type Props = {
   /** After a create (a queued one included); `late` when the form was closed before it ended. */
   onCreated?: (info: CreatedInfo) => void;
 };
-
-const FREQUENCIES: { value: Frequency; key: string }[] = [
-  { value: 'daily', key: 'newTask.freqDaily' },
-  { value: 'weekly', key: 'newTask.freqWeekly' },
-  { value: 'monthly', key: 'newTask.freqMonthly' },
-];
-// The month words of the end chips belong to the form.
-const MONTHS_WORD = { es: 'meses', en: 'months' } as const;
 
 /** Creates a task, or with "repeat" a recurring rule that generates it. */
 export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props) {
@@ -56,7 +41,6 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
   const propertyText =
     fields.property || (form.propertiesLoading ? t('common.loading') : t('newTask.selectProperty'));
   const ends = endChoices(fields.date);
-  const endMatched = ends.some((choice) => choice.value === fields.endDate);
 
   const createButton = (
     <Pressable
@@ -199,74 +183,15 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
 
         {fields.repeat ? (
           <>
-            <LabelledField label={t('newTask.fieldFrequency')}>
-              <ChoiceChips
-                choices={FREQUENCIES.map(({ value, key }) => ({ value, label: t(key) }))}
-                value={fields.frequency}
-                onPick={(frequency) => update({ frequency })}
-                testIDPrefix="new-task-freq"
-              />
-            </LabelledField>
-
-            {fields.frequency === 'weekly' ? (
-              <LabelledField label={t('newTask.fieldWeekDays')}>
-                <View style={styles.row}>
-                  {WEEKDAY_INITIALS[lang].map((initial, day) => (
-                    <Chip
-                      key={day}
-                      testID={`new-task-weekday-${day}`}
-                      variant="solid"
-                      round
-                      label={initial}
-                      selected={fields.weekDays.includes(day)}
-                      onPress={() =>
-                        update({
-                          weekDays: fields.weekDays.includes(day)
-                            ? fields.weekDays.filter((d) => d !== day)
-                            : [...fields.weekDays, day],
-                        })
-                      }
-                    />
-                  ))}
-                </View>
-              </LabelledField>
-            ) : null}
-
-            {fields.frequency === 'monthly' ? (
-              <LabelledField label={t('newTask.fieldDayOfMonth')}>
-                <FieldInput
-                  testID="new-task-day-of-month"
-                  value={fields.dayOfMonth}
-                  onChangeText={(text) => update({ dayOfMonth: cleanDayOfMonth(text) })}
-                  keyboardType="number-pad"
-                  style={styles.dayOfMonth}
-                />
-              </LabelledField>
-            ) : null}
-
-            <LabelledField label={t('newTask.fieldEndsOn')}>
-              <View style={styles.wrap}>
-                {ends.map(({ months, value }) => (
-                  <Chip
-                    key={months}
-                    testID={`new-task-end-${months}`}
-                    variant="solid"
-                    label={months === 0 ? t('newTask.noEnd') : `${months} ${MONTHS_WORD[lang]}`}
-                    selected={fields.endDate === value}
-                    onPress={() => update({ endDate: value })}
-                  />
-                ))}
-              </View>
-              {/* An end picked before the start moved: no chip shows it, so it is written out. */}
-              {!endMatched ? (
-                <Text
-                  testID="new-task-end-date"
-                  style={[styles.hint, endsBeforeStart(fields) && styles.warn]}
-                >
-                  {t('adminRules.until', { date: formatDateLabel(fields.endDate, lang) })}
-                </Text>
-              ) : null}
-            </LabelledField>
+            <ScheduleFields
+              values={fields}
+              onChange={update}
+              ends={ends}
+              endText={t('adminRules.until', { date: formatDateLabel(fields.endDate, lang) })}
+              endWarn={endsBeforeStart(fields)}
+              testIDPrefix="new-task"
+              warnStyle={styles.endWarn}
+            />
 
             {!hasRuleTime(fields) ? (
               <Text testID="new-task-time-required" style={styles.warn}>
@@ -318,13 +243,13 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.bg1 },
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
   notes: { minHeight: 90 },
-  dayOfMonth: { width: 64, textAlign: 'center' },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm },
   repeatRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   repeatText: { flex: 1 },
   repeatTitle: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
   hint: { fontSize: 12, color: colors.fg3, marginTop: 2 },
   warn: { fontSize: 13, color: colors.warnOrange },
+  // The end date's warning keeps the size of the form's other warnings.
+  endWarn: { fontSize: 13 },
   error: { textAlign: 'center', color: colors.danger, fontSize: 14 },
 });

@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AssigneePicker } from '@/components/pickers/AssigneePicker';
-import { FORM_KINDS, TASK_PRIORITIES } from '@/components/tasks/taskTypes';
 import { useT } from '@/core/i18n';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
 
+import { RuleAssigneeField, RuleTaskKindFields } from './RuleFormFields';
 import { SaveButton } from './SaveButton';
 import { TRIGGERS, type PropertyRule } from './ruleTypes';
 import { TargetPropertySheet } from './TargetPropertySheet';
@@ -82,32 +82,19 @@ export function NewPropertyRuleModal({ visible, editing, onClose, onCreated }: P
           />
         </LabelledField>
 
-        <LabelledField label={t('newTask.fieldType')}>
-          <ChoiceChips<string>
-            choices={FORM_KINDS.map((value) => ({ value, label: t(`kinds.${value}`) }))}
-            value={fields.kind}
-            onPick={(kind) => update({ kind })}
-            testIDPrefix="property-form-type"
-          />
-        </LabelledField>
+        <RuleTaskKindFields
+          kind={fields.kind}
+          priority={fields.priority}
+          onKind={(kind) => update({ kind })}
+          onPriority={(priority) => update({ priority })}
+          testIDPrefix="property-form"
+        />
 
-        <LabelledField label={t('newTask.fieldPriority')}>
-          <ChoiceChips<string>
-            choices={TASK_PRIORITIES.map((value) => ({ value, label: t(`priority.${value}`) }))}
-            value={fields.priority}
-            onPick={(priority) => update({ priority })}
-            testIDPrefix="property-form-priority"
-          />
-        </LabelledField>
-
-        <LabelledField label={t('adminRules.fieldDefaultAssignee')}>
-          <SelectBox
-            testID="property-form-assignee"
-            text={fields.assignee?.name ?? t('adminRules.noAssignee')}
-            muted={!fields.assignee}
-            onPress={() => form.setPicker('assignee')}
-          />
-        </LabelledField>
+        <RuleAssigneeField
+          assignee={fields.assignee}
+          onPress={() => form.setPicker('assignee')}
+          testID="property-form-assignee"
+        />
 
         {form.error ? (
           <Text testID="property-form-error" style={styles.error}>

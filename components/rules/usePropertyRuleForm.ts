@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPatch, apiPost } from '@/core/api';
@@ -17,6 +17,7 @@ import {
 import { fetchRuleProperties, heldRuleProperties, type RuleProperty } from './ruleProperties';
 import { firstAssignee, type PropertyRule } from './ruleTypes';
 import type { SavedInfo } from './useRecurringRuleForm';
+import { useRuleFields, useRuleFormSession } from './useRuleFormSession';
 
 export type PropertyRuleFormInput = {
   visible: boolean;
@@ -37,7 +38,7 @@ export function usePropertyRuleForm({
   onCreated,
 }: PropertyRuleFormInput) {
   const t = useT();
-  const [fields, setFields] = useState<PropertyRuleFields>(RESET_PROPERTY_FIELDS);
+  const { fields, setFields, update } = useRuleFields<PropertyRuleFields>(RESET_PROPERTY_FIELDS);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [picker, setPicker] = useState<PropertyFormPicker>(null);
@@ -62,14 +63,7 @@ export function usePropertyRuleForm({
     }
   }
 
-  // Bumped at every showing, hiding and new rule: an answer to an earlier one is late.
-  const session = useRef(0);
-  // Set before the first await, so a second tap in the same frame finds it.
-  const sending = useRef(false);
-  useEffect(() => {
-    session.current += 1;
-    sending.current = false;
-  }, [visible, editing]);
+  const { sessionRef, sendingRef } = useRuleFormSession(visible, editing);
 
   useEffect(() => {
     if (!visible || heldRuleProperties()) return;
@@ -87,21 +81,17 @@ export function usePropertyRuleForm({
     };
   }, [visible]);
 
-  const update = useCallback((change: Partial<PropertyRuleFields>) => {
-    setFields((current) => ({ ...current, ...change }));
-  }, []);
-
   const reset = () => {
     setFields(RESET_PROPERTY_FIELDS);
     setError(null);
     setSaving(false);
     setPicker(null);
-    sending.current = false;
+    sendingRef.current = false;
   };
 
   const close = () => {
     // A save still under way is no longer this form's business.
-    session.current += 1;
+    sessionRef.current += 1;
     reset();
     onClose();
   };
@@ -109,11 +99,11 @@ export function usePropertyRuleForm({
   const savable = canSaveProperty(fields, saving);
 
   const submit = async () => {
-    if (sending.current || !canSaveProperty(fields, false)) return;
-    sending.current = true;
+    if (sendingRef.current || !canSaveProperty(fields, false)) return;
+    sendingRef.current = true;
     setSaving(true);
     setError(null);
-    const mine = session.current;
+    const mine = sessionRef.current;
     const body = propertyRuleBody(fields);
     const rule = editing;
     try {
@@ -121,13 +111,13 @@ export function usePropertyRuleForm({
       if (rule) await apiPatch(serverPaths.propertyRule(rule.id), body);
       else await apiPost(serverPaths.propertyRules(), body);
     } catch (failure) {
-      if (session.current !== mine) return;
-      sending.current = false;
+      if (sessionRef.current !== mine) return;
+      sendingRef.current = false;
       setSaving(false);
       setError(toApiError(failure).message || t('errors.couldNotSave'));
       return;
     }
-    const late = session.current !== mine;
+    const late = sessionRef.current !== mine;
     if (!late) reset();
     onCreated(rule ? savedPropertyRule(rule, body) : null, { late });
   };

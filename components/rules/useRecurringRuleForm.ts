@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPatch } from '@/core/api';
@@ -15,6 +15,7 @@ import {
   type RecurringFields,
 } from './recurringRuleForm';
 import { firstAssignee, type RecurringRule } from './ruleTypes';
+import { useRuleFields, useRuleFormSession } from './useRuleFormSession';
 
 export type SavedInfo = {
   /** The form was closed, or given another rule, before the server answered. */
@@ -31,7 +32,7 @@ export type RecurringRuleFormInput = {
 /** The recurring rule form's fields, loaded from the rule at each showing, and its save. */
 export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFormInput) {
   const t = useT();
-  const [fields, setFields] = useState<RecurringFields>(INITIAL_RECURRING_FIELDS);
+  const { fields, setFields, update } = useRuleFields<RecurringFields>(INITIAL_RECURRING_FIELDS);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [assigneePickerOpen, setAssigneePickerOpen] = useState(false);
@@ -52,41 +53,30 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
     }
   }
 
-  // Bumped at every showing, hiding and new rule: an answer to an earlier one is late.
-  const session = useRef(0);
-  // Set before the first await, so a second tap in the same frame finds it.
-  const sending = useRef(false);
-  useEffect(() => {
-    session.current += 1;
-    sending.current = false;
-  }, [visible, rule]);
-
-  const update = useCallback((change: Partial<RecurringFields>) => {
-    setFields((current) => ({ ...current, ...change }));
-  }, []);
+  const { sessionRef, sendingRef } = useRuleFormSession(visible, rule);
 
   const savable = canSaveRecurring(fields, rule, saving);
 
   const submit = async () => {
-    if (sending.current || !rule || !canSaveRecurring(fields, rule, false)) return;
-    sending.current = true;
+    if (sendingRef.current || !rule || !canSaveRecurring(fields, rule, false)) return;
+    sendingRef.current = true;
     setSaving(true);
     setError(null);
-    const mine = session.current;
+    const mine = sessionRef.current;
     const body = recurringRuleBody(fields);
     try {
       // Queued offline or on a server failure: that counts as saved.
       await apiPatch(serverPaths.recurringRule(rule.id), body);
     } catch (failure) {
-      if (session.current !== mine) return;
-      sending.current = false;
+      if (sessionRef.current !== mine) return;
+      sendingRef.current = false;
       setSaving(false);
       setError(toApiError(failure).message || t('newTask.ruleCreateFailed'));
       return;
     }
-    const late = session.current !== mine;
+    const late = sessionRef.current !== mine;
     if (!late) {
-      sending.current = false;
+      sendingRef.current = false;
       setSaving(false);
     }
     onSaved(savedRecurringRule(rule, body), { late });
