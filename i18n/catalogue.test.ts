@@ -68,17 +68,19 @@ const namespaces: [string, number][] = [
   ['adminRules', 33],
   ['notifications', 16],
   ['photos', 6],
+  ['pendingChanges', 29],
+  ['recovery', 4],
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 479 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 512 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(479);
+    expect(all).toHaveLength(512);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 
-  test.each(trees)('%s has the 36 namespaces in order, each with its keys', (_lang, tree) => {
-    expect(namespaces).toHaveLength(36);
+  test.each(trees)('%s has the 38 namespaces in order, each with its keys', (_lang, tree) => {
+    expect(namespaces).toHaveLength(38);
     expect(Object.entries(tree).map(([ns, sub]) => [ns, leaves(sub).length])).toEqual(namespaces);
   });
 
