@@ -16,7 +16,7 @@ import {
 export const baseURL = required(process.env.E2E_BASE_URL, 'E2E_BASE_URL');
 export const demoPassword = required(process.env.E2E_PASSWORD, 'E2E_PASSWORD');
 
-const artifactsDir = path.join(__dirname, 'artifacts');
+const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? path.join(__dirname, 'artifacts');
 
 let launched: Promise<Browser> | undefined;
 

@@ -19,7 +19,9 @@ import {
 import { findChromium } from './chromium.mjs';
 
 const e2eDir = path.join(root, 'e2e');
-const artifactsDir = path.join(e2eDir, 'artifacts');
+const artifactsDir = process.env.E2E_ARTIFACTS_DIR
+  ? path.resolve(process.env.E2E_ARTIFACTS_DIR)
+  : path.join(e2eDir, 'artifacts');
 const serverLog = path.join(artifactsDir, 'server.log');
 const DEMO_PASSWORD = 'zelvorin-demo';
 let dataDir = null;
@@ -67,6 +69,7 @@ try {
         E2E_BASE_URL: baseUrl,
         E2E_PASSWORD: DEMO_PASSWORD,
         CHROMIUM_PATH: chromium.path,
+        E2E_ARTIFACTS_DIR: artifactsDir,
       },
     },
   );

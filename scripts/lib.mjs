@@ -7,7 +7,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const distDir = path.join(root, 'dist');
+// ZELVORIN_DIST_DIR lets two builds (say, two checkouts' test runs) live side by side.
+export const distDir = process.env.ZELVORIN_DIST_DIR
+  ? path.resolve(process.env.ZELVORIN_DIST_DIR)
+  : path.join(root, 'dist');
 
 // Expo CLI otherwise calls Expo's web services, which CI cannot reach; none of our commands need them.
 export const expoEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -101,7 +104,7 @@ export function stopChildrenOnSignal(beforeExit = () => {}) {
 export async function buildWeb({ env } = {}) {
   const code = await run(
     bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
     { env: { ...expoEnv, ...env } },
   );
   if (code !== 0) return code;
