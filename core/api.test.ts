@@ -337,6 +337,21 @@ describe('answers a direct write or read treats as no answer', () => {
     await expect(apiGet('/api/tasks?date=2026-12-22')).resolves.toEqual({ tasks: [{ id: 't1' }] });
   });
 
+  test.each<[string, Reply]>([
+    ['a 200 with an error', { status: 200, body: { error: 'internal' } }],
+    ['JSON null', { status: 200, body: 'null' }],
+    ['a JSON string', { status: 200, body: '"ok"' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['an HTML page', { status: 200, body: '<html>Accept the terms</html>' }],
+  ])('a read answered with %s never replaces the stored answer', async (_label, reply) => {
+    server.script({ status: 200, body: { tasks: [{ id: 't1' }] } });
+    await apiGet('/api/tasks?date=2026-12-22');
+    server.script(reply);
+    await expect(apiGet('/api/tasks?date=2026-12-22')).resolves.toEqual({ tasks: [{ id: 't1' }] });
+    await expect(apiGet('/api/users')).rejects.toMatchObject({ status: 0 });
+    expect(await cacheRead('/api/tasks?date=2026-12-22')).toEqual({ tasks: [{ id: 't1' }] });
+  });
+
   test('a body that cannot become JSON fails at once: no request, nothing queued', async () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;

@@ -59,6 +59,7 @@ export async function apiGet<T = unknown>(path: string): Promise<T> {
     const answer = await exchange(API_BASE + path, { headers: await buildHeaders() });
     if (!answer.ok) throw errorOfAnswer(answer);
     const value = parseAnswer(answer.text);
+    if (!isReading(value)) throw new ApiError(0, 'Unexpected answer', value);
     if (cacheable && getSignedInUser() === askedBy) void cacheWrite(path, value);
     return value as T;
   } catch (error) {
@@ -68,6 +69,15 @@ export async function apiGet<T = unknown>(path: string): Promise<T> {
     }
     throw toApiError(error);
   }
+}
+
+/**
+ * Every read of this server answers an object or a list. Anything else, or a 200 that carries
+ * an `error`, is a proxy's or a broken server's and must never be stored over a good answer.
+ */
+function isReading(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  return Array.isArray(value) || !('error' in value);
 }
 
 async function mutate(method: MutationMethod, path: string, body?: unknown): Promise<WriteResult> {
