@@ -17,6 +17,7 @@ import { getSessionToken } from './sessionToken';
 import { getSignedInUser, ownerForNewWrite } from './signedInUser';
 import {
   beginWrite,
+  decideInTurn,
   endWrite,
   hasWriteInFlight,
   isSupersededPut,
@@ -103,17 +104,22 @@ async function mutate(method: MutationMethod, path: string, body?: unknown): Pro
     noteWriteMade({ ...write, method });
     // An older write of the same path, waiting or still on its way, must not be overtaken:
     // the older body would later land over this one.
-    const online = await isOnlineNow();
-    const behind =
-      hasWriteInFlight(path, write.owner) || (await hasWaitingWrite(path, write.owner));
-    if (!online || behind) {
+    const queued = await decideInTurn(path, write.owner, async () => {
+      const online = await isOnlineNow();
+      const behind =
+        hasWriteInFlight(path, write.owner) || (await hasWaitingWrite(path, write.owner));
+      if (online && !behind) {
+        // Marked on its way before the next write of the path decides.
+        beginWrite(write);
+        return false;
+      }
       await enqueueMutation(entry, queueAs);
       // Online, it goes out right behind the older one (a flush already running picks it up).
       if (online) void flushQueue();
-      return { queued: true };
-    }
+      return true;
+    });
+    if (queued) return { queued: true };
   }
-  if (queueable) beginWrite(write);
   try {
     const answer = await exchange(API_BASE + path, {
       method,

@@ -7,6 +7,8 @@ const inFlight = new Map<string, Write>();
 /** path + owner → id of the newest PUT made, sent or queued. */
 const newestPut = new Map<string, string>();
 const settledListeners = new Set<(write: Write) => void>();
+/** path + owner → the end of the newest decision taken for a write of it. */
+const deciding = new Map<string, Promise<void>>();
 
 const keyOf = (path: string, owner: string) => `${owner}\u0000${path}`;
 
@@ -47,7 +49,27 @@ export function onWriteSettled(listener: (write: Write) => void): () => void {
   };
 }
 
+/**
+ * Runs `decide` (does a new write go out now, or wait in the queue?) once the decision for the
+ * write of the same path made before it has been taken. Two writes made in one moment would
+ * otherwise both find nothing ahead of them and go out side by side, landing in any order.
+ */
+export function decideInTurn<T>(path: string, owner: string, decide: () => Promise<T>): Promise<T> {
+  const key = keyOf(path, owner);
+  const mine = (deciding.get(key) ?? Promise.resolve()).then(decide);
+  const taken = mine.then(
+    () => {},
+    () => {},
+  );
+  deciding.set(key, taken);
+  void taken.then(() => {
+    if (deciding.get(key) === taken) deciding.delete(key);
+  });
+  return mine;
+}
+
 export function resetWritesInFlightForTests(): void {
   inFlight.clear();
   newestPut.clear();
+  deciding.clear();
 }
