@@ -21,6 +21,7 @@ module.exports = defineConfig([
       'node_modules/*',
       'coverage/*',
       'e2e/artifacts/*',
+      '.bundle-bare-*/*',
     ],
   },
 ]);
