@@ -1,4 +1,5 @@
 import * as Updates from 'expo-updates';
+import { DevSettings } from 'react-native';
 
 export type UpdateInfo = {
   isEmbeddedLaunch: boolean;
@@ -25,4 +26,16 @@ export async function downloadNewerBundle(): Promise<void> {
 
 export function restartWithNewBundle(): Promise<void> {
   return Updates.reloadAsync();
+}
+
+/**
+ * Starts the app again with the bundle it runs. A development build has no update to reload
+ * into, so it falls back to the developer reload.
+ */
+export async function reloadApp(): Promise<void> {
+  try {
+    await Updates.reloadAsync();
+  } catch {
+    DevSettings.reload();
+  }
 }

@@ -15,3 +15,8 @@ export async function downloadNewerBundle(): Promise<void> {}
 export async function restartWithNewBundle(): Promise<void> {
   window.location.reload();
 }
+
+export function reloadApp(): Promise<void> {
+  window.location.reload();
+  return Promise.resolve();
+}

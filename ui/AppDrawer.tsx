@@ -22,6 +22,12 @@ import { stampText } from './updateStamp';
 
 export type ViewToggle = { value: boolean; onToggle: () => void };
 
+/** The answer's `count` as a whole number, at least 0; anything else reads as 0. */
+function unreadCountOf(answer: unknown): number {
+  const count = (answer as { count?: unknown } | null)?.count;
+  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+}
+
 type Props = {
   visible: boolean;
   current: MenuKey;
@@ -45,8 +51,8 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
     if (!visible) return;
     setUpdateStatus(null); // eslint-disable-line react-hooks/set-state-in-effect -- each opening starts without an old result
     // Kept even if the drawer has closed meanwhile: the badge is right at the next opening.
-    apiGet<{ count?: number }>(serverPaths.notificationsUnreadCount()).then(
-      (answer) => setUnread(typeof answer?.count === 'number' ? answer.count : 0),
+    apiGet(serverPaths.notificationsUnreadCount()).then(
+      (answer) => setUnread(unreadCountOf(answer)),
       () => {},
     );
   }, [visible]);

@@ -1,4 +1,5 @@
 import { apiGet } from '@/core/api';
+import { ApiError } from '@/core/apiError';
 import { listQueue } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -56,6 +57,8 @@ export async function loadChecklist(
 ): Promise<ChecklistData> {
   const mark = progressSaveMark();
   const task = readTask(field(await apiGet(serverPaths.task(taskId)), 'task'));
+  // An answer without the task (a proxy's, a broken server's) is no load: nothing to work on.
+  if (!task.id) throw new ApiError(0, 'Unexpected answer');
   const [templateAnswer, progressAnswer] = await Promise.all([
     apiGet(serverPaths.taskTemplate(taskId, lang)),
     apiGet(serverPaths.taskProgressMerged(taskId)),

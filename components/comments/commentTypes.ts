@@ -27,11 +27,20 @@ export function readComment(value: unknown): TaskComment | null {
   return { id, authorId, text, createdAt };
 }
 
-/** The comments of an answer; a missing list reads as empty, a broken entry is left out. */
+/**
+ * The comments of an answer; a missing list reads as empty, a broken entry is left out, and one
+ * listed twice shows once.
+ */
 export function readComments(answer: unknown): TaskComment[] {
   const list = (answer as { comments?: unknown } | null)?.comments;
   if (!Array.isArray(list)) return [];
-  return list.flatMap((item) => readComment(item) ?? []);
+  const seen = new Set<string>();
+  return list.flatMap((item) => {
+    const comment = readComment(item);
+    if (!comment || seen.has(comment.id)) return [];
+    seen.add(comment.id);
+    return [comment];
+  });
 }
 
 export function readTargets(answer: unknown): MentionTarget[] {

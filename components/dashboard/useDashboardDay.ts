@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { beginLoad, isFresh, isLatestLoad, markChanged } from '@/components/tasks/dayLoadGuard';
+import { readTasks } from '@/components/tasks/taskAnswer';
 import { tasksCache, tasksCacheKey } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiGet } from '@/core/api';
@@ -36,8 +37,7 @@ export type DashboardDay = {
 };
 
 async function fetchDay(day: string, operario: boolean): Promise<TaskSummary[]> {
-  const answer = await apiGet<{ tasks?: TaskSummary[] }>(serverPaths.tasksOfDay(day, operario));
-  return Array.isArray(answer?.tasks) ? answer.tasks : [];
+  return readTasks(await apiGet(serverPaths.tasksOfDay(day, operario)));
 }
 
 /**

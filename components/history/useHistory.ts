@@ -3,11 +3,11 @@ import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { useListLoad, type ListLoad } from '@/ui/list/useListLoad';
 
+import { readHistory } from './historyAnswer';
 import type { HistoryEntry } from './historyView';
 
 async function fetchHistory(): Promise<HistoryEntry[]> {
-  const answer = await apiGet<{ entries?: HistoryEntry[] }>(serverPaths.tasksHistory());
-  return Array.isArray(answer?.entries) ? answer.entries : [];
+  return readHistory(await apiGet(serverPaths.tasksHistory()));
 }
 
 /** The signed-in user's completions, newest first as the server sends them. */

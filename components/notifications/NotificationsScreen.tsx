@@ -13,6 +13,7 @@ import { useListLoad } from '@/ui/list/useListLoad';
 import { taskHref } from '@/ui/shell/routes';
 import { colors, spacing } from '@/ui/theme';
 
+import { readNotifications } from './notificationAnswer';
 import { kindLook } from './notificationKinds';
 import { timeAgo } from './timeAgo';
 
@@ -27,10 +28,7 @@ export type NotificationRecord = {
 };
 
 async function fetchNotifications(): Promise<NotificationRecord[]> {
-  const answer = await apiGet<{ notifications?: NotificationRecord[] }>(
-    serverPaths.notifications(),
-  );
-  return answer?.notifications ?? [];
+  return readNotifications(await apiGet(serverPaths.notifications()));
 }
 
 // Read marks are shown at once; the server hears of them when it can (queued offline).

@@ -17,15 +17,23 @@ export function resetStoredPropertiesForTests(): void {
   stored = [];
 }
 
-/** The answer's properties by name in locale order; entries without a name are left out. */
+/**
+ * The answer's properties by name in locale order; entries without a name are left out, and
+ * one listed twice shows once.
+ */
 export function readProperties(answer: unknown): PropertyRecord[] {
   const raw = (answer as { properties?: unknown } | null)?.properties;
   if (!Array.isArray(raw)) return [];
   const list: PropertyRecord[] = [];
+  const seen = new Set<string>();
   for (const item of raw as { id?: unknown; name?: unknown; city?: unknown }[]) {
     if (typeof item?.name !== 'string' || item.name === '') continue;
+    const id = typeof item.id === 'string' && item.id ? item.id : item.name;
+    // A property listed twice shows once, as first listed.
+    if (seen.has(id)) continue;
+    seen.add(id);
     list.push({
-      id: typeof item.id === 'string' && item.id ? item.id : item.name,
+      id,
       name: item.name,
       ...(typeof item.city === 'string' && item.city ? { city: item.city } : {}),
     });

@@ -7,6 +7,7 @@ import { I18nProvider } from '@/core/i18n';
 import { DialogHost } from '@/platform/dialogs';
 import { showNoticesInForeground } from '@/platform/pushNotices';
 
+import { ErrorBoundary, SessionErrorBoundary } from './ErrorBoundary';
 import { RootGate } from './RootGate';
 
 // Set before anything can arrive: notices received while the app is open still show.
@@ -16,12 +17,17 @@ export function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <I18nProvider>
-          <AuthProvider>
-            <StatusBar style="dark" />
-            <RootGate />
-          </AuthProvider>
-        </I18nProvider>
+        {/* The outer one catches a provider's own failure, in the phone's language. */}
+        <ErrorBoundary>
+          <I18nProvider>
+            <AuthProvider>
+              <SessionErrorBoundary>
+                <StatusBar style="dark" />
+                <RootGate />
+              </SessionErrorBoundary>
+            </AuthProvider>
+          </I18nProvider>
+        </ErrorBoundary>
         <DialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,0 +1,44 @@
+// What the history reads from its answer: entries without a task id are left out (a completion
+// listed twice shows once), and a field of the wrong kind reads as missing.
+import { idOf } from '@/components/tasks/taskAnswer';
+
+import { historyKey, type HistoryEntry } from './historyView';
+
+type Fields = Record<string, unknown>;
+
+const isFields = (value: unknown): value is Fields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function toEntry(item: unknown): HistoryEntry | null {
+  if (!isFields(item)) return null;
+  const taskId = idOf(item.taskId);
+  if (!taskId) return null;
+  const entry: HistoryEntry = {
+    taskId,
+    title: typeof item.title === 'string' ? item.title : '',
+    kind: typeof item.kind === 'string' && item.kind ? item.kind : 'generic',
+  };
+  for (const field of ['completedAt', 'titleEn', 'property', 'via'] as const) {
+    if (typeof item[field] === 'string') entry[field] = item[field];
+  }
+  for (const field of ['elapsedSeconds', 'photoCount', 'rating'] as const) {
+    const value = item[field];
+    if (typeof value === 'number' && Number.isFinite(value)) entry[field] = value;
+  }
+  return entry;
+}
+
+/** The answer's `entries` (none when missing), in the answer's order. */
+export function readHistory(answer: unknown): HistoryEntry[] {
+  const raw = isFields(answer) ? answer.entries : undefined;
+  if (!Array.isArray(raw)) return [];
+  const seen = new Set<string>();
+  const entries: HistoryEntry[] = [];
+  for (const item of raw) {
+    const entry = toEntry(item);
+    if (!entry || seen.has(historyKey(entry))) continue;
+    seen.add(historyKey(entry));
+    entries.push(entry);
+  }
+  return entries;
+}
