@@ -7,11 +7,13 @@ import { withScriptedServer } from '@/jest/scriptedServer';
 import {
   QUEUE_KEY,
   clearQueue,
+  discardMutation,
   enqueueMutation,
   flushQueue,
   listQueue,
   newMutationId,
   resetQueueForTests,
+  retryNow,
   subscribeQueue,
   type QueuedMutation,
 } from './mutationQueue';
@@ -367,5 +369,95 @@ describe('bodies JSON cannot carry', () => {
   test('what is stored is the JSON that will be sent', async () => {
     const entry = await post('/api/a', { at: new Date(Date.UTC(2026, 0, 2)), skip: undefined });
     expect(entry.body).toEqual({ at: '2026-01-02T00:00:00.000Z' });
+  });
+});
+
+describe('a head that keeps failing', () => {
+  const urls = () => server.requests.map((r) => r.url);
+
+  /** Three waiting writes and a flush whose head is answered 500. */
+  async function held(): Promise<QueuedMutation[]> {
+    const made = [await post('/api/a', { n: 1 }), await post('/api/b'), await post('/api/c')];
+    server.script({ status: 500, body: { error: 'boom' } });
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 3 });
+    return made;
+  }
+
+  /** A reply the test lets go of; the request has arrived once `arrived` resolves. */
+  function holdNextAnswer(reply: { status: number }) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    server.script(async () => {
+      await released;
+      return reply;
+    });
+    const arrived = (async () => {
+      const before = server.requests.length;
+      while (server.requests.length === before) await new Promise((r) => setTimeout(r, 5));
+    })();
+    return { release, arrived };
+  }
+
+  test('holds back the rest, with its error kept', async () => {
+    await held();
+    expect(urls()).toEqual(['/api/a']);
+    expect(await storedQueue()).toMatchObject([
+      { path: '/api/a', attempts: 1, lastError: 'HTTP 500' },
+      { path: '/api/b', attempts: 0 },
+      { path: '/api/c', attempts: 0 },
+    ]);
+  });
+
+  test('discarded, it is gone from storage and the rest go out in order', async () => {
+    const [head] = await held();
+    const seen: string[][] = [];
+    subscribeQueue((entries) => seen.push(entries.map((e) => e.path)));
+    expect(await discardMutation(head!.id)).toBe(true);
+    expect(seen.at(-1)).toEqual(['/api/b', '/api/c']);
+    expect((await storedQueue()).map((e) => e.path)).toEqual(['/api/b', '/api/c']);
+    server.script({ status: 200, body: {} });
+    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(urls()).toEqual(['/api/a', '/api/b', '/api/c']);
+  });
+
+  test('retried now after the server recovers, all go, the head with its first key', async () => {
+    const [head] = await held();
+    server.script({ status: 200, body: {} });
+    expect(await retryNow()).toEqual({ sent: 3, dropped: 0, remaining: 0 });
+    expect(urls()).toEqual(['/api/a', '/api/a', '/api/b', '/api/c']);
+    expect(server.requests[1]!.headers['idempotency-key']).toBe(head!.id);
+  });
+
+  test('the entry being sent cannot be discarded; a waiting one can, and only that one', async () => {
+    const [head, second] = await held();
+    const { release, arrived } = holdNextAnswer({ status: 200 });
+    const flushing = flushQueue();
+    await arrived;
+    expect(await discardMutation(head!.id)).toBe(false);
+    expect(await discardMutation(second!.id)).toBe(true);
+    expect(await discardMutation(second!.id)).toBe(false);
+    expect(await discardMutation('no-such-entry')).toBe(false);
+    release();
+    expect(await flushing).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(urls()).toEqual(['/api/a', '/api/a', '/api/c']);
+  });
+
+  test('retry now during a flush waits for it, then makes an attempt of its own', async () => {
+    await held();
+    const { release, arrived } = holdNextAnswer({ status: 503 });
+    const running = flushQueue();
+    await arrived;
+    let settled = false;
+    const retried = retryNow().then((result) => {
+      settled = true;
+      return result;
+    });
+    await new Promise((r) => setTimeout(r, 120));
+    expect(settled).toBe(false);
+    server.script({ status: 200, body: {} });
+    release();
+    await running;
+    expect(await retried).toEqual({ sent: 3, dropped: 0, remaining: 0 });
+    expect(urls()).toEqual(['/api/a', '/api/a', '/api/a', '/api/b', '/api/c']);
   });
 });

@@ -372,3 +372,26 @@ export function resetQueueForTests(): void {
   queue.sendingId = null;
   queue.subscribers.clear();
 }
+
+/**
+ * Removes one waiting entry for good, so the ones after it can go. Refused (false) when it is
+ * gone already or a flush is sending it right now: its answer may still land on the server.
+ */
+export async function discardMutation(id: string): Promise<boolean> {
+  await load();
+  if (id === queue.sendingId || !queue.list.some((entry) => entry.id === id)) return false;
+  removeEntry(id);
+  await persist();
+  return true;
+}
+
+const RETRY_POLL_MS = 50;
+
+/**
+ * A flush started now rather than at the next timed one. When a flush is already under way it
+ * first waits for that one to end, so the result is of an attempt made after the call.
+ */
+export async function retryNow(): Promise<FlushResult> {
+  while (queue.running) await new Promise((resolve) => setTimeout(resolve, RETRY_POLL_MS));
+  return flushQueue();
+}

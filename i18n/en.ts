@@ -583,7 +583,7 @@ export const en: Catalogue = {
     discard: 'Discard',
     discardTitle: 'Discard this change?',
     discardBody:
-      'It will be deleted from this phone and never reach the server. The changes after it will then be sent.',
+      'It will be deleted from this phone and not sent again. The changes after it will then be sent.',
     discarded: 'Change discarded',
     kindProgress: 'Progress',
     kindComment: 'Comment',

@@ -580,7 +580,7 @@ export const es = {
     discard: 'Descartar',
     discardTitle: '¿Descartar este cambio?',
     discardBody:
-      'Se borrará de este teléfono y no llegará al servidor. Los siguientes cambios se enviarán después.',
+      'Se borrará de este teléfono y no se volverá a enviar. Los siguientes cambios se enviarán después.',
     discarded: 'Cambio descartado',
     kindProgress: 'Progreso',
     kindComment: 'Comentario',

@@ -1,14 +1,25 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { useAuth } from '@/core/auth';
 import { enqueueMutation } from '@/core/mutationQueue';
 import { resetAppState, setNetwork } from '@/jest/appState';
+import { signInAs } from '@/jest/devServerSignIn';
+import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
 
 import { OfflineBanner } from './OfflineBanner';
 import { colors } from './theme';
 
+let mockPathname = '/';
+jest.mock('expo-router', () => ({
+  ...require('@/jest/mockRouter').expoRouterMock(),
+  usePathname: () => mockPathname,
+}));
+
 beforeEach(async () => {
   await resetAppState();
+  jest.clearAllMocks();
+  mockPathname = '/';
 });
 
 // These renders have nobody signed in: entries without an owner are the ones they may send.
@@ -49,4 +60,39 @@ test('writes of another user, or of nobody, are not counted', async () => {
   await queue(1, null);
   renderWithProviders(<OfflineBanner />);
   await waitFor(() => expect(screen.getByText('Sin conexión · 1 cambio pendiente')).toBeTruthy());
+});
+
+describe('a tap on the bar', () => {
+  function SignedInBar() {
+    const { session } = useAuth();
+    return session ? <OfflineBanner /> : null;
+  }
+
+  test.each([
+    ['/', ['/pending']],
+    ['/task/t-1', ['/pending']],
+    // Already there: nothing is stacked on top.
+    ['/pending', []],
+  ])('signed in, on %s, it opens the list of pending changes: %j', async (pathname, pushed) => {
+    await signInAs('cleaner');
+    setNetwork(false);
+    mockPathname = pathname;
+    renderWithProviders(<SignedInBar />);
+    const bar = await screen.findByTestId('offline-banner');
+    expect(bar).toHaveProp('accessibilityRole', 'button');
+    expect(bar).toHaveProp(
+      'accessibilityLabel',
+      'Sin conexión · tus cambios se sincronizarán al volver',
+    );
+    fireEvent.press(bar);
+    expect(mockRouter.push.mock.calls.map(([href]) => href)).toEqual(pushed);
+  });
+
+  test('signed out, it opens nothing', async () => {
+    setNetwork(false);
+    renderWithProviders(<OfflineBanner />);
+    const bar = await screen.findByTestId('offline-banner');
+    fireEvent.press(bar);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
 });

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
+import { usePathname, useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useOnline } from '@/core/connectivity';
@@ -9,11 +10,18 @@ import { isSendableBy, subscribeQueue, type QueuedMutation } from '@/core/mutati
 
 import { colors, spacing } from './theme';
 
-/** The bar over every screen while offline or while changes wait to be sent. */
+const PENDING_PATH = '/pending';
+
+/**
+ * The bar over every screen while offline or while changes wait to be sent; signed in, a tap
+ * on it lists those changes.
+ */
 export function OfflineBanner() {
   const t = useT();
   const online = useOnline();
   const { session } = useAuth();
+  const router = useRouter();
+  const pathname = usePathname();
   const [entries, setEntries] = useState<QueuedMutation[]>([]);
 
   // The subscription hands over a copy at once, again once the stored queue is read, and
@@ -31,15 +39,25 @@ export function OfflineBanner() {
       : t(n === 1 ? 'offlineSync.offlinePendingFmt' : 'offlineSync.offlinePendingPluralFmt', { n })
     : t(n === 1 ? 'offlineSync.pendingFmt' : 'offlineSync.pendingPluralFmt', { n });
 
+  const open = () => {
+    if (session && pathname !== PENDING_PATH) router.push(PENDING_PATH as Href);
+  };
+
   return (
-    <View
+    <Pressable
       testID="offline-banner"
-      accessibilityRole="alert"
+      accessibilityRole="button"
+      // Still announced when it appears, as the alert it used to be.
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={text}
+      accessibilityHint={t('pendingChanges.title')}
+      disabled={!session}
+      onPress={open}
       style={[styles.bar, { backgroundColor: online ? colors.blue : colors.warnOrange }]}
     >
       <Ionicons name={online ? 'sync' : 'cloud-offline'} size={14} color="#fff" />
       <Text style={styles.text}>{text}</Text>
-    </View>
+    </Pressable>
   );
 }
 

@@ -1,0 +1,3 @@
+import { PendingChangesScreen } from '@/components/pending/PendingChangesScreen';
+
+export default PendingChangesScreen;

@@ -1,0 +1,175 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useT } from '@/core/i18n';
+import { ListEmpty } from '@/ui/list/ListEmpty';
+import { SheetHeader } from '@/ui/sheets/PageSheet';
+import { colors, radius, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/Toast';
+
+import { usePendingChanges, type PendingRow } from './usePendingChanges';
+
+/** The signed-in user's changes still waiting to reach the server, oldest first. */
+export function PendingChangesScreen() {
+  const t = useT();
+  const router = useRouter();
+  const pending = usePendingChanges();
+  const { rows } = pending;
+
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      <SheetHeader
+        title={t('pendingChanges.title')}
+        onClose={back}
+        closeIcon="back"
+        testID="pending-header"
+      />
+      {!pending.online && rows.length > 0 ? (
+        <Text style={styles.offline} testID="pending-offline-hint">
+          {t('pendingChanges.offlineHint')}
+        </Text>
+      ) : null}
+      <FlatList
+        testID="pending-list"
+        data={rows}
+        keyExtractor={(row) => row.id}
+        renderItem={({ item, index }) => (
+          <ChangeRow
+            row={item}
+            index={index}
+            retrying={pending.retrying}
+            onRetry={() => void pending.retry()}
+            onDiscard={() => void pending.discard(item.id)}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={rows.length === 0 ? styles.emptyContainer : undefined}
+        ListEmptyComponent={
+          <ListEmpty
+            loading={false}
+            error={null}
+            title={t('pendingChanges.empty')}
+            sub={t('pendingChanges.emptyHint')}
+          />
+        }
+      />
+      <Toast message={pending.toast} />
+    </SafeAreaView>
+  );
+}
+
+function ChangeRow({
+  row,
+  index,
+  retrying,
+  onRetry,
+  onDiscard,
+}: {
+  row: PendingRow;
+  index: number;
+  retrying: boolean;
+  onRetry: () => void;
+  onDiscard: () => void;
+}) {
+  const t = useT();
+  return (
+    <View style={styles.row} testID={`pending-row-${index}`}>
+      <Ionicons
+        name={row.lastError ? 'alert-circle-outline' : 'time-outline'}
+        size={20}
+        color={row.lastError ? colors.danger : colors.fg3}
+      />
+      <View style={styles.text}>
+        <Text style={styles.label} numberOfLines={2} testID={`pending-label-${index}`}>
+          {row.label}
+        </Text>
+        <Text style={styles.meta} testID={`pending-meta-${index}`}>
+          {`${row.madeAt} · ${row.attempts}`}
+        </Text>
+        {row.lastError ? (
+          <Text style={styles.error} testID={`pending-error-${index}`}>
+            {row.lastError}
+          </Text>
+        ) : null}
+        {row.held ? (
+          <>
+            <Text style={styles.held} testID="pending-held-hint">
+              {t('pendingChanges.heldHint')}
+            </Text>
+            <View style={styles.actions}>
+              <Pressable
+                testID="pending-retry"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: retrying, busy: retrying }}
+                disabled={retrying}
+                onPress={onRetry}
+                style={({ pressed }) => [styles.action, styles.retry, pressed && styles.pressed]}
+              >
+                <Text style={styles.retryText}>
+                  {retrying ? t('pendingChanges.sending') : t('pendingChanges.retryNow')}
+                </Text>
+              </Pressable>
+              <Pressable
+                testID="pending-discard"
+                accessibilityRole="button"
+                onPress={onDiscard}
+                style={({ pressed }) => [styles.action, styles.discard, pressed && styles.pressed]}
+              >
+                <Text style={styles.discardText}>{t('pendingChanges.discard')}</Text>
+              </Pressable>
+            </View>
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg1 },
+  offline: {
+    backgroundColor: colors.warnSoft,
+    color: colors.fg2,
+    fontSize: 13,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  emptyContainer: { flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  text: { flex: 1 },
+  label: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
+  meta: { fontSize: 12, color: colors.fg3, marginTop: 2 },
+  error: { fontSize: 12, color: colors.danger, marginTop: 2 },
+  held: { fontSize: 13, color: colors.fg2, marginTop: spacing.sm },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  action: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  retry: { backgroundColor: colors.blue },
+  retryText: { color: colors.fgInv, fontSize: 13, fontWeight: '600' },
+  discard: { borderWidth: 1, borderColor: colors.danger },
+  discardText: { color: colors.danger, fontSize: 13, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3 },
+});

@@ -1,0 +1,156 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAuth } from '@/core/auth';
+import { useOnline } from '@/core/connectivity';
+import { useI18n, type TFunction } from '@/core/i18n';
+import {
+  discardMutation,
+  flushQueue,
+  isSendableBy,
+  retryNow,
+  subscribeQueue,
+  type QueuedMutation,
+} from '@/core/mutationQueue';
+import { showDialog } from '@/platform/dialogs';
+import { fmtStamp, localYMD } from '@/ui/dates';
+
+import { describeChange, taskIdOf, type KnownTask } from './describeChange';
+import { lookUpTask } from './knownTasks';
+
+export type PendingRow = {
+  id: string;
+  label: string;
+  madeAt: string;
+  attempts: string;
+  lastError?: string;
+  /** The first one, refused at least once: it holds back the others, so it can be retried or dropped. */
+  held: boolean;
+};
+
+// Longer than the toast's own showing and fading, so the same text can be shown again after.
+const TOAST_CLEAR_MS = 2400;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "10:42" for a time of today, "05/03 10:42" for an older one (or one ahead of the clock). */
+export function whenMade(createdAt: number, now = Date.now()): string {
+  const made = new Date(createdAt);
+  if (Number.isNaN(made.getTime())) return fmtStamp(null);
+  return localYMD(made) === localYMD(new Date(now))
+    ? `${two(made.getHours())}:${two(made.getMinutes())}`
+    : fmtStamp(createdAt, true);
+}
+
+/**
+ * The server's status as it is; anything else (no answer, a time-out, a Wi-Fi login page
+ * instead of the server) is the network's doing, and the worker reads it as such.
+ */
+function errorText(lastError: string, t: TFunction): string {
+  return /^HTTP \d{3}$/.test(lastError) ? lastError : t('common.networkError');
+}
+
+/** The signed-in user's waiting changes, oldest first, kept up to date; retry and discard of the first. */
+export function usePendingChanges() {
+  const { t, lang } = useI18n();
+  const { session } = useAuth();
+  const online = useOnline();
+  const username = session?.username ?? null;
+  const [entries, setEntries] = useState<QueuedMutation[]>([]);
+  const [tasks, setTasks] = useState<ReadonlyMap<string, KnownTask | null>>(new Map());
+  const [retrying, setRetrying] = useState(false);
+  const [toast, setToast] = useState<string | null>(null);
+  const asked = useRef(new Set<string>());
+  const retryRunning = useRef(false);
+  const toastTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => subscribeQueue(setEntries), []);
+
+  useEffect(
+    () => () => {
+      for (const timer of toastTimers.current) clearTimeout(timer);
+    },
+    [],
+  );
+
+  const mine = entries.filter((entry) => isSendableBy(entry, username));
+
+  // Names come from what this phone stored; each task is looked up once.
+  const taskIds = [...new Set(mine.map(taskIdOf).filter((id): id is string => !!id))];
+  const taskKey = JSON.stringify(taskIds);
+  useEffect(() => {
+    for (const id of JSON.parse(taskKey) as string[]) {
+      if (asked.current.has(id)) continue;
+      asked.current.add(id);
+      lookUpTask(id).then(
+        (known) => setTasks((all) => new Map(all).set(id, known)),
+        () => {},
+      );
+    }
+  }, [taskKey]);
+
+  const rows: PendingRow[] = mine.map((entry, index) => {
+    const taskId = taskIdOf(entry);
+    return {
+      id: entry.id,
+      label: describeChange(entry, t, lang, taskId ? tasks.get(taskId) : undefined),
+      madeAt: t('pendingChanges.madeAtFmt', { when: whenMade(entry.createdAt) }),
+      attempts:
+        entry.attempts > 0
+          ? t(
+              entry.attempts === 1
+                ? 'pendingChanges.attemptsFmt'
+                : 'pendingChanges.attemptsPluralFmt',
+              { n: entry.attempts },
+            )
+          : t('pendingChanges.notSentYet'),
+      ...(entry.lastError
+        ? { lastError: t('pendingChanges.lastErrorFmt', { error: errorText(entry.lastError, t) }) }
+        : {}),
+      held: index === 0 && entry.attempts > 0 && entry.lastError !== undefined,
+    };
+  });
+
+  const showToast = useCallback((message: string) => {
+    for (const timer of toastTimers.current) clearTimeout(timer);
+    // The toast only shows a change: take the text away for a moment first.
+    setToast(null);
+    toastTimers.current = [
+      setTimeout(() => setToast(message), 0),
+      setTimeout(() => setToast(null), TOAST_CLEAR_MS),
+    ];
+  }, []);
+
+  const retry = useCallback(async () => {
+    if (retryRunning.current) return;
+    retryRunning.current = true;
+    setRetrying(true);
+    try {
+      await retryNow();
+    } finally {
+      retryRunning.current = false;
+      setRetrying(false);
+    }
+  }, []);
+
+  const discard = useCallback(
+    async (id: string) => {
+      const choice = await showDialog({
+        title: t('pendingChanges.discardTitle'),
+        message: t('pendingChanges.discardBody'),
+        buttons: [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('pendingChanges.discard'), style: 'destructive' },
+        ],
+      });
+      if (choice !== 1) return;
+      // Refused while it is being sent: the list then shows whether it went.
+      if (!(await discardMutation(id))) return;
+      showToast(t('pendingChanges.discarded'));
+      // What it held back may go now.
+      void flushQueue();
+    },
+    [showToast, t],
+  );
+
+  return { rows, online, retrying, retry, discard, toast };
+}

@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+
+import { SEED_IMAGES } from '../server/seedImages';
+
+import {
+  baseURL,
+  browserTest,
+  localDay,
+  signIn,
+  tokenOf,
+  waitForPath,
+  waitForText,
+} from './browser';
+
+// The journey works on a cleaning task of its own, made for the cleaner, so the seeded tasks
+// and their threads stay as other test files expect them.
+
+// The app checks the connection every 5 s and flushes as often, so reactions take a few checks.
+const CHECK_WAIT_MS = 20_000;
+const TITLE = 'Repaso antes de la llegada';
+const COMMENT = 'Falta papel en el baño de arriba';
+
+async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(new URL(path, baseURL), {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  assert.ok(answer.ok, `${method} ${path}: ${answer.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+async function upload(token: string, taskId: string, context: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([SEED_IMAGES.room], { type: 'image/jpeg' }), 'photo.jpg');
+  form.append('taskId', taskId);
+  form.append('context', context);
+  form.append('takenAt', new Date().toISOString());
+  const answer = await fetch(new URL('/api/photos', baseURL), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return ((await answer.json()) as { id: string }).id;
+}
+
+/** A cleaning of today for the cleaner, with the photos in that let the checklist be ticked. */
+async function openTask(cleaner: string): Promise<string> {
+  const { task } = await call<{ task: { id: string } }>(
+    await tokenOf('admin'),
+    'POST',
+    '/api/tasks',
+    {
+      title: TITLE,
+      property: 'Casa Azahar',
+      type: 'cleaning',
+      priority: 'medium',
+      dueDate: localDay(),
+      assignees: [{ id: 'cleaner' }],
+    },
+  );
+  await call(cleaner, 'PUT', `/api/tasks/${encodeURIComponent(task.id)}/progress`, {
+    beforePhotos: [await upload(cleaner, task.id, 'before')],
+    accessInventory: {
+      keys: { count: 2, photoIds: [await upload(cleaner, task.id, 'access:keys')] },
+    },
+    elapsedSeconds: 30,
+  });
+  return task.id;
+}
+
+browserTest(
+  'a change the server keeps refusing holds the next one until it is discarded',
+  async ({ page, context }) => {
+    const cleaner = await tokenOf('cleaner');
+    const taskId = await openTask(cleaner);
+    const taskPath = `/api/tasks/${encodeURIComponent(taskId)}`;
+    const done = async () =>
+      (
+        await call<{ progress: { done: string[] } }>(
+          cleaner,
+          'GET',
+          `${taskPath}/progress?scope=merged`,
+        )
+      ).progress.done;
+    const commentsOnServer = async () =>
+      (await call<{ comments: { text: string }[] }>(cleaner, 'GET', `${taskPath}/comments`))
+        .comments;
+
+    // Online first, so the phone holds the task, its checklist and its thread.
+    await signIn(page, 'cleaner');
+    const taskUrl = `/task/${encodeURIComponent(taskId)}`;
+    await page.goto(taskUrl);
+    await page.getByTestId('card-first').click();
+    await page.getByTestId('checklist-screen').waitFor();
+    await page.getByTestId('checklist-header-close').click();
+    await waitForPath(page, taskUrl);
+    await page.getByTestId('card-comments').click();
+    await waitForPath(page, `${taskUrl}/comments`);
+
+    const banner = page.getByTestId('offline-banner');
+    await context.setOffline(true);
+    await waitForText(
+      banner,
+      'Sin conexión · tus cambios se sincronizarán al volver',
+      CHECK_WAIT_MS,
+    );
+
+    // A comment, then a tick, both made offline.
+    await page.getByTestId('comments-input').fill(COMMENT);
+    await page.getByTestId('comments-send').click();
+    await waitForText(banner, 'Sin conexión · 1 cambio pendiente');
+    await page.getByTestId('comments-header-close').click();
+    await waitForPath(page, taskUrl);
+    await page.getByTestId('card-first').click();
+    await page.getByTestId('item-kitchen:0').click();
+    await waitForText(banner, 'Sin conexión · 2 cambios pendientes');
+
+    await banner.click();
+    await waitForPath(page, '/pending');
+    await waitForText(page.getByTestId('pending-label-0'), `Comentario · ${TITLE}`);
+    await waitForText(page.getByTestId('pending-label-1'), `Progreso · ${TITLE}`);
+    assert.match(
+      (await page.getByTestId('pending-meta-0').textContent()) ?? '',
+      /^Hecho \d\d:\d\d · Aún sin enviar$/,
+    );
+    await waitForText(
+      page.getByTestId('pending-offline-hint'),
+      'Sin conexión · se enviarán al volver, en este orden.',
+    );
+
+    // Back online, with the server failing every time the comment is sent.
+    let refused = 0;
+    await page.route(
+      (url) => url.pathname === `${taskPath}/comments`,
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        refused += 1;
+        return route.fulfill({ status: 500, json: { error: 'Internal Server Error' } });
+      },
+    );
+    await context.setOffline(false);
+    await waitForText(page.getByTestId('pending-error-0'), 'Último error: HTTP 500', CHECK_WAIT_MS);
+    await waitForText(
+      page.getByTestId('pending-held-hint'),
+      'Este cambio detiene los siguientes hasta que se envíe o se descarte.',
+    );
+    await waitForText(banner, 'Sincronizando 2 cambios…');
+    assert.match(
+      (await page.getByTestId('pending-meta-1').textContent()) ?? '',
+      /· Aún sin enviar$/,
+    );
+    assert.deepEqual(await done(), [], 'the tick waits behind the refused comment');
+
+    await page.getByTestId('pending-discard').click();
+    await waitForText(page.getByTestId('dialog-title'), '¿Descartar este cambio?');
+    await waitForText(page.getByTestId('dialog-button-1'), 'Descartar');
+    await page.getByTestId('dialog-button-1').click();
+    await waitForText(page.getByTestId('toast'), 'Cambio descartado');
+
+    await page.getByTestId('list-empty').waitFor({ timeout: CHECK_WAIT_MS });
+    await waitForText(
+      page.getByTestId('list-empty'),
+      'No hay cambios pendientesTodo lo que hiciste ya llegó al servidor.',
+    );
+    await banner.waitFor({ state: 'hidden', timeout: CHECK_WAIT_MS });
+    assert.deepEqual(await done(), ['kitchen:0']);
+    assert.ok(refused >= 1);
+    assert.equal(
+      (await commentsOnServer()).some((comment) => comment.text === COMMENT),
+      false,
+      'the discarded comment never reached the server',
+    );
+  },
+);
