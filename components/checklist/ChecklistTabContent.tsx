@@ -1,4 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
@@ -78,41 +79,87 @@ export function ChecklistTabContent({
     <View style={styles.list}>
       {content.items.map((text, index) => {
         const key = itemKey(tab.id, index);
-        const checked = done.includes(key);
         return (
-          <View key={key} style={styles.card}>
-            <Pressable
-              testID={`item-${key}`}
-              accessibilityRole="checkbox"
-              aria-checked={checked}
-              onPress={() => onToggle(tab.id, index)}
-              style={styles.itemRow}
-            >
-              <View style={[styles.box, checked ? styles.boxChecked : null]}>
-                {checked ? (
-                  <Ionicons name="checkmark" size={16} color="#fff" />
-                ) : numbered ? (
-                  <Text style={styles.number}>{index + 1}</Text>
-                ) : null}
-              </View>
-              <Text style={[styles.itemText, checked ? styles.itemTextDone : null]}>{text}</Text>
-            </Pressable>
-            <View style={styles.itemPhotos}>
-              <ChecklistPhotos
-                testID={`item-photos-${key}`}
-                value={photosByItem[key] ?? []}
-                onListChange={onPhotos(key)}
-                taskId={taskId}
-                context={itemContext(tab.id, index)}
-                readOnly={readOnly}
-              />
-            </View>
-          </View>
+          <ChecklistItemRow
+            key={key}
+            tabId={tab.id}
+            index={index}
+            text={text}
+            numbered={numbered}
+            checked={done.includes(key)}
+            photos={photosByItem[key] ?? NO_PHOTOS}
+            taskId={taskId}
+            readOnly={readOnly}
+            onToggle={onToggle}
+            onPhotos={onPhotos}
+          />
         );
       })}
     </View>
   );
 }
+
+const NO_PHOTOS: string[] = [];
+
+type ItemRowProps = {
+  tabId: string;
+  index: number;
+  text: string;
+  numbered: boolean;
+  checked: boolean;
+  photos: string[];
+  taskId: string;
+  readOnly: boolean;
+  onToggle: (tabId: string, index: number) => void;
+  onPhotos: (key: string) => ListChange;
+};
+
+// One tick redraws only its own row: a long checklist with a photo strip per item stays quick
+// on an old phone.
+const ChecklistItemRow = memo(function ChecklistItemRow({
+  tabId,
+  index,
+  text,
+  numbered,
+  checked,
+  photos,
+  taskId,
+  readOnly,
+  onToggle,
+  onPhotos,
+}: ItemRowProps) {
+  const key = itemKey(tabId, index);
+  return (
+    <View style={styles.card}>
+      <Pressable
+        testID={`item-${key}`}
+        accessibilityRole="checkbox"
+        aria-checked={checked}
+        onPress={() => onToggle(tabId, index)}
+        style={styles.itemRow}
+      >
+        <View style={[styles.box, checked ? styles.boxChecked : null]}>
+          {checked ? (
+            <Ionicons name="checkmark" size={16} color="#fff" />
+          ) : numbered ? (
+            <Text style={styles.number}>{index + 1}</Text>
+          ) : null}
+        </View>
+        <Text style={[styles.itemText, checked ? styles.itemTextDone : null]}>{text}</Text>
+      </Pressable>
+      <View style={styles.itemPhotos}>
+        <ChecklistPhotos
+          testID={`item-photos-${key}`}
+          value={photos}
+          onListChange={onPhotos(key)}
+          taskId={taskId}
+          context={itemContext(tabId, index)}
+          readOnly={readOnly}
+        />
+      </View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   list: { gap: spacing.sm },

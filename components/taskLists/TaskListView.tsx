@@ -11,6 +11,7 @@ import { DaySectionHeader } from '@/ui/list/DaySectionHeader';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
 import { ListScreen } from '@/ui/list/ListScreen';
+import { useShownOnce } from '@/ui/useShownOnce';
 import { taskHref } from '@/ui/shell/routes';
 import { colors } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
@@ -42,6 +43,7 @@ export function TaskListView({
   const list = useTaskList(viewAsOperario, windowDays);
   const { tasks, changeTaskTime } = list;
   const [editing, setEditing] = useState<TaskSummary | null>(null);
+  const pickerMounted = useShownOnce(editing !== null);
 
   const sections = useMemo(() => taskSections(tasks, lang), [tasks, lang]);
   const open = useCallback((id: string) => router.push(taskHref(id)), [router]);
@@ -69,14 +71,16 @@ export function TaskListView({
         }
         refreshControl={listRefresh(list.refreshing, list.refresh)}
       />
-      <TimePickerModal
-        visible={editing !== null}
-        value={editing?.time ?? null}
-        onChange={(time) => {
-          if (editing) changeTaskTime(editing.id, time);
-        }}
-        onClose={() => setEditing(null)}
-      />
+      {pickerMounted ? (
+        <TimePickerModal
+          visible={editing !== null}
+          value={editing?.time ?? null}
+          onChange={(time) => {
+            if (editing) changeTaskTime(editing.id, time);
+          }}
+          onClose={() => setEditing(null)}
+        />
+      ) : null}
       <Toast message={list.toast} />
     </ListScreen>
   );

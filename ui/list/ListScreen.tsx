@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppDrawer } from '../AppDrawer';
 import type { MenuKey } from '../drawerMenu';
 import { DrawerHeader } from '../DrawerHeader';
+import { useShownOnce } from '../useShownOnce';
 
 /** The frame of a list screen reached from the drawer: its header, its body, the drawer. */
 export function ListScreen({
@@ -22,6 +23,7 @@ export function ListScreen({
   children: ReactNode;
 }) {
   const [drawerShown, setDrawerShown] = useState(false);
+  const drawerMounted = useShownOnce(drawerShown);
   return (
     <SafeAreaView
       style={[styles.screen, { backgroundColor: background }]}
@@ -29,7 +31,9 @@ export function ListScreen({
     >
       <DrawerHeader title={title} onMenu={() => setDrawerShown(true)} right={headerRight} />
       {children}
-      <AppDrawer visible={drawerShown} current={current} onClose={() => setDrawerShown(false)} />
+      {drawerMounted ? (
+        <AppDrawer visible={drawerShown} current={current} onClose={() => setDrawerShown(false)} />
+      ) : null}
     </SafeAreaView>
   );
 }

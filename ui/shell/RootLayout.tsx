@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/auth';
 import { I18nProvider } from '@/core/i18n';
 import { DialogHost } from '@/platform/dialogs';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { showNoticesInForeground } from '@/platform/pushNotices';
 
 import { ErrorBoundary, SessionErrorBoundary } from './ErrorBoundary';
@@ -15,7 +15,7 @@ showNoticesInForeground();
 
 export function RootLayout() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         {/* The outer one catches a provider's own failure, in the phone's language. */}
         <ErrorBoundary>
@@ -30,6 +30,6 @@ export function RootLayout() {
         </ErrorBoundary>
         <DialogHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
