@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { registerAuth } from './auth';
 import { systemClock, type Clock } from './clock';
@@ -58,6 +58,8 @@ export interface BuildServerOptions {
   logSink?: LogSink;
   // Failed sign-ins allowed per user name and per address; tests lower them.
   signInLimits?: SignInLimitSettings;
+  // Told of every route as it is added; tests use it to list what the server answers.
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export { UPLOAD_LIMIT_BYTES } from './uploads';
@@ -99,6 +101,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.addHook('onClose', async () => close());
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   registerErrorHandler(app, sink);
   if (options.logRequests !== false) registerRequestLog(app, sink);
