@@ -21,18 +21,48 @@ const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? path.join(__dirname, 'arti
 let launched: Promise<Browser> | undefined;
 
 function browser(): Promise<Browser> {
-  launched ??= chromium.launch({
-    executablePath: required(process.env.CHROMIUM_PATH, 'CHROMIUM_PATH'),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  launched ??= chromium
+    .launch({
+      executablePath: required(process.env.CHROMIUM_PATH, 'CHROMIUM_PATH'),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    .then(recordConsoleOfEveryContext);
   return launched;
+}
+
+// The app's console and uncaught errors of every page, in every context (tests that open their own
+// included), go to console.log in the artifacts; the runner scans it for personal data.
+const consoleLog = path.join(artifactsDir, 'console.log');
+const testFile = path.basename(process.argv[1] ?? 'e2e');
+
+function recordConsoleOfEveryContext(opened: Browser): Browser {
+  const newContext = opened.newContext.bind(opened);
+  opened.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on('page', (page) => {
+      page.on('console', (message) => {
+        // Where it came from: a failed load names only its address there.
+        const from = message.location().url;
+        appendConsole(`console.${message.type()}`, `${message.text()}${from ? ` @ ${from}` : ''}`);
+      });
+      page.on('pageerror', (error) => appendConsole('pageerror', error.stack ?? error.message));
+    });
+    return context;
+  };
+  return opened;
+}
+
+// Not caught: a run whose console could not be kept must not pass the scan for want of lines.
+function appendConsole(kind: string, text: string): void {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  fs.appendFileSync(consoleLog, `${testFile} [${kind}] ${text}\n`);
 }
 
 after(async () => {

@@ -56,7 +56,7 @@ if (process.env.E2E_SKIP_BUILD === '1') {
   console.log(`web build: ${formatSeconds(Date.now() - started)}`);
 }
 
-const { server, baseUrl } = await startServer();
+const { server, baseUrl, log: serverLogStream } = await startServer();
 let code = 1;
 try {
   code = await run(
@@ -75,10 +75,13 @@ try {
   );
 } finally {
   await stopGroup(server);
+  // All of the server's output on disk before it is scanned.
+  await new Promise((resolve) => serverLogStream.end(resolve));
   removeDataDir();
 }
 // When interrupted, the signal handler has stopped everything and exits by itself.
 if (!shutdown.requested) {
+  if ((await scanLogs()) > 0) code = code || 1;
   if (code !== 0) {
     console.error(
       `\nBrowser tests failed. Screenshots and the server log are in ${path.relative(root, artifactsDir)}/.`,
@@ -118,7 +121,27 @@ async function startServer() {
     fail(`The development server did not start; its output:\n${readLog()}`);
   }
   console.log(`development server: ${url} (in-memory database)`);
-  return { server: child, baseUrl: url };
+  return { server: child, baseUrl: url, log };
+}
+
+// The server's output and the app's console, however many journeys ran: any personal data or
+// secret in them fails the run, with the lines printed redacted.
+async function scanLogs() {
+  const { tsImport } = await import('tsx/esm/api');
+  const { scanLog } = await tsImport('../server/logScan.ts', import.meta.url);
+  let found = 0;
+  for (const file of [serverLog, path.join(artifactsDir, 'console.log')]) {
+    if (!fs.existsSync(file)) continue;
+    const findings = scanLog(fs.readFileSync(file, 'utf8'));
+    if (findings.length === 0) continue;
+    console.error(`\nPersonal data or secrets in ${file}:`);
+    for (const finding of findings) {
+      console.error(`  ${finding.line}: (${finding.rules.join(', ')}) ${finding.redacted}`);
+    }
+    found += findings.length;
+  }
+  if (found === 0) console.log('log scan: no personal data in the server log or the console');
+  return found;
 }
 
 function readLog() {

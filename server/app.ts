@@ -13,7 +13,7 @@ import { openDatabase } from './db';
 import { registerErrorHandler } from './errors';
 import { registerIdempotency } from './idempotency';
 import { registerLenientJson } from './jsonBody';
-import { consoleLogSink, type LogSink } from './logSink';
+import { consoleLogSink, withoutDocumentTraces, type LogSink } from './logSink';
 import { prepareDummyHash } from './passwords';
 import { registerPropertyRuleGeneration } from './propertyRules';
 import { registerRuleGeneration } from './recurringRules';
@@ -68,7 +68,7 @@ export { UPLOAD_LIMIT_BYTES } from './uploads';
 // listen. Closing the instance closes the database.
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? systemClock;
-  const sink = options.logSink ?? consoleLogSink;
+  const sink = withoutDocumentTraces(options.logSink ?? consoleLogSink);
   const db = openDatabase(options.dbPath);
   // A throw-away database gets a throw-away folder, removed with it, so that servers started by
   // tests neither share their files nor leave them behind.

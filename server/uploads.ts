@@ -12,6 +12,10 @@ import { HttpError } from './errors';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
+// A phone that loses its signal mid-upload often never closes the connection: without a limit its
+// half-written file and the socket would be held for good. Slow is fine; silent for this long is not.
+export const UPLOAD_IDLE_MS = 30_000;
+
 // Limits of every multipart request, registered with the plugin; an upload's own options narrow or
 // widen the file counts and sizes. Text fields carry ids, dates and short notes.
 export const MULTIPART_LIMITS = {
@@ -40,6 +44,8 @@ export interface UploadOptions {
   // A file that `accept` refuses: "refuse" (default) fails the whole upload with 415, "skip" leaves
   // it out and counts it in `skipped`.
   unsupported?: 'refuse' | 'skip';
+  // How long the form may go without a byte before the connection is dropped. Default UPLOAD_IDLE_MS.
+  idleMs?: number;
 }
 
 export interface StoredUpload {
@@ -118,6 +124,10 @@ export async function receiveUpload<T>(
   // Temporary and final paths of everything written so far, removed again on failure.
   const written = new Set<string>();
   const stored: StoredUpload[] = [];
+  // Dropping the connection fails the form's stream, which removes what was written.
+  const raw = request.raw;
+  const dropSilent = () => raw.destroy();
+  raw.setTimeout(options.idleMs ?? UPLOAD_IDLE_MS, dropSilent);
   try {
     const fields: Record<string, string> = {};
     let skipped = 0;
@@ -159,10 +169,18 @@ export async function receiveUpload<T>(
       await rename(temporary, file.path);
       written.delete(temporary);
     }
+    stopIdleTimer();
     return await handle({ files: stored, fields, skipped });
   } catch (error) {
+    stopIdleTimer();
     await Promise.all([...written].map((file) => rm(file, { force: true })));
     throw error;
+  }
+
+  // The socket may carry further requests; they are not uploads.
+  function stopIdleTimer() {
+    raw.removeListener('timeout', dropSilent);
+    raw.socket?.setTimeout(0);
   }
 }
 
