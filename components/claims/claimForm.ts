@@ -48,13 +48,15 @@ export function toggled<V>(list: readonly V[], value: V): V[] {
   return list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
 }
 
-/** The photos of an answer; anything without a text `fileId` is left out. */
+/** The photos of an answer, each once; anything without a text `fileId` is left out. */
 export function cleanerPhotos(answer: unknown): CleanerPhoto[] {
   const photos = (answer as { photos?: unknown } | null)?.photos;
   if (!Array.isArray(photos)) return [];
+  const seen = new Set<string>();
   return photos.flatMap((p: unknown) => {
     const photo = (p ?? {}) as { fileId?: unknown; context?: unknown };
-    if (typeof photo.fileId !== 'string' || !photo.fileId) return [];
+    if (typeof photo.fileId !== 'string' || !photo.fileId || seen.has(photo.fileId)) return [];
+    seen.add(photo.fileId);
     return [
       { fileId: photo.fileId, context: typeof photo.context === 'string' ? photo.context : '' },
     ];

@@ -15,8 +15,13 @@ export type ClaimBody = {
   selectedPhotoIds: string[];
 };
 
+/** The cleaner's photos; an answer without a list of them fails (it is no answer of ours). */
 export async function loadCleanerPhotos(reservationId: number): Promise<CleanerPhoto[]> {
-  return cleanerPhotos(await apiGet(serverPaths.claimsCleanerPhotos(reservationId)));
+  const answer = await apiGet(serverPaths.claimsCleanerPhotos(reservationId));
+  if (!Array.isArray((answer as { photos?: unknown } | null)?.photos)) {
+    throw new ApiError(0, '', answer);
+  }
+  return cleanerPhotos(answer);
 }
 
 /**

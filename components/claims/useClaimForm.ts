@@ -50,7 +50,8 @@ export function useClaimForm({
       })
       .catch((failure: unknown) => {
         if (!live) return;
-        const message = failure instanceof Error ? failure.message : '';
+        // The server's own refusal says why; no answer of its own is the catalogue's text.
+        const message = failure instanceof ApiError && failure.status !== 0 ? failure.message : '';
         setError(message || t('claimAirbnb.photosFailed'));
       })
       .finally(() => {

@@ -4,17 +4,8 @@ import { apiGet } from '@/core/api';
 import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
+import { readTemplates } from './inboxAnswer';
 import type { InboxTemplate } from './inboxTypes';
-
-function readTemplates(answer: unknown): InboxTemplate[] {
-  const list = (answer as { templates?: unknown } | null)?.templates;
-  return Array.isArray(list)
-    ? list.filter(
-        (item): item is InboxTemplate =>
-          typeof item?.name === 'string' && typeof item?.body_text === 'string',
-      )
-    : [];
-}
 
 /**
  * The approved templates, asked for each time the sheet opens (and again in a new language while

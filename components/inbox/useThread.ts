@@ -7,6 +7,7 @@ import { serverPaths } from '@/core/serverPaths';
 import { apiUploadInboxMedia } from '@/core/uploads';
 import { useListLoad } from '@/ui/list/useListLoad';
 
+import { readMessages } from './inboxAnswer';
 import type { InboxMessage, TemplatePick } from './inboxTypes';
 import { photoBody, pickReplyTarget, templateBody, textBody } from './replyTarget';
 import { choosePhoto, showCameraDenied } from './threadPhoto';
@@ -25,13 +26,6 @@ const isQueued = (answer: WriteResult) => (answer as { queued?: unknown }).queue
 
 function failureText(error: unknown, fallback: string): string {
   return toApiError(error).message.trim() || fallback;
-}
-
-function readMessages(answer: unknown): InboxMessage[] {
-  const list = (answer as { messages?: unknown } | null)?.messages;
-  return Array.isArray(list)
-    ? list.filter((m): m is InboxMessage => m !== null && typeof m === 'object')
-    : [];
 }
 
 /**

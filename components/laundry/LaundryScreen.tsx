@@ -195,9 +195,12 @@ export function LaundryScreen() {
         renderItem={({ item }) => <LaundryRow row={item} actions={actions} />}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
-          <Text style={styles.empty} testID="laundry-empty">
-            {laundry.loading ? t('common.loading') : t('laundry.emptyForDate', { date: label })}
-          </Text>
+          // A day that could not be read is not an empty day: the error above says so alone.
+          laundry.loading || day ? (
+            <Text style={styles.empty} testID="laundry-empty">
+              {laundry.loading ? t('common.loading') : t('laundry.emptyForDate', { date: label })}
+            </Text>
+          ) : null
         }
         refreshControl={
           <RefreshControl

@@ -124,8 +124,13 @@ export function readLaundryDay(value: unknown): LaundryDay | null {
   const list = value.cleanings as unknown[];
   const counts = isObject(body.counts) ? body.counts : {};
   const count = (key: string) => Math.max(0, whole(counts[key]) ?? 0);
+  // A row shown twice would be changed twice: the first one counts.
+  const cleanings = new Map<string, LaundryPrep>();
+  for (const row of list.map(readLaundryPrep)) {
+    if (row && !cleanings.has(row.taskId)) cleanings.set(row.taskId, row);
+  }
   return {
-    cleanings: list.map(readLaundryPrep).filter((row): row is LaundryPrep => row !== null),
+    cleanings: [...cleanings.values()],
     counts: {
       pending: count('pending'),
       prepared: count('prepared'),

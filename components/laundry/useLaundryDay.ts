@@ -114,8 +114,9 @@ export function useLaundryDay() {
         setDay({ ...answer, cleanings });
       } catch (failure) {
         if (!owns()) return;
-        const message =
-          failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+        // Only the server's own refusal says why; the rest (no answer, a portal's page) is the
+        // network layer's wording, not the worker's.
+        const message = failure instanceof ApiError && failure.status !== 0 ? failure.message : '';
         setError(message || t('errors.couldNotLoad'));
       } finally {
         if (live.current && ticket === latestLoad.current) {

@@ -1,5 +1,6 @@
 // The property names the new-task form offers, shared by every form for the whole run.
 import { apiGet } from '@/core/api';
+import { ApiError } from '@/core/apiError';
 import { serverPaths } from '@/core/serverPaths';
 
 export const PROPERTY_NAMES_FRESH_MS = 300_000;
@@ -24,11 +25,19 @@ export function arePropertyNamesFresh(now = Date.now()): boolean {
  * A failure leaves the store as it was.
  */
 export async function fetchPropertyNames(): Promise<string[]> {
-  const answer = await apiGet<{ properties?: { name?: unknown }[] }>(serverPaths.properties());
-  const names = (Array.isArray(answer?.properties) ? answer.properties : [])
-    .map((property) => (typeof property?.name === 'string' ? property.name : ''))
-    .filter((name) => name !== '')
-    .sort((a, b) => a.localeCompare(b));
+  const answer = await apiGet<{ properties?: unknown } | null>(serverPaths.properties());
+  const list: unknown = answer?.properties;
+  // No list is no answer of the server's: stored, it would offer no property for minutes.
+  if (!Array.isArray(list)) throw new ApiError(0, '', answer);
+  const names = [
+    ...new Set(
+      list
+        .map((property: { name?: unknown } | null) =>
+          typeof property?.name === 'string' ? property.name : '',
+        )
+        .filter((name) => name !== ''),
+    ),
+  ].sort((a, b) => a.localeCompare(b));
   stored = { names, loadedAt: Date.now() };
   return names;
 }

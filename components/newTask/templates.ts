@@ -46,11 +46,44 @@ export async function fetchTemplate(kind: FormKind, lang: Lang): Promise<TaskTem
   const key = templateStoreKey(kind, lang);
   const stored = templateStore.get(key);
   if (stored) return stored;
-  const answer = await apiGet<{ active?: TaskTemplate | null }>(
+  const answer = await apiGet<{ active?: unknown } | null>(
     serverPaths.templateByKey(TEMPLATE_KEY[kind], lang),
   );
-  const template = answer?.active;
-  if (!template || typeof template !== 'object' || !Array.isArray(template.tabs)) return null;
+  const template = readTemplate(answer?.active);
+  if (!template) return null;
   templateStore.set(key, template);
   return template;
+}
+
+type Loose = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Loose =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function readTab(value: unknown): TemplateTab | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
+  const content = isRecord(value.content) ? value.content : {};
+  const items = Array.isArray(content.items)
+    ? content.items.filter((item): item is string => typeof item === 'string')
+    : [];
+  return {
+    id: value.id,
+    label: text(value.label),
+    content:
+      content.kind === 'rating'
+        ? { kind: 'rating', prompt: text(content.prompt) }
+        : { kind: content.kind === 'numbered' ? 'numbered' : 'checklist', items },
+  };
+}
+
+/** The template as the preview draws it; tabs it can't tell apart are left out. */
+function readTemplate(value: unknown): TaskTemplate | null {
+  if (!isRecord(value) || !Array.isArray(value.tabs)) return null;
+  const tabs = new Map<string, TemplateTab>();
+  for (const tab of value.tabs.map(readTab)) {
+    if (tab && !tabs.has(tab.id)) tabs.set(tab.id, tab);
+  }
+  return { category: text(value.category), tabs: [...tabs.values()] };
 }

@@ -1,4 +1,5 @@
 import { apiGet } from '@/core/api';
+import { ApiError } from '@/core/apiError';
 import { serverPaths } from '@/core/serverPaths';
 import { onUserSwitch } from '@/core/userSwitch';
 import { colors } from '@/ui/theme';
@@ -37,9 +38,11 @@ export function parseStaffUsers(answer: unknown): StaffUser[] {
   const list = (answer as { users?: unknown } | null)?.users;
   if (!Array.isArray(list)) return [];
   const users: StaffUser[] = [];
+  const seen = new Set<string>();
   for (const entry of list) {
     const item = entry as Record<string, unknown> | null;
-    if (!item || typeof item.id !== 'string' || item.id === '') continue;
+    if (!item || typeof item.id !== 'string' || item.id === '' || seen.has(item.id)) continue;
+    seen.add(item.id);
     users.push({
       id: item.id,
       name: text(item.name, item.id),
@@ -51,8 +54,13 @@ export function parseStaffUsers(answer: unknown): StaffUser[] {
   return users;
 }
 
+/** The list from the server; an answer without one fails, so no picker holds it as "nobody". */
 export async function fetchStaffUsers(): Promise<StaffUser[]> {
-  return parseStaffUsers(await apiGet(serverPaths.users()));
+  const answer = await apiGet(serverPaths.users());
+  if (!Array.isArray((answer as { users?: unknown } | null)?.users)) {
+    throw new ApiError(0, '', answer);
+  }
+  return parseStaffUsers(answer);
 }
 
 function initialsOf(id: string): string {

@@ -99,7 +99,7 @@ export function AdminRulesScreen() {
           ListEmptyComponent={
             <ListEmpty
               loading={rules.loading}
-              error={null}
+              error={rules.error}
               title={t('adminRules.emptyRecurring')}
               sub={t('adminRules.emptyRecurringSub')}
             />
@@ -117,7 +117,7 @@ export function AdminRulesScreen() {
           ListEmptyComponent={
             <ListEmpty
               loading={rules.loading}
-              error={null}
+              error={rules.error}
               title={t('adminRules.emptyProperty')}
               sub={t('adminRules.emptyPropertySub')}
             />

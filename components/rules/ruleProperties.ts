@@ -1,5 +1,6 @@
 // The properties the property rule form offers, held once for the whole run.
 import { apiGet } from '@/core/api';
+import { ApiError } from '@/core/apiError';
 import { serverPaths } from '@/core/serverPaths';
 import { onUserSwitch } from '@/core/userSwitch';
 
@@ -22,18 +23,25 @@ onUserSwitch(clearRuleProperties);
 export function readRuleProperties(answer: unknown): RuleProperty[] {
   const list = (answer as { properties?: unknown } | null)?.properties;
   if (!Array.isArray(list)) return [];
-  const properties: RuleProperty[] = [];
-  for (const item of list as { id?: unknown; name?: unknown }[]) {
+  const properties = new Map<string, RuleProperty>();
+  for (const item of list as ({ id?: unknown; name?: unknown } | null)[]) {
     const id = typeof item?.id === 'number' ? String(item.id) : item?.id;
-    if (typeof id !== 'string' || id === '') continue;
-    properties.push({ id, name: typeof item.name === 'string' && item.name ? item.name : id });
+    if (typeof id !== 'string' || id === '' || properties.has(id)) continue;
+    properties.set(id, { id, name: typeof item?.name === 'string' && item.name ? item.name : id });
   }
-  return properties;
+  return [...properties.values()];
 }
 
-/** Loads the list and holds it; a failure leaves nothing held, so the next opening asks again. */
+/**
+ * Loads the list and holds it; a failure leaves nothing held, so the next opening asks again.
+ * An answer without a list is a failure too: held, it would offer no property all day.
+ */
 export async function fetchRuleProperties(): Promise<RuleProperty[]> {
-  const properties = readRuleProperties(await apiGet(serverPaths.properties()));
+  const answer = await apiGet(serverPaths.properties());
+  if (!Array.isArray((answer as { properties?: unknown } | null)?.properties)) {
+    throw new ApiError(0, '', answer);
+  }
+  const properties = readRuleProperties(answer);
   held = properties;
   return properties;
 }

@@ -1,4 +1,5 @@
 // The two kinds of task rule, as the server lists them and the forms send them.
+import { ApiError } from '@/core/apiError';
 
 /** A rule's default assignee: the staff user the picker gave, or the rule's own record. */
 export type RuleAssignee = {
@@ -51,22 +52,79 @@ export type PropertyRule = {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** The rules of an answer that carry an id (written as text); no list reads as none. */
-function rulesOf(answer: unknown): Record<string, unknown>[] {
-  const list = isRecord(answer) ? answer.rules : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(isRecord)
-    .filter((rule) => typeof rule.id === 'string' || typeof rule.id === 'number')
-    .map((rule) => ({ ...rule, id: String(rule.id) }));
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+const idOf = (value: unknown): string | null =>
+  (typeof value === 'string' && value !== '') ||
+  (typeof value === 'number' && Number.isFinite(value))
+    ? String(value)
+    : null;
+
+/**
+ * The rules of an answer that carry an id (written as text), each id once; no list reads as
+ * none. A list field of another type, or an answer that is no object, is no answer of this
+ * server's: it fails, and the rules shown stay.
+ */
+function rulesOf(answer: unknown): (Record<string, unknown> & { id: string })[] {
+  if (!isRecord(answer)) throw new ApiError(0, '', answer);
+  const list = answer.rules;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new ApiError(0, '', answer);
+  const rules = new Map<string, Record<string, unknown> & { id: string }>();
+  for (const rule of list) {
+    const id = isRecord(rule) ? idOf(rule.id) : null;
+    if (isRecord(rule) && id !== null && !rules.has(id)) rules.set(id, { ...rule, id });
+  }
+  return [...rules.values()];
+}
+
+/** A rule's assignees that carry an id; a missing name shows the id. */
+function assigneesOf(value: unknown): RuleAssignee[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: unknown): RuleAssignee[] => {
+    const id = isRecord(item) ? idOf(item.id) : null;
+    if (!isRecord(item) || id === null) return [];
+    const assignee: RuleAssignee = { id, name: text(item.name) || id };
+    for (const key of ['username', 'initials', 'color'] as const) {
+      const value = text(item[key]);
+      if (value) assignee[key] = value;
+    }
+    return [assignee];
+  });
 }
 
 export function readRecurringRules(answer: unknown): RecurringRule[] {
-  return rulesOf(answer) as RecurringRule[];
+  return rulesOf(answer).map((rule) => ({
+    id: rule.id,
+    title: text(rule.title) ?? '',
+    property: text(rule.property) ?? '',
+    type: text(rule.type) ?? '',
+    priority: text(rule.priority) ?? '',
+    notes: text(rule.notes),
+    frequency: text(rule.frequency) ?? '',
+    daysOfWeek: Array.isArray(rule.daysOfWeek)
+      ? rule.daysOfWeek.filter((day): day is number => Number.isInteger(day))
+      : [],
+    dayOfMonth: Number.isInteger(rule.dayOfMonth) ? (rule.dayOfMonth as number) : null,
+    time: text(rule.time) ?? '',
+    startDate: text(rule.startDate),
+    endDate: text(rule.endDate),
+    active: rule.active !== false,
+    defaultAssignees: assigneesOf(rule.defaultAssignees),
+  }));
 }
 
 export function readPropertyRules(answer: unknown): PropertyRule[] {
-  return rulesOf(answer) as PropertyRule[];
+  return rulesOf(answer).map((rule) => ({
+    id: rule.id,
+    propertyId: idOf(rule.propertyId),
+    propertyName: text(rule.propertyName),
+    trigger: text(rule.trigger) ?? '',
+    taskTitle: text(rule.taskTitle) ?? '',
+    taskKind: text(rule.taskKind) ?? '',
+    taskPriority: text(rule.taskPriority) ?? '',
+    defaultAssignees: assigneesOf(rule.defaultAssignees),
+  }));
 }
 
 /**

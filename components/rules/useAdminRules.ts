@@ -66,6 +66,8 @@ export function useAdminRules() {
   const [property, setProperty] = useState<PropertyRule[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Why the last load failed; an empty list shows it instead of saying there are no rules.
+  const [error, setError] = useState<string | null>(null);
   const [creatingProperty, setCreatingProperty] = useState(false);
   const [propertyEditing, setPropertyEditing] = useState<PropertyRule | null>(null);
   const [recurringEditing, setRecurringEditing] = useState<RecurringRule | null>(null);
@@ -78,42 +80,53 @@ export function useAdminRules() {
   // Removals asked for and not yet settled: a second tap on the bin does nothing.
   const removing = useRef(new Set<string>());
 
-  const load = useCallback(async (asRefresh = false) => {
-    const ticket = ++latest.current;
-    if (asRefresh) setRefreshing(true);
-    try {
-      const waiting = await waitingEditPaths();
-      const [recurringAnswer, propertyAnswer] = await Promise.all([
-        apiGet(serverPaths.recurringRules()),
-        apiGet(serverPaths.propertyRules()),
-      ]);
-      if (ticket !== latest.current) return;
-      const kept = (kind: RuleKind) => (rule: { id: string }) =>
-        !removed.current.has(`${kind}:${rule.id}`);
-      setRecurring(
-        withPendingEdits(
-          readRecurringRules(recurringAnswer).filter(kept('recurring')),
-          serverPaths.recurringRule,
-          waiting,
-        ),
-      );
-      setProperty(
-        withPendingEdits(
-          readPropertyRules(propertyAnswer).filter(kept('property')),
-          serverPaths.propertyRule,
-          waiting,
-        ),
-      );
-    } catch (failure) {
-      // The lists keep what they showed.
-      console.warn('rules load failed', failure);
-    } finally {
-      if (ticket === latest.current) {
-        setLoading(false);
-        setRefreshing(false);
+  const load = useCallback(
+    async (asRefresh = false) => {
+      const ticket = ++latest.current;
+      if (asRefresh) setRefreshing(true);
+      try {
+        const waiting = await waitingEditPaths();
+        const [recurringAnswer, propertyAnswer] = await Promise.all([
+          apiGet(serverPaths.recurringRules()),
+          apiGet(serverPaths.propertyRules()),
+        ]);
+        if (ticket !== latest.current) return;
+        // Both read before either list changes: one unreadable answer leaves both as they were.
+        const recurringRules = readRecurringRules(recurringAnswer);
+        const propertyRules = readPropertyRules(propertyAnswer);
+        const kept = (kind: RuleKind) => (rule: { id: string }) =>
+          !removed.current.has(`${kind}:${rule.id}`);
+        setRecurring(
+          withPendingEdits(
+            recurringRules.filter(kept('recurring')),
+            serverPaths.recurringRule,
+            waiting,
+          ),
+        );
+        setProperty(
+          withPendingEdits(
+            propertyRules.filter(kept('property')),
+            serverPaths.propertyRule,
+            waiting,
+          ),
+        );
+        setError(null);
+      } catch (failure) {
+        // The lists keep what they showed.
+        console.warn('rules load failed', failure);
+        if (ticket !== latest.current) return;
+        // Only the server's own refusal says why; the rest is the network layer's wording.
+        const answered = toApiError(failure);
+        setError((answered.status !== 0 && answered.message) || t('errors.couldNotLoad'));
+      } finally {
+        if (ticket === latest.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
       }
-    }
-  }, []);
+    },
+    [t],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -198,6 +211,7 @@ export function useAdminRules() {
     property,
     loading,
     refreshing,
+    error,
     refresh,
     removeRule,
     toast: toast.text,
