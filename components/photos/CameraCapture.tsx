@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -19,6 +18,7 @@ import {
   type CameraFacing,
   type CameraHandle,
 } from '@/platform/camera';
+import { SessionImage } from '@/platform/sessionImage';
 import { fmtStamp } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -188,7 +188,8 @@ function StripThumb({ capture, onRetry }: { capture: Capture; onRetry: (id: stri
       onPress={() => onRetry(capture.localId)}
       style={styles.stripThumb}
     >
-      <LocalImage uri={capture.uri} />
+      {/* A shot on the phone (or a data address in the browser): no session needed. */}
+      <SessionImage uri={capture.uri} style={styles.stripImage} contentFit="cover" />
       {capture.status === 'uploading' ? (
         <View style={[styles.overlay, styles.overlayBusy]}>
           <ActivityIndicator size="small" color="#fff" />
@@ -202,12 +203,6 @@ function StripThumb({ capture, onRetry }: { capture: Capture; onRetry: (id: stri
       <Text style={styles.stripStamp}>{fmtStamp(capture.takenAt, true)}</Text>
     </Pressable>
   );
-}
-
-// A shot on the phone (or a data address in the browser): no session needed.
-function LocalImage({ uri }: { uri: string }) {
-  const source = useMemo(() => ({ uri }), [uri]);
-  return <Image source={source} style={styles.stripImage} contentFit="cover" />;
 }
 
 /** The current date and time, redrawn every second while the camera is shown. */
