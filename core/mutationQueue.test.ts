@@ -220,6 +220,24 @@ describe('storage', () => {
     warn.mockRestore();
   });
 
+  test('an answered entry leaves storage before the next one is sent', async () => {
+    await post('/api/a');
+    await post('/api/b');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.script({ status: 201, body: {} }, async () => {
+      await held;
+      return { status: 201, body: {} };
+    });
+    const flushing = flushQueue();
+    while (server.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    // An app killed now starts again with only the unanswered one.
+    expect((await storedQueue()).map((entry) => entry.path)).toEqual(['/api/b']);
+    release();
+    await flushing;
+    expect(await storedQueue()).toEqual([]);
+  });
+
   test('subscribers get a copy at once and after every change', async () => {
     const seen: number[] = [];
     const unsubscribe = subscribeQueue((entries) => seen.push(entries.length));

@@ -348,6 +348,9 @@ async function sendWaiting(): Promise<{ sent: number; dropped: number; failed: b
         break;
       }
       removeEntry(entry.id);
+      // On disk at once: an app killed later in this round must not send it again, where the
+      // server's record of its key might no longer be there to catch the repeat.
+      await persist();
       if (outcome === 'sent') sent += 1;
       // Refused for good (bad input, a record deleted meanwhile): retrying cannot help.
       else dropped += 1;
