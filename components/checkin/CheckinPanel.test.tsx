@@ -268,12 +268,21 @@ describe('sending', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
-  test('a success answer that is not JSON counts as sent', async () => {
-    server.script({ status: 200, body: 'recorded' });
+  test.each([
+    ['a Wi-Fi login page', '<html><body>Accept the terms</body></html>'],
+    ['an empty body', ''],
+    ['plain text', 'recorded'],
+  ])('a 2xx with %s is no answer: not "Enviado", and the retry keeps the key', async (_l, body) => {
+    server.script({ status: 200, body }, { status: 200, body: { ok: true } });
     await renderPanel();
     await confirmSend('checkin-guest');
     await waitFor(() => expect(dialogs).toHaveLength(2));
-    expect(dialogs[1]!.title).toBe('Enviado');
+    expect(dialogs[1]!.title).toBe('No se pudo completar la acción');
+    await confirmSend('checkin-guest');
+    await waitFor(() => expect(dialogs).toHaveLength(4));
+    expect(dialogs[3]!.title).toBe('Enviado');
+    const keys = sends().map((r) => r.headers['idempotency-key']);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test('a lost answer keeps the key for the retry; any answer drops it', async () => {

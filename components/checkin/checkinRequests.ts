@@ -8,24 +8,24 @@ import type { PickedImage } from '@/platform/pickedImage';
 
 export type CheckinAction = 'building' | 'guest';
 
-/** An answer of the server, whatever its status; text that is no JSON reads as {}. */
+/** An answer of the server, whatever its status; a refusal that is no JSON reads as {}. */
 export type CheckinAnswer = { status: number; ok: boolean; body: Record<string, unknown> };
 
-function readBody(text: string): Record<string, unknown> {
+function readBody(text: string): Record<string, unknown> | null {
   try {
     const parsed: unknown = JSON.parse(text);
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
       ? (parsed as Record<string, unknown>)
-      : {};
+      : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
 /**
  * Asks the server to send the registration or the guest's instructions. Sent at once, never
  * queued: a message to a person must not go out later behind the user's back. Fails with an
- * ApiError of status 0 only when no answer came.
+ * ApiError of status 0 only when no answer of the server came.
  */
 export async function postCheckinSend(
   reservationId: number,
@@ -41,7 +41,11 @@ export async function postCheckinSend(
     }),
     body: JSON.stringify({ action, allowMissing }),
   });
-  return { status: answer.status, ok: answer.ok, body: readBody(answer.text) };
+  const body = readBody(answer.text);
+  // Our server answers every send with its record. A 2xx without one (a Wi-Fi login page, an
+  // empty body) never came from it: nothing was sent, and the retry keeps the key.
+  if (answer.ok && body === null) throw new ApiError(0, 'Answer is not JSON', answer.text);
+  return { status: answer.status, ok: answer.ok, body: body ?? {} };
 }
 
 /** Uploads document photos, one "files" part each in the order picked; gives the answer's body. */
