@@ -71,5 +71,6 @@ export async function postCheckinDocs(
     'upload',
   );
   if (!answer.ok) throw new ApiError(answer.status, `HTTP ${answer.status}`, answer.text);
-  return readBody(answer.text);
+  // Nothing readable counts as nothing attached.
+  return readBody(answer.text) ?? {};
 }
