@@ -1,5 +1,12 @@
 import { API_BASE } from './apiBase';
-import { ApiError, errorOfAnswer, errorStatus, parseAnswer, toApiError } from './apiError';
+import {
+  ApiError,
+  errorOfAnswer,
+  errorStatus,
+  NoAnswerError,
+  parseAnswer,
+  toApiError,
+} from './apiError';
 import { isOnlineNow } from './connectivity';
 import { exchange } from './http';
 import {
@@ -60,7 +67,7 @@ export async function apiGet<T = unknown>(path: string): Promise<T> {
     const answer = await exchange(API_BASE + path, { headers: await buildHeaders() });
     if (!answer.ok) throw errorOfAnswer(answer);
     const value = parseAnswer(answer.text);
-    if (!isReading(value)) throw new ApiError(0, 'Unexpected answer', value);
+    if (!isReading(value)) throw new NoAnswerError('Unexpected answer', value);
     if (cacheable && getSignedInUser() === askedBy) void cacheWrite(path, value);
     return value as T;
   } catch (error) {

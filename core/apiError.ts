@@ -11,6 +11,17 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * No usable answer came: the HTTP client failed, the time ran out, or what came was not our
+ * server's. Its message is for developers and logs, never for the screen.
+ */
+export class NoAnswerError extends ApiError {
+  constructor(message: string, body?: unknown, cause?: unknown) {
+    super(0, message, body, cause);
+    this.name = 'NoAnswerError';
+  }
+}
+
 /** The error of a non-2xx answer: the body's `error` text when it has one, else "HTTP {status}". */
 export function errorOfAnswer(answer: { status: number; text: string }): ApiError {
   let body: unknown;
@@ -30,7 +41,17 @@ export function errorOfAnswer(answer: { status: number; text: string }): ApiErro
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   const message = error instanceof Error ? error.message : String(error);
-  return new ApiError(0, message, undefined, error);
+  return new NoAnswerError(message, undefined, error);
+}
+
+/**
+ * A failure in words for the worker: the server's `error` text, "HTTP {status}", or the app's
+ * own message. Empty when no usable answer came, since the HTTP client's words ("fetch failed",
+ * "Invalid JSON in answer") mean nothing on a screen; the screen then shows its catalogue text.
+ */
+export function serverMessageOf(error: unknown): string {
+  const failure = toApiError(error);
+  return failure instanceof NoAnswerError ? '' : failure.message.trim();
 }
 
 export function errorStatus(error: unknown): number {
@@ -42,6 +63,6 @@ export function parseAnswer(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new ApiError(0, 'Invalid JSON in answer', text, error);
+    throw new NoAnswerError('Invalid JSON in answer', text, error);
   }
 }

@@ -1,4 +1,4 @@
-import { ApiError } from './apiError';
+import { ApiError, NoAnswerError } from './apiError';
 
 /** How long a read or a write may take, answer body included, before it counts as no answer. */
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -51,14 +51,14 @@ export async function exchange(
     const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await response.text();
     if (response.redirected || !sameAddress(url, response.url)) {
-      throw new ApiError(0, 'Answer came from another address (redirected)', text);
+      throw new NoAnswerError('Answer came from another address (redirected)', text);
     }
     return { status: response.status, ok: response.ok, headers: response.headers, text };
   } catch (error) {
     if (error instanceof ApiError) throw error;
-    if (timedOut) throw new ApiError(0, 'Request timed out', undefined, error);
+    if (timedOut) throw new NoAnswerError('Request timed out', undefined, error);
     const message = error instanceof Error ? error.message : String(error);
-    throw new ApiError(0, message, undefined, error);
+    throw new NoAnswerError(message, undefined, error);
   } finally {
     clearTimeout(timer);
   }

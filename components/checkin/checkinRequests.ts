@@ -1,6 +1,6 @@
 import { buildHeaders } from '@/core/api';
 import { API_BASE } from '@/core/apiBase';
-import { ApiError } from '@/core/apiError';
+import { ApiError, NoAnswerError } from '@/core/apiError';
 import { exchange } from '@/core/http';
 import { serverPaths } from '@/core/serverPaths';
 import { appendFile } from '@/platform/formFile';
@@ -44,7 +44,7 @@ export async function postCheckinSend(
   const body = readBody(answer.text);
   // Our server answers every send with its record. A 2xx without one (a Wi-Fi login page, an
   // empty body) never came from it: nothing was sent, and the retry keeps the key.
-  if (answer.ok && body === null) throw new ApiError(0, 'Answer is not JSON', answer.text);
+  if (answer.ok && body === null) throw new NoAnswerError('Answer is not JSON', answer.text);
   return { status: answer.status, ok: answer.ok, body: body ?? {} };
 }
 

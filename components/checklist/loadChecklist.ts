@@ -1,5 +1,5 @@
 import { apiGet } from '@/core/api';
-import { ApiError } from '@/core/apiError';
+import { NoAnswerError } from '@/core/apiError';
 import { listQueue } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -58,7 +58,7 @@ export async function loadChecklist(
   const mark = progressSaveMark();
   const task = readTask(field(await apiGet(serverPaths.task(taskId)), 'task'));
   // An answer without the task (a proxy's, a broken server's) is no load: nothing to work on.
-  if (!task.id) throw new ApiError(0, 'Unexpected answer');
+  if (!task.id) throw new NoAnswerError('Unexpected answer');
   const [templateAnswer, progressAnswer] = await Promise.all([
     apiGet(serverPaths.taskTemplate(taskId, lang)),
     apiGet(serverPaths.taskProgressMerged(taskId)),

@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
+import { serverMessageOf } from '@/core/apiError';
 import { localized } from '@/ui/dates';
 import { taskHref } from '@/ui/shell/routes';
 
@@ -121,7 +122,7 @@ export function useChecklist(taskId: string | undefined) {
       },
       (error: unknown) => {
         if (!current) return;
-        const message = error instanceof Error ? error.message : '';
+        const message = serverMessageOf(error);
         setLoadError(message || texts.current('common.networkError'));
       },
     );

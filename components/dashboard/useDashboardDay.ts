@@ -6,7 +6,7 @@ import { readTasks } from '@/components/tasks/taskAnswer';
 import { tasksCache, tasksCacheKey } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiGet } from '@/core/api';
-import { ApiError } from '@/core/apiError';
+import { serverMessageOf } from '@/core/apiError';
 import { cacheUpdate } from '@/core/responseCache';
 import { getSignedInUser } from '@/core/signedInUser';
 import { useT } from '@/core/i18n';
@@ -107,8 +107,7 @@ export function useDashboardDay(): DashboardDay {
           }
         } catch (failure) {
           if (owns()) {
-            const message =
-              failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+            const message = serverMessageOf(failure);
             setError(message || t('common.networkError'));
           }
         } finally {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiGet, apiPost, type WriteResult } from '@/core/api';
-import { ApiError, toApiError } from '@/core/apiError';
+import { ApiError, serverMessageOf } from '@/core/apiError';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { apiUploadInboxMedia } from '@/core/uploads';
@@ -25,7 +25,7 @@ type Busy = 'text' | 'template' | 'photo' | null;
 const isQueued = (answer: WriteResult) => (answer as { queued?: unknown }).queued === true;
 
 function failureText(error: unknown, fallback: string): string {
-  return toApiError(error).message.trim() || fallback;
+  return serverMessageOf(error) || fallback;
 }
 
 /**

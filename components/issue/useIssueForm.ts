@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { TaskPriority } from '@/components/tasks/taskTypes';
 import { apiPost } from '@/core/api';
-import { toApiError } from '@/core/apiError';
+import { serverMessageOf } from '@/core/apiError';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -104,7 +104,7 @@ export function useIssueForm(options: Options) {
       await apiPost(serverPaths.issues(), issueBody(toSend, host));
     } catch (failure) {
       if (ofGeneration !== gen.current) return;
-      setError(toApiError(failure).message || t('issue.reportFailed'));
+      setError(serverMessageOf(failure) || t('issue.reportFailed'));
       sendingNow.current = false;
       setSending(false);
       return;

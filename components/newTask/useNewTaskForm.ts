@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPost } from '@/core/api';
-import { ApiError } from '@/core/apiError';
+import { serverMessageOf } from '@/core/apiError';
 import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -26,7 +26,7 @@ export type NewTaskFormInput = {
 export type FormPicker = 'property' | 'assignee' | 'date' | null;
 
 function failureText(failure: unknown): string {
-  return failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+  return serverMessageOf(failure);
 }
 
 /** The new-task form's state, what it loads while shown, and its create. */

@@ -1,4 +1,4 @@
-import { ApiError, toApiError } from '@/core/apiError';
+import { NoAnswerError, serverMessageOf, toApiError } from '@/core/apiError';
 import { apiDirect } from '@/core/directRequest';
 import { serverPaths } from '@/core/serverPaths';
 import { apiUploadPhoto } from '@/core/uploads';
@@ -27,7 +27,7 @@ export async function uploadPhoto(
     takenAt?: unknown;
   } | null;
   if (!answer || typeof answer.id !== 'string' || !answer.id) {
-    throw new ApiError(0, 'Invalid answer', answer);
+    throw new NoAnswerError('Invalid answer', answer);
   }
   return {
     id: answer.id,
@@ -37,7 +37,7 @@ export async function uploadPhoto(
 
 /** Why an upload failed, in words for the user: the server's or the layer's message. */
 export function uploadFailureReason(error: unknown, fallback: string): string {
-  const message = toApiError(error).message.trim();
+  const message = serverMessageOf(error);
   return message || fallback;
 }
 

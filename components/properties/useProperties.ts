@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiGet } from '@/core/api';
-import { ApiError } from '@/core/apiError';
+import { serverMessageOf } from '@/core/apiError';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -42,8 +42,7 @@ export function useProperties(): PropertiesLoad {
       setProperties(list);
     } catch (failure) {
       if (ticket !== latest.current) return;
-      const message =
-        failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+      const message = serverMessageOf(failure);
       setError(message || t('common.networkError'));
     } finally {
       if (ticket === latest.current) {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPatch, apiPost } from '@/core/api';
-import { toApiError } from '@/core/apiError';
+import { serverMessageOf } from '@/core/apiError';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -114,7 +114,7 @@ export function usePropertyRuleForm({
       if (sessionRef.current !== mine) return;
       sendingRef.current = false;
       setSaving(false);
-      setError(toApiError(failure).message || t('errors.couldNotSave'));
+      setError(serverMessageOf(failure) || t('errors.couldNotSave'));
       return;
     }
     const late = sessionRef.current !== mine;

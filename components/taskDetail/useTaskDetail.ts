@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
 import { apiGet } from '@/core/api';
-import { toApiError } from '@/core/apiError';
+import { serverMessageOf } from '@/core/apiError';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
@@ -59,8 +59,7 @@ export function useTaskDetail(id: string | undefined) {
         (await apiGet<{ task?: unknown } | null>(serverPaths.task(id)))?.task,
       );
     } catch (error) {
-      if (mine === loads.current)
-        setLoadError(toApiError(error).message || t('common.networkError'));
+      if (mine === loads.current) setLoadError(serverMessageOf(error) || t('common.networkError'));
       return;
     }
     if (mine !== loads.current) return;

@@ -8,7 +8,7 @@ import { readTasks } from '@/components/tasks/taskAnswer';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiGet } from '@/core/api';
-import { ApiError } from '@/core/apiError';
+import { serverMessageOf } from '@/core/apiError';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -87,8 +87,7 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
         }
       } catch (failure) {
         if (isLatestLoad(ticket)) {
-          const message =
-            failure instanceof ApiError || failure instanceof Error ? failure.message : '';
+          const message = serverMessageOf(failure);
           setError(message || t('common.networkError'));
         }
       } finally {

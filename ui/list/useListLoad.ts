@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { ApiError } from '@/core/apiError';
+import { serverMessageOf } from '@/core/apiError';
 
 export type ListLoad<T> = {
   items: T[];
@@ -14,7 +14,7 @@ export type ListLoad<T> = {
 };
 
 function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof ApiError || error instanceof Error ? error.message : '';
+  const message = serverMessageOf(error);
   return message || fallback;
 }
 
