@@ -1,5 +1,5 @@
 import { resetAppState } from '@/jest/appState';
-import { type Reply, withScriptedServer } from '@/jest/scriptedServer';
+import { type Reply, type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 
 import { apiGet } from './api';
 import { ApiError, serverMessageOf } from './apiError';
@@ -9,7 +9,7 @@ const server = withScriptedServer();
 beforeEach(() => resetAppState());
 afterEach(() => setTimeoutsForTests({}));
 
-async function messageShown(reply: Reply): Promise<string> {
+async function messageShown(reply: Parameters<ScriptedServer['script']>[0]): Promise<string> {
   server.script(reply);
   try {
     await apiGet('/api/users');

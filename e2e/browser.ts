@@ -13,6 +13,8 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from './chromium.mjs';
+
 export const baseURL = required(process.env.E2E_BASE_URL, 'E2E_BASE_URL');
 export const demoPassword = required(process.env.E2E_PASSWORD, 'E2E_PASSWORD');
 
@@ -24,14 +26,7 @@ function browser(): Promise<Browser> {
   launched ??= chromium
     .launch({
       executablePath: required(process.env.CHROMIUM_PATH, 'CHROMIUM_PATH'),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     })
     .then(recordConsoleOfEveryContext);
   return launched;

@@ -4,15 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { SEED_IMAGES } from '../server/seedImages';
 
-import {
-  baseURL,
-  browserTest,
-  localDay,
-  signIn,
-  tokenOf,
-  waitForPath,
-  waitForText,
-} from './browser';
+import { browserTest, localDay, signIn, tokenOf, waitForPath, waitForText } from './browser';
+import { apiCall, uploadPhoto } from './serverCalls';
 
 // Each test works on a cleaning task of its own, made for the cleaner, so the seeded tasks stay as
 // other test files expect them.
@@ -27,31 +20,6 @@ type Progress = {
   completedAt?: string;
 };
 
-async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(new URL(path, baseURL), {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  assert.ok(answer.ok, `${method} ${path}: ${answer.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
-async function upload(token: string, taskId: string, context: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([SEED_IMAGES.room], { type: 'image/jpeg' }), 'photo.jpg');
-  form.append('taskId', taskId);
-  form.append('context', context);
-  form.append('takenAt', new Date().toISOString());
-  const answer = await fetch(new URL('/api/photos', baseURL), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  return ((await answer.json()) as { id: string }).id;
-}
-
 type Work = {
   id: string;
   path: string;
@@ -64,7 +32,7 @@ type Work = {
 async function newTask({ open }: { open: boolean }): Promise<Work> {
   const admin = await tokenOf('admin');
   const cleaner = await tokenOf('cleaner');
-  const { task } = await call<{ task: { id: string } }>(admin, 'POST', '/api/tasks', {
+  const { task } = await apiCall<{ task: { id: string } }>(admin, 'POST', '/api/tasks', {
     title: 'Limpieza del navegador',
     property: 'Casa Azahar',
     type: 'cleaning',
@@ -78,16 +46,17 @@ async function newTask({ open }: { open: boolean }): Promise<Work> {
     path,
     cleaner,
     merged: async () =>
-      (await call<{ progress: Progress }>(admin, 'GET', `${path}/progress?scope=merged`)).progress,
+      (await apiCall<{ progress: Progress }>(admin, 'GET', `${path}/progress?scope=merged`))
+        .progress,
     save: async (progress) => {
-      await call(cleaner, 'PUT', `${path}/progress`, progress);
+      await apiCall(cleaner, 'PUT', `${path}/progress`, progress);
     },
   };
   if (open) {
     await work.save({
-      beforePhotos: [await upload(cleaner, task.id, 'before')],
+      beforePhotos: [await uploadPhoto(cleaner, task.id, 'before')],
       accessInventory: {
-        keys: { count: 2, photoIds: [await upload(cleaner, task.id, 'access:keys')] },
+        keys: { count: 2, photoIds: [await uploadPhoto(cleaner, task.id, 'access:keys')] },
       },
       elapsedSeconds: 30,
     });
@@ -182,7 +151,7 @@ browserTest(
   'completing: the checklist closes, and after a reload it reads completed',
   async ({ page }) => {
     const work = await newTask({ open: true });
-    const { template } = await call<{
+    const { template } = await apiCall<{
       template: { tabs: { id: string; content: { items?: string[] } }[] };
     }>(work.cleaner, 'GET', `${work.path}/template?lang=es`);
     const keys = template.tabs.flatMap((tab) =>

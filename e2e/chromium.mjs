@@ -4,6 +4,16 @@ import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
+/** Flags for a quiet, repeatable browser: nothing fetched behind the tests' back. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** `{ path }` when found, else `{ problem }` saying what was looked for. */
 export function findChromium(env = process.env) {
   const configured = env.CHROMIUM_PATH?.trim();

@@ -124,6 +124,8 @@ browserTest(
       },
       await image.elementHandle(),
     );
+    // Loaded, the bubble says so: its spinner goes.
+    await page.getByTestId('inbox-media-loading').waitFor({ state: 'detached' });
     await page.getByTestId('inbox-media-open').click();
     await page.getByTestId('inbox-image-viewer').waitFor();
     await page.getByTestId('inbox-image-viewer-close').click();

@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { SEED_IMAGES } from '../server/seedImages';
-
-import {
-  baseURL,
-  browserTest,
-  localDay,
-  signIn,
-  tokenOf,
-  waitForPath,
-  waitForText,
-} from './browser';
+import { browserTest, signIn, tokenOf, waitForPath, waitForText } from './browser';
+import { apiCall, newCleaningForCleaner, unlockChecklist } from './serverCalls';
 
 // The journey works on a cleaning task of its own, made for the cleaner, so the seeded tasks
 // and their threads stay as other test files expect them.
@@ -20,72 +11,23 @@ const CHECK_WAIT_MS = 20_000;
 const TITLE = 'Repaso antes de la llegada';
 const COMMENT = 'Falta papel en el baño de arriba';
 
-async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(new URL(path, baseURL), {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  assert.ok(answer.ok, `${method} ${path}: ${answer.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
-async function upload(token: string, taskId: string, context: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([SEED_IMAGES.room], { type: 'image/jpeg' }), 'photo.jpg');
-  form.append('taskId', taskId);
-  form.append('context', context);
-  form.append('takenAt', new Date().toISOString());
-  const answer = await fetch(new URL('/api/photos', baseURL), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  return ((await answer.json()) as { id: string }).id;
-}
-
-/** A cleaning of today for the cleaner, with the photos in that let the checklist be ticked. */
-async function openTask(cleaner: string): Promise<string> {
-  const { task } = await call<{ task: { id: string } }>(
-    await tokenOf('admin'),
-    'POST',
-    '/api/tasks',
-    {
-      title: TITLE,
-      property: 'Casa Azahar',
-      type: 'cleaning',
-      priority: 'medium',
-      dueDate: localDay(),
-      assignees: [{ id: 'cleaner' }],
-    },
-  );
-  await call(cleaner, 'PUT', `/api/tasks/${encodeURIComponent(task.id)}/progress`, {
-    beforePhotos: [await upload(cleaner, task.id, 'before')],
-    accessInventory: {
-      keys: { count: 2, photoIds: [await upload(cleaner, task.id, 'access:keys')] },
-    },
-    elapsedSeconds: 30,
-  });
-  return task.id;
-}
-
 browserTest(
   'a change the server keeps refusing holds the next one until it is discarded',
   async ({ page, context }) => {
     const cleaner = await tokenOf('cleaner');
-    const taskId = await openTask(cleaner);
+    const taskId = await newCleaningForCleaner(TITLE);
+    await unlockChecklist(cleaner, taskId);
     const taskPath = `/api/tasks/${encodeURIComponent(taskId)}`;
     const done = async () =>
       (
-        await call<{ progress: { done: string[] } }>(
+        await apiCall<{ progress: { done: string[] } }>(
           cleaner,
           'GET',
           `${taskPath}/progress?scope=merged`,
         )
       ).progress.done;
     const commentsOnServer = async () =>
-      (await call<{ comments: { text: string }[] }>(cleaner, 'GET', `${taskPath}/comments`))
+      (await apiCall<{ comments: { text: string }[] }>(cleaner, 'GET', `${taskPath}/comments`))
         .comments;
 
     // Online first, so the phone holds the task, its checklist and its thread.

@@ -2,17 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { SEED_IMAGES } from '../server/seedImages';
-
-import {
-  baseURL,
-  browserTest,
-  localDay,
-  signIn,
-  tokenOf,
-  waitForPath,
-  waitForText,
-} from './browser';
+import { browserTest, signIn, tokenOf, waitForPath, waitForText } from './browser';
+import { apiCall, newCleaningForCleaner, unlockChecklist } from './serverCalls';
 
 // A worker's offline changes go out when the phone is back, and the sending may be broken off
 // half-way: the page reloaded or killed, or the connection gone, after a write reached the
@@ -29,65 +20,14 @@ type Comment = { text: string };
 type Notice = { body?: string; taskId?: string | null };
 type Entry = { id: string; method: string; path: string };
 
-async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(new URL(path, baseURL), {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  assert.ok(answer.ok, `${method} ${path}: ${answer.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
-async function upload(token: string, taskId: string, context: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([SEED_IMAGES.room], { type: 'image/jpeg' }), 'photo.jpg');
-  form.append('taskId', taskId);
-  form.append('context', context);
-  form.append('takenAt', new Date().toISOString());
-  const answer = await fetch(new URL('/api/photos', baseURL), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  return ((await answer.json()) as { id: string }).id;
-}
-
-/** A cleaning for the cleaner with the photos in that let its checklist be ticked. */
-async function openTask(title: string): Promise<string> {
-  const cleaner = await tokenOf('cleaner');
-  const { task } = await call<{ task: { id: string } }>(
-    await tokenOf('admin'),
-    'POST',
-    '/api/tasks',
-    {
-      title,
-      property: 'Casa Azahar',
-      type: 'cleaning',
-      priority: 'medium',
-      dueDate: localDay(),
-      assignees: [{ id: 'cleaner' }],
-    },
-  );
-  await call(cleaner, 'PUT', `/api/tasks/${encodeURIComponent(task.id)}/progress`, {
-    beforePhotos: [await upload(cleaner, task.id, 'before')],
-    accessInventory: {
-      keys: { count: 2, photoIds: [await upload(cleaner, task.id, 'access:keys')] },
-    },
-    elapsedSeconds: 30,
-  });
-  return task.id;
-}
-
 /** What management's side of the server holds for the task. */
 async function onServer(taskId: string, issueTitle: string) {
   const manager = await tokenOf('supervisor');
   const taskPath = `/api/tasks/${encodeURIComponent(taskId)}`;
   const [{ comments }, { progress }, { notifications }] = await Promise.all([
-    call<{ comments: Comment[] }>(manager, 'GET', `${taskPath}/comments`),
-    call<{ progress: Progress }>(manager, 'GET', `${taskPath}/progress?scope=merged`),
-    call<{ notifications: Notice[] }>(manager, 'GET', '/api/notifications'),
+    apiCall<{ comments: Comment[] }>(manager, 'GET', `${taskPath}/comments`),
+    apiCall<{ progress: Progress }>(manager, 'GET', `${taskPath}/progress?scope=merged`),
+    apiCall<{ notifications: Notice[] }>(manager, 'GET', '/api/notifications'),
   ]);
   return {
     comments: comments.map((comment) => comment.text),
@@ -195,7 +135,7 @@ type Case = {
 const CASES: Case[] = [
   { name: 'the page reloads while the first write waits for its answer', fault: 'reload', at: 0 },
   { name: 'the page reloads while the third write waits for its answer', fault: 'reload', at: 2 },
-  // Killed, the page cannot note that the first two were answered: they are sent again.
+  // Killed, the page can save nothing more: the third write, whose answer never came, goes again.
   { name: 'the page dies while the third write waits for its answer', fault: 'crash', at: 2 },
   { name: 'the connection is cut after the second write reached the server', fault: 'cut', at: 1 },
 ];
@@ -203,7 +143,8 @@ const CASES: Case[] = [
 for (const { name, fault, at } of CASES) {
   browserTest(`five offline changes land once when ${name}`, async ({ page, context }) => {
     const tag = `${fault}-${at}-${Date.now().toString(36)}`;
-    const taskId = await openTask(`Salida con corte ${tag}`);
+    const taskId = await newCleaningForCleaner(`Salida con corte ${tag}`);
+    await unlockChecklist(await tokenOf('cleaner'), taskId);
     const taskPath = `/api/tasks/${encodeURIComponent(taskId)}`;
     const taskUrl = `/task/${encodeURIComponent(taskId)}`;
     const first = `Falta jabón en la cocina ${tag}`;

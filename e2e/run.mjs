@@ -11,10 +11,9 @@ import {
   root,
   run,
   shutdown,
-  spawnGroup,
+  startDevServer,
   stopChildrenOnSignal,
   stopGroup,
-  waitForHealth,
 } from '../scripts/lib.mjs';
 import { findChromium } from './chromium.mjs';
 
@@ -90,38 +89,15 @@ if (!shutdown.requested) {
   process.exit(code);
 }
 
-// Port 0 lets the OS choose a free port; the server prints the one it got.
 async function startServer() {
-  const log = fs.createWriteStream(serverLog);
-  const child = spawnGroup(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      PORT: '0',
-      OPS_HOST: '127.0.0.1',
-      OPS_DB: ':memory:',
-      OPS_DATA_DIR: dataDir,
-      OPS_WEB_DIR: distDir,
-      OPS_DEMO_PASSWORD: DEMO_PASSWORD,
-    },
+  const started = await startDevServer({
+    logFile: serverLog,
+    dataDir,
+    password: DEMO_PASSWORD,
   });
-  child.stderr.pipe(log);
-  const url = await new Promise((resolve) => {
-    let seen = '';
-    child.stdout.on('data', (chunk) => {
-      log.write(chunk);
-      seen += chunk.toString();
-      const match = /Zelvorin dev server on (http:\/\/\S+)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', () => resolve(null));
-    setTimeout(() => resolve(null), 30_000).unref();
-  });
-  if (!url || !(await waitForHealth(url, { alive: () => child.exitCode === null }))) {
-    await stopGroup(child);
-    fail(`The development server did not start; its output:\n${readLog()}`);
-  }
-  console.log(`development server: ${url} (in-memory database)`);
-  return { server: child, baseUrl: url, log };
+  if (!started) fail(`The development server did not start; its output:\n${readLog()}`);
+  console.log(`development server: ${started.url} (in-memory database)`);
+  return { server: started.child, baseUrl: started.url, log: started.log };
 }
 
 // The server's output and the app's console, however many journeys ran: any personal data or

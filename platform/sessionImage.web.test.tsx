@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { resetAppState, storeToken } from '@/jest/appState';
 import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
@@ -55,6 +55,20 @@ describe('an image of our server in the browser', () => {
     expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-cleaner');
     expect(shownUri('thumb')).toMatch(/^blob:/);
     expect(screen.getByTestId('thumb').props.resizeMode).toBe('contain');
+  });
+
+  test('its load reaches the caller, who stops showing a spinner', async () => {
+    await storeToken('tok-cleaner');
+    server.script({ status: 200, body: PNG, headers: { 'Content-Type': 'image/png' } });
+    const onLoad = jest.fn();
+    render(<SessionImage uri={photo()} testID="thumb" onLoad={onLoad} />);
+    await settle();
+    fireEvent(screen.getByTestId('thumb'), 'load', {
+      nativeEvent: { source: { width: 1, height: 1 } },
+    });
+    expect(onLoad).toHaveBeenCalledWith(
+      expect.objectContaining({ source: expect.objectContaining({ url: photo(), width: 1 }) }),
+    );
   });
 
   test.each([

@@ -40,6 +40,7 @@ export function SessionImage({
   contentFit,
   resizeMode,
   onError,
+  onLoad,
   style,
   testID,
   accessibilityLabel,
@@ -95,6 +96,13 @@ export function SessionImage({
         RESIZE[contentFit ?? ''] ?? (resizeMode as ImageResizeMode | undefined) ?? 'cover'
       }
       source={src ? { uri: src } : undefined}
+      onLoad={(event) => {
+        const size = event.nativeEvent.source;
+        onLoad?.({
+          cacheType: 'none',
+          source: { url: uri, width: size?.width ?? 0, height: size?.height ?? 0, mediaType: null },
+        });
+      }}
       onError={(event) => onError?.({ error: String(event.nativeEvent.error ?? 'load failed') })}
     />
   );

@@ -129,6 +129,44 @@ export async function waitForHealth(baseUrl, { timeoutMs = 30_000, alive = () =>
   return false;
 }
 
+/**
+ * The development server on a port the OS chooses, with an in-memory database and the demo data
+ * signed in with `password`, serving the web build; its output goes to `logFile`. Gives
+ * `{ child, url, log }`, or null (stopped again) when it did not come up.
+ */
+export async function startDevServer({ logFile, dataDir, password }) {
+  const log = fs.createWriteStream(logFile);
+  const child = spawnGroup(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      PORT: '0',
+      OPS_HOST: '127.0.0.1',
+      OPS_DB: ':memory:',
+      OPS_DATA_DIR: dataDir,
+      OPS_WEB_DIR: distDir,
+      OPS_DEMO_PASSWORD: password,
+    },
+  });
+  child.stderr.pipe(log);
+  const url = await new Promise((resolve) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      log.write(chunk);
+      seen += chunk.toString();
+      const match = /Zelvorin dev server on (http:\/\/\S+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', () => resolve(null));
+    setTimeout(() => resolve(null), 30_000).unref();
+  });
+  if (!url || !(await waitForHealth(url, { alive: () => child.exitCode === null }))) {
+    await stopGroup(child);
+    await new Promise((resolve) => log.end(resolve));
+    return null;
+  }
+  return { child, url, log };
+}
+
 export function formatSeconds(ms) {
   return `${(ms / 1000).toFixed(1)} s`;
 }

@@ -8,15 +8,14 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 import {
   buildWeb,
   distDir,
   root,
-  spawnGroup,
+  startDevServer,
   stopChildrenOnSignal,
   stopGroup,
-  waitForHealth,
 } from './lib.mjs';
 
 const OUT = path.join(root, 'docs', 'screenshots');
@@ -50,14 +49,7 @@ let failed = false;
 try {
   browser = await chromium.launch({
     executablePath: found.path,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   fs.mkdirSync(OUT, { recursive: true });
   const loft = await loftCleaning();
@@ -124,6 +116,39 @@ try {
       async (page) => {
         await fromDrawer(page, 'rules', '/admin/rules');
         await page.locator('[data-testid^="recurring-rule-"]').first().waitFor();
+      },
+    ],
+    // Last: it leaves a comment and a checklist change waiting on this server.
+    [
+      'pending-changes',
+      'cleaner',
+      async (page) => {
+        // The server refuses the comment, so it holds back the checklist change behind it.
+        await page.route(
+          (url) => url.pathname.endsWith('/comments'),
+          (route) =>
+            route.request().method() === 'POST'
+              ? route.fulfill({ status: 500, json: { error: 'Internal Server Error' } })
+              : route.continue(),
+        );
+        const taskUrl = `/task/${encodeURIComponent(loft)}`;
+        await page.goto(taskUrl);
+        await page.getByTestId('card-comments').click();
+        await page.getByTestId('comments-input').fill('Falta una bombilla en el baño');
+        await page.getByTestId('comments-send').click();
+        await page.getByTestId('comments-header-close').click();
+        await page.getByTestId('card-first').click();
+        await page.getByTestId('item-kitchen:1').waitFor();
+        // Made offline, so it waits in the queue behind the comment. Twice: the item stays as
+        // it was.
+        await page.context().setOffline(true);
+        await page.getByTestId('item-kitchen:1').click();
+        await page.getByTestId('item-kitchen:1').click();
+        await page.getByTestId('checklist-header-close').click();
+        await page.context().setOffline(false);
+        await page.getByTestId('offline-banner').click();
+        await page.getByTestId('pending-row-1').waitFor();
+        await page.getByTestId('pending-error-0').waitFor({ timeout: 30_000 });
       },
     ],
   ];
@@ -215,37 +240,14 @@ function localDay() {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
-// Port 0 lets the OS choose a free port; the server prints the one it got.
 async function startServer() {
-  const log = fs.createWriteStream(path.join(dataDir, 'server.log'));
-  const child = spawnGroup(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      PORT: '0',
-      OPS_HOST: '127.0.0.1',
-      OPS_DB: ':memory:',
-      OPS_DATA_DIR: path.join(dataDir, 'uploads'),
-      OPS_WEB_DIR: distDir,
-      OPS_DEMO_PASSWORD: PASSWORD,
-    },
+  const started = await startDevServer({
+    logFile: path.join(dataDir, 'server.log'),
+    dataDir: path.join(dataDir, 'uploads'),
+    password: PASSWORD,
   });
-  child.stderr.pipe(log);
-  const url = await new Promise((resolve) => {
-    let seen = '';
-    child.stdout.on('data', (chunk) => {
-      log.write(chunk);
-      seen += chunk.toString();
-      const match = /Zelvorin dev server on (http:\/\/\S+)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', () => resolve(null));
-    setTimeout(() => resolve(null), 30_000).unref();
-  });
-  if (!url || !(await waitForHealth(url, { alive: () => child.exitCode === null }))) {
-    await stopGroup(child);
-    fail(`The development server did not start; its output:\n${serverLog()}`);
-  }
-  return { server: child, baseUrl: url };
+  if (!started) fail(`The development server did not start; its output:\n${serverLog()}`);
+  return { server: started.child, baseUrl: started.url };
 }
 
 function kb(bytes) {
