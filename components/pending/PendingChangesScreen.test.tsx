@@ -164,6 +164,18 @@ test.each<[string, Reply, string]>([
   expect(screen.getByTestId('pending-retry')).toBeTruthy();
 });
 
+test('offline, retry now waits for the connection while discard stays at hand', async () => {
+  await queueTwoOfAna();
+  await failHeadOnce();
+  setNetwork(false);
+  await showScreen();
+  await waitFor(() => expect(screen.getByTestId('pending-retry')).toBeDisabled());
+  expect(screen.getByTestId('pending-discard')).not.toBeDisabled();
+  const sent = writesSent().length;
+  fireEvent.press(screen.getByTestId('pending-retry'));
+  expect(writesSent()).toHaveLength(sent);
+});
+
 test('retry now sends at once, reads "Enviando…" while it runs, and empties the list', async () => {
   await queueTwoOfAna();
   await failHeadOnce();

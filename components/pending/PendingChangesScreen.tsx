@@ -45,6 +45,8 @@ export function PendingChangesScreen() {
             row={item}
             index={index}
             retrying={pending.retrying}
+            // Offline a retry could only fail again; the hint above says they go when back.
+            offline={!pending.online}
             onRetry={() => void pending.retry()}
             onDiscard={() => void pending.discard(item.id)}
           />
@@ -69,12 +71,14 @@ function ChangeRow({
   row,
   index,
   retrying,
+  offline,
   onRetry,
   onDiscard,
 }: {
   row: PendingRow;
   index: number;
   retrying: boolean;
+  offline: boolean;
   onRetry: () => void;
   onDiscard: () => void;
 }) {
@@ -107,10 +111,15 @@ function ChangeRow({
               <Pressable
                 testID="pending-retry"
                 accessibilityRole="button"
-                accessibilityState={{ disabled: retrying, busy: retrying }}
-                disabled={retrying}
+                accessibilityState={{ disabled: retrying || offline, busy: retrying }}
+                disabled={retrying || offline}
                 onPress={onRetry}
-                style={({ pressed }) => [styles.action, styles.retry, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.action,
+                  styles.retry,
+                  offline && styles.unavailable,
+                  pressed && styles.pressed,
+                ]}
               >
                 <Text style={styles.retryText}>
                   {retrying ? t('pendingChanges.sending') : t('pendingChanges.retryNow')}
@@ -171,5 +180,6 @@ const styles = StyleSheet.create({
   discard: { borderWidth: 1, borderColor: colors.danger },
   discardText: { color: colors.danger, fontSize: 13, fontWeight: '600' },
   pressed: { opacity: 0.7 },
+  unavailable: { opacity: 0.45 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3 },
 });
