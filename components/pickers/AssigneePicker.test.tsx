@@ -61,7 +61,9 @@ function Host({ initial }: { initial: string[] }) {
 
 // Without the session provider: its start-up check signs the user in again, and that empties
 // the shared list at a moment the test does not choose.
-async function show(initial: string[]) {
+// `whileLoading` looks at the sheet before the first answer can have come: a busy machine may
+// otherwise bring the list in before the first look.
+async function show(initial: string[], whileLoading?: () => void) {
   const view = render(
     <SafeAreaProvider
       initialMetrics={{
@@ -74,6 +76,7 @@ async function show(initial: string[]) {
       </I18nProvider>
     </SafeAreaProvider>,
   );
+  whileLoading?.();
   await act(async () => {});
   return view;
 }
@@ -86,9 +89,10 @@ const rowIds = () =>
 
 test('loads the staff once from the server, searches, and keeps a chosen id it lacks', async () => {
   await signInOnDevServer('supervisor');
-  const view = await show(['cleaner2', 'ghost']);
-  expect(screen.getByTestId('assignee-loading')).toBeTruthy();
-  expect(applyDisabled()).toBe(true);
+  const view = await show(['cleaner2', 'ghost'], () => {
+    expect(screen.getByTestId('assignee-loading')).toBeTruthy();
+    expect(applyDisabled()).toBe(true);
+  });
 
   await waitFor(() => expect(screen.getByTestId('assignee-row-cleaner')).toBeTruthy());
   const staff = loadedStaffUsers()!;
