@@ -64,7 +64,9 @@ test.each<BadAnswer>(badAnswers(...shapes.map(([name, body]): [string, unknown] 
     );
     const badge = badgeOf.has(name) ? badgeOf.get(name)! : '3';
     if (badge === null) {
-      await waitFor(() => expect(screen.queryByTestId('drawer-unread-badge')).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByTestId('drawer-unread-badge')).not.toBeOnTheScreen(),
+      );
     } else {
       await waitFor(() =>
         expect(screen.getByTestId('drawer-unread-badge')).toHaveTextContent(badge),

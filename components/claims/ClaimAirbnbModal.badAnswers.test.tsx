@@ -21,7 +21,8 @@ beforeEach(async () => {
   server.script((req) =>
     req.url.startsWith('/api/claims/cleaner-photos') ? photos : { status: 200, body: {} },
   );
-  errors = jest.spyOn(console, 'error');
+  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {

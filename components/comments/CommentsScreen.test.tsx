@@ -333,7 +333,7 @@ describe('removing an own comment', () => {
     const request = sent('DELETE', `${BASE}/comments/c1`)[0]!;
     expect(request.headers.authorization).toBe('Bearer tok');
     await act(async () => {});
-    if (gone) await waitFor(() => expect(screen.queryByTestId('comment-c1')).toBeNull());
+    if (gone) await waitFor(() => expect(screen.queryByTestId('comment-c1')).not.toBeOnTheScreen());
     else expect(screen.getByTestId('comment-c1')).toBeTruthy();
     expect(screen.queryByText('db locked')).toBeNull();
     expect(screen.queryByText('forbidden')).toBeNull();

@@ -48,7 +48,7 @@ test.each(badAnswers(...shapes.map(([name, body]): [string, unknown] => [name, b
   async (name, reply) => {
     day = reply;
     renderWithProviders(<SignedIn />);
-    await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).not.toBeOnTheScreen());
     await waitFor(() =>
       expect(
         screen.queryAllByTestId(/^(dashboard-error|dashboard-empty|task-row-.+)$/),

@@ -40,7 +40,7 @@ async function conversationOf(guest: string): Promise<InboxConversation> {
 
 async function openThread(conversation: InboxConversation) {
   renderWithProviders(<ThreadScreen params={threadParams(conversation)} />);
-  await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('list-loading')).not.toBeOnTheScreen());
 }
 
 async function serverMessages(conversation: InboxConversation): Promise<InboxMessage[]> {

@@ -117,7 +117,7 @@ afterEach(() => jest.restoreAllMocks());
 async function open(params: Partial<ThreadParams> = FULL, messages = MESSAGES) {
   threadReply = () => ({ status: 200, body: { messages } });
   renderWithProviders(<ThreadScreen params={params} />);
-  await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('list-loading')).not.toBeOnTheScreen());
   await act(async () => {});
 }
 
@@ -354,7 +354,7 @@ describe('sending text', () => {
     });
     expect(screen.getByTestId('thread-sending')).toBeTruthy();
     await act(async () => answer.release({ status: 200, body: { ok: true } }));
-    await waitFor(() => expect(screen.queryByTestId('thread-sending')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('thread-sending')).not.toBeOnTheScreen());
     expect(sends()).toHaveLength(1);
     expect(bubbleTexts().filter((text) => text === 'Hola')).toHaveLength(1);
   });

@@ -38,7 +38,8 @@ beforeEach(async () => {
       : answer,
   );
   await storeToken('tok');
-  errors = jest.spyOn(console, 'error');
+  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -53,7 +54,7 @@ const shownIds = (pattern: RegExp, prefix: string) =>
   screen.queryAllByTestId(pattern).map((el) => String(el.props.testID).slice(prefix.length));
 
 async function expectList(shows: Shows, ids: () => string[]) {
-  await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('list-loading')).not.toBeOnTheScreen());
   if (shows === 'error') expect(screen.getByTestId('list-error')).toBeTruthy();
   else if (shows === 'empty') expect(screen.getByTestId('list-empty')).toBeTruthy();
   else expect(ids()).toEqual(shows);
@@ -224,7 +225,7 @@ describe('the template sheet', () => {
   )('answered with %s', async (_name, reply, shows) => {
     answer = reply;
     renderWithProviders(<InboxTemplateSheet visible onClose={() => {}} onPick={() => {}} />);
-    await waitFor(() => expect(screen.queryByTestId('templates-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('templates-loading')).not.toBeOnTheScreen());
     if (shows === 'error') {
       expect(screen.getByTestId('templates-empty')).toHaveTextContent(
         'No se pudieron cargar las plantillas',

@@ -91,7 +91,8 @@ beforeEach(async () => {
       : answer,
   );
   await storeToken('tok');
-  errors = jest.spyOn(console, 'error');
+  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -106,7 +107,7 @@ const shownRows = () =>
 
 async function opened() {
   renderWithProviders(<LaundryScreen />);
-  await waitFor(() => expect(screen.queryByText('Cargando…')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Cargando…')).not.toBeOnTheScreen());
   await waitFor(() =>
     expect(
       screen.queryByTestId('laundry-error') ?? screen.queryByTestId(/^laundry-card-/),

@@ -311,7 +311,7 @@ describe('a row', () => {
     press('laundry-row-r1-proof');
     await waitFor(() => expect(screen.getByTestId('photo-viewer')).toBeTruthy());
     press('photo-viewer-close');
-    await waitFor(() => expect(screen.queryByTestId('photo-viewer')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('photo-viewer')).not.toBeOnTheScreen());
 
     press('laundry-row-r1-open');
     expect(mockRouter.push).toHaveBeenCalledWith('/task/r1');

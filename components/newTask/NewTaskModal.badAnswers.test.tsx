@@ -29,7 +29,8 @@ beforeEach(async () => {
     if (req.url.startsWith('/api/templates/')) return template;
     return { status: 404, body: { error: 'not here' } };
   });
-  errors = jest.spyOn(console, 'error');
+  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -72,10 +73,7 @@ const options = () =>
 
 async function propertiesShown(): Promise<string[]> {
   fireEvent.press(screen.getByTestId('new-task-property'));
-  // An unreadable answer takes the network layer a couple of seconds to give up on.
-  await waitFor(() => expect(screen.queryByTestId('property-loading')).toBeNull(), {
-    timeout: 15_000,
-  });
+  await waitFor(() => expect(screen.queryByTestId('property-loading')).not.toBeOnTheScreen());
   const shown = options();
   if (shown.length === 0) expect(screen.getByTestId('property-empty')).toBeTruthy();
   fireEvent.press(screen.getByTestId('property-close'));
@@ -83,7 +81,6 @@ async function propertiesShown(): Promise<string[]> {
 }
 
 describe('the property names', () => {
-  jest.setTimeout(40_000);
   test.each(
     badAnswers(
       ['properties as text', { properties: 'none' }],

@@ -21,7 +21,8 @@ beforeEach(async () => {
   clearStaffUsers();
   await setSessionToken('tok');
   server.script(() => users);
-  errors = jest.spyOn(console, 'error');
+  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -61,7 +62,7 @@ async function show() {
       </I18nProvider>
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('assignee-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('assignee-loading')).not.toBeOnTheScreen());
 }
 
 const rows = () =>

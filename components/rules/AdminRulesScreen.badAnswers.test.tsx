@@ -90,7 +90,8 @@ beforeEach(async () => {
   answers = defaultAnswers();
   scriptRules(server, answers);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  errors = jest.spyOn(console, 'error');
+  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -107,7 +108,7 @@ const ids = (kind: 'recurring' | 'property') =>
 
 async function opened() {
   renderWithProviders(<AdminRulesScreen />);
-  await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('list-loading')).not.toBeOnTheScreen());
 }
 
 test.each(badAnswers(...WRONG.map(([name, body]): [string, unknown] => [name, body])))(
