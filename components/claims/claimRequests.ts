@@ -1,6 +1,6 @@
 import { apiGet, buildHeaders } from '@/core/api';
 import { API_BASE } from '@/core/apiBase';
-import { ApiError } from '@/core/apiError';
+import { ApiError, NoAnswerError } from '@/core/apiError';
 import { isOnlineNow } from '@/core/connectivity';
 import { exchange } from '@/core/http';
 import { serverPaths } from '@/core/serverPaths';
@@ -19,7 +19,7 @@ export type ClaimBody = {
 export async function loadCleanerPhotos(reservationId: number): Promise<CleanerPhoto[]> {
   const answer = await apiGet(serverPaths.claimsCleanerPhotos(reservationId));
   if (!Array.isArray((answer as { photos?: unknown } | null)?.photos)) {
-    throw new ApiError(0, '', answer);
+    throw new NoAnswerError('Unexpected answer', answer);
   }
   return cleanerPhotos(answer);
 }
@@ -30,7 +30,7 @@ export async function loadCleanerPhotos(reservationId: number): Promise<CleanerP
  * the claim; fails with an ApiError (status 0: no answer, or offline).
  */
 export async function postClaim(body: ClaimBody, idempotencyKey: string): Promise<unknown> {
-  if (!(await isOnlineNow())) throw new ApiError(0, '');
+  if (!(await isOnlineNow())) throw new NoAnswerError('Offline');
   const answer = await exchange(API_BASE + serverPaths.claimsFromTask(), {
     method: 'POST',
     headers: await buildHeaders({

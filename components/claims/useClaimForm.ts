@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError } from '@/core/apiError';
+import { ApiError, serverMessageOf } from '@/core/apiError';
 import { useI18n } from '@/core/i18n';
 import { newMutationId } from '@/core/mutationQueue';
 
@@ -50,9 +50,7 @@ export function useClaimForm({
       })
       .catch((failure: unknown) => {
         if (!live) return;
-        // The server's own refusal says why; no answer of its own is the catalogue's text.
-        const message = failure instanceof ApiError && failure.status !== 0 ? failure.message : '';
-        setError(message || t('claimAirbnb.photosFailed'));
+        setError(serverMessageOf(failure) || t('claimAirbnb.photosFailed'));
       })
       .finally(() => {
         if (live) setLoadingPhotos(false);

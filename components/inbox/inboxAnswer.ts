@@ -2,7 +2,7 @@
 // proxy's JSON, a list, a list field of the wrong type) fails like a lost one, so the rows already
 // shown stay; a row that can't be told apart from the others is left out; a field of the wrong
 // type reads as missing.
-import { ApiError } from '@/core/apiError';
+import { NoAnswerError } from '@/core/apiError';
 
 import type { InboxAttachment, InboxConversation, InboxMessage, InboxTemplate } from './inboxTypes';
 
@@ -21,10 +21,10 @@ const texts = (value: unknown): string[] =>
 
 /** The list field of an answer; missing or null reads as none. */
 function listOf(answer: unknown, field: string): unknown[] {
-  if (!isRecord(answer)) throw new ApiError(0, '', answer);
+  if (!isRecord(answer)) throw new NoAnswerError('Unexpected answer', answer);
   const list = answer[field];
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new ApiError(0, '', answer);
+  if (!Array.isArray(list)) throw new NoAnswerError('Unexpected answer', answer);
   return list;
 }
 

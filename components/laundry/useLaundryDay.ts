@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError } from '@/core/apiError';
+import { NoAnswerError, serverMessageOf } from '@/core/apiError';
 import { cacheUpdate } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 import { getSignedInUser } from '@/core/signedInUser';
@@ -102,7 +102,7 @@ export function useLaundryDay() {
       try {
         const answer = readLaundryDay(await fetchLaundryDay(date));
         if (!owns()) return;
-        if (!answer) throw new ApiError(0, '');
+        if (!answer) throw new NoAnswerError('Unexpected answer');
         const shown = new Map(dayRef.current?.cleanings.map((row) => [row.taskId, row]));
         const cleanings = answer.cleanings.map((row) => {
           const mine = shown.get(row.taskId);
@@ -114,10 +114,7 @@ export function useLaundryDay() {
         setDay({ ...answer, cleanings });
       } catch (failure) {
         if (!owns()) return;
-        // Only the server's own refusal says why; the rest (no answer, a portal's page) is the
-        // network layer's wording, not the worker's.
-        const message = failure instanceof ApiError && failure.status !== 0 ? failure.message : '';
-        setError(message || t('errors.couldNotLoad'));
+        setError(serverMessageOf(failure) || t('errors.couldNotLoad'));
       } finally {
         if (live.current && ticket === latestLoad.current) {
           setLoading(false);

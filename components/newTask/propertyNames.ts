@@ -1,6 +1,6 @@
 // The property names the new-task form offers, shared by every form for the whole run.
 import { apiGet } from '@/core/api';
-import { ApiError } from '@/core/apiError';
+import { NoAnswerError } from '@/core/apiError';
 import { serverPaths } from '@/core/serverPaths';
 
 export const PROPERTY_NAMES_FRESH_MS = 300_000;
@@ -28,7 +28,7 @@ export async function fetchPropertyNames(): Promise<string[]> {
   const answer = await apiGet<{ properties?: unknown } | null>(serverPaths.properties());
   const list: unknown = answer?.properties;
   // No list is no answer of the server's: stored, it would offer no property for minutes.
-  if (!Array.isArray(list)) throw new ApiError(0, '', answer);
+  if (!Array.isArray(list)) throw new NoAnswerError('Unexpected answer', answer);
   const names = [
     ...new Set(
       list

@@ -1,5 +1,5 @@
 import { apiGet } from '@/core/api';
-import { ApiError } from '@/core/apiError';
+import { NoAnswerError } from '@/core/apiError';
 import { serverPaths } from '@/core/serverPaths';
 import { onUserSwitch } from '@/core/userSwitch';
 import { colors } from '@/ui/theme';
@@ -58,7 +58,7 @@ export function parseStaffUsers(answer: unknown): StaffUser[] {
 export async function fetchStaffUsers(): Promise<StaffUser[]> {
   const answer = await apiGet(serverPaths.users());
   if (!Array.isArray((answer as { users?: unknown } | null)?.users)) {
-    throw new ApiError(0, '', answer);
+    throw new NoAnswerError('Unexpected answer', answer);
   }
   return parseStaffUsers(answer);
 }

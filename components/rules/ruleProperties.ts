@@ -1,6 +1,6 @@
 // The properties the property rule form offers, held once for the whole run.
 import { apiGet } from '@/core/api';
-import { ApiError } from '@/core/apiError';
+import { NoAnswerError } from '@/core/apiError';
 import { serverPaths } from '@/core/serverPaths';
 import { onUserSwitch } from '@/core/userSwitch';
 
@@ -39,7 +39,7 @@ export function readRuleProperties(answer: unknown): RuleProperty[] {
 export async function fetchRuleProperties(): Promise<RuleProperty[]> {
   const answer = await apiGet(serverPaths.properties());
   if (!Array.isArray((answer as { properties?: unknown } | null)?.properties)) {
-    throw new ApiError(0, '', answer);
+    throw new NoAnswerError('Unexpected answer', answer);
   }
   const properties = readRuleProperties(answer);
   held = properties;

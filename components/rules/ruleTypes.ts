@@ -1,5 +1,5 @@
 // The two kinds of task rule, as the server lists them and the forms send them.
-import { ApiError } from '@/core/apiError';
+import { NoAnswerError } from '@/core/apiError';
 
 /** A rule's default assignee: the staff user the picker gave, or the rule's own record. */
 export type RuleAssignee = {
@@ -66,10 +66,10 @@ const idOf = (value: unknown): string | null =>
  * server's: it fails, and the rules shown stay.
  */
 function rulesOf(answer: unknown): (Record<string, unknown> & { id: string })[] {
-  if (!isRecord(answer)) throw new ApiError(0, '', answer);
+  if (!isRecord(answer)) throw new NoAnswerError('Unexpected answer', answer);
   const list = answer.rules;
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new ApiError(0, '', answer);
+  if (!Array.isArray(list)) throw new NoAnswerError('Unexpected answer', answer);
   const rules = new Map<string, Record<string, unknown> & { id: string }>();
   for (const rule of list) {
     const id = isRecord(rule) ? idOf(rule.id) : null;

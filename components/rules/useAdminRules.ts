@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiGet } from '@/core/api';
-import { toApiError } from '@/core/apiError';
+import { serverMessageOf, toApiError } from '@/core/apiError';
 import { apiDirect } from '@/core/directRequest';
 import { useT } from '@/core/i18n';
 import { serverPaths, type RuleKind } from '@/core/serverPaths';
@@ -115,9 +115,7 @@ export function useAdminRules() {
         // The lists keep what they showed.
         console.warn('rules load failed', failure);
         if (ticket !== latest.current) return;
-        // Only the server's own refusal says why; the rest is the network layer's wording.
-        const answered = toApiError(failure);
-        setError((answered.status !== 0 && answered.message) || t('errors.couldNotLoad'));
+        setError(serverMessageOf(failure) || t('errors.couldNotLoad'));
       } finally {
         if (ticket === latest.current) {
           setLoading(false);
