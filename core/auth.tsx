@@ -20,6 +20,7 @@ import { registerForPushNotifications, unregisterPushToken } from './pushRegistr
 import { cacheClear } from './responseCache';
 import { serverPaths } from './serverPaths';
 import {
+  forgetStoredSession,
   getSessionToken,
   getStoredSession,
   setSessionToken,
@@ -131,10 +132,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [applySession],
   );
 
-  const forgetSession = useCallback(async () => {
-    await setSessionToken(null);
-    await setStoredSession(null);
-  }, []);
+  const forgetSession = useCallback(() => forgetStoredSession(), []);
 
   useEffect(() => {
     let cancelled = false;

@@ -44,3 +44,9 @@ export async function setStoredSession(session: StoredSession | null): Promise<v
     // Without it the next start without a connection shows the sign-in screen, as before.
   }
 }
+
+/** Signed out on this phone: the token and the session kept beside it are gone. */
+export async function forgetStoredSession(): Promise<void> {
+  await setSessionToken(null);
+  await setStoredSession(null);
+}

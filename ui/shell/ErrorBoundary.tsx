@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { deviceLang, useT, type TFunction } from '@/core/i18n';
-import { setSessionToken, setStoredSession } from '@/core/sessionToken';
+import { forgetStoredSession } from '@/core/sessionToken';
 import { translate } from '@/core/translate';
 import { catalogues } from '@/i18n';
 import { reloadApp } from '@/platform/updates';
@@ -24,15 +24,6 @@ type State = { error: Error | null };
 /** The catalogue in the phone's language, without its provider (which may be what failed). */
 const deviceT: TFunction = (key, values) =>
   translate(catalogues[deviceLang()], catalogues.es, key, values);
-
-/**
- * Without the auth context, signing out is forgetting the stored session; the app starts
- * signed out. Waiting changes stay in the queue, as with any sign-out.
- */
-async function forgetStoredSession(): Promise<void> {
-  await setSessionToken(null);
-  await setStoredSession(null);
-}
 
 /**
  * Catches what a screen throws while drawing and shows a plain recovery screen instead of a
@@ -55,6 +46,9 @@ export class ErrorBoundary extends Component<Props, State> {
     reloadApp().catch(() => {});
   };
 
+  // Without the auth context, signing out is forgetting the stored session, and the app starts
+  // signed out; waiting changes stay queued, as with any sign-out. The push token registered in
+  // this run was the context's to know: it stays with the server until someone else registers it.
   private signOut = async () => {
     try {
       await (this.props.onSignOut ?? forgetStoredSession)();
