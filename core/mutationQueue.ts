@@ -43,6 +43,8 @@ const queue = {
   loaded: false,
   loading: null as Promise<void> | null,
   running: false,
+  /** The flush under way, for those who must wait for it to end. */
+  current: null as Promise<FlushResult> | null,
   /** A flush was asked for while one ran: the running one goes round once more. */
   again: false,
   /** The entry a flush is sending right now; it must not be rewritten under it. */
@@ -241,35 +243,40 @@ const counts = (sent = 0, dropped = 0): FlushResult => ({
 });
 
 /** Sends the signed-in user's entries one at a time, oldest first. Never fails. */
-export async function flushQueue(): Promise<FlushResult> {
+export function flushQueue(): Promise<FlushResult> {
   // Claimed before the first wait, so two calls in the same moment cannot both send.
   if (queue.running) {
     queue.again = true;
-    return counts();
+    return Promise.resolve(counts());
   }
   queue.running = true;
+  const run = runFlush().finally(() => {
+    queue.running = false;
+    queue.current = null;
+  });
+  queue.current = run;
+  return run;
+}
+
+async function runFlush(): Promise<FlushResult> {
   let sent = 0;
   let dropped = 0;
-  try {
-    do {
-      queue.again = false;
-      await load();
-      // Until the stored list has been read, sending would put newer writes before older ones.
-      if (!queue.loaded) break;
-      const user = getSignedInUser();
-      // Nothing this user may send: no network check, and nothing rewritten every few seconds.
-      if (!queue.list.some((entry) => isSendableBy(entry, user))) break;
-      if (!(await isOnlineNow())) break;
-      const round = await sendWaiting();
-      sent += round.sent;
-      dropped += round.dropped;
-      // A failing entry waits for the next flush rather than being tried again at once.
-      if (round.failed) break;
-    } while (queue.again);
-    return counts(sent, dropped);
-  } finally {
-    queue.running = false;
-  }
+  do {
+    queue.again = false;
+    await load();
+    // Until the stored list has been read, sending would put newer writes before older ones.
+    if (!queue.loaded) break;
+    const user = getSignedInUser();
+    // Nothing this user may send: no network check, and nothing rewritten every few seconds.
+    if (!queue.list.some((entry) => isSendableBy(entry, user))) break;
+    if (!(await isOnlineNow())) break;
+    const round = await sendWaiting();
+    sent += round.sent;
+    dropped += round.dropped;
+    // A failing entry waits for the next flush rather than being tried again at once.
+    if (round.failed) break;
+  } while (queue.again);
+  return counts(sent, dropped);
 }
 
 // When a direct write that held newer entries of its path back has ended, those may go now.
@@ -371,6 +378,7 @@ export function resetQueueForTests(): void {
   queue.loaded = false;
   queue.loading = null;
   queue.running = false;
+  queue.current = null;
   queue.again = false;
   queue.sendingId = null;
   queue.subscribers.clear();
@@ -388,13 +396,11 @@ export async function discardMutation(id: string): Promise<boolean> {
   return true;
 }
 
-const RETRY_POLL_MS = 50;
-
 /**
  * A flush started now rather than at the next timed one. When a flush is already under way it
  * first waits for that one to end, so the result is of an attempt made after the call.
  */
 export async function retryNow(): Promise<FlushResult> {
-  while (queue.running) await new Promise((resolve) => setTimeout(resolve, RETRY_POLL_MS));
+  while (queue.current) await queue.current.catch(() => undefined);
   return flushQueue();
 }
