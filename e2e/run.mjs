@@ -36,9 +36,14 @@ const files = process.argv.slice(2).length
 const chromium = findChromium();
 if (!chromium.path) fail(chromium.problem);
 
-// Screenshots of an earlier run would pass for this one's.
-fs.rmSync(artifactsDir, { recursive: true, force: true });
+// Screenshots and logs of an earlier run would pass for this one's. Only those go: the folder may
+// be one the caller named, with other things in it.
 fs.mkdirSync(artifactsDir, { recursive: true });
+for (const name of fs.readdirSync(artifactsDir)) {
+  if (name.endsWith('.png') || name === 'server.log' || name === 'console.log') {
+    fs.rmSync(path.join(artifactsDir, name), { force: true });
+  }
+}
 dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvorin-e2e-'));
 stopChildrenOnSignal(removeDataDir);
 

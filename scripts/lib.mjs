@@ -147,7 +147,8 @@ export async function startDevServer({ logFile, dataDir, password }) {
       OPS_DEMO_PASSWORD: password,
     },
   });
-  child.stderr.pipe(log);
+  // Ended by the caller once the server has stopped: stdout may still be writing to it.
+  child.stderr.pipe(log, { end: false });
   const url = await new Promise((resolve) => {
     let seen = '';
     child.stdout.on('data', (chunk) => {
