@@ -352,6 +352,24 @@ describe('answers a direct write or read treats as no answer', () => {
     expect(await cacheRead('/api/tasks?date=2026-12-22')).toEqual({ tasks: [{ id: 't1' }] });
   });
 
+  test.each<[string, unknown]>([
+    ['a list instead of the record', []],
+    ['a record without the list', { count: 3 }],
+    ['the list as text', { tasks: 'none' }],
+  ])('a read the caller cannot use, %s, keeps the stored answer', async (_label, body) => {
+    const path = '/api/tasks?date=2026-12-22';
+    const storable = (value: unknown) => Array.isArray((value as { tasks?: unknown }).tasks);
+    // Nothing stored yet: the caller gets what came, and reads it as it can.
+    server.script({ status: 200, body: JSON.stringify(body) });
+    await expect(apiGet(path, { storable })).resolves.toEqual(body);
+    expect(await cacheRead(path)).toBeUndefined();
+    server.script({ status: 200, body: { tasks: [{ id: 't1' }] } });
+    await apiGet(path, { storable });
+    server.script({ status: 200, body: JSON.stringify(body) });
+    await expect(apiGet(path, { storable })).resolves.toEqual({ tasks: [{ id: 't1' }] });
+    expect(await cacheRead(path)).toEqual({ tasks: [{ id: 't1' }] });
+  });
+
   test('a body that cannot become JSON fails at once: no request, nothing queued', async () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;

@@ -58,8 +58,17 @@ export function isMutationQueueable(method: string, path: string): boolean {
   return !path.startsWith('/api/auth/');
 }
 
+export type ReadOptions = {
+  /**
+   * Whether an answer holds what the caller reads, so that it may replace the stored one. An
+   * answer that doesn't is handed back as it is (the caller reads it as it can), unless a stored
+   * answer exists: then that one is given and kept.
+   */
+  storable?: (value: unknown) => boolean;
+};
+
 /** GET with the session; cached paths fall back to their last stored answer on any failure. */
-export async function apiGet<T = unknown>(path: string): Promise<T> {
+export async function apiGet<T = unknown>(path: string, options: ReadOptions = {}): Promise<T> {
   const cacheable = shouldCacheGet(path);
   // An answer fetched for one user is never stored once someone else has signed in.
   const askedBy = getSignedInUser();
@@ -68,6 +77,10 @@ export async function apiGet<T = unknown>(path: string): Promise<T> {
     if (!answer.ok) throw errorOfAnswer(answer);
     const value = parseAnswer(answer.text);
     if (!isReading(value)) throw new NoAnswerError('Unexpected answer', value);
+    if (cacheable && options.storable && !options.storable(value)) {
+      const cached = await cacheLookup(path);
+      return (cached ? cached.value : value) as T;
+    }
     if (cacheable && getSignedInUser() === askedBy) void cacheWrite(path, value);
     return value as T;
   } catch (error) {

@@ -1,3 +1,4 @@
+import { holdsTask } from '@/components/tasks/taskAnswer';
 import { apiGet } from '@/core/api';
 import { NoAnswerError } from '@/core/apiError';
 import { listQueue } from '@/core/mutationQueue';
@@ -56,7 +57,9 @@ export async function loadChecklist(
   beforeMerge: () => void = () => {},
 ): Promise<ChecklistData> {
   const mark = progressSaveMark();
-  const task = readTask(field(await apiGet(serverPaths.task(taskId)), 'task'));
+  const task = readTask(
+    field(await apiGet(serverPaths.task(taskId), { storable: holdsTask }), 'task'),
+  );
   // An answer without the task (a proxy's, a broken server's) is no load: nothing to work on.
   if (!task.id) throw new NoAnswerError('Unexpected answer');
   const [templateAnswer, progressAnswer] = await Promise.all([

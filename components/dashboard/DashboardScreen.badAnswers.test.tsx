@@ -65,3 +65,22 @@ test.each(badAnswers(...shapes.map(([name, body]): [string, unknown] => [name, b
     }
   },
 );
+
+test.each<[string, unknown]>([
+  ['a list instead of an object', []],
+  ['no tasks field', { count: 3 }],
+  ['tasks as a string', { tasks: 'none' }],
+])('a day stored from an earlier answer outlives a later answer of %s', async (_name, body) => {
+  day = { status: 200, body: { tasks: [{ id: 'kept', title: 'Repaso', date: today }] } };
+  const first = renderWithProviders(<SignedIn />);
+  await waitFor(() => expect(rowIds()).toEqual(['kept']));
+  first.unmount();
+  // Only the stored answer can bring the row back now.
+  clearAllTasksCache();
+  day = { status: 200, body: JSON.stringify(body) };
+  renderWithProviders(<SignedIn />);
+  await waitFor(() =>
+    expect(server.requests.filter((r) => r.url.startsWith('/api/tasks?'))).toHaveLength(2),
+  );
+  await waitFor(() => expect(rowIds()).toEqual(['kept']));
+});

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { beginLoad, isFresh, isLatestLoad, markChanged } from '@/components/tasks/dayLoadGuard';
-import { readTasks } from '@/components/tasks/taskAnswer';
+import { holdsTaskList, readTasks } from '@/components/tasks/taskAnswer';
 import { tasksCache, tasksCacheKey } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiGet } from '@/core/api';
@@ -37,7 +37,9 @@ export type DashboardDay = {
 };
 
 async function fetchDay(day: string, operario: boolean): Promise<TaskSummary[]> {
-  return readTasks(await apiGet(serverPaths.tasksOfDay(day, operario)));
+  return readTasks(
+    await apiGet(serverPaths.tasksOfDay(day, operario), { storable: holdsTaskList }),
+  );
 }
 
 /**

@@ -6,12 +6,14 @@ import { exchange } from '@/core/http';
 import { serverPaths } from '@/core/serverPaths';
 import { appendFile } from '@/platform/formFile';
 
-import type { PrepStatus } from './laundryTypes';
+import { readLaundryDay, type PrepStatus } from './laundryTypes';
 import { prepBody, type PrepExtra } from './laundryView';
 
 /** The day's cleanings (the stored copy when the server can't be reached). */
 export function fetchLaundryDay(date: string): Promise<unknown> {
-  return apiGet(serverPaths.laundryUpcoming(date));
+  return apiGet(serverPaths.laundryUpcoming(date), {
+    storable: (answer) => readLaundryDay(answer) !== null,
+  });
 }
 
 export async function fetchUnreadCount(): Promise<number> {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
+import { holdsTask } from '@/components/tasks/taskAnswer';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
 import { apiGet } from '@/core/api';
 import { serverMessageOf } from '@/core/apiError';
@@ -56,7 +57,8 @@ export function useTaskDetail(id: string | undefined) {
     let loaded: TaskDetail | null;
     try {
       loaded = readTaskDetail(
-        (await apiGet<{ task?: unknown } | null>(serverPaths.task(id)))?.task,
+        (await apiGet<{ task?: unknown } | null>(serverPaths.task(id), { storable: holdsTask }))
+          ?.task,
       );
     } catch (error) {
       if (mine === loads.current) setLoadError(serverMessageOf(error) || t('common.networkError'));

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { withTaskTime } from '@/components/dashboard/dashboardView';
 import { sendTaskTime } from '@/components/dashboard/taskTimeChange';
 import { beginLoad, isFresh, isLatestLoad, markChanged } from '@/components/tasks/dayLoadGuard';
-import { readTasks } from '@/components/tasks/taskAnswer';
+import { holdsTaskList, readTasks } from '@/components/tasks/taskAnswer';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiGet } from '@/core/api';
@@ -27,7 +27,9 @@ export type TaskList = {
 async function fetchWindow(windowDays: number, operario: boolean): Promise<TaskSummary[]> {
   // Worked out at each load, so a list left open past midnight moves on with the calendar.
   const { from, to } = taskWindow(windowDays);
-  return readTasks(await apiGet(serverPaths.tasksOfWindow(from, to, operario)));
+  return readTasks(
+    await apiGet(serverPaths.tasksOfWindow(from, to, operario), { storable: holdsTaskList }),
+  );
 }
 
 // Each list on the stack guards its own loads: two lists of the same kind must not take each

@@ -51,6 +51,14 @@ export function toTaskSummary(item: unknown): TaskSummary | null {
   return task;
 }
 
+/** Whether an answer holds a task list at all, so it may replace a stored day. */
+export const holdsTaskList = (answer: unknown): boolean =>
+  isFields(answer) && Array.isArray(answer.tasks);
+
+/** Whether an answer holds one task with its id, so it may replace the stored one. */
+export const holdsTask = (answer: unknown): boolean =>
+  isFields(answer) && isFields(answer.task) && idOf(answer.task.id) !== null;
+
 /** The answer's `tasks`; a task listed twice shows once, as first listed. */
 export function readTasks(answer: unknown): TaskSummary[] {
   const raw = isFields(answer) ? answer.tasks : undefined;
