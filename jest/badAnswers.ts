@@ -29,3 +29,23 @@ export function badAnswers(...wrongShapes: [name: string, body: unknown][]): Bad
     ]),
   ];
 }
+
+/**
+ * Fails each test of the file in which React complained: two rows with one key, an object drawn
+ * as text. Its notes on updates outside act() are about the test, not the screen. The messages
+ * are kept, not printed: printing each note with its stack costs seconds.
+ */
+export function failOnReactComplaints(): void {
+  let complaints: unknown[][] = [];
+  beforeEach(() => {
+    complaints = [];
+    // Gathered here rather than read off the spy, which another hook's restore may empty.
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('act(...)')) complaints.push(args);
+    });
+  });
+  afterEach(() => {
+    jest.mocked(console.error).mockRestore?.();
+    expect(complaints).toEqual([]);
+  });
+}

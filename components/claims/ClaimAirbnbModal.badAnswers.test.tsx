@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { show } from '@/components/photos/photoTestKit';
-import { badAnswers } from '@/jest/badAnswers';
+import { badAnswers, failOnReactComplaints } from '@/jest/badAnswers';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 
@@ -12,8 +12,8 @@ jest.mock('@/platform/sessionImage', () =>
 );
 
 const server = withScriptedServer();
+failOnReactComplaints();
 let photos: Reply;
-let errors: jest.SpyInstance;
 
 beforeEach(async () => {
   await resetAppState();
@@ -21,15 +21,6 @@ beforeEach(async () => {
   server.script((req) =>
     req.url.startsWith('/api/claims/cleaner-photos') ? photos : { status: 200, body: {} },
   );
-  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  // React's complaints (two tiles with one key, an object drawn as text) come this way.
-  const complaints = errors.mock.calls.filter(([first]) => !String(first).includes('act(...)'));
-  errors.mockRestore();
-  expect(complaints).toEqual([]);
 });
 
 async function opened() {

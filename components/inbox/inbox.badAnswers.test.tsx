@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { badAnswers, type BadAnswer } from '@/jest/badAnswers';
+import { badAnswers, type BadAnswer, failOnReactComplaints } from '@/jest/badAnswers';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
@@ -27,8 +27,8 @@ function table(wrong: [name: string, body: unknown, shows: Shows][]): [string, R
 }
 
 const server = withScriptedServer();
+failOnReactComplaints();
 let answer: Reply;
-let errors: jest.SpyInstance;
 
 beforeEach(async () => {
   await resetAppState();
@@ -38,16 +38,6 @@ beforeEach(async () => {
       : answer,
   );
   await storeToken('tok');
-  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  // React's complaints (two rows with one key, an object drawn as text) come this way; its
-  // notes on updates outside act() are about the test, not the screen.
-  const complaints = errors.mock.calls.filter(([first]) => !String(first).includes('act(...)'));
-  errors.mockRestore();
-  expect(complaints).toEqual([]);
 });
 
 const shownIds = (pattern: RegExp, prefix: string) =>

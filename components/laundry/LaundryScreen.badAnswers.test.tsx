@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { badAnswers } from '@/jest/badAnswers';
+import { badAnswers, failOnReactComplaints } from '@/jest/badAnswers';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
@@ -80,8 +80,8 @@ const WRONG_DAYS: [name: string, body: unknown, rows?: string[]][] = [
 const rowsOf = new Map(WRONG_DAYS.map(([name, , rows]) => [name, rows]));
 
 const server = withScriptedServer();
+failOnReactComplaints();
 let answer: Reply;
-let errors: jest.SpyInstance;
 
 beforeEach(async () => {
   await resetAppState();
@@ -91,15 +91,6 @@ beforeEach(async () => {
       : answer,
   );
   await storeToken('tok');
-  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  // React's complaints (two rows with one key, an object drawn as text) come this way.
-  const complaints = errors.mock.calls.filter(([first]) => !String(first).includes('act(...)'));
-  errors.mockRestore();
-  expect(complaints).toEqual([]);
 });
 
 const shownRows = () =>

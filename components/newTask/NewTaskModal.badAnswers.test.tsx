@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
 import { I18nProvider } from '@/core/i18n';
-import { badAnswers } from '@/jest/badAnswers';
+import { badAnswers, failOnReactComplaints } from '@/jest/badAnswers';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 
@@ -14,9 +14,9 @@ import { resetPropertyNamesForTests } from './propertyNames';
 import { templateStore } from './templates';
 
 const server = withScriptedServer();
+failOnReactComplaints();
 let properties: Reply;
 let template: Reply;
-let errors: jest.SpyInstance;
 
 beforeEach(async () => {
   await resetAppState();
@@ -29,15 +29,6 @@ beforeEach(async () => {
     if (req.url.startsWith('/api/templates/')) return template;
     return { status: 404, body: { error: 'not here' } };
   });
-  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  // React's complaints (two rows with one key, an object drawn as text) come this way.
-  const complaints = errors.mock.calls.filter(([first]) => !String(first).includes('act(...)'));
-  errors.mockRestore();
-  expect(complaints).toEqual([]);
 });
 
 function Host() {

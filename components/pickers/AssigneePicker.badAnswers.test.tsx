@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18nProvider } from '@/core/i18n';
 import { setSessionToken } from '@/core/sessionToken';
-import { badAnswers } from '@/jest/badAnswers';
+import { badAnswers, failOnReactComplaints } from '@/jest/badAnswers';
 import { resetAppState } from '@/jest/appState';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 
@@ -13,23 +13,14 @@ import { AssigneePicker } from './AssigneePicker';
 import { clearStaffUsers, loadedStaffUsers } from './staffUsers';
 
 const server = withScriptedServer();
+failOnReactComplaints();
 let users: Reply;
-let errors: jest.SpyInstance;
 
 beforeEach(async () => {
   await resetAppState();
   clearStaffUsers();
   await setSessionToken('tok');
   server.script(() => users);
-  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  // React's complaints (two rows with one key, an object drawn as text) come this way.
-  const complaints = errors.mock.calls.filter(([first]) => !String(first).includes('act(...)'));
-  errors.mockRestore();
-  expect(complaints).toEqual([]);
 });
 
 function Host() {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
-import { badAnswers } from '@/jest/badAnswers';
+import { badAnswers, failOnReactComplaints } from '@/jest/badAnswers';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer } from '@/jest/scriptedServer';
@@ -78,8 +78,8 @@ const WRONG: [name: string, body: unknown, rows?: [string[], string[]]][] = [
 const rowsOf = new Map(WRONG.map(([name, , rows]) => [name, rows]));
 
 const server = withScriptedServer();
+failOnReactComplaints();
 let answers: RulesAnswers;
-let errors: jest.SpyInstance;
 
 beforeEach(async () => {
   await resetAppState();
@@ -90,16 +90,9 @@ beforeEach(async () => {
   answers = defaultAnswers();
   scriptRules(server, answers);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  // Kept, not printed: printing each of React's act() notes with its stack costs seconds.
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  // React's complaints (two rows with one key, an object drawn as text) come this way.
-  const complaints = errors.mock.calls.filter(([first]) => !String(first).includes('act(...)'));
-  jest.restoreAllMocks();
-  expect(complaints).toEqual([]);
-});
+afterEach(() => jest.restoreAllMocks());
 
 const ids = (kind: 'recurring' | 'property') =>
   screen
