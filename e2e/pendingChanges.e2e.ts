@@ -38,8 +38,13 @@ browserTest(
     await page.getByTestId('checklist-screen').waitFor();
     await page.getByTestId('checklist-header-close').click();
     await waitForPath(page, taskUrl);
+    // The thread and its read mark reach the phone and the server before the connection goes.
+    const readMarked = page.waitForResponse(
+      (answer) => new URL(answer.url()).pathname === `${taskPath}/comments/read` && answer.ok(),
+    );
     await page.getByTestId('card-comments').click();
     await waitForPath(page, `${taskUrl}/comments`);
+    await readMarked;
 
     const banner = page.getByTestId('offline-banner');
     await context.setOffline(true);

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 export type NoticeChannel = {
   id: string;
@@ -14,7 +15,7 @@ export const PUSH_SERVICE_AVAILABLE = true;
 export async function setNoticeChannel(channel: NoticeChannel): Promise<void> {
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     vibrationPattern: channel.vibrationPattern,
     lightColor: channel.lightColor,
   });

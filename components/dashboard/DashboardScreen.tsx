@@ -130,7 +130,7 @@ export function DashboardScreen() {
         removeClippedSubviews={Platform.OS === 'android'}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={
-          board.loading ? null : (
+          board.loading ? undefined : (
             <View style={styles.empty} testID="dashboard-empty">
               <Text style={styles.emptyTitle}>{t('dashboard.emptyTitle', { date: pill })}</Text>
               <Text style={styles.emptySub}>{t('dashboard.emptySub')}</Text>

@@ -200,7 +200,7 @@ export function LaundryScreen() {
             <Text style={styles.empty} testID="laundry-empty">
               {laundry.loading ? t('common.loading') : t('laundry.emptyForDate', { date: label })}
             </Text>
-          ) : null
+          ) : undefined
         }
         refreshControl={
           <RefreshControl

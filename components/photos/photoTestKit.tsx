@@ -41,8 +41,8 @@ export function watchDialogs(): ShownDialog[] {
   const shown: ShownDialog[] = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     shown.push({
-      title,
-      message,
+      title: title ?? '',
+      message: message ?? undefined,
       buttons: (buttons ?? []).map((b) => b.text ?? ''),
       press: (i) => buttons?.[i]?.onPress?.(),
     });

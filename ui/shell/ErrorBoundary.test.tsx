@@ -59,7 +59,7 @@ afterEach(() => {
 
 async function startSignedIn() {
   await storeToken('tok');
-  renderRouter(routes, { initialUrl: '/' });
+  await renderRouter(routes, { initialUrl: '/' });
   await waitFor(() => expect(screen.getByTestId('recovery')).toBeTruthy());
 }
 
