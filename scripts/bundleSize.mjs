@@ -161,11 +161,19 @@ function packageShares(entry) {
   for (const script of entry.scripts) {
     if (!script.map) continue;
     const map = JSON.parse(fs.readFileSync(script.map, 'utf8'));
-    const names = (map.sources ?? []).map(packageOf);
     const lines = script.text.split('\n');
-    forEachSpan(map.mappings ?? '', lines, (source, bytes) => {
-      const name = names[source] ?? '(unmapped)';
-      totals.set(name, (totals.get(name) ?? 0) + bytes);
+    // Metro 0.87 writes an indexed map: one section per module, from its first line on.
+    const sections = map.sections ?? [{ offset: { line: 0 }, map }];
+    sections.forEach((section, i) => {
+      const from = section.offset?.line ?? 0;
+      const to = sections[i + 1]?.offset?.line ?? lines.length;
+      const names = (section.map?.sources ?? []).map(packageOf);
+      // A module's wrapper, which no segment covers, is still that module's.
+      const own = names.length === 1 ? names[0] : '(unmapped)';
+      forEachSpan(section.map?.mappings ?? '', lines.slice(from, to), (source, bytes) => {
+        const name = names[source] ?? own;
+        totals.set(name, (totals.get(name) ?? 0) + bytes);
+      });
     });
   }
   return [...totals].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes);
