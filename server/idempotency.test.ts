@@ -2,18 +2,32 @@ import type { FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db';
 import { HttpError } from './errors';
-import { IDEMPOTENCY_TTL_MS, pruneIdempotencyKeys } from './idempotency';
+import { IDEMPOTENCY_CODES, IDEMPOTENCY_TTL_MS, pruneIdempotencyKeys } from './idempotency';
+import { JPEG, filesIn } from './photoTestSupport';
 import { route } from './route';
 import { SESSION_LIFETIME_MS } from './sessions';
-import { manualClock, startServer, type TestServer } from './testSupport';
+import { manualClock, removeTempDirs, startServer, tempDir, type TestServer } from './testSupport';
+import { receiveUpload } from './uploads';
 import { insertUser } from './users';
 
 // Test-only routes that count how often their handler really ran.
-const runs = { count: 0, flaky: 0, throws: 0, slow: 0, refuse: 0, upload: 0 };
+const runs = { count: 0, flaky: 0, throws: 0, slow: 0, refuse: 0, upload: 0, photo: 0 };
 let releaseSlow: () => void = () => {};
 let enteredSlow: () => void = () => {};
+// What the photo route does once its form is in, before it answers; set by each test.
+let onPhoto: (run: number) => unknown = () => undefined;
+const photoDir = tempDir();
 
 function addCountingRoutes(app: FastifyInstance) {
+  route(app, {
+    method: 'POST',
+    url: '/api/test/photo',
+    handler: (request) =>
+      receiveUpload(request, { dir: photoDir }, async ({ files, fields }) => {
+        await onPhoto(++runs.photo);
+        return { n: runs.photo, name: files[0]?.name, fields };
+      }),
+  });
   route(app, {
     method: 'POST',
     url: '/api/test/upload',
@@ -75,9 +89,13 @@ beforeAll(async () => {
   cleaner = await server.signIn('cleaner');
   admin = await server.signIn('admin');
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  removeTempDirs();
+});
 beforeEach(() => {
-  Object.assign(runs, { count: 0, flaky: 0, throws: 0, slow: 0, refuse: 0, upload: 0 });
+  Object.assign(runs, { count: 0, flaky: 0, throws: 0, slow: 0, refuse: 0, upload: 0, photo: 0 });
+  onPhoto = () => undefined;
 });
 
 const post = (url: string, key: string, token = cleaner, method = 'POST') =>
@@ -123,7 +141,10 @@ test.each([
 ])('the same key for %s: 422, nothing runs', async (_case, method, url) => {
   await post('/api/test/count', `k-mismatch-${method}-${url.length}`);
   const res = await post(url, `k-mismatch-${method}-${url.length}`, cleaner, method);
-  expect(res).toMatchObject({ status: 422, body: { error: expect.any(String) } });
+  expect(res).toMatchObject({
+    status: 422,
+    body: { error: expect.any(String), code: IDEMPOTENCY_CODES.mismatch },
+  });
   expect(runs.count).toBe(1);
 });
 
@@ -166,7 +187,7 @@ test.each([
   expect(again.headers.get('idempotent-replayed')).toBe('true');
 });
 
-test('an upload is carried out each time: its key cannot be checked against its body', async () => {
+test('a form read without receiveUpload is carried out each time: nothing compares its body', async () => {
   const upload = (content: string) => {
     const form = new FormData();
     form.append('file', new Blob([content], { type: 'image/jpeg' }), 'photo.jpg');
@@ -181,6 +202,191 @@ test('an upload is carried out each time: its key cannot be checked against its 
   expect(await first.json()).toEqual({ n: 1 });
   expect(await second.json()).toEqual({ n: 2 });
   expect(second.headers.get('idempotent-replayed')).toBeNull();
+});
+
+interface PhotoForm {
+  fields?: [string, string][];
+  bytes?: Buffer;
+  name?: string;
+  type?: string;
+  query?: string;
+}
+
+const JPEG_TOO = Buffer.concat([
+  JPEG.subarray(0, 2),
+  Buffer.from([0xff, 0xfe, 0, 3, 1]),
+  JPEG.subarray(2),
+]);
+const NOT_A_PHOTO = Buffer.from('Llaves en el buzón.\n');
+
+async function upload(key: string, sent: PhotoForm = {}) {
+  const form = new FormData();
+  for (const [name, value] of sent.fields ?? [['context', 'before']]) form.append(name, value);
+  const blob = new Blob([new Uint8Array(sent.bytes ?? JPEG)], { type: sent.type ?? 'image/jpeg' });
+  form.append('file', blob, sent.name ?? 'photo.jpg');
+  const res = await fetch(`${server.base}/api/test/photo${sent.query ?? ''}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${cleaner}`, 'idempotency-key': key },
+    body: form,
+  });
+  return {
+    status: res.status,
+    body: (await res.json()) as any,
+    replayed: res.headers.get('idempotent-replayed'),
+    retryAfter: res.headers.get('retry-after'),
+  };
+}
+
+let uploadKeys = 0;
+describe('an upload under an Idempotency-Key', () => {
+  const base: PhotoForm = {
+    fields: [
+      ['taskId', 't-1'],
+      ['context', 'before'],
+    ],
+  };
+
+  test.each<[string, PhotoForm]>([
+    ['the same form', base],
+    [
+      'its fields in another order',
+      {
+        fields: [
+          ['context', 'before'],
+          ['taskId', 't-1'],
+        ],
+      },
+    ],
+    // Neither is trusted or kept: the picture is the same.
+    ['the file under another name and type', { ...base, name: 'IMG_0001.png', type: 'image/png' }],
+  ])('sent again as %s: the first answer, one file kept', async (_case, again) => {
+    const key = `k-up-same-${++uploadKeys}`;
+    const before = filesIn(photoDir);
+    const first = await upload(key, base);
+    expect(first).toMatchObject({ status: 200, replayed: null });
+    const repeat = await upload(key, again);
+    expect(repeat).toMatchObject({ status: 200, body: first.body, replayed: 'true' });
+    expect(runs.photo).toBe(1);
+    expect(filesIn(photoDir).filter((name) => !before.includes(name))).toEqual([first.body.name]);
+  });
+
+  test.each<[string, PhotoForm]>([
+    ['another picture', { ...base, bytes: JPEG_TOO }],
+    [
+      'a field changed',
+      {
+        fields: [
+          ['taskId', 't-2'],
+          ['context', 'before'],
+        ],
+      },
+    ],
+    ['a field more', { fields: [...base.fields!, ['note', '']] }],
+    ['a field fewer', { fields: base.fields!.slice(0, 1) }],
+    ['another query', { ...base, query: '?album=2' }],
+  ])('sent again with %s: 422 with the JSON writes’ code, nothing kept', async (_case, other) => {
+    const key = `k-up-other-${++uploadKeys}`;
+    expect((await upload(key, base)).status).toBe(200);
+    const before = filesIn(photoDir);
+    const res = await upload(key, other);
+    expect(res).toMatchObject({
+      status: 422,
+      body: { error: expect.any(String), code: IDEMPOTENCY_CODES.mismatch },
+      replayed: null,
+    });
+    expect(runs.photo).toBe(1);
+    expect(filesIn(photoDir)).toEqual(before);
+  });
+
+  // The first attempt fails; the retry sends the photo the phone meant to send.
+  test.each<{
+    what: string;
+    first: PhotoForm;
+    fail: (run: number) => unknown;
+    status: number;
+    then: 'runs' | 'is replayed';
+  }>([
+    // Refused as it was read, like a body failing its schema: nothing holds the key.
+    {
+      what: 'a form refused as it is read',
+      first: { bytes: NOT_A_PHOTO },
+      fail: () => undefined,
+      status: 415,
+      then: 'runs',
+    },
+    // Kept like a JSON write's refusal by its handler.
+    {
+      what: 'a refusal by the handler',
+      first: {},
+      fail: (run) => {
+        if (run === 1) throw new HttpError(409, 'task is closed');
+      },
+      status: 409,
+      then: 'is replayed',
+    },
+    {
+      what: 'a server failure',
+      first: {},
+      fail: (run) => {
+        if (run === 1) throw new Error('database locked');
+      },
+      status: 500,
+      then: 'runs',
+    },
+  ])('after $what the retry $then', async ({ first, fail, status, then }) => {
+    const key = `k-up-fail-${++uploadKeys}`;
+    onPhoto = fail;
+    const before = filesIn(photoDir);
+    expect((await upload(key, first)).status).toBe(status);
+    expect(filesIn(photoDir)).toEqual(before);
+    const retry = await upload(key);
+    if (then === 'runs') {
+      expect(retry).toMatchObject({ status: 200, replayed: null });
+      expect(filesIn(photoDir).filter((name) => !before.includes(name))).toEqual([retry.body.name]);
+    } else {
+      expect(retry).toMatchObject({ status, replayed: 'true' });
+      expect(filesIn(photoDir)).toEqual(before);
+    }
+  });
+
+  test('a repeat while the first is still being recorded: 409, retry later, its file not kept', async () => {
+    const key = `k-up-slow-${++uploadKeys}`;
+    let entered: () => void = () => {};
+    let release: () => void = () => {};
+    const inHandler = new Promise<void>((resolve) => (entered = resolve));
+    onPhoto = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+        entered();
+      });
+    const before = filesIn(photoDir);
+    const first = upload(key);
+    await inHandler;
+    const duplicate = await upload(key);
+    expect(duplicate).toMatchObject({
+      status: 409,
+      retryAfter: '1',
+      body: { error: 'request with this key in progress', code: IDEMPOTENCY_CODES.inProgress },
+    });
+    release();
+    const answered = await first;
+    expect(answered.status).toBe(200);
+    expect(await upload(key)).toMatchObject({ body: answered.body, replayed: 'true' });
+    expect(runs.photo).toBe(1);
+    expect(filesIn(photoDir).filter((name) => !before.includes(name))).toEqual([
+      answered.body.name,
+    ]);
+  });
+
+  test('a key of a JSON write is not the upload’s: 422', async () => {
+    const key = `k-up-json-${++uploadKeys}`;
+    await post('/api/test/count', key);
+    expect(await upload(key)).toMatchObject({
+      status: 422,
+      body: { code: IDEMPOTENCY_CODES.mismatch },
+    });
+    expect(runs.photo).toBe(0);
+  });
 });
 
 test('a 5xx answer is not stored, so the retry runs', async () => {
@@ -233,7 +439,7 @@ test('a duplicate that arrives while the first is running gets 409, retry later,
   const duplicate = await post('/api/test/slow', 'k-slow');
   expect(duplicate).toMatchObject({
     status: 409,
-    body: { error: 'request with this key in progress' },
+    body: { error: 'request with this key in progress', code: IDEMPOTENCY_CODES.inProgress },
   });
   expect(duplicate.headers.get('retry-after')).toBe('1');
   releaseSlow();

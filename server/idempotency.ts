@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
 import type { Db } from './db';
@@ -19,7 +19,33 @@ declare module 'fastify' {
   interface FastifyRequest {
     // The key this request holds a reservation for, until its answer is stored or released.
     idempotencyKey: string | null;
+    // An upload's Idempotency-Key, for receiveUpload to claim once the form has been read.
+    uploadKey: UploadKey | null;
   }
+}
+
+// Codes of the answers this layer gives itself, the same for JSON writes and uploads.
+export const IDEMPOTENCY_CODES = {
+  malformed: 'idempotency_key_malformed',
+  mismatch: 'idempotency_key_reused',
+  inProgress: 'idempotency_key_in_progress',
+} as const;
+
+// What an upload sent, to tell its repeat from another upload under the same key: the text parts,
+// and each file's length and sha256 as it was streamed in. Its name and declared type are left
+// out: the server trusts neither and keeps neither.
+export interface UploadFingerprint {
+  fields: Record<string, string>;
+  files: { bytes: number; sha256: string }[];
+}
+
+export interface UploadKey {
+  // The key has a record already, so this upload can only be its repeat or a mismatch: the form
+  // is read to compare it, but its files are not written.
+  readonly seen: boolean;
+  // Once the whole form is read: undefined when the upload goes ahead (its key now reserved, its
+  // answer stored as a JSON write's is), or what to send instead once its files are cleared away.
+  claim(fingerprint: UploadFingerprint): (() => FastifyReply) | undefined;
 }
 
 type Reservation =
@@ -50,6 +76,13 @@ function canonicalJson(value: unknown): string {
 function bodyHash(request: FastifyRequest): string {
   const text = request.body === undefined ? '' : canonicalJson(request.body);
   return createHash('sha256').update(text).digest('hex');
+}
+
+// Prefixed, so that no JSON body can hash like a form.
+function uploadHash(fingerprint: UploadFingerprint): string {
+  return createHash('sha256')
+    .update('multipart\n' + canonicalJson(fingerprint))
+    .digest('hex');
 }
 
 // Drops the user's oldest finished records beyond `keep`; reservations still running are kept.
@@ -99,9 +132,39 @@ function reserve(db: Db, userId: number, write: Write, now: number) {
   })();
 }
 
+function isKey(key: unknown): key is string {
+  return typeof key === 'string' && KEY_PATTERN.test(key);
+}
+
+// Whatever reserving a key answers but "go ahead".
+function answer(reply: FastifyReply, outcome: Exclude<Reservation, { kind: 'reserved' }>) {
+  switch (outcome.kind) {
+    case 'mismatch':
+      return reply.code(422).send({
+        error: 'Idempotency-Key was already used for a different request',
+        code: IDEMPOTENCY_CODES.mismatch,
+      });
+    case 'in_progress':
+      // Retry-After tells the client this is not a refusal: the first attempt may still fail.
+      return reply
+        .code(409)
+        .header('Retry-After', '1')
+        .send({ error: 'request with this key in progress', code: IDEMPOTENCY_CODES.inProgress });
+    case 'replay':
+      reply.code(outcome.status).header('Idempotent-Replayed', 'true');
+      if (outcome.contentType) reply.header('Content-Type', outcome.contentType);
+      return reply.send(outcome.body ?? undefined);
+  }
+}
+
 // A repeated write (the offline queue resending after a lost answer, a double tap) carries the same
 // Idempotency-Key and gets the first answer back instead of being done twice. The key is reserved
 // before the handler runs, so a duplicate that arrives meanwhile is refused rather than run.
+//
+// An upload's body is read by its handler, after the hooks, so receiveUpload reserves its key once
+// the whole form is in (request.uploadKey). Until then nothing holds the key: a phone that went
+// silent mid-photo does not block its own retry on a fresh connection, and a form refused as it is
+// read (too big, not a photo, cut off) leaves the key free, as a body failing its schema does.
 export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   // Reservations left by a server that stopped mid-request would otherwise block their keys.
@@ -110,44 +173,59 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
     'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?',
   );
   const release = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?');
+  const recorded = db.prepare<[number, string, number], unknown>(
+    'SELECT 1 FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
+  );
 
   app.decorateRequest('idempotencyKey', null);
+  app.decorateRequest('uploadKey', null);
 
   app.addHook('preHandler', async (request, reply) => {
     const user = request.user;
     if (!user || !WRITE_METHODS.has(request.method) || request.is404) return;
-    // An upload's body is read by its handler, after this hook, so it cannot be compared here; the
-    // app never queues uploads, and a repeated upload is carried out again rather than answered
-    // with the first one's result.
-    if (request.isMultipart()) return;
     const key = request.headers['idempotency-key'];
     if (key === undefined) return;
-    if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
-      return reply
-        .code(400)
-        .send({ error: 'Idempotency-Key must be 1 to 100 characters of A-Z, a-z, 0-9, _ and -' });
+    if (!isKey(key)) {
+      return reply.code(400).send({
+        error: 'Idempotency-Key must be 1 to 100 characters of A-Z, a-z, 0-9, _ and -',
+        code: IDEMPOTENCY_CODES.malformed,
+      });
+    }
+    if (request.isMultipart()) {
+      const seen = recorded.get(user.id, key, ctx.now() - IDEMPOTENCY_TTL_MS) !== undefined;
+      request.uploadKey = {
+        seen,
+        claim: (fingerprint) => {
+          const write = {
+            key,
+            method: request.method,
+            path: request.url,
+            bodyHash: uploadHash(fingerprint),
+          };
+          let outcome = reserve(db, user.id, write, ctx.now());
+          if (outcome.kind === 'reserved') {
+            if (!seen) {
+              request.idempotencyKey = key;
+              return undefined;
+            }
+            // The record went while this repeat was read, and its files were not kept: the
+            // phone has to send it again.
+            release.run(user.id, key);
+            outcome = { kind: 'in_progress' };
+          }
+          const instead = outcome;
+          return () => answer(reply, instead);
+        },
+      };
+      return;
     }
     const write = { key, method: request.method, path: request.url, bodyHash: bodyHash(request) };
     const outcome = reserve(db, user.id, write, ctx.now());
-    switch (outcome.kind) {
-      case 'reserved':
-        request.idempotencyKey = key;
-        return;
-      case 'mismatch':
-        return reply
-          .code(422)
-          .send({ error: 'Idempotency-Key was already used for a different request' });
-      case 'in_progress':
-        // Retry-After tells the client this is not a refusal: the first attempt may still fail.
-        return reply
-          .code(409)
-          .header('Retry-After', '1')
-          .send({ error: 'request with this key in progress' });
-      case 'replay':
-        reply.code(outcome.status).header('Idempotent-Replayed', 'true');
-        if (outcome.contentType) reply.header('Content-Type', outcome.contentType);
-        return reply.send(outcome.body ?? undefined);
+    if (outcome.kind === 'reserved') {
+      request.idempotencyKey = key;
+      return;
     }
+    return answer(reply, outcome);
   });
 
   // Answers below 500 are kept; a 5xx (or a thrown error, which becomes one) frees the key so the

@@ -1,14 +1,15 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './errors';
+import type { UploadFingerprint } from './idempotency';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
@@ -106,11 +107,16 @@ export function imageType(head: Buffer): string | null {
 // then runs with the stored files; if it throws, they are removed. On any failure every file of the
 // request is removed: a broken or cut-off form is a 400, never a 500 with a file left behind. A
 // failure to write the disk stays a server error (logged, 500), with its file removed all the same.
+//
+// With an Idempotency-Key the upload is done once (server/idempotency.ts): the form's text and
+// files are fingerprinted as they stream in, and a repeat gets the first answer back (the reply is
+// then what this returns) with nothing of it kept. A key that already has a record is not even
+// written to disk, its bytes only hashed.
 export async function receiveUpload<T>(
   request: FastifyRequest,
   options: UploadOptions,
   handle: (upload: ReceivedUpload) => T | Promise<T>,
-): Promise<T> {
+): Promise<T | FastifyReply> {
   if (!request.isMultipart()) throw new HttpError(415, 'expected a multipart/form-data upload');
   const settings = {
     field: options.field ?? 'file',
@@ -119,6 +125,8 @@ export async function receiveUpload<T>(
     accept: options.accept ?? imageType,
     skipUnsupported: options.unsupported === 'skip',
   };
+  const once = request.uploadKey ?? null;
+  const digests: UploadFingerprint['files'] | null = once && [];
   await mkdir(options.dir, { recursive: true });
 
   // Temporary and final paths of everything written so far, removed again on failure.
@@ -155,12 +163,22 @@ export async function receiveUpload<T>(
         part.file.resume();
         throw new HttpError(400, `unexpected file part "${part.fieldname}"`);
       }
-      const file = await storeTemporarily(part, options.dir, settings, written);
-      if (file) stored.push(file);
-      else skipped++;
+      const file = await storeTemporarily(part, options.dir, settings, {
+        written,
+        keep: !once?.seen,
+        digests,
+      });
+      if (file === 'skipped') skipped++;
+      else stored.push(file);
     }
     if (stored.length === 0 && skipped === 0) {
       throw new HttpError(400, `no file in part "${settings.field}"`);
+    }
+    const instead = once?.claim({ fields, files: digests ?? [] });
+    if (instead) {
+      stopIdleTimer();
+      await removeWritten();
+      return instead();
     }
     for (const file of stored) {
       const temporary = file.path;
@@ -173,8 +191,12 @@ export async function receiveUpload<T>(
     return await handle({ files: stored, fields, skipped });
   } catch (error) {
     stopIdleTimer();
-    await Promise.all([...written].map((file) => rm(file, { force: true })));
+    await removeWritten();
     throw error;
+  }
+
+  async function removeWritten() {
+    await Promise.all([...written].map((file) => rm(file, { force: true })));
   }
 
   // The socket may carry further requests; they are not uploads.
@@ -199,17 +221,27 @@ interface StoreSettings {
   skipUnsupported: boolean;
 }
 
-// The file under a temporary name, or undefined when it was not accepted and is skipped.
+interface StoreTarget {
+  // Temporary and final paths written so far, for removing on failure.
+  written: Set<string>;
+  // False for a repeat of an upload already answered: its bytes are judged and hashed, not written.
+  keep: boolean;
+  // Each file's length and hash go here when the request has an Idempotency-Key.
+  digests: UploadFingerprint['files'] | null;
+}
+
+// The file under a temporary name, or "skipped" when it was not accepted and is skipped.
 async function storeTemporarily(
   part: MultipartFile,
   dir: string,
   settings: StoreSettings,
-  written: Set<string>,
-): Promise<StoredUpload | undefined> {
+  target: StoreTarget,
+): Promise<StoredUpload | 'skipped'> {
   const id = randomUUID();
   const temporary = path.join(dir, `.${id}.part`);
-  const judge = new JudgeByHead(settings.accept);
-  const out = createWriteStream(temporary, { flags: 'wx' });
+  const hash = target.digests && createHash('sha256');
+  const judge = new JudgeByHead(settings.accept, hash);
+  const out = target.keep ? createWriteStream(temporary, { flags: 'wx' }) : discard();
   // The disk failing is our fault; the stream failing (a cut-off or malformed form) the client's.
   // Whichever fails first is the cause: the pipeline then passes its error on to the other.
   let cause: 'client' | 'disk' | undefined;
@@ -217,7 +249,7 @@ async function storeTemporarily(
   out.once('error', (error: NodeJS.ErrnoException) => {
     if (typeof error.syscall === 'string') cause ??= 'disk';
   });
-  written.add(temporary);
+  if (target.keep) target.written.add(temporary);
   try {
     await pipeline(part.file, judge, out);
   } catch (error) {
@@ -226,12 +258,15 @@ async function storeTemporarily(
   if (part.file.truncated) {
     throw new HttpError(413, `file larger than ${settings.maxBytes} bytes`);
   }
+  if (hash) target.digests?.push({ bytes: judge.bytes, sha256: hash.digest('hex') });
   const mimeType = judge.mimeType();
   if (mimeType === null) {
     if (!settings.skipUnsupported) throw new HttpError(415, 'unsupported file type');
-    await rm(temporary, { force: true });
-    written.delete(temporary);
-    return undefined;
+    if (target.keep) {
+      await rm(temporary, { force: true });
+      target.written.delete(temporary);
+    }
+    return 'skipped';
   }
   return {
     path: temporary,
@@ -242,6 +277,10 @@ async function storeTemporarily(
   };
 }
 
+function discard(): Writable {
+  return new Writable({ write: (_chunk, _encoding, done) => done() });
+}
+
 // Passes a file's bytes through once its first HEAD_BYTES are judged acceptable. A refused file is
 // still read to its end (the form goes on after it) but nothing more of it is written.
 class JudgeByHead extends Transform {
@@ -249,7 +288,11 @@ class JudgeByHead extends Transform {
   private head = Buffer.alloc(0);
   private verdict: string | null | undefined;
 
-  constructor(private readonly accept: (head: Buffer) => string | null) {
+  // `hash` is told every byte, refused ones too.
+  constructor(
+    private readonly accept: (head: Buffer) => string | null,
+    private readonly hash: Hash | null = null,
+  ) {
     super();
   }
 
@@ -259,6 +302,7 @@ class JudgeByHead extends Transform {
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.bytes += chunk.length;
+    this.hash?.update(chunk);
     if (this.verdict === undefined) {
       this.head = Buffer.concat([this.head, chunk]);
       if (this.head.length < HEAD_BYTES) return done();

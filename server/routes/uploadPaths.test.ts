@@ -1,5 +1,6 @@
 // Every route that takes files, fed the same good and bad uploads: a good photo is kept once, and a
 // refused one leaves no file (temporary or final) in the route's folder and no row in the database.
+// Then the photo paths as the phone's queue sends them, with an Idempotency-Key and again.
 import http from 'node:http';
 import path from 'node:path';
 
@@ -7,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { checkinDocsDir, CHECKIN_DOCS_MAX_FILES } from '../checkinDocuments';
+import { IDEMPOTENCY_CODES } from '../idempotency';
 import { INBOX_MEDIA_MAX_BYTES, inboxMediaDir } from '../inboxMedia';
 import { JPEG, PNG, WEBP, filesIn } from '../photoTestSupport';
 import { photoDir } from '../photos';
@@ -74,6 +76,8 @@ interface UploadPath {
   // Check-in documents count a file that is not an image as skipped, and answer with the counts.
   skipsUnsupported: boolean;
   accepted: number;
+  // The photo an accepted upload made, where the photo can be deleted (DELETE /api/photos/:id).
+  photoOf?: (answer: any) => string;
 }
 
 const PATHS: UploadPath[] = [
@@ -89,6 +93,7 @@ const PATHS: UploadPath[] = [
     rows: () => count('SELECT COUNT(*) FROM photos'),
     skipsUnsupported: false,
     accepted: 201,
+    photoOf: (answer) => answer.id,
   },
   {
     name: 'laundry proof',
@@ -104,6 +109,7 @@ const PATHS: UploadPath[] = [
       count('SELECT COUNT(*) FROM laundry_preps WHERE proof_photo_id IS NOT NULL'),
     skipsUnsupported: false,
     accepted: 201,
+    photoOf: (answer) => answer.photoId,
   },
   {
     name: 'inbox media',
@@ -165,12 +171,13 @@ function form(target: UploadPath, files: FilePart[], { close = true } = {}): Buf
   return Buffer.concat(chunks);
 }
 
-async function post(target: UploadPath, body: Buffer) {
+async function post(target: UploadPath, body: Buffer, key?: string) {
   const res = await fetch(server.base + target.url(), {
     method: 'POST',
     headers: {
       authorization: `Bearer ${tokens[target.user]}`,
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      ...(key !== undefined && { 'idempotency-key': key }),
     },
     body: new Uint8Array(body),
   });
@@ -181,7 +188,11 @@ async function post(target: UploadPath, body: Buffer) {
   } catch {
     json = undefined;
   }
-  return { status: res.status, body: json as any };
+  return {
+    status: res.status,
+    body: json as any,
+    replayed: res.headers.get('idempotent-replayed'),
+  };
 }
 
 const file = (bytes: Buffer, filename = 'photo.jpg', type = 'image/jpeg'): FilePart => ({
@@ -312,10 +323,151 @@ test('a phone that falls silent mid-photo is let go, and its file removed', asyn
   req.destroy();
 });
 
+// Check-in documents take no more than the stay has guests, which these cases would fill; their
+// replay is the same code, tried in idempotency.test.ts.
+const QUEUED = PATHS.filter((target) => target.name !== 'check-in documents');
+let picture = 100;
+// A picture no other upload here has sent.
+const freshPicture = () => file(jpegVariant(++picture));
+const keyOf = (target: UploadPath, what: string) =>
+  `${what}-${target.name}`.replace(/[^A-Za-z0-9_-]/g, '-');
+
+// The files an upload added, and the answer kept for its key once it has one.
+function newFiles(target: UploadPath, before: string[]) {
+  return filesIn(target.dir()).filter((name) => !before.includes(name));
+}
+function storedAnswer(key: string): unknown {
+  const row = db.prepare('SELECT status, body FROM idempotency_keys WHERE key = ?').get(key) as
+    { status: number | null; body: string } | undefined;
+  return row?.status == null ? undefined : { status: row.status, body: JSON.parse(row.body) };
+}
+
+describe.each(QUEUED)('$name sent again under its Idempotency-Key', (target) => {
+  test('the same upload twice: one file, one record, and the first answer again', async () => {
+    const key = keyOf(target, 'twice');
+    const body = form(target, [freshPicture()]);
+    const before = filesIn(target.dir());
+    const rows = target.rows();
+    const first = await post(target, body, key);
+    expect(first).toMatchObject({ status: target.accepted, replayed: null });
+    const rowsAfterFirst = target.rows();
+    expect(rowsAfterFirst).toBeGreaterThan(rows);
+
+    const again = await post(target, body, key);
+    expect(again).toEqual({ status: first.status, body: first.body, replayed: 'true' });
+    expect(newFiles(target, before)).toHaveLength(1);
+    expect(target.rows()).toBe(rowsAfterFirst);
+  });
+
+  test.each([
+    ['another picture', (t: UploadPath) => form(t, [freshPicture()])],
+    [
+      'another field',
+      (t: UploadPath, sent: FilePart) =>
+        form({ ...t, fields: () => ({ ...t.fields(), note: 'x' }) }, [sent]),
+    ],
+  ])(
+    '%s under a used key: 422 as for a JSON write, and nothing of it kept',
+    async (what, other) => {
+      const key = keyOf(target, `other-${what}`);
+      const sent = freshPicture();
+      expect((await post(target, form(target, [sent]), key)).status).toBe(target.accepted);
+      const before = filesIn(target.dir());
+      const rows = target.rows();
+      const res = await post(target, other(target, sent), key);
+      expect(res).toMatchObject({
+        status: 422,
+        body: { error: expect.any(String), code: IDEMPOTENCY_CODES.mismatch },
+        replayed: null,
+      });
+      expect(filesIn(target.dir())).toEqual(before);
+      expect(target.rows()).toBe(rows);
+    },
+  );
+
+  test('an answer lost on its way back: the retry gets it, and the photo is kept once', async () => {
+    const key = keyOf(target, 'lost');
+    const body = form(target, [freshPicture()]);
+    const before = filesIn(target.dir());
+    await sendAndLeave(target, body, key);
+    const rows = target.rows();
+    const retry = await post(target, body, key);
+    expect(retry).toMatchObject({ status: target.accepted, replayed: 'true' });
+    expect({ status: retry.status, body: retry.body }).toEqual(storedAnswer(key));
+    expect(newFiles(target, before)).toHaveLength(1);
+    expect(target.rows()).toBe(rows);
+  });
+
+  test.each(
+    CASES.filter((c) => {
+      const outcome = c.outcome(target);
+      return typeof outcome === 'number' || outcome === 'no answer';
+    }),
+  )('refused ($what), then sent right under the same key: accepted', async (refused) => {
+    const key = keyOf(target, `refused-${refused.what}`);
+    if (refused.send === 'drop') await sendAndDrop(target, refused.body(target), key);
+    else
+      expect((await post(target, refused.body(target), key)).status).toBe(refused.outcome(target));
+    const before = filesIn(target.dir());
+    const rows = target.rows();
+    const honest = await post(target, form(target, [freshPicture()]), key);
+    expect(honest).toMatchObject({ status: target.accepted, replayed: null });
+    expect(newFiles(target, before)).toHaveLength(1);
+    expect(target.rows()).toBeGreaterThan(rows);
+    expect(log.errors).toEqual([]);
+  });
+});
+
+const DELETABLE = QUEUED.filter((target) => target.photoOf !== undefined);
+
+test.each(DELETABLE)(
+  '$name deleted by the office and then sent again: the first answer, and no photo',
+  async (target) => {
+    const key = keyOf(target, 'deleted');
+    const body = form(target, [freshPicture()]);
+    const before = filesIn(target.dir());
+    const first = await post(target, body, key);
+    expect(first.status).toBe(target.accepted);
+    const photo = target.photoOf!(first.body);
+    const removed = await server.request('DELETE', `/api/photos/${encodeURIComponent(photo)}`, {
+      token: tokens[target.user],
+    });
+    expect(removed.status).toBe(200);
+    expect(filesIn(target.dir())).toEqual(before);
+    const rows = target.rows();
+
+    const again = await post(target, body, key);
+    expect(again).toEqual({ status: first.status, body: first.body, replayed: 'true' });
+    expect(filesIn(target.dir())).toEqual(before);
+    expect(target.rows()).toBe(rows);
+    const meta = await server.request('GET', `/api/photos/${encodeURIComponent(photo)}/meta`, {
+      token: tokens[target.user],
+    });
+    expect(meta.status).toBe(404);
+  },
+);
+
+// The whole form, and the connection cut once the server has kept its answer, before it is read.
+async function sendAndLeave(target: UploadPath, body: Buffer, key: string): Promise<void> {
+  const req = http.request(server.base + target.url(), {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${tokens[target.user]}`,
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': String(body.length),
+      'idempotency-key': key,
+    },
+  });
+  req.on('error', () => {});
+  req.end(body);
+  await until(() => storedAnswer(key) !== undefined);
+  req.destroy();
+}
+
 // Sends the first half of the photo, waits until the server writes it under its temporary name,
 // then cuts the connection and waits for the server to clear it away.
-async function sendAndDrop(target: UploadPath, body: Buffer): Promise<void> {
-  const { req } = sendHalf(target.url(), body, tokens[target.user]);
+async function sendAndDrop(target: UploadPath, body: Buffer, key?: string): Promise<void> {
+  const { req } = sendHalf(target.url(), body, tokens[target.user], key);
   const partial = () => filesIn(target.dir()).some((name) => name.endsWith('.part'));
   await until(partial);
   req.destroy();
@@ -324,13 +476,14 @@ async function sendAndDrop(target: UploadPath, body: Buffer): Promise<void> {
 
 // The body up to the middle of its big photo, with the length of the whole; `closed` resolves when
 // the server ends the connection.
-function sendHalf(url: string, body: Buffer, token = tokens.admin) {
+function sendHalf(url: string, body: Buffer, token = tokens.admin, key?: string) {
   const req = http.request(server.base + url, {
     method: 'POST',
     headers: {
       authorization: `Bearer ${token}`,
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
       'content-length': String(body.length),
+      ...(key !== undefined && { 'idempotency-key': key }),
     },
   });
   const closed = new Promise<void>((resolve) => {
