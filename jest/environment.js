@@ -22,6 +22,9 @@ module.exports = class AppTestEnvironment extends ReactNativeEnv {
     const saved = {};
     for (const name of NODE_WEB_GLOBALS) saved[name] = globalThis[name];
     this.global.__nodeWebGlobals = saved;
+    // The native runtime's structuredClone polyfill turns a Blob into a plain object; a test of the
+    // browser's IndexedDB (fake-indexeddb clones through the global) installs this one instead.
+    this.global.__nodeStructuredClone = structuredClone;
     this.timezone = config.projectConfig.testEnvironmentOptions?.timezone;
   }
 

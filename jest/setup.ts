@@ -20,6 +20,10 @@ jest.mock('expo-updates', () => require('./mocks/expoUpdates'));
 jest.mock('expo-camera', () => require('./mocks/expoCamera'));
 jest.mock('expo-image-picker', () => require('./mocks/expoImagePicker'));
 jest.mock('expo-haptics', () => require('./mocks/expoHaptics'));
+// The local store's modules: SQLite in memory, files in a Map, images never decoded.
+jest.mock('expo-sqlite', () => require('./mocks/expoSqlite'));
+jest.mock('expo-file-system', () => require('./mocks/expoFileSystem'));
+jest.mock('expo-image-manipulator', () => require('./mocks/expoImageManipulator'));
 // A Spanish phone unless a test says otherwise.
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageCode: 'es', languageTag: 'es-ES' }]),
