@@ -1,7 +1,5 @@
 // What the offline queue costs: enqueue time as the queue grows, and a flush against the
 // development server on loopback beside the same number of plain requests. Prints figures only.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { apiPost } from '@/core/api';
 import { API_BASE } from '@/core/apiBase';
 import { enqueueMutation, flushQueue, newMutationId } from '@/core/mutationQueue';
@@ -9,6 +7,7 @@ import { serverPaths } from '@/core/serverPaths';
 import { getSessionToken, setSessionToken } from '@/core/sessionToken';
 import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState } from '@/jest/appState';
+import { queueRows } from '@/platform/localStore';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
@@ -36,20 +35,24 @@ async function signIn() {
 
 test('queue costs', async () => {
   print('');
-  print('enqueue (in-memory key-value storage; one enqueue rewrites the whole list)');
-  print('  length   ms per enqueue   stored bytes');
-  for (const length of [10, 100, 1000]) {
+  print('enqueue (the store under Jest: SQLite in memory; one row written per enqueue)');
+  print('  length   ms per enqueue   stored rows');
+  const perEnqueue = new Map<number, number>();
+  for (const length of [100, 1000, 5000]) {
     await resetAppState();
     await fillQueue(length);
-    const rounds = 20;
+    const rounds = 50;
     const start = process.hrtime.bigint();
     await fillQueue(rounds);
     const per = ms(start) / rounds;
-    const bytes = ((await AsyncStorage.getItem('@ops_queue:v1')) ?? '').length;
+    perEnqueue.set(length, per);
+    const rows = (await queueRows()).length;
     print(
-      `  ${String(length).padStart(6)}   ${per.toFixed(3).padStart(14)}   ${String(bytes).padStart(12)}`,
+      `  ${String(length).padStart(6)}   ${per.toFixed(3).padStart(14)}   ${String(rows).padStart(11)}`,
     );
   }
+  const growth = perEnqueue.get(5000)! / perEnqueue.get(100)!;
+  print(`  ratio at 5000 / at 100   ${growth.toFixed(2).padStart(6)}  (goal ≤ 2.00)`);
 
   await resetAppState();
   await signIn();

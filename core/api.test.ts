@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { type Reply, type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
+import { queueRows } from '@/platform/localStore';
 
 import { apiGet, apiPatch, apiPost, apiPut, isMutationQueueable, shouldCacheGet } from './api';
 import { ApiError } from './apiError';
@@ -198,7 +197,7 @@ describe('writes', () => {
       ['POST', { text: 'hecho' }],
       ['PUT', { elapsedSeconds: 51 }],
     ]);
-    expect(JSON.parse((await AsyncStorage.getItem('@ops_queue:v1'))!)).toHaveLength(3);
+    expect(await queueRows()).toHaveLength(3);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 } from './apiError';
 import { isOnlineNow } from './connectivity';
 import { exchange } from './http';
+import { containsLocalPhotoId, loadKeptPhotos, resolvePhotoIds } from './keptPhotos';
 import {
   asJsonBody,
   enqueueMutation,
@@ -110,6 +111,15 @@ async function mutate(method: MutationMethod, path: string, body?: unknown): Pro
   } catch (error) {
     throw new ApiError(0, `Body cannot be sent: ${toApiError(error).message}`, undefined, error);
   }
+  // A body naming photos still kept on the phone waits in the queue behind their uploads; one
+  // whose photos are all uploaded goes with the server's ids.
+  let waitsForPhotos = false;
+  if (containsLocalPhotoId(json)) {
+    await loadKeptPhotos();
+    const resolved = resolvePhotoIds(json);
+    waitsForPhotos = resolved.waiting.length > 0;
+    if (!waitsForPhotos) json = resolved.body;
+  }
   const text = json === undefined ? undefined : JSON.stringify(json);
   const queueable = isMutationQueueable(method, path);
   // Fixed before the first attempt: if its answer is lost, the queued retry carries the same
@@ -128,7 +138,7 @@ async function mutate(method: MutationMethod, path: string, body?: unknown): Pro
       const online = await isOnlineNow();
       const behind =
         hasWriteInFlight(path, write.owner) || (await hasWaitingWrite(path, write.owner));
-      if (online && !behind) {
+      if (online && !behind && !waitsForPhotos) {
         // Marked on its way before the next write of the path decides.
         beginWrite(write);
         return false;

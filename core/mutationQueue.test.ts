@@ -3,6 +3,8 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer } from '@/jest/scriptedServer';
+import * as localStore from '@/platform/localStore';
+import { failStoreWritesForTests, queueRows } from '@/platform/localStore';
 
 import {
   QUEUE_KEY,
@@ -12,6 +14,7 @@ import {
   flushQueue,
   listQueue,
   newMutationId,
+  QueueStoreError,
   resetQueueForTests,
   retryNow,
   subscribeQueue,
@@ -31,7 +34,7 @@ const post = (path: string, body?: unknown) => enqueueMutation({ method: 'POST',
 
 /** The queue as the next start of the app would find it. */
 async function storedQueue(): Promise<QueuedMutation[]> {
-  return JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]');
+  return (await queueRows()).map((row) => JSON.parse(row.json) as QueuedMutation);
 }
 
 describe('ids', () => {
@@ -276,13 +279,13 @@ describe('flushes that start together', () => {
     setSignedInUser('ana');
     await post('/api/ana');
     setSignedInUser('bea');
-    const writes = jest.mocked(AsyncStorage.setItem);
-    writes.mockClear();
+    const writes = jest.spyOn(localStore, 'queuePut');
     const checks = jest.mocked(NetInfo.fetch);
     checks.mockClear();
     expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
     expect(writes).not.toHaveBeenCalled();
     expect(checks).not.toHaveBeenCalled();
+    writes.mockRestore();
   });
 });
 
@@ -347,26 +350,78 @@ describe('what field networks do to a flush', () => {
 });
 
 describe('storage that fails', () => {
-  const stored = { id: 'old1', createdAt: 1, attempts: 0, method: 'POST', path: '/api/older' };
+  afterEach(() => failStoreWritesForTests(null));
 
-  test('a failed read never lets a save overwrite the stored queue; it is read again later', async () => {
-    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([stored]));
+  test('a store that cannot be read refuses a new write at once and overwrites nothing', async () => {
+    await post('/api/older');
     resetQueueForTests();
-    let failing = true;
-    const read = jest.mocked(AsyncStorage.getItem);
-    const getItem = read.getMockImplementation()!;
-    read.mockImplementation((...args) =>
-      failing ? Promise.reject(new Error('disk busy')) : getItem(...args),
-    );
-    await post('/api/newer');
+    const read = jest.spyOn(localStore, 'queueRows').mockRejectedValue(new Error('disk busy'));
+    await expect(post('/api/newer')).rejects.toBeInstanceOf(QueueStoreError);
     // Nothing goes out before the older entries are known: it would overtake them.
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 0 });
     expect(server.requests).toHaveLength(0);
-    failing = false;
-    expect(await storedQueue()).toEqual([stored]);
-    read.mockImplementation(getItem);
-    expect((await listQueue()).map((e) => e.path)).toEqual(['/api/older', '/api/newer']);
-    expect((await storedQueue()).map((e) => e.path)).toEqual(['/api/older', '/api/newer']);
+    read.mockRestore();
+    expect((await listQueue()).map((e) => e.path)).toEqual(['/api/older']);
+  });
+
+  test.each(['full', 'failed'] as const)(
+    'a %s store refuses the write at once; nothing claims it is queued, after a restart either',
+    async (reason) => {
+      await post('/api/first');
+      const seen: number[] = [];
+      subscribeQueue((entries) => seen.push(entries.length));
+      failStoreWritesForTests(reason);
+      await expect(post('/api/second')).rejects.toBeInstanceOf(QueueStoreError);
+      expect((await listQueue()).map((e) => e.path)).toEqual(['/api/first']);
+      expect(seen).not.toContain(2);
+      failStoreWritesForTests(null);
+      resetQueueForTests();
+      expect((await listQueue()).map((e) => e.path)).toEqual(['/api/first']);
+    },
+  );
+
+  test('each write stores its own row; an answered one removes only its own', async () => {
+    await post('/api/a', { n: 1 });
+    await post('/api/b', { n: 2 });
+    const puts = jest.spyOn(localStore, 'queuePut');
+    const deletes = jest.spyOn(localStore, 'queueDelete');
+    await post('/api/c', { n: 3 });
+    expect(puts.mock.calls.map(([row]) => JSON.parse(row.json).path)).toEqual(['/api/c']);
+    const [answered] = await listQueue();
+    server.script({ status: 201, body: {} }, { status: 503 });
+    await flushQueue();
+    expect(deletes.mock.calls.map(([id]) => id)).toEqual([answered!.id]);
+    expect((await storedQueue()).map((e) => e.path)).toEqual(['/api/b', '/api/c']);
+    puts.mockRestore();
+    deletes.mockRestore();
+  });
+});
+
+describe('a queue written by the previous build', () => {
+  test('is moved over on first start, in its order, and then sent', async () => {
+    const older = [
+      { id: 'k1', createdAt: 1, attempts: 2, method: 'PUT', path: '/api/p', body: { v: 1 } },
+      { id: 'k2', createdAt: 2, attempts: 0, method: 'POST', path: '/api/c', body: { t: 'x' } },
+    ];
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(older));
+    resetQueueForTests();
+    expect(await listQueue()).toEqual(older);
+    expect(await storedQueue()).toEqual(older);
+    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
+
+    // A move broken off after its first row goes on at the next start, without a twin.
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(older));
+    resetQueueForTests();
+    expect((await listQueue()).map((e) => e.id)).toEqual(['k1', 'k2']);
+
+    await post('/api/new');
+    server.script({ status: 200 }, { status: 201 }, { status: 201 });
+    expect(await flushQueue()).toEqual({ sent: 3, dropped: 0, remaining: 0 });
+    expect(server.requests.map((r) => [r.url, r.headers['idempotency-key']])).toEqual([
+      ['/api/p', 'k1'],
+      ['/api/c', 'k2'],
+      ['/api/new', expect.any(String)],
+    ]);
   });
 });
 

@@ -1,8 +1,19 @@
-import { kvGet, kvSet } from '@/platform/keyValue';
+import { kvGet, kvRemoveMany, kvSet } from '@/platform/keyValue';
+import { queueClear, queueDelete, queuePut, queueRows } from '@/platform/localStore';
 
 import { API_BASE } from './apiBase';
+import { NoAnswerError } from './apiError';
 import { isOnlineNow } from './connectivity';
 import { exchange } from './http';
+import { uploadKeptPhoto } from './keptPhotoUpload';
+import {
+  containsLocalPhotoId,
+  dropKeptPhoto,
+  isLocalPhotoId,
+  loadKeptPhotos,
+  resolvePhotoIds,
+  type KeptPhoto,
+} from './keptPhotos';
 import { getSessionToken } from './sessionToken';
 import { getSignedInUser, ownerForNewWrite } from './signedInUser';
 import { hasWriteInFlight, onWriteSettled } from './writesInFlight';
@@ -21,6 +32,8 @@ export type QueuedMutation = {
   owner?: string;
   lastError?: string;
   lastErrorAt?: number;
+  /** An upload of a kept photo rather than a JSON write; sent as a multipart form. */
+  upload?: { photoId: string };
 };
 
 export type FlushResult = { sent: number; dropped: number; remaining: number };
@@ -65,7 +78,8 @@ function isEntry(value: unknown): value is QueuedMutation {
   return (
     typeof entry.id === 'string' &&
     typeof entry.path === 'string' &&
-    (entry.method === 'POST' || entry.method === 'PUT' || entry.method === 'PATCH')
+    (entry.method === 'POST' || entry.method === 'PUT' || entry.method === 'PATCH') &&
+    (entry.upload === undefined || isLocalPhotoId(entry.upload?.photoId))
   );
 }
 
@@ -80,10 +94,8 @@ async function setAside(text: string, why: string): Promise<void> {
   }
 }
 
-async function readStored(): Promise<QueuedMutation[]> {
-  // A read that throws leaves the queue unread: tried again at the next operation.
-  const text = await kvGet(QUEUE_KEY);
-  if (text === null) return [];
+/** The queue as the previous builds kept it: one text of the whole list. */
+async function readLegacy(text: string): Promise<QueuedMutation[]> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -100,33 +112,87 @@ async function readStored(): Promise<QueuedMutation[]> {
   return entries;
 }
 
+/**
+ * Moves a queue written by an earlier build into the store, behind what the store holds, then
+ * forgets the old text. Done again at the next start if it is interrupted: rows already moved are
+ * recognised by their id.
+ */
+async function moveLegacyQueue(): Promise<void> {
+  const text = await kvGet(QUEUE_KEY);
+  if (text === null) return;
+  const entries = await readLegacy(text);
+  const rows = await queueRows();
+  const present = new Set(rows.map((row) => row.id));
+  let pos = rows.reduce((max, row) => Math.max(max, row.pos), 0);
+  for (const entry of entries) {
+    if (!present.has(entry.id))
+      await queuePut({ id: entry.id, pos: ++pos, json: JSON.stringify(entry) });
+  }
+  await kvRemoveMany([QUEUE_KEY]);
+}
+
+/** Where each entry sits in the store; rows are read back in this order. */
+const positions = new Map<string, number>();
+
+async function readStored(): Promise<QueuedMutation[]> {
+  // A read that throws leaves the queue unread: tried again at the next operation.
+  await moveLegacyQueue();
+  const rows = await queueRows();
+  const entries: QueuedMutation[] = [];
+  positions.clear();
+  for (const row of rows) {
+    let entry: unknown;
+    try {
+      entry = JSON.parse(row.json);
+    } catch {
+      entry = undefined;
+    }
+    if (isEntry(entry)) {
+      entries.push(entry);
+      positions.set(entry.id, row.pos);
+    } else {
+      await setAside(row.json, 'held an entry it cannot send');
+      await queueDelete(row.id).catch(() => {});
+    }
+  }
+  return entries;
+}
+
 function load(): Promise<void> {
   if (queue.loaded) return Promise.resolve();
   queue.loading ??= (async () => {
-    let stored: QueuedMutation[];
     try {
-      stored = await readStored();
+      queue.list = await readStored();
+      queue.loaded = true;
     } catch {
       queue.loading = null;
-      return;
     }
-    // Writes made while storage could not be read come after the stored ones.
-    const madeMeanwhile = queue.list.length > 0;
-    queue.list = [...stored, ...queue.list];
-    queue.loaded = true;
-    if (madeMeanwhile) await persist();
   })();
   return queue.loading;
 }
 
-async function persist(): Promise<void> {
-  if (queue.loaded) {
-    try {
-      await kvSet(QUEUE_KEY, JSON.stringify(queue.list));
-    } catch {
-      // The queue stays in memory for this run.
-    }
+/** The phone could not store a write, so it was not queued: the caller must say so. */
+export class QueueStoreError extends NoAnswerError {
+  constructor(cause: unknown) {
+    super('The change could not be stored on the phone', undefined, cause);
+    this.name = 'QueueStoreError';
   }
+}
+
+/** Writes one entry's row (a new one, or its attempts and error after a failed send). */
+async function storeEntry(entry: QueuedMutation): Promise<void> {
+  const pos = positions.get(entry.id);
+  if (pos === undefined) return;
+  await queuePut({ id: entry.id, pos, json: JSON.stringify(entry) });
+}
+
+/** An entry that is done with: its row goes. A failure only means a resend the server answers. */
+async function unstoreEntry(id: string): Promise<void> {
+  positions.delete(id);
+  await queueDelete(id).catch(() => {});
+}
+
+function notify(): void {
   const copy = [...queue.list];
   for (const subscriber of [...queue.subscribers]) {
     try {
@@ -164,7 +230,7 @@ export function asJsonBody(body: unknown): unknown {
 }
 
 export async function enqueueMutation(
-  entry: { method: MutationMethod; path: string; body?: unknown },
+  entry: { method: MutationMethod; path: string; body?: unknown; upload?: { photoId: string } },
   options: EnqueueOptions = {},
 ): Promise<QueuedMutation> {
   const body = asJsonBody(entry.body);
@@ -177,6 +243,7 @@ export async function enqueueMutation(
     method: entry.method,
     path: entry.path,
     ...(body !== undefined ? { body } : {}),
+    ...(entry.upload ? { upload: { photoId: entry.upload.photoId } } : {}),
   };
   const owner = options.owner === undefined ? ownerForNewWrite() : options.owner;
   if (owner !== null) queued.owner = owner;
@@ -189,15 +256,35 @@ export async function enqueueMutation(
   // pointless: overwrite it in place (order is kept, as it is the last entry) instead of
   // letting a running timer grow the queue by one entry a second. It is a new write, with a
   // fresh key and no attempts: an earlier attempt may have reached the server under the old key.
+  if (!queue.loaded) throw new QueueStoreError(new Error('the stored queue could not be read'));
+  const before = [...queue.list];
+  const posOf = (candidate: QueuedMutation | undefined) =>
+    candidate ? (positions.get(candidate.id) ?? 0) : 0;
   const last = queue.list[queue.list.length - 1];
+  let replaced: QueuedMutation | null = null;
   if (newer >= 0) {
+    const next = posOf(queue.list[newer]);
+    const previous = newer > 0 ? posOf(queue.list[newer - 1]) : next - 1;
+    positions.set(queued.id, (previous + next) / 2);
     queue.list.splice(newer, 0, queued);
   } else if (entry.method === 'PUT' && last?.method === 'PUT' && samePath(last)) {
+    positions.set(queued.id, posOf(last));
+    replaced = last;
     queue.list[queue.list.length - 1] = queued;
   } else {
+    positions.set(queued.id, posOf(last) + 1);
     queue.list.push(queued);
   }
-  await persist();
+  try {
+    await storeEntry(queued);
+  } catch (error) {
+    // Nothing claims it is queued: the caller hears at once, and the list is as it was.
+    queue.list = before;
+    positions.delete(queued.id);
+    throw new QueueStoreError(error);
+  }
+  if (replaced) await unstoreEntry(replaced.id);
+  notify();
   return queued;
 }
 
@@ -215,7 +302,9 @@ export async function listQueue(): Promise<QueuedMutation[]> {
 export async function clearQueue(): Promise<void> {
   await load();
   queue.list = [];
-  await persist();
+  positions.clear();
+  await queueClear().catch(() => {});
+  notify();
 }
 
 export function subscribeQueue(callback: Subscriber): () => void {
@@ -304,12 +393,29 @@ async function sendOne(entry: QueuedMutation): Promise<Outcome> {
     entry.lastErrorAt = Date.now();
     return 'stop';
   };
+  if (entry.upload) {
+    const result = await uploadKeptPhoto(entry.upload.photoId, entry.id, token);
+    if (result.kind === 'retry') return fail(result.why);
+    if (result.kind === 'sent') await photoSent(result.photo, result.serverId);
+    // Refused: the photo stays listed with the reason until the worker removes it.
+    return result.kind === 'sent' ? 'sent' : 'dropped';
+  }
+  let body = entry.body;
+  if (containsLocalPhotoId(body)) {
+    await loadKeptPhotos();
+    const resolved = resolvePhotoIds(body);
+    // Its photos go first; a write is never sent with a local id.
+    if (resolved.waiting.length > 0) return fail('Waiting for its photos');
+    // It cannot do without a photo the server refused (a photo reply): it cannot be sent.
+    if (resolved.lost.length > 0) return 'dropped';
+    body = resolved.body;
+  }
   let answer;
   try {
     answer = await exchange(API_BASE + entry.path, {
       method: entry.method,
       headers,
-      body: entry.body === undefined ? undefined : JSON.stringify(entry.body),
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (error) {
     return fail(error instanceof Error ? error.message : String(error));
@@ -327,6 +433,46 @@ async function sendOne(entry: QueuedMutation): Promise<Outcome> {
   }
   if (status >= 400 && status < 500) return 'dropped';
   return fail(`HTTP ${status}`);
+}
+
+/**
+ * A kept photo reached the server: the writes waiting for it name the server's id from now on,
+ * and one the worker removed meanwhile is removed there too.
+ */
+async function photoSent(photo: KeptPhoto, serverId: string): Promise<void> {
+  const swap = (value: unknown): unknown => {
+    if (value === photo.id) return serverId;
+    if (Array.isArray(value)) return value.map(swap);
+    if (value !== null && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, swap(v)]));
+    }
+    return value;
+  };
+  for (const waiting of queue.list) {
+    if (waiting.body !== undefined && containsLocalPhotoId(waiting.body)) {
+      waiting.body = swap(waiting.body);
+      await storeEntry(waiting).catch(() => {});
+    }
+  }
+  notify();
+  if (photo.removed) {
+    void removedPhotoHook?.(serverId);
+    await dropKeptPhoto(photo.id);
+  }
+}
+
+let removedPhotoHook: ((serverId: string) => Promise<void>) | null = null;
+
+/** How a photo removed while its upload was on its way is removed on the server once sent. */
+export function onRemovedPhotoSent(hook: (serverId: string) => Promise<void>): void {
+  removedPhotoHook = hook;
+}
+
+/** The queue entry that uploads a kept photo, while it waits. */
+export function uploadEntryOf(photoId: string): QueuedMutation | undefined {
+  return isLocalPhotoId(photoId)
+    ? queue.list.find((entry) => entry.upload?.photoId === photoId)
+    : undefined;
 }
 
 function isJson(text: string): boolean {
@@ -351,13 +497,16 @@ async function sendWaiting(): Promise<{ sent: number; dropped: number; failed: b
       if (hasWriteInFlight(entry.path, entry.owner)) break;
       const outcome = await sendOne(entry);
       if (outcome === 'stop') {
+        // Its attempts and error, for the pending-changes screen after a restart.
+        await storeEntry(entry).catch(() => {});
         failed = true;
         break;
       }
       removeEntry(entry.id);
-      // On disk at once: an app killed later in this round must not send it again, where the
-      // server's record of its key might no longer be there to catch the repeat.
-      await persist();
+      // Out of the store at once: an app killed later in this round must not send it again,
+      // where the server's record of its key might no longer be there to catch the repeat.
+      await unstoreEntry(entry.id);
+      notify();
       if (outcome === 'sent') sent += 1;
       // Refused for good (bad input, a record deleted meanwhile): retrying cannot help.
       else dropped += 1;
@@ -367,7 +516,7 @@ async function sendWaiting(): Promise<{ sent: number; dropped: number; failed: b
     failed = true;
   } finally {
     queue.sendingId = null;
-    await persist();
+    notify();
   }
   return { sent, dropped, failed };
 }
@@ -382,6 +531,7 @@ export function resetQueueForTests(): void {
   queue.again = false;
   queue.sendingId = null;
   queue.subscribers.clear();
+  positions.clear();
 }
 
 /**
@@ -392,7 +542,8 @@ export async function discardMutation(id: string): Promise<boolean> {
   await load();
   if (id === queue.sendingId || !queue.list.some((entry) => entry.id === id)) return false;
   removeEntry(id);
-  await persist();
+  await unstoreEntry(id);
+  notify();
   return true;
 }
 

@@ -1,4 +1,5 @@
-import { kvGet, kvKeys, kvRemoveMany, kvSet } from '@/platform/keyValue';
+import { kvGet, kvKeys, kvRemoveMany } from '@/platform/keyValue';
+import { cacheDelete, cacheGet, cacheKeys, cachePut } from '@/platform/localStore';
 
 import { getSignedInUser } from './signedInUser';
 
@@ -10,10 +11,33 @@ type CacheRecord = { v: unknown; storedAt: number };
 // stored is served, since it may be the previous user's.
 let clearOwed = false;
 
+/**
+ * Answers stored by earlier builds, in the platform key-value storage, move into the store once;
+ * an interrupted move goes on at the next read.
+ */
+let moved: Promise<void> | null = null;
+function moveLegacyAnswers(): Promise<void> {
+  moved ??= (async () => {
+    try {
+      const keys = (await kvKeys()).filter((key) => key.startsWith(PREFIX));
+      for (const key of keys) {
+        const text = await kvGet(key);
+        if (text !== null) await cachePut(key.slice(PREFIX.length), text);
+        await kvRemoveMany([key]);
+      }
+    } catch {
+      // Tried again at the next read; meanwhile what moved already is served.
+      moved = null;
+    }
+  })();
+  return moved;
+}
+
 async function readRecord(path: string): Promise<CacheRecord | null> {
   if (clearOwed && !(await cacheClear())) return null;
+  await moveLegacyAnswers();
   try {
-    const text = await kvGet(PREFIX + path);
+    const text = await cacheGet(path);
     if (text === null) return null;
     const record = JSON.parse(text) as CacheRecord;
     return record !== null && typeof record === 'object' && 'v' in record ? record : null;
@@ -35,7 +59,7 @@ export async function cacheLookup(path: string): Promise<{ value: unknown } | nu
 
 export async function cacheWrite(path: string, value: unknown): Promise<void> {
   try {
-    await kvSet(PREFIX + path, JSON.stringify({ v: value, storedAt: Date.now() }));
+    await cachePut(path, JSON.stringify({ v: value, storedAt: Date.now() }));
   } catch {
     // A cache that cannot be written only means an older answer is served offline.
   }
@@ -52,10 +76,13 @@ export async function cacheAge(path: string): Promise<number | undefined> {
  */
 export async function cacheClear(part?: string): Promise<boolean> {
   try {
-    const keys = (await kvKeys()).filter(
+    // Answers an earlier build stored are cleared as well: they may be the previous user's.
+    const legacy = (await kvKeys()).filter(
       (key) => key.startsWith(PREFIX) && (!part || key.includes(part)),
     );
-    if (keys.length) await kvRemoveMany(keys);
+    if (legacy.length) await kvRemoveMany(legacy);
+    const keys = (await cacheKeys()).filter((key) => !part || key.includes(part));
+    if (keys.length) await cacheDelete(keys);
     if (!part) clearOwed = false;
     return true;
   } catch {
@@ -67,6 +94,7 @@ export async function cacheClear(part?: string): Promise<boolean> {
 /** Test hook. */
 export function resetResponseCacheForTests(): void {
   clearOwed = false;
+  moved = null;
 }
 
 /**

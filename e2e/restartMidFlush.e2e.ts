@@ -13,7 +13,8 @@ import { apiCall, newCleaningForCleaner, unlockChecklist } from './serverCalls';
 
 // The app checks the connection and flushes every 5 s, so reactions take a few rounds.
 const CHECK_WAIT_MS = 20_000;
-const QUEUE_KEY = '@ops_queue:v1';
+// The browser's store of the app (platform/localStore.web.ts).
+const STORE_DB = 'zelvorin-local';
 
 type Progress = { done: string[] };
 type Comment = { text: string };
@@ -120,9 +121,31 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
   return value;
 }
 
+/** The queue as the next start of the app would find it: its rows in the browser's store. */
 async function storedQueue(page: Page): Promise<Entry[]> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), QUEUE_KEY);
-  return text ? (JSON.parse(text) as Entry[]) : [];
+  const rows = await page.evaluate(async (name) => {
+    // Opening a database that isn't there would make an empty one the app could not upgrade.
+    if (!(await indexedDB.databases()).some((db) => db.name === name)) return [];
+    return new Promise<{ pos: number; json: string }[]>((resolve, reject) => {
+      const opening = indexedDB.open(name);
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        if (!db.objectStoreNames.contains('queue')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const all = db.transaction('queue').objectStore('queue').getAll();
+        all.onerror = () => reject(all.error);
+        all.onsuccess = () => {
+          db.close();
+          resolve(all.result as { pos: number; json: string }[]);
+        };
+      };
+    });
+  }, STORE_DB);
+  return rows.sort((a, b) => a.pos - b.pos).map((row) => JSON.parse(row.json) as Entry);
 }
 
 type Case = {

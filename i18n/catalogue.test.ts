@@ -58,24 +58,24 @@ const namespaces: [string, number][] = [
   ['checkin', 27],
   ['requirements', 32],
   ['comments', 9],
-  ['inbox', 35],
+  ['inbox', 36],
   ['newTask', 37],
   ['issue', 15],
-  ['camera', 7],
+  ['camera', 10],
   ['photoViewer', 1],
   ['timePicker', 4],
   ['assignee', 5],
   ['adminRules', 33],
   ['notifications', 16],
-  ['photos', 6],
-  ['pendingChanges', 29],
+  ['photos', 23],
+  ['pendingChanges', 37],
   ['recovery', 4],
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 512 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 541 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(512);
+    expect(all).toHaveLength(541);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 
@@ -269,6 +269,14 @@ describe('texts with placeholders', () => {
     ['camera.counter', '{n} / {max}', '{n} / {max}'],
     ['camera.maxReached', 'Máximo de {max} fotos alcanzado', 'Reached the max of {max} photos'],
     ['photoViewer.counter', '{i} / {n}', '{i} / {n}'],
+    ['photos.notSavedOne', '{n} foto no se guardó', '{n} photo was not saved'],
+    ['photos.notSavedMany', '{n} fotos no se guardaron', '{n} photos were not saved'],
+    ['photos.unsavedOne', '{n} foto sin guardar', '{n} photo not saved'],
+    ['photos.unsavedMany', '{n} fotos sin guardar', '{n} photos not saved'],
+    ['photos.thumb', 'Foto {i} de {n}', 'Photo {i} of {n}'],
+    ['photos.moreOne', '{n} foto más', '{n} more photo'],
+    ['photos.moreMany', '{n} fotos más', '{n} more photos'],
+    ['photos.refused', 'Rechazada: {reason}', 'Refused: {reason}'],
     ['assignee.searchN', 'Buscar {n} operarios…', 'Search {n} operators…'],
     ['adminRules.summaryWeekly', '{days} · {time}', '{days} · {time}'],
     ['adminRules.summaryMonthly', 'Día {n} de cada mes · {time}', 'Day {n} of each month · {time}'],

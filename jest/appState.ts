@@ -3,10 +3,12 @@ import NetInfo from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
 
 import { expireLastCheckForTests, resetConnectivityForTests } from '@/core/connectivity';
+import { resetKeptPhotosForTests } from '@/core/keptPhotos';
 import { resetQueueForTests } from '@/core/mutationQueue';
 import { resetResponseCacheForTests } from '@/core/responseCache';
 import { resetSignedInUserForTests } from '@/core/signedInUser';
 import { resetWritesInFlightForTests } from '@/core/writesInFlight';
+import { resetLocalStoreForTests } from '@/platform/localStore';
 
 /** What the phone's network-state service reports from now on. */
 export function setNetwork(online: boolean): void {
@@ -23,8 +25,10 @@ export function setNetwork(online: boolean): void {
 /** A fresh start: empty storage and secure store, online, nobody signed in. */
 export async function resetAppState(): Promise<void> {
   await AsyncStorage.clear();
+  await resetLocalStoreForTests();
   (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
   resetQueueForTests();
+  resetKeptPhotosForTests();
   resetSignedInUserForTests();
   resetWritesInFlightForTests();
   resetResponseCacheForTests();

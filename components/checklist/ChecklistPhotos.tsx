@@ -17,8 +17,8 @@ type Props = {
 
 /**
  * The photo field of one checklist entry. It reports the list it was last drawn with beside the
- * new one, so only the field's own change is applied: an upload that lands after other changes,
- * or after the screen was left, adds its photo to the progress as it is by then.
+ * new one, so only the field's own change is applied: a photo kept after other changes, or after
+ * the screen was left, is added to the progress as it is by then.
  */
 export function ChecklistPhotos({ value, onListChange, ...field }: Props) {
   const drawn = useRef(value);

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, Pressable } from 'react-native';
 
-import { held } from '@/components/photos/photoTestKit';
+import { freshPhotos, held, keptState } from '@/components/photos/photoTestKit';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
-import { flushQueue, listQueue, resetQueueForTests } from '@/core/mutationQueue';
+import { flushQueue, listQueue, resetQueueForTests, retryNow } from '@/core/mutationQueue';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -68,6 +68,7 @@ afterEach(() => {
 
 beforeEach(async () => {
   await resetAppState();
+  freshPhotos();
   resetProgressSaverForTests();
   resetChecklistStoresForTests();
   jest.clearAllMocks();
@@ -419,6 +420,56 @@ describe('the clock', () => {
 });
 
 describe('leaving offline and coming back', () => {
+  test('photos taken offline are kept, marked and counted: the before gate opens, the work is saved once back', async () => {
+    progress = { accessInventory: OPEN.accessInventory };
+    await opened();
+    setNetwork(false);
+    const field = (id: string) => within(text(id));
+    picker.mockResolvedValueOnce([{ uri: 'file:///before.jpg' }]);
+    await act(async () =>
+      fireEvent.press(field('before-photos').getByRole('button', { name: 'Galería' })),
+    );
+    await waitFor(() => expect(text('checklist-counter')).toHaveTextContent('0 de 3'));
+    expect(text('before-count')).toHaveTextContent('1 foto');
+    expect(field('before-photos').getByLabelText('Pendiente de enviar')).toBeTruthy();
+
+    fireEvent.press(field('item-photos-kitchen:0').getByRole('button', { name: 'Cámara' }));
+    await waitFor(() => expect(text('camera-shutter')).toBeEnabled());
+    await act(async () => press('camera-shutter'));
+    await act(async () => press('camera-done'));
+    await waitFor(() =>
+      expect(field('item-photos-kitchen:0').getByLabelText('Pendiente de enviar')).toBeTruthy(),
+    );
+    press('item-kitchen:0');
+    expect(text('checklist-counter')).toHaveTextContent('1 de 3');
+    const { kept, uploads } = await keptState();
+    expect(uploads).toEqual(kept.map((photo) => photo.id));
+    // The autosave waits in the queue behind the photos it names.
+    await waitFor(async () =>
+      expect((await listQueue()).at(-1)).toMatchObject({
+        method: 'PUT',
+        body: {
+          done: ['kitchen:0'],
+          beforePhotos: [kept[0]!.id],
+          photosByItem: { 'kitchen:0': [kept[1]!.id] },
+        },
+      }),
+    );
+    expect(puts()).toEqual([]);
+
+    setNetwork(true);
+    await act(async () => {
+      await retryNow();
+    });
+    expect(puts()).toHaveLength(1);
+    expect(puts()[0]).toMatchObject({
+      done: ['kitchen:0'],
+      beforePhotos: ['up1'],
+      photosByItem: { 'kitchen:0': ['up2'] },
+    });
+    await waitFor(() => expect(screen.queryByLabelText('Pendiente de enviar')).toBeNull());
+  });
+
   test('ticks made offline are there when the checklist is opened again, even after a restart', async () => {
     const first = await opened();
     setNetwork(false);

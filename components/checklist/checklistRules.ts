@@ -215,8 +215,8 @@ export const toggleKey = (done: readonly string[], key: string): string[] =>
 
 /**
  * A photo field reports its whole new list, computed from the list it was last drawn with. Apply
- * only what it changed to the list as it is now, so an upload that lands late (after another
- * change, or after the screen was left and opened again) adds its photo without undoing others.
+ * only what it changed to the list as it is now, so a photo kept late (after another change, or
+ * after the screen was left and opened again) is added without undoing others.
  */
 export function applyListChange(
   current: readonly string[],

@@ -1,6 +1,6 @@
 // The marks of one task's checklist for one user, with the clock and the autosave. It outlives
-// the screen: a photo upload that finishes after the worker went back still lands here, and is
-// saved at once instead of being lost with the screen's state.
+// the screen: a photo kept after the worker went back still lands here, and is saved at once
+// instead of being lost with the screen's state.
 import { monotonicNow } from '@/core/monotonic';
 
 import { AUTOSAVE_DELAY_MS, progressBody } from './checklistRules';

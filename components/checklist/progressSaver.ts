@@ -2,7 +2,7 @@
 // progress, so a PUT made while another is on its way waits, and a newer one replaces it while
 // it waits: answers can then never arrive out of order, and a completion cannot be overtaken by
 // an autosave made before it. Lives outside the screen, so saves made after the screen was left
-// (an upload that lands late) still go out in order.
+// (a photo kept late) still go out in order.
 import { apiPut } from '@/core/api';
 import { cacheWrite } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';

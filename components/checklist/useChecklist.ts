@@ -56,7 +56,7 @@ export type ListChange = (before: string[], after: string[]) => void;
 /**
  * The checklist of one task: loads it, holds the gates, and turns the worker's taps into
  * changes of the shared store (which saves them). Photo callbacks keep working after the screen
- * is gone, since uploads may finish later.
+ * is gone, since a photo may be kept later.
  */
 export function useChecklist(taskId: string | undefined) {
   const { t, lang } = useI18n();

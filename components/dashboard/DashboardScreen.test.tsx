@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { useAuth } from '@/core/auth';
 import { listQueue } from '@/core/mutationQueue';
-import { cacheRead } from '@/core/responseCache';
+import { cacheClear, cacheRead } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
@@ -174,7 +173,7 @@ describe('the day on screen', () => {
 
   test('a failed load keeps the list shown and says why; the next load clears it', async () => {
     await shown();
-    await AsyncStorage.clear(); // no stored answer to fall back on
+    await cacheClear(); // no stored answer to fall back on
     days[today] = () => ({ status: 503, body: { error: 'mantenimiento' } });
     const list = screen.getByTestId('dashboard-list');
     await act(async () => list.props.refreshControl.props.onRefresh());
@@ -335,7 +334,7 @@ describe('changing a task’s time', () => {
 
   test('refused, and the reload fails too: the previous time comes back', async () => {
     await shown();
-    await AsyncStorage.clear(); // the reload finds no stored answer either
+    await cacheClear(); // the reload finds no stored answer either
     patch = () => ({ status: 500, body: { error: 'boom' } });
     days[today] = () => 'drop';
     await pickTime('a', '18:00');
@@ -356,7 +355,7 @@ describe('changing a task’s time', () => {
     'two changes of one task go out one after the other (%s)',
     async (_name, statuses, finalTime) => {
       await shown();
-      await AsyncStorage.clear();
+      await cacheClear();
       days[today] = () => 'drop'; // so only the changes decide what is shown
       const first = held();
       let n = 0;

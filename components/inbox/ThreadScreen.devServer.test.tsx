@@ -2,9 +2,9 @@
 // the list hands the thread, and what the thread sends, is what the server takes.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { watchDialogs } from '@/components/photos/photoTestKit';
+import { freshPhotos, watchDialogs } from '@/components/photos/photoTestKit';
 import { apiGet } from '@/core/api';
-import { listQueue } from '@/core/mutationQueue';
+import { listQueue, retryNow } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
 import { resetAppState } from '@/jest/appState';
 import { signInAs } from '@/jest/devServerSignIn';
@@ -26,6 +26,7 @@ jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').realJpegFo
 
 beforeEach(async () => {
   await resetAppState();
+  freshPhotos();
   pointApiAt(process.env.ZELVORIN_TEST_SERVER);
   await signInAs('admin');
 });
@@ -75,7 +76,7 @@ test('a channel-manager reply from the list’s row is recorded once, as sent', 
   ]);
 });
 
-test('a gallery photo to a guest writing on WhatsApp goes up and is recorded as an image', async () => {
+test('a gallery photo to a guest writing on WhatsApp is kept, goes up and is recorded as an image', async () => {
   const dialogs = watchDialogs();
   const okafor = await conversationOf('Familia Okafor');
   await openThread(okafor);
@@ -85,7 +86,14 @@ test('a gallery photo to a guest writing on WhatsApp goes up and is recorded as 
   await press('thread-photo');
   await act(async () => dialogs[0]!.press(1));
   await waitFor(() => expect(bubble(caption)).toHaveLength(1));
-  expect(screen.queryByTestId('thread-notice')).toBeNull();
+  // It waits behind its photo's upload, which the queue makes at once.
+  expect(screen.getByTestId('thread-notice')).toHaveTextContent(
+    'Foto guardada en el teléfono — se enviará cuando haya conexión',
+  );
+  await act(async () => {
+    await retryNow();
+  });
+  expect(await listQueue()).toEqual([]);
   expect((await serverMessages(okafor)).filter((m) => m.text === caption)).toMatchObject([
     { direction: 'outbound', channel: 'wa', media: { kind: 'image' } },
   ]);

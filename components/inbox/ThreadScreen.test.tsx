@@ -2,10 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { flushOfflineQueue } from '@/core/api';
-import { listQueue } from '@/core/mutationQueue';
-import { INBOX_MEDIA_OFFLINE_MESSAGE } from '@/core/uploads';
-import { held, watchDialogs } from '@/components/photos/photoTestKit';
+import { listQueue, retryNow } from '@/core/mutationQueue';
+import {
+  freshPhotos,
+  held,
+  holdNextKeep,
+  keptState,
+  watchDialogs,
+} from '@/components/photos/photoTestKit';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { failStoreWritesForTests } from '@/platform/localStore';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 import { askPhotoCameraAccess, pickImages, takeOnePhoto } from '@/platform/imagePicker';
@@ -93,6 +99,7 @@ const cameraAccess = jest.mocked(askPhotoCameraAccess);
 
 beforeEach(async () => {
   await resetAppState();
+  freshPhotos();
   jest.clearAllMocks();
   dialogs = watchDialogs();
   threadReply = () => ({ status: 200, body: { messages: MESSAGES } });
@@ -374,6 +381,7 @@ describe('sending text', () => {
 
 describe('sending a photo', () => {
   const uploads = () => server.requests.filter((r) => r.url === '/api/inbox/upload-media');
+  const KEPT_NOTICE = 'Foto guardada en el teléfono — se enviará cuando haya conexión';
 
   async function chooseFromGallery(uri = 'file:///portal.jpg') {
     picker.mockResolvedValueOnce([{ uri }]);
@@ -385,22 +393,32 @@ describe('sending a photo', () => {
     await act(async () => dialogs[0]!.press(1));
   }
 
-  test('from the gallery, with the draft as caption; text and templates wait meanwhile', async () => {
-    const upload = held();
-    uploadReply = () => upload.reply;
+  /** What the queue does with a connection: the photo goes up, then the send that names it. */
+  async function sendWaiting() {
+    await act(async () => {
+      await retryNow();
+    });
+  }
+
+  test('from the gallery, with the draft as caption; text and templates wait while it is kept', async () => {
+    const keep = holdNextKeep();
     await open();
     type('  La puerta ');
     await chooseFromGallery();
     expect(picker).toHaveBeenCalledWith({ limit: 1, quality: 0.7 });
-    await waitFor(() => expect(uploads()).toHaveLength(1));
     expect(screen.getByTestId('thread-photo-sending')).toBeTruthy();
     expect(disabled('thread-send')).toBe(true);
     expect(disabled('thread-templates')).toBe(true);
     expect(disabled('thread-photo')).toBe(true);
     await press('thread-send');
 
-    await act(async () => upload.release({ status: 200, body: { mediaId: 'up1', kind: 'image' } }));
+    await act(async () => keep.release());
     await waitFor(() => expect(bubbleTexts()).toContain('La puerta'));
+    expect(notice()).toHaveTextContent(KEPT_NOTICE);
+    expect(screen.getByTestId('thread-input').props.value).toBe('');
+    expect(disabled('thread-photo')).toBe(false);
+    await sendWaiting();
+    expect(uploads()).toHaveLength(1);
     expect(sends()).toEqual([
       {
         channel: 'wa',
@@ -411,14 +429,13 @@ describe('sending a photo', () => {
         phone: PHONE,
       },
     ]);
-    expect(screen.getByTestId('thread-input').props.value).toBe('');
-    expect(disabled('thread-photo')).toBe(false);
   });
 
   test('without caption the bubble reads "📷 Foto" and the body has no caption', async () => {
     await open();
     await chooseFromGallery();
     await waitFor(() => expect(bubbleTexts()).toContain('📷 Foto'));
+    await sendWaiting();
     expect(sends()).toEqual([
       { channel: 'wa', type: 'image', mediaId: 'up1', mediaKind: 'image', phone: PHONE },
     ]);
@@ -429,7 +446,9 @@ describe('sending a photo', () => {
     await open();
     await press('thread-photo');
     await act(async () => dialogs[0]!.press(0));
-    await waitFor(() => expect(sends()).toHaveLength(1));
+    await waitFor(() => expect(bubbleTexts()).toContain('📷 Foto'));
+    await sendWaiting();
+    expect(sends()).toHaveLength(1);
     expect(cameraAccess).toHaveBeenCalled();
     expect(camera).toHaveBeenCalledWith({ quality: 0.7 });
   });
@@ -443,53 +462,80 @@ describe('sending a photo', () => {
     expect(dialogs).toHaveLength(1);
   });
 
-  test('camera refused: a dialog says so, nothing goes up', async () => {
+  test('camera refused: a dialog says so, nothing is kept', async () => {
     cameraAccess.mockResolvedValueOnce(false);
     await open();
     await press('thread-photo');
     await act(async () => dialogs[0]!.press(0));
     await waitFor(() => expect(dialogs[1]?.title).toBe('Permiso de cámara denegado'));
     expect(camera).not.toHaveBeenCalled();
-    expect(uploads()).toEqual([]);
+    expect(await keptState()).toEqual({ kept: [], uploads: [] });
   });
 
   test.each([
     ['cancelled', 2],
     ['nothing picked', 1],
-  ])('%s: nothing goes up', async (_, button) => {
+  ])('%s: nothing is kept', async (_, button) => {
     picker.mockResolvedValue([]);
     await open();
     await press('thread-photo');
     await act(async () => dialogs[0]!.press(button));
-    expect(uploads()).toEqual([]);
+    expect(await keptState()).toEqual({ kept: [], uploads: [] });
     expect(disabled('thread-photo')).toBe(false);
   });
 
-  test('offline: fails at once with its message, nothing queued, the caption kept', async () => {
+  test('offline: kept, and its send queued with the photo’s local id; it goes once back online', async () => {
     await open();
     type('La puerta');
     setNetwork(false);
     await chooseFromGallery();
-    await waitFor(() => expect(notice()).toHaveTextContent(INBOX_MEDIA_OFFLINE_MESSAGE));
+    await waitFor(() => expect(notice()).toHaveTextContent(KEPT_NOTICE));
+    expect(bubbleTexts()).toContain('La puerta');
+    expect(screen.getByTestId('thread-input').props.value).toBe('');
+    const { kept } = await keptState();
+    expect(kept[0]!.id).toMatch(/^local-/);
+    expect(await listQueue()).toMatchObject([
+      { path: '/api/inbox/upload-media', upload: { photoId: kept[0]!.id } },
+      {
+        path: '/api/inbox/1001/send',
+        body: { type: 'image', mediaId: kept[0]!.id, caption: 'La puerta', phone: PHONE },
+      },
+    ]);
     expect(uploads()).toEqual([]);
+
+    setNetwork(true);
+    await sendWaiting();
+    expect(sends()).toEqual([expect.objectContaining({ mediaId: 'up1', caption: 'La puerta' })]);
+  });
+
+  test('a full phone: said in the notice bar, the caption kept, nothing queued', async () => {
+    failStoreWritesForTests('full');
+    await open();
+    type('La puerta');
+    await chooseFromGallery();
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent(
+        'El teléfono no tiene espacio. Liberá espacio y volvé a intentar.',
+      ),
+    );
+    failStoreWritesForTests(null);
     expect(await listQueue()).toEqual([]);
+    expect(bubbleTexts()).not.toContain('La puerta');
     expect(screen.getByTestId('thread-input').props.value).toBe('La puerta');
   });
 
-  test('uploaded but the send refused: the reason in the notice bar', async () => {
-    sendReply = () => ({ status: 422, body: { error: 'Fuera de la ventana de 24 h' } });
-    await open();
-    await chooseFromGallery();
-    await waitFor(() => expect(notice()).toHaveTextContent('Fuera de la ventana de 24 h'));
-    expect(bubbleTexts()).not.toContain('📷 Foto');
-  });
-
-  test('an upload answer without a media id sends nothing', async () => {
+  test('an upload answer without a media id sends nothing: both wait in the queue', async () => {
     uploadReply = () => ({ status: 200, body: { ok: true } });
     await open();
     await chooseFromGallery();
-    await waitFor(() => expect(notice()).toHaveTextContent('No se pudo enviar'));
+    await waitFor(() => expect(bubbleTexts()).toContain('📷 Foto'));
+    await sendWaiting();
+    expect(uploads()).not.toHaveLength(0);
     expect(sends()).toEqual([]);
+    expect((await listQueue()).map((entry) => entry.path)).toEqual([
+      '/api/inbox/upload-media',
+      '/api/inbox/1001/send',
+    ]);
   });
 });
 

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { keepFailureText } from '@/components/photos/photoTexts';
 import { apiGet, apiPost, type WriteResult } from '@/core/api';
-import { ApiError, serverMessageOf } from '@/core/apiError';
+import { serverMessageOf } from '@/core/apiError';
 import { useT } from '@/core/i18n';
+import { keepPhoto, PhotoKeepError, removePhoto } from '@/core/keepPhoto';
 import { serverPaths } from '@/core/serverPaths';
-import { apiUploadInboxMedia } from '@/core/uploads';
 import { useListLoad } from '@/ui/list/useListLoad';
 
 import { readMessages } from './inboxAnswer';
@@ -31,8 +32,9 @@ function failureText(error: unknown, fallback: string): string {
 /**
  * One conversation: its messages (loaded once and on pull to refresh), the draft, and the three
  * ways to answer. One send at a time, decided synchronously, so a double tap sends once; while a
- * photo goes out the text and template sends wait too, or the draft would leave as its caption and
- * again as a text.
+ * photo is being kept the text and template sends wait too, or the draft would leave as its
+ * caption and again as a text. A photo is kept on the phone and its send queued behind its
+ * upload, with or without a connection.
  */
 export function useThread({ reservationId, conversationId, phone, onSent }: ThreadSetup) {
   const t = useT();
@@ -73,12 +75,16 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const appendSent = (message: Omit<InboxMessage, 'direction' | 'at'>, answer: WriteResult) => {
+  const appendSent = (
+    message: Omit<InboxMessage, 'direction' | 'at'>,
+    answer: WriteResult,
+    queuedNotice = t('inbox.queued'),
+  ) => {
     setItems((all) => [
       ...all,
       { ...message, direction: 'outbound', at: new Date().toISOString() },
     ]);
-    if (isQueued(answer)) setNotice(t('inbox.queued'));
+    if (isQueued(answer)) setNotice(queuedNotice);
     onSent();
   };
 
@@ -131,23 +137,28 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
     const caption = draftRef.current.trim();
     setBusy('photo');
     setNotice(null);
+    let mediaId: string | null = null;
     try {
-      const uploaded = (await apiUploadInboxMedia(uri)) as { mediaId?: unknown; kind?: unknown };
-      if (typeof uploaded?.mediaId !== 'string' || !uploaded.mediaId) {
-        throw new ApiError(0, t('inbox.sendFailed'), uploaded);
-      }
-      const media = {
-        mediaId: uploaded.mediaId,
-        kind: typeof uploaded.kind === 'string' ? uploaded.kind : 'image',
-      };
+      mediaId = (await keepPhoto(uri, { kind: 'inbox' }, new Date().toISOString())).id;
       const answer = await apiPost(
         serverPaths.inboxSend(reservationId),
-        photoBody(phone, media, caption),
+        photoBody(phone, { mediaId, kind: 'image' }, caption),
       );
-      appendSent({ channel: 'wa', text: caption || `📷 ${t('inbox.photo')}` }, answer);
+      // Online too it waits in the queue behind its photo's upload; the notice says so.
+      appendSent(
+        { channel: 'wa', text: caption || `📷 ${t('inbox.photo')}` },
+        answer,
+        t('inbox.photoKept'),
+      );
       clearDraftIfStill(caption);
     } catch (error) {
-      setNotice(failureText(error, t('inbox.sendFailed')));
+      if (error instanceof PhotoKeepError) {
+        setNotice(keepFailureText(error, t));
+      } else {
+        // The send was refused: its photo would wait in the queue for nothing.
+        if (mediaId) void removePhoto(mediaId).catch(() => {});
+        setNotice(failureText(error, t('inbox.sendFailed')));
+      }
     } finally {
       setBusy(null);
     }

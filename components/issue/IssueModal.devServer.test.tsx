@@ -2,9 +2,9 @@
 // the form sends is what the server takes.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { show } from '@/components/photos/photoTestKit';
+import { freshPhotos, keptState, show } from '@/components/photos/photoTestKit';
 import { apiGet } from '@/core/api';
-import { listQueue } from '@/core/mutationQueue';
+import { listQueue, retryNow } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
 import { resetAppState } from '@/jest/appState';
 import { signInAs } from '@/jest/devServerSignIn';
@@ -24,6 +24,7 @@ jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').realJpegFo
 
 beforeEach(async () => {
   await resetAppState();
+  freshPhotos();
   pointApiAt(process.env.ZELVORIN_TEST_SERVER);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -39,10 +40,16 @@ test('a report with a photo from the gallery is taken by the server', async () =
   await show(<IssueModal visible taskId={taskId} onClose={jest.fn()} onCreated={onCreated} />);
   fireEvent.changeText(screen.getByTestId('issue-title'), 'Persiana rota');
   jest.mocked(pickImages).mockResolvedValueOnce([{ uri: 'file:///persiana.jpg' }]);
-  await act(async () => fireEvent.press(screen.getByTestId('issue-photos-gallery')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Galería' })));
   await waitFor(() => expect(screen.getByTestId('issue-photos-thumb-0')).toBeTruthy());
-  const photoId = screen.getByTestId('session-image').props.accessibilityHint.split('/').pop();
-  await expect(apiGet(serverPaths.photoMeta(photoId))).resolves.toMatchObject({
+  // Kept on the phone, then uploaded by the queue.
+  await act(async () => {
+    await retryNow();
+  });
+  await waitFor(() => expect(screen.queryByLabelText('Pendiente de enviar')).toBeNull());
+  const { kept } = await keptState();
+  expect(kept[0]).toMatchObject({ status: 'sent' });
+  await expect(apiGet(serverPaths.photoMeta(kept[0]!.serverId!))).resolves.toMatchObject({
     takenAt: expect.any(String),
   });
 

@@ -1,8 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { formParts, held, show, watchDialogs } from '@/components/photos/photoTestKit';
-import { listQueue } from '@/core/mutationQueue';
-import { resetAppState, storeToken } from '@/jest/appState';
+import {
+  formParts,
+  freshPhotos,
+  held,
+  holdNextKeep,
+  keptState,
+  show,
+  watchDialogs,
+} from '@/components/photos/photoTestKit';
+import { listQueue, retryNow } from '@/core/mutationQueue';
+import { setSignedInUser } from '@/core/signedInUser';
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 import { pickImages } from '@/platform/imagePicker';
 
@@ -25,7 +34,9 @@ const sendButton = () => screen.getByTestId('issue-send');
 
 beforeEach(async () => {
   await resetAppState();
+  freshPhotos();
   await storeToken('tok');
+  setSignedInUser('ana');
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   watchDialogs();
   jest.mocked(pickImages).mockReset();
@@ -48,8 +59,9 @@ function form(props: Partial<IssueModalProps> = {}) {
 
 async function pickOnePhoto() {
   jest.mocked(pickImages).mockResolvedValueOnce([{ uri: 'file:///leak.jpg' }]);
-  await act(async () => fireEvent.press(screen.getByTestId('issue-photos-gallery')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Galería' })));
 }
+const photoUploads = () => server.requests.filter((r) => r.url === '/api/photos');
 
 describe('when the form can be sent', () => {
   test.each([
@@ -120,44 +132,72 @@ test('a double tap on "Enviar" sends once', async () => {
   expect(posted()).toHaveLength(1);
 });
 
-describe('photos still uploading', () => {
-  test('"Enviar" waits for them and sends their ids', async () => {
-    const upload = held();
-    uploads = () => upload.reply;
+describe('photos of the report', () => {
+  test('"Enviar" waits while one is being kept; the report goes after its upload, with the server’s id', async () => {
+    const keep = holdNextKeep();
     const { ui, onClose } = form();
     await show(ui);
     fireEvent.changeText(screen.getByTestId('issue-title'), 'Mancha sofá');
     await pickOnePhoto();
     await act(async () => fireEvent.press(sendButton()));
-    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/photos')).toBe(true));
-    expect(posted()).toHaveLength(0);
     expect(screen.getByTestId('issue-sending')).toBeTruthy();
+    expect(await listQueue()).toEqual([]);
 
-    await act(async () => upload.release({ status: 201, body: { id: 'ph-late' } }));
+    await act(async () => keep.release());
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(posted()).toEqual([expect.objectContaining({ photoIds: ['ph-late'] })]);
-    const photo = formParts(server.requests.find((r) => r.url === '/api/photos')!.body);
-    expect(photo).toMatchObject({ taskId: 'clean-42', context: 'issue' });
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()).toEqual([expect.objectContaining({ photoIds: ['ph-1'] })]);
+    expect(formParts(photoUploads()[0]!.body)).toMatchObject({
+      taskId: 'clean-42',
+      context: 'issue',
+    });
+    const order = server.requests.map((r) => r.url).filter((url) => url !== '/api/auth/me');
+    expect(order).toEqual(['/api/photos', '/api/issues']);
   });
 
-  test('a failed upload stops the waiting send; the form stays as it was', async () => {
-    const upload = held();
-    uploads = () => upload.reply;
+  test('offline the report is made with its kept photo, queued behind its upload', async () => {
+    setNetwork(false);
+    const { ui, onClose, onCreated } = form();
+    await show(ui);
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'Mancha sofá');
+    await pickOnePhoto();
+    await waitFor(() => expect(screen.getByLabelText('Pendiente de enviar')).toBeTruthy());
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onCreated).toHaveBeenCalledTimes(1);
+    const { kept } = await keptState();
+    expect(await listQueue()).toMatchObject([
+      { upload: { photoId: kept[0]!.id } },
+      { path: '/api/issues', body: { photoIds: [kept[0]!.id] } },
+    ]);
+
+    setNetwork(true);
+    await act(async () => {
+      await retryNow();
+    });
+    expect(posted()).toEqual([expect.objectContaining({ photoIds: ['ph-1'] })]);
+  });
+
+  test('a photo that could not be kept stops the waiting send; the form stays as it was', async () => {
+    const keep = holdNextKeep();
     const { ui, onCreated } = form();
     await show(ui);
     fireEvent.changeText(screen.getByTestId('issue-title'), 'Mancha sofá');
     await pickOnePhoto();
     await act(async () => fireEvent.press(sendButton()));
-    await act(async () => upload.release({ status: 413, body: { error: 'Demasiado grande' } }));
+    await act(async () => keep.fail());
     await waitFor(() => expect(screen.getByTestId('issue-send')).toBeEnabled());
     expect(posted()).toHaveLength(0);
     expect(onCreated).not.toHaveBeenCalled();
     expect(screen.getByTestId('issue-title').props.value).toBe('Mancha sofá');
   });
 
-  test('an upload that ends after the form was closed does not reach the next form', async () => {
-    const upload = held();
-    uploads = () => upload.reply;
+  test.each([
+    ['kept before the form was closed', false],
+    ['kept after the form was closed', true],
+  ])('a photo %s reaches neither the next form nor the server', async (_when, late) => {
+    setNetwork(false);
+    const keep = late ? holdNextKeep() : null;
     const { ui, onClose } = form();
     await show(ui);
     fireEvent.changeText(screen.getByTestId('issue-title'), 'Primera');
@@ -166,12 +206,15 @@ describe('photos still uploading', () => {
     expect(onClose).toHaveBeenCalled();
     expect(screen.getByTestId('issue-title').props.value).toBe('');
 
-    await act(async () => upload.release({ status: 201, body: { id: 'ph-old' } }));
+    await act(async () => keep?.release());
+    await waitFor(async () => expect(await keptState()).toEqual({ kept: [], uploads: [] }));
     expect(screen.queryAllByTestId(/^issue-photos-thumb-/)).toHaveLength(0);
+    setNetwork(true);
     fireEvent.changeText(screen.getByTestId('issue-title'), 'Segunda');
     await act(async () => fireEvent.press(sendButton()));
     await waitFor(() => expect(posted()).toHaveLength(1));
     expect(posted()[0]).toMatchObject({ title: 'Segunda', photoIds: [] });
+    expect(photoUploads()).toEqual([]);
   });
 });
 

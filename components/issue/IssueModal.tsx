@@ -98,12 +98,12 @@ export function IssueModal({ visible, ...host }: IssueModalProps) {
         </LabelledField>
         <LabelledField label={t('issue.fieldPhotos')}>
           <ItemPhotos
-            // A new field for each new form: uploads of a form already reset can't reach this one.
+            // A new field for each new form: keeps of a form already reset can't reach this one.
             key={form.generation}
             value={form.draft.photoIds}
             onChange={photos.onChange}
-            onUploadingChange={photos.onUploadingChange}
-            onUploadFailed={photos.onUploadFailed}
+            onKeepingChange={photos.onKeepingChange}
+            onKeepFailed={photos.onKeepFailed}
             taskId={host.taskId}
             context="issue"
             maxThumbs={ISSUE_PHOTO_THUMBS}

@@ -3,7 +3,9 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { TaskPriority } from '@/components/tasks/taskTypes';
 import { apiPost } from '@/core/api';
 import { serverMessageOf } from '@/core/apiError';
+import { forgetPhoto } from '@/components/photos/photoUpload';
 import { useT } from '@/core/i18n';
+import { isLocalPhotoId } from '@/core/keptPhotos';
 import { serverPaths } from '@/core/serverPaths';
 
 import {
@@ -17,13 +19,14 @@ import {
 
 type Options = IssueHost & { onCreated?: () => void; onClose: () => void };
 
-type UploadsEnd = 'done' | 'failed' | 'reset';
+type KeepsEnd = 'done' | 'failed' | 'reset';
 
 /**
- * The issue form's state and its one send. A send waits for the photo uploads still running, so
- * their photos go with the issue; it is given up when one of them fails (the user has been told)
- * or the form is reset meanwhile. Every reset starts a new generation: answers of the photo
- * field that belong to an older one are ignored.
+ * The issue form's state and its one send. A send waits for the photos still being kept on the
+ * phone, so they go with the issue (the queue sends them first); it is given up when one of them
+ * could not be kept (the worker has been told) or the form is reset meanwhile. Every reset starts
+ * a new generation: answers of the photo field that belong to an older one are ignored. A photo
+ * kept for a form that was closed unsent is forgotten, so it is never uploaded for nothing.
  */
 export function useIssueForm(options: Options) {
   const t = useT();
@@ -43,12 +46,17 @@ export function useIssueForm(options: Options) {
 
   const gen = useRef(0);
   const sendingNow = useRef(false);
-  const uploading = useRef(false);
-  const waiters = useRef<((end: UploadsEnd) => void)[]>([]);
-  const settleWaiters = (end: UploadsEnd) => {
+  const keeping = useRef(false);
+  const waiters = useRef<((end: KeepsEnd) => void)[]>([]);
+  const settleWaiters = (end: KeepsEnd) => {
     const waiting = waiters.current;
     waiters.current = [];
     for (const resolve of waiting) resolve(end);
+  };
+  // Photos a report was sent with: theirs, whatever becomes of the form.
+  const reported = useRef(new Set<string>());
+  const forgetUnreported = (ids: readonly string[]) => {
+    for (const id of ids) if (isLocalPhotoId(id) && !reported.current.has(id)) forgetPhoto(id);
   };
 
   const reset = useCallback(() => {
@@ -59,7 +67,7 @@ export function useIssueForm(options: Options) {
     setError(null);
     setSending(false);
     sendingNow.current = false;
-    uploading.current = false;
+    keeping.current = false;
     settleWaiters('reset');
   }, []);
 
@@ -70,13 +78,15 @@ export function useIssueForm(options: Options) {
       return {
         onChange: (ids: string[]) => {
           if (current()) edit((d) => ({ ...d, photoIds: ids }));
+          // Kept after its form was closed: nothing will ever name it.
+          else forgetUnreported(ids);
         },
-        onUploadingChange: (busy: boolean) => {
+        onKeepingChange: (busy: boolean) => {
           if (!current()) return;
-          uploading.current = busy;
+          keeping.current = busy;
           if (!busy) settleWaiters('done');
         },
-        onUploadFailed: () => {
+        onKeepFailed: () => {
           if (current()) settleWaiters('failed');
         },
       };
@@ -90,8 +100,8 @@ export function useIssueForm(options: Options) {
     const ofGeneration = gen.current;
     setSending(true);
     setError(null);
-    if (uploading.current) {
-      const end = await new Promise<UploadsEnd>((resolve) => waiters.current.push(resolve));
+    if (keeping.current) {
+      const end = await new Promise<KeepsEnd>((resolve) => waiters.current.push(resolve));
       if (end === 'reset') return;
       if (end === 'failed') {
         sendingNow.current = false;
@@ -100,10 +110,15 @@ export function useIssueForm(options: Options) {
       }
     }
     const { draft: toSend, options: host } = latest.current;
+    for (const id of toSend.photoIds) reported.current.add(id);
     try {
       await apiPost(serverPaths.issues(), issueBody(toSend, host));
     } catch (failure) {
-      if (ofGeneration !== gen.current) return;
+      for (const id of toSend.photoIds) reported.current.delete(id);
+      if (ofGeneration !== gen.current) {
+        forgetUnreported(toSend.photoIds);
+        return;
+      }
       setError(serverMessageOf(failure) || t('issue.reportFailed'));
       sendingNow.current = false;
       setSending(false);
@@ -117,6 +132,7 @@ export function useIssueForm(options: Options) {
   }, [reset, t]);
 
   const close = useCallback(() => {
+    forgetUnreported(latest.current.draft.photoIds);
     reset();
     latest.current.options.onClose();
   }, [reset]);

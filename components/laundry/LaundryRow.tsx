@@ -2,9 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PhotoThumb } from '@/components/photos/PhotoThumb';
 import { useT, type TFunction } from '@/core/i18n';
-import { photoUrl } from '@/core/uploads';
-import { SessionImage } from '@/platform/sessionImage';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { LaundryPrep, PrepStatus } from './laundryTypes';
@@ -19,6 +18,8 @@ import {
 import { hasShortfall, linenShortfall, shortfallText, totalPieces } from './linens';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const PROOF_THUMB = 56;
 
 export type LaundryRowActions = {
   onOpenTask: (row: LaundryPrep) => void;
@@ -165,20 +166,17 @@ export const LaundryRow = memo(function LaundryRow({
       ) : null}
 
       {row.proofPhotoId ? (
-        <Pressable
-          testID={`laundry-row-${id}-proof`}
-          accessibilityRole="imagebutton"
-          onPress={() => actions.onViewPhoto(row.proofPhotoId!)}
-          style={styles.proof}
-        >
-          <SessionImage
-            uri={photoUrl(row.proofPhotoId)}
-            style={styles.thumb}
-            contentFit="cover"
-            testID={`laundry-row-${id}-proof-image`}
+        <View style={styles.proof}>
+          <PhotoThumb
+            id={row.proofPhotoId}
+            size={PROOF_THUMB}
+            label={t('laundry.proofPhotoLabel')}
+            testID={`laundry-row-${id}-proof`}
+            imageTestID={`laundry-row-${id}-proof-image`}
+            onPress={() => actions.onViewPhoto(row.proofPhotoId!)}
           />
           <Text style={styles.text}>{t('laundry.proofPhotoLabel')}</Text>
-        </Pressable>
+        </View>
       ) : null}
 
       <Actions row={row} actions={actions} t={t} />
@@ -383,10 +381,9 @@ const styles = StyleSheet.create({
   shortfallText: { flexShrink: 1, fontSize: 13, fontWeight: '700', color: colors.danger },
   warn: { fontSize: 13, color: colors.warnOrange },
   proof: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  thumb: { width: 56, height: 56, borderRadius: radius.sm, backgroundColor: colors.bg3 },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   action: {
-    minHeight: 40,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -397,6 +394,6 @@ const styles = StyleSheet.create({
   },
   filled: { flexGrow: 1, backgroundColor: colors.blue, borderColor: colors.blue },
   outlined: { backgroundColor: colors.bg1, borderColor: colors.blue },
-  iconOnly: { width: 44, paddingHorizontal: 0 },
+  iconOnly: { width: 48, paddingHorizontal: 0 },
   actionText: { fontSize: 14, fontWeight: '600' },
 });

@@ -3,13 +3,22 @@ import * as Haptics from 'expo-haptics';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking, StyleSheet } from 'react-native';
 
-import { formParts, held, watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import {
+  breakImage,
+  formParts,
+  freshPhotos,
+  held,
+  keptState,
+  watchDialogs,
+  type ShownDialog,
+} from '@/components/photos/photoTestKit';
 import { setTimeoutsForTests } from '@/core/http';
-import { listQueue } from '@/core/mutationQueue';
+import { listQueue, retryNow } from '@/core/mutationQueue';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
+import { failStoreWritesForTests } from '@/platform/localStore';
 
 import { dayLabel, isoDate, shiftDate } from './laundryDates';
 import { LaundryScreen } from './LaundryScreen';
@@ -63,6 +72,7 @@ let dialogs: ShownDialog[];
 
 beforeEach(async () => {
   await resetAppState();
+  freshPhotos();
   jest.clearAllMocks();
   dialogs = watchDialogs();
   unread = 0;
@@ -629,8 +639,14 @@ describe('the proof photo', () => {
       assets: [{ uri, width: 4, height: 3 }],
     } as never);
   const proofs = () => server.requests.filter((r) => r.url.endsWith('/proof'));
+  const proofImage = (id: string) =>
+    screen.getByTestId(`laundry-row-${id}-proof-image`).props.accessibilityHint as string;
+  const sendWaiting = () =>
+    act(async () => {
+      await retryNow();
+    });
 
-  test('taken and sent with the row’s day; the thumbnail shows the new photo', async () => {
+  test('kept and shown from the phone at once, then sent with the row’s day', async () => {
     await opened();
     shot('file:///proof.jpg');
     await act(async () => press('laundry-row-c1-camera'));
@@ -638,16 +654,42 @@ describe('the proof photo', () => {
     expect(ImagePicker.launchCameraAsync).toHaveBeenCalledWith(
       expect.objectContaining({ quality: 0.8, allowsEditing: false, exif: false }),
     );
+    const { kept } = await keptState();
+    expect(kept[0]!.target).toEqual({ kind: 'proof', taskId: 'c1', date: TODAY });
+    await waitFor(() => expect(proofImage('c1')).toMatch(new RegExp(`${kept[0]!.id}\\.jpg$`)));
+    await sendWaiting();
     const [sent] = proofs();
     expect(sent!.url).toBe('/api/laundry/prep/c1/proof');
     expect(sent!.headers.authorization).toBe('Bearer tok');
     expect(formParts(sent!.body)).toEqual({
-      file: 'proof-c1.jpg:bytes of file:///proof.jpg',
+      file: expect.stringMatching(/^proof-c1\.jpg:bytes of file:\/\/\/.*local-/),
       date: TODAY,
     });
-    expect(screen.getByTestId('laundry-row-c1-proof-image').props.accessibilityHint).toMatch(
-      /\/api\/photos\/ph-9$/,
+    expect(screen.queryByLabelText('Pendiente de enviar')).toBeNull();
+  });
+
+  test('offline: kept with the waiting mark, which a reload keeps, and sent once back online', async () => {
+    await opened();
+    setNetwork(false);
+    shot('file:///proof.jpg');
+    await act(async () => press('laundry-row-c1-camera'));
+    await waitFor(() =>
+      expect(within(row('c1')).getByLabelText('Pendiente de enviar')).toBeTruthy(),
     );
+    expect(dialogs).toEqual([]);
+    const { kept, uploads } = await keptState();
+    expect(uploads).toEqual([kept[0]!.id]);
+    // The day as read again does not know of the proof yet; the row still shows it.
+    await pull();
+    await waitFor(() => expect(dayRequests()).toHaveLength(2));
+    expect(within(row('c1')).getByLabelText('Pendiente de enviar')).toBeTruthy();
+    expect(proofs()).toEqual([]);
+
+    setNetwork(true);
+    await sendWaiting();
+    expect(proofs()).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByLabelText('Pendiente de enviar')).toBeNull());
+    expect(screen.getByTestId('laundry-row-c1-proof')).toBeTruthy();
   });
 
   test('a row without a day sends the shown day', async () => {
@@ -658,25 +700,65 @@ describe('the proof photo', () => {
     await opened();
     shot('file:///p.jpg');
     await act(async () => press('laundry-row-x1-camera'));
+    await sendWaiting();
     await waitFor(() => expect(proofs()).toHaveLength(1));
     expect(formParts(proofs()[0]!.body).date).toBe(TODAY);
   });
 
-  test.each<[string, Reply]>([
-    ['refused', { status: 413, body: { error: 'too large' } }],
-    ['dropped', 'drop'],
-  ])('an upload %s: “No se pudo guardar”, no thumbnail', async (_label, reply) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    proof = () => reply;
+  test('refused by the server: marked with why until the worker takes it back', async () => {
+    proof = () => ({ status: 413, body: { error: 'too large' } });
     await opened();
     shot('file:///p.jpg');
     await act(async () => press('laundry-row-c1-camera'));
-    await waitFor(() => expect(dialogs).toHaveLength(1));
-    expect(dialogs[0]!.title).toBe('No se pudo guardar');
-    expect(warn).toHaveBeenCalledWith('proof upload failed', expect.anything());
-    expect(screen.queryByTestId('laundry-row-c1-proof')).toBeNull();
-    warn.mockRestore();
+    await sendWaiting();
+    const refused = 'Rechazada: la foto es demasiado grande';
+    await waitFor(() => expect(within(row('c1')).getByLabelText(refused)).toBeTruthy());
+    press('laundry-row-c1-proof');
+    expect(screen.getByTestId('photo-viewer-status')).toHaveTextContent(refused);
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar foto' }));
+    await waitFor(() => expect(screen.queryByTestId('laundry-row-c1-proof')).toBeNull());
+    expect((await keptState()).kept).toEqual([]);
   });
+
+  test('a proof already on the server cannot be taken back from the viewer', async () => {
+    dayAnswer = () => ({
+      status: 200,
+      body: { cleanings: [prep({ taskId: 'c1', proofPhotoId: 'ph-1' })], counts: COUNTS },
+    });
+    await opened();
+    press('laundry-row-c1-proof');
+    expect(screen.getByTestId('photo-viewer')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Eliminar foto' })).toBeNull();
+  });
+
+  test.each([
+    {
+      what: 'a full phone',
+      arrange: () => failStoreWritesForTests('full'),
+      message: 'El teléfono no tiene espacio. Liberá espacio y volvé a intentar.',
+    },
+    {
+      what: 'a broken image',
+      arrange: () => breakImage('file:///p.jpg'),
+      message: 'La imagen está dañada y no se puede usar.',
+    },
+  ])(
+    'not kept ($what): “No se pudo guardar” with why, no thumbnail',
+    async ({ arrange, message }) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await opened();
+      arrange();
+      shot('file:///p.jpg');
+      await act(async () => press('laundry-row-c1-camera'));
+      await waitFor(() => expect(dialogs).toHaveLength(1));
+      expect(dialogs[0]).toMatchObject({ title: 'No se pudo guardar', message });
+      expect(warn).toHaveBeenCalledWith('proof photo not kept', expect.anything());
+      expect(screen.queryByTestId('laundry-row-c1-proof')).toBeNull();
+      failStoreWritesForTests(null);
+      expect(await listQueue()).toEqual([]);
+      warn.mockRestore();
+    },
+  );
 
   test('camera refused: says why and takes nothing; cancelled: nothing at all', async () => {
     await opened();

@@ -229,6 +229,10 @@ export function LaundryScreen() {
         photoIds={viewedPhoto ? [viewedPhoto] : []}
         startIndex={0}
         onClose={() => setViewedPhoto(null)}
+        // A proof not on the server yet (waiting, or refused) can be taken back.
+        onDelete={
+          viewedPhoto && laundry.canRemoveProof(viewedPhoto) ? laundry.removeProof : undefined
+        }
       />
       <AppDrawer visible={drawerOpen} current="laundry" onClose={() => setDrawerOpen(false)} />
     </SafeAreaView>

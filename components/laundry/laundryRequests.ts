@@ -1,10 +1,7 @@
-import { API_BASE } from '@/core/apiBase';
-import { errorOfAnswer, parseAnswer } from '@/core/apiError';
-import { apiGet, buildHeaders } from '@/core/api';
+import { apiGet } from '@/core/api';
 import { apiDirect } from '@/core/directRequest';
-import { exchange } from '@/core/http';
+import { keepPhoto } from '@/core/keepPhoto';
 import { serverPaths } from '@/core/serverPaths';
-import { appendFile } from '@/platform/formFile';
 
 import { readLaundryDay, type PrepStatus } from './laundryTypes';
 import { prepBody, type PrepExtra } from './laundryView';
@@ -32,25 +29,14 @@ export async function sendPrepStatus(
 }
 
 /**
- * Uploads the proof photo of a preparation; gives the new photo's id when the answer names one.
- * Never queued: a failure reaches the caller.
+ * Keeps the proof photo of a preparation on the phone and queues its upload; gives its local id,
+ * with or without a connection. Fails with a PhotoKeepError when nothing could be kept.
  */
-export async function uploadProofPhoto(
+export async function keepProofPhoto(
   taskId: string,
   fileUri: string,
   date: string,
-): Promise<string | null> {
-  const form = new FormData();
-  await appendFile(form, 'file', fileUri, `proof-${taskId}.jpg`, 'image/jpeg');
-  form.append('date', date);
-  // No Content-Type of ours: the client sets the multipart type with its boundary.
-  const answer = await exchange(
-    API_BASE + serverPaths.laundryPrepProof(taskId),
-    { method: 'POST', headers: await buildHeaders(), body: form },
-    'upload',
-  );
-  if (!answer.ok) throw errorOfAnswer(answer);
-  const body = parseAnswer(answer.text) as { photoId?: unknown } | null;
-  const id = body?.photoId;
-  return typeof id === 'string' && id ? id : typeof id === 'number' ? String(id) : null;
+): Promise<string> {
+  const kept = await keepPhoto(fileUri, { kind: 'proof', taskId, date }, new Date().toISOString());
+  return kept.id;
 }

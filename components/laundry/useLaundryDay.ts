@@ -1,7 +1,10 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { keepFailureText } from '@/components/photos/photoTexts';
 import { NoAnswerError, serverMessageOf } from '@/core/apiError';
+import { removePhoto } from '@/core/keepPhoto';
+import { subscribeKeptPhotos, type KeptPhoto } from '@/core/keptPhotos';
 import { cacheUpdate } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 import { getSignedInUser } from '@/core/signedInUser';
@@ -11,11 +14,12 @@ import { impactFeedback } from '@/platform/haptics';
 import { askPhotoCameraAccess, takeOnePhoto } from '@/platform/imagePicker';
 
 import { isoDate, shiftDate } from './laundryDates';
+import { proofsOf, withKeptProofs } from './keptProofs';
 import {
   fetchLaundryDay,
   fetchUnreadCount,
+  keepProofPhoto,
   sendPrepStatus,
-  uploadProofPhoto,
 } from './laundryRequests';
 import {
   readLaundryDay,
@@ -46,7 +50,8 @@ const draftKey = (taskId: string, mode: CountMode) => `${mode}:${taskId}`;
 /**
  * One day of the laundry's work: loads it (only the selected day's answer counts), and changes
  * rows at once on screen, sending each change straight away. A change the server doesn't take,
- * or that gets no answer, puts the row back and says so.
+ * or that gets no answer, puts the row back and says so. A proof photo is kept on the phone and
+ * shown on its row at once; the offline queue sends it.
  */
 export function useLaundryDay() {
   const t = useT();
@@ -66,6 +71,9 @@ export function useLaundryDay() {
   // Each row's state as the server last took it: what a failed change puts back.
   const accepted = useRef(new Map<string, LaundryPrep>());
   const drafts = useRef(new Map<string, CountDraft>());
+  const [keptProofs, setKeptProofs] = useState<KeptPhoto[]>([]);
+
+  useEffect(() => subscribeKeptPhotos((all) => setKeptProofs(proofsOf(all.values()))), []);
 
   useEffect(() => {
     live.current = true;
@@ -229,21 +237,48 @@ export function useLaundryDay() {
       }
       if (!shot) return;
       try {
-        const photoId = await uploadProofPhoto(
-          row.taskId,
-          shot.uri,
-          row.date || selectedRef.current,
-        );
-        if (photoId && live.current) {
+        const photoId = await keepProofPhoto(row.taskId, shot.uri, row.date || selectedRef.current);
+        if (live.current) {
           changes.touch(row.taskId);
           updateRow(row.taskId, (r) => ({ ...r, proofPhotoId: photoId }));
         }
       } catch (failure) {
-        console.warn('proof upload failed', failure);
-        if (live.current) couldNotSave();
+        console.warn('proof photo not kept', failure);
+        if (live.current) {
+          void showDialog({
+            title: t('errors.couldNotSave'),
+            message: keepFailureText(failure, t),
+            buttons: [{ text: OK }],
+          }).catch(() => {});
+        }
       }
     },
-    [changes, couldNotSave, t, updateRow],
+    [changes, t, updateRow],
+  );
+
+  /** Whether a proof can still be taken back: it is on the phone, not on the server. */
+  const canRemoveProof = useCallback(
+    (photoId: string) => keptProofs.some((p) => p.id === photoId && p.status !== 'sent'),
+    [keptProofs],
+  );
+
+  const removeProof = useCallback(
+    (photoId: string) => {
+      const proof = keptProofs.find((p) => p.id === photoId);
+      if (!proof || proof.target.kind !== 'proof' || proof.status === 'sent') return;
+      const { taskId } = proof.target;
+      void removePhoto(photoId).catch(() => {});
+      changes.touch(taskId);
+      // Back to the proof the server has, if any.
+      const before = accepted.current.get(taskId)?.proofPhotoId;
+      updateRow(taskId, (r) => (r.proofPhotoId === photoId ? { ...r, proofPhotoId: before } : r));
+    },
+    [changes, keptProofs, updateRow],
+  );
+
+  const shownDay = useMemo(
+    () => withKeptProofs(day, keptProofs, selected),
+    [day, keptProofs, selected],
   );
 
   return {
@@ -251,7 +286,7 @@ export function useLaundryDay() {
     selected,
     goToday: useCallback(() => setSelected(today), [today]),
     shiftDay: useCallback((n: number) => setSelected((d) => shiftDate(d, n)), []),
-    day,
+    day: shownDay,
     loading,
     refreshing,
     error,
@@ -261,6 +296,8 @@ export function useLaundryDay() {
     confirmCount,
     draftFor,
     takeProofPhoto,
+    canRemoveProof,
+    removeProof,
   };
 }
 

@@ -1,9 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import {
+  freshPhotos,
+  keptState,
+  watchDialogs,
+  type ShownDialog,
+} from '@/components/photos/photoTestKit';
 import { tasksCache } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
+import { apiPut } from '@/core/api';
+import { keepPhoto } from '@/core/keepPhoto';
 import { enqueueMutation, flushQueue, listQueue } from '@/core/mutationQueue';
 import { cacheWrite } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
@@ -15,6 +22,7 @@ import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 import { PendingChangesScreen } from './PendingChangesScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
+jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 
 const server = withScriptedServer();
 /** How the server answers the queue's writes; sign-in checks are always answered. */
@@ -31,6 +39,7 @@ const yesterdayShown = `${two(yesterday.getDate())}/${two(yesterday.getMonth() +
 
 beforeEach(async () => {
   await resetAppState();
+  freshPhotos();
   await storeToken('tok');
   tasksCache.clear();
   dialogs = watchDialogs();
@@ -241,4 +250,29 @@ test('with nothing known of the task the kind alone is shown, never an id', asyn
   await showScreen();
   await act(async () => {});
   expect(screen.getByTestId('pending-label-0')).toHaveTextContent('Comentario', { exact: true });
+});
+
+test('a photo waiting to be sent is named by its task and field; discarded, it leaves the writes naming it', async () => {
+  setNetwork(false);
+  const target = { kind: 'task', taskId: 't-1', context: 'before' } as const;
+  const photo = await keepPhoto('file:///before.jpg', target, new Date(at(9, 0)).toISOString());
+  await apiPut(serverPaths.taskProgress('t-1'), { beforePhotos: [photo.id], done: [] });
+  setNetwork(true);
+  await failHeadOnce();
+  await showScreen();
+  await waitFor(() =>
+    expect(screen.getByTestId('pending-label-0')).toHaveTextContent(
+      'Foto · Limpieza de salida · Estado inicial',
+    ),
+  );
+  expect(screen.getByTestId('pending-label-1')).toHaveTextContent('Progreso · Limpieza de salida');
+
+  writeReply = () => ({ status: 200, body: { ok: true } });
+  fireEvent.press(screen.getByTestId('pending-discard'));
+  await waitFor(() => expect(dialogs).toHaveLength(1));
+  await act(async () => dialogs[0]!.press(1));
+  await waitFor(() => expect(screen.getByTestId('list-empty')).toBeTruthy());
+  expect(await keptState()).toEqual({ kept: [], uploads: [] });
+  const sent = writesSent().filter((r) => r.method === 'PUT');
+  expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ beforePhotos: [], done: [] }]);
 });

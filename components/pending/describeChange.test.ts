@@ -1,5 +1,6 @@
-import { serverPaths } from '@/core/serverPaths';
+import type { PhotoTarget } from '@/core/keptPhotos';
 import type { MutationMethod } from '@/core/mutationQueue';
+import { serverPaths } from '@/core/serverPaths';
 import { translate } from '@/core/translate';
 import { catalogues } from '@/i18n';
 
@@ -171,4 +172,57 @@ test.each<[expected: string | undefined, MutationMethod, path: string, body: unk
   [undefined, 'PATCH', serverPaths.notifications(), { ids: 'all' }],
 ])('the task named is %s ← %s %s', (expected, method, path, body) => {
   expect(taskIdOf({ method, path, body })).toBe(expected);
+});
+
+describe('a photo’s upload', () => {
+  const upload = { photoId: 'local-1' };
+  const task = (context: string): PhotoTarget => ({ kind: 'task', taskId: ID, context });
+  const proof: PhotoTarget = { kind: 'proof', taskId: ID, date: '2026-03-05' };
+
+  test.each<[expected: string, path: string, PhotoTarget | undefined, KnownTask | null]>([
+    ['Foto · Limpieza de salida · Estado inicial', serverPaths.photos(), task('before'), salida],
+    ['Foto · Limpieza de salida · Requerimiento', serverPaths.photos(), task('req:k:2'), salida],
+    [
+      'Foto · Limpieza de salida · Calificación',
+      serverPaths.photos(),
+      task('req:k:rating'),
+      salida,
+    ],
+    [
+      'Foto · Limpieza de salida · Inventario de accesos',
+      serverPaths.photos(),
+      task('access:keys'),
+      salida,
+    ],
+    ['Foto · Incidencia', serverPaths.photos(), task('issue'), null],
+    [
+      'Foto · Limpieza de salida · Prueba de lavandería',
+      serverPaths.laundryPrepProof(ID),
+      proof,
+      salida,
+    ],
+    ['Foto · Foto al huésped', serverPaths.inboxUploadMedia(), { kind: 'inbox' }, null],
+    // Its record gone from the phone: the kind alone.
+    ['Foto', serverPaths.photos(), undefined, null],
+  ])('%s', (expected, path, target, known) => {
+    expect(describeChange({ method: 'POST', path, upload }, es, 'es', known, target)).toBe(
+      expected,
+    );
+  });
+
+  test('in English', () => {
+    const change = { method: 'POST' as const, path: serverPaths.photos(), upload };
+    expect(describeChange(change, en, 'en', salida, task('before'))).toBe(
+      'Photo · Check-out cleaning · Initial state',
+    );
+  });
+
+  test.each<[expected: string | undefined, path: string, PhotoTarget | undefined]>([
+    [ID, serverPaths.photos(), task('before')],
+    [ID, serverPaths.laundryPrepProof(ID), undefined],
+    [undefined, serverPaths.inboxUploadMedia(), { kind: 'inbox' }],
+    [undefined, serverPaths.photos(), undefined],
+  ])('the task named is %s ← %s', (expected, path, target) => {
+    expect(taskIdOf({ method: 'POST', path, upload }, target)).toBe(expected);
+  });
 });

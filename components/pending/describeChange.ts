@@ -1,4 +1,5 @@
 import type { TFunction } from '@/core/i18n';
+import type { PhotoTarget } from '@/core/keptPhotos';
 import type { QueuedMutation } from '@/core/mutationQueue';
 import { localized } from '@/ui/dates';
 
@@ -14,12 +15,13 @@ export type ChangeKind =
   | 'PropertyRule'
   | 'GuestMessage'
   | 'Laundry'
+  | 'Photo'
   | 'Other';
 
 /** What the phone knows of a task from its stored answers. */
 export type KnownTask = { title?: string; titleEn?: string; property?: string };
 
-type Change = Pick<QueuedMutation, 'method' | 'path' | 'body'>;
+type Change = Pick<QueuedMutation, 'method' | 'path' | 'body' | 'upload'>;
 
 /** The path's segments after /api, decoded; a segment that cannot be decoded stays as it is. */
 function segments(path: string): string[] {
@@ -38,12 +40,17 @@ function segments(path: string): string[] {
 }
 
 /** What kind of change a write is, and the task it is about when its path names one. */
-export function changeSubject(change: Pick<Change, 'method' | 'path'>): {
+export function changeSubject(change: Pick<Change, 'method' | 'path' | 'upload'>): {
   kind: ChangeKind;
   taskId?: string;
 } {
   const [area, id, sub, leaf, ...rest] = segments(change.path);
   const { method } = change;
+  if (change.upload) {
+    return area === 'laundry' && id === 'prep' && sub !== undefined
+      ? { kind: 'Photo', taskId: sub }
+      : { kind: 'Photo' };
+  }
   if (area === 'tasks') {
     if (id === undefined) return { kind: method === 'POST' ? 'NewTask' : 'Other' };
     if (sub === undefined && method === 'PATCH') return { kind: 'TaskChange', taskId: id };
@@ -85,6 +92,7 @@ const BODY_NAMES: Record<ChangeKind, readonly string[]> = {
   PropertyRule: ['taskTitle', 'propertyName'],
   GuestMessage: ['guestName'],
   Laundry: ['propertyName', 'property'],
+  Photo: [],
   Other: ['title', 'taskTitle', 'name', 'propertyName', 'property', 'guestName'],
 };
 
@@ -117,28 +125,48 @@ function taskName(task: KnownTask | null | undefined, lang: string): string | un
   return cleanText(task.property);
 }
 
+// A photo's field in words, from where it belongs.
+function photoField(target: PhotoTarget, t: TFunction): string {
+  if (target.kind === 'proof') return t('pendingChanges.photoProof');
+  if (target.kind === 'inbox') return t('pendingChanges.photoGuest');
+  const { context } = target;
+  if (context === 'before') return t('pendingChanges.photoBefore');
+  if (context === 'issue') return t('pendingChanges.photoIssue');
+  if (context.startsWith('access:')) return t('pendingChanges.photoAccess');
+  if (context.endsWith(':rating')) return t('pendingChanges.photoRating');
+  return t('pendingChanges.photoItem');
+}
+
 /**
  * A waiting write in the worker's words: "Progreso · Limpieza de salida", or the kind alone when
- * the phone knows nothing to name it by.
+ * the phone knows nothing to name it by. A photo's upload also says which field it is of ("Foto
+ * · Limpieza de salida · Estado inicial"), when the phone still has its record.
  */
 export function describeChange(
   change: Change,
   t: TFunction,
   lang: string,
   task?: KnownTask | null,
+  photo?: PhotoTarget,
 ): string {
   const { kind } = changeSubject(change);
   const fromBody = bodyName(kind, change.body);
   const fromTask = taskName(task, lang);
   const name = BODY_FIRST.has(kind) ? (fromBody ?? fromTask) : (fromTask ?? fromBody);
   const kindText = t(`pendingChanges.kind${kind}`);
-  return name ? t('pendingChanges.labelFmt', { kind: kindText, name }) : kindText;
+  const label = name ? t('pendingChanges.labelFmt', { kind: kindText, name }) : kindText;
+  if (kind !== 'Photo' || !photo) return label;
+  return t('pendingChanges.labelFmt', { kind: label, name: photoField(photo, t) });
 }
 
-/** The task a write names, in its path or (an issue's) in its body. */
-export function taskIdOf(change: Change): string | undefined {
+/**
+ * The task a write names, in its path or (an issue's) in its body; a photo's upload names it in
+ * the photo's record.
+ */
+export function taskIdOf(change: Change, photo?: PhotoTarget): string | undefined {
   const { taskId } = changeSubject(change);
   if (taskId) return taskId;
+  if (photo && photo.kind !== 'inbox') return photo.taskId;
   const body = change.body;
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
     const id = (body as Record<string, unknown>).taskId;

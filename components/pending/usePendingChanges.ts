@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/core/auth';
 import { useOnline } from '@/core/connectivity';
 import { useI18n, type TFunction } from '@/core/i18n';
+import { removePhoto } from '@/core/keepPhoto';
+import { keptPhoto, subscribeKeptPhotos, type PhotoTarget } from '@/core/keptPhotos';
 import {
   discardMutation,
   flushQueue,
@@ -64,6 +66,9 @@ export function usePendingChanges() {
   const toastTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => subscribeQueue(setEntries), []);
+  // A photo's upload is named from the photo's record: drawn again when the records change.
+  const [, setPhotosSeen] = useState(0);
+  useEffect(() => subscribeKeptPhotos(() => setPhotosSeen((n) => n + 1)), []);
 
   useEffect(
     () => () => {
@@ -73,9 +78,15 @@ export function usePendingChanges() {
   );
 
   const mine = entries.filter((entry) => isSendableBy(entry, username));
+  const photoOf = (entry: QueuedMutation): PhotoTarget | undefined =>
+    entry.upload ? keptPhoto(entry.upload.photoId)?.target : undefined;
 
   // Names come from what this phone stored; each task is looked up once.
-  const taskIds = [...new Set(mine.map(taskIdOf).filter((id): id is string => !!id))];
+  const taskIds = [
+    ...new Set(
+      mine.map((entry) => taskIdOf(entry, photoOf(entry))).filter((id): id is string => !!id),
+    ),
+  ];
   const taskKey = JSON.stringify(taskIds);
   useEffect(() => {
     for (const id of JSON.parse(taskKey) as string[]) {
@@ -89,10 +100,11 @@ export function usePendingChanges() {
   }, [taskKey]);
 
   const rows: PendingRow[] = mine.map((entry, index) => {
-    const taskId = taskIdOf(entry);
+    const photo = photoOf(entry);
+    const taskId = taskIdOf(entry, photo);
     return {
       id: entry.id,
-      label: describeChange(entry, t, lang, taskId ? tasks.get(taskId) : undefined),
+      label: describeChange(entry, t, lang, taskId ? tasks.get(taskId) : undefined, photo),
       madeAt: t('pendingChanges.madeAtFmt', { when: whenMade(entry.createdAt) }),
       attempts:
         entry.attempts > 0
@@ -143,13 +155,20 @@ export function usePendingChanges() {
         ],
       });
       if (choice !== 1) return;
-      // Refused while it is being sent: the list then shows whether it went.
-      if (!(await discardMutation(id))) return;
+      const upload = entries.find((entry) => entry.id === id)?.upload;
+      if (upload) {
+        // A photo's upload goes with the photo: kept without it, it would hold back every write
+        // that names it. The lists that name it go without it.
+        await removePhoto(upload.photoId);
+      } else if (!(await discardMutation(id))) {
+        // Refused while it is being sent: the list then shows whether it went.
+        return;
+      }
       showToast(t('pendingChanges.discarded'));
       // What it held back may go now.
       void flushQueue();
     },
-    [showToast, t],
+    [entries, showToast, t],
   );
 
   return { rows, online, retrying, retry, discard, toast };

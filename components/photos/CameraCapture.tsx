@@ -23,6 +23,7 @@ import { fmtStamp } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { DEFAULT_MAX_PHOTOS } from './photoLimits';
+import { PhotoThumb } from './PhotoThumb';
 import { useCameraCaptures, type Capture } from './useCameraCaptures';
 
 export type CameraCaptureProps = {
@@ -32,14 +33,14 @@ export type CameraCaptureProps = {
   max?: number;
   existingCount: number;
   onClose: () => void;
-  onUploaded: (id: string, takenAt: string) => void;
-  /** Whether any upload started here is still running (also after the camera closed). */
-  onUploadingChange?: (busy: boolean) => void;
+  onKept: (id: string, takenAt: string) => void;
+  /** Whether a shot taken here is still being kept (also after the camera closed). */
+  onKeepingChange?: (busy: boolean) => void;
   /** Shots that ended without a photo: discarded after failing, or failed after closing. */
-  onUploadFailed?: (count: number) => void;
+  onKeepFailed?: (count: number) => void;
 };
 
-/** Full-screen camera: several shots in a row, each uploaded at once in the background. */
+/** Full-screen camera: several shots in a row, each kept on the phone at once. */
 export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: CameraCaptureProps) {
   const { t, lang } = useI18n();
   const access = useCameraAccess();
@@ -128,6 +129,7 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
           <Pressable
             testID="camera-flip"
             accessibilityRole="button"
+            accessibilityLabel={t('camera.flip')}
             onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
             hitSlop={12}
             style={styles.roundButton}
@@ -144,8 +146,13 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
           ) : null}
           {work.captures.length > 0 ? (
             <ScrollView horizontal contentContainerStyle={styles.strip} testID="camera-strip">
-              {work.captures.map((capture) => (
-                <StripThumb key={capture.localId} capture={capture} onRetry={work.retry} />
+              {work.captures.map((capture, index) => (
+                <StripThumb
+                  key={capture.shotId}
+                  capture={capture}
+                  label={t('photos.thumb', { i: index + 1, n: work.captures.length })}
+                  onRetry={work.retry}
+                />
               ))}
             </ScrollView>
           ) : null}
@@ -154,6 +161,7 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
             <Pressable
               testID="camera-shutter"
               accessibilityRole="button"
+              accessibilityLabel={t('camera.shutter')}
               accessibilityState={{ disabled: shutterOff }}
               disabled={shutterOff}
               onPress={shoot}
@@ -180,27 +188,53 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
   );
 }
 
-function StripThumb({ capture, onRetry }: { capture: Capture; onRetry: (id: string) => void }) {
+function StripThumb({
+  capture,
+  label,
+  onRetry,
+}: {
+  capture: Capture;
+  label: string;
+  onRetry: (shotId: string) => void;
+}) {
+  const { t } = useI18n();
+  const stamp = <Text style={styles.stripStamp}>{fmtStamp(capture.takenAt, true)}</Text>;
+  if (capture.status === 'done' && capture.photoId) {
+    // Kept: shown as the field will show it, with its mark until it is sent.
+    return (
+      <View style={styles.stripThumb} testID="camera-capture-done">
+        <PhotoThumb
+          id={capture.photoId}
+          size={STRIP_THUMB}
+          label={label}
+          testID={`camera-capture-${capture.shotId}`}
+        />
+        {stamp}
+      </View>
+    );
+  }
+  const failed = capture.status === 'error';
   return (
     <Pressable
       testID={`camera-capture-${capture.status}`}
       accessibilityRole="imagebutton"
-      onPress={() => onRetry(capture.localId)}
+      accessibilityLabel={label}
+      accessibilityValue={{ text: failed ? t('camera.shotFailed') : t('common.saving') }}
+      accessibilityState={{ disabled: !failed, busy: !failed }}
+      disabled={!failed}
+      onPress={() => onRetry(capture.shotId)}
       style={styles.stripThumb}
     >
-      {/* A shot on the phone (or a data address in the browser): no session needed. */}
+      {/* The shot on the phone (or a data address in the browser): no session needed. */}
       <SessionImage uri={capture.uri} style={styles.stripImage} contentFit="cover" />
-      {capture.status === 'uploading' ? (
-        <View style={[styles.overlay, styles.overlayBusy]}>
-          <ActivityIndicator size="small" color="#fff" />
-        </View>
-      ) : null}
-      {capture.status === 'error' ? (
-        <View style={[styles.overlay, styles.overlayError]}>
+      <View style={[styles.overlay, failed ? styles.overlayError : styles.overlayBusy]}>
+        {failed ? (
           <Ionicons name="refresh" size={22} color="#fff" />
-        </View>
-      ) : null}
-      <Text style={styles.stripStamp}>{fmtStamp(capture.takenAt, true)}</Text>
+        ) : (
+          <ActivityIndicator size="small" color="#fff" />
+        )}
+      </View>
+      {stamp}
     </Pressable>
   );
 }
@@ -236,6 +270,8 @@ const styles = StyleSheet.create({
   permTitle: { fontSize: 18, fontWeight: '600', color: colors.fg1 },
   permSub: { fontSize: 14, color: colors.fg2, textAlign: 'center' },
   allow: {
+    minHeight: 48,
+    justifyContent: 'center',
     marginTop: spacing.md,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
@@ -243,7 +279,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.blue,
   },
   allowText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-  permCancel: { padding: spacing.md },
+  permCancel: { minHeight: 48, justifyContent: 'center', padding: spacing.md },
   permCancelText: { color: colors.fg2, fontSize: 15 },
   topBar: {
     flexDirection: 'row',
@@ -252,9 +288,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   roundButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.35)',
@@ -337,6 +373,7 @@ const styles = StyleSheet.create({
   },
   done: {
     width: 84,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,11 +1,23 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { PHOTO_OFFLINE_MESSAGE } from '@/core/uploads';
+import { retryNow } from '@/core/mutationQueue';
+import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
+import { failStoreWritesForTests } from '@/platform/localStore';
 
-import { formParts, held, PhotoHost, photoIds, show, watchDialogs } from './photoTestKit';
+import {
+  breakImage,
+  formParts,
+  freshPhotos,
+  holdNextKeep,
+  keptState,
+  PhotoHost,
+  photoIds,
+  show,
+  watchDialogs,
+} from './photoTestKit';
 
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
 jest.mock('@/platform/camera', () => require('./photoTestKit').cameraMock());
@@ -23,10 +35,15 @@ const image = (name: string, takenAt?: string): PickedImage => ({
   uri: `file:///${name}.jpg`,
   takenAt,
 });
+const LOCAL = /^local-/;
+const waitingMarks = () => screen.queryAllByLabelText('Pendiente de enviar');
 
 beforeEach(async () => {
   await resetAppState();
+  freshPhotos();
   await storeToken('tok');
+  // The queue sends only a signed-in worker's photos.
+  setSignedInUser('ana');
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   dialogs = watchDialogs();
   picker.mockReset();
@@ -43,7 +60,14 @@ afterEach(() => jest.restoreAllMocks());
 async function pickWith(images: PickedImage[]) {
   picker.mockResolvedValueOnce(images);
   await act(async () => {
-    fireEvent.press(screen.getByTestId('item-photos-gallery'));
+    fireEvent.press(screen.getByRole('button', { name: 'Galería' }));
+  });
+}
+
+async function sendWaiting() {
+  setNetwork(true);
+  await act(async () => {
+    await retryNow();
   });
 }
 
@@ -57,21 +81,21 @@ describe('how many photos the field takes', () => {
     { have: 6, max: 6, buttons: false },
   ])('$have of $max', async ({ have, max, buttons, limit }) => {
     await show(<PhotoHost initial={photoIds(have)} max={max} />);
-    expect(!!screen.queryByTestId('item-photos-camera')).toBe(buttons);
-    expect(!!screen.queryByTestId('item-photos-gallery')).toBe(buttons);
+    expect(!!screen.queryByRole('button', { name: 'Cámara' })).toBe(buttons);
+    expect(!!screen.queryByRole('button', { name: 'Galería' })).toBe(buttons);
     if (!buttons) return;
     await pickWith([]);
     expect(picker).toHaveBeenCalledWith({ limit, quality: 0.7 });
   });
 
-  test('three picked with room for one: only the first goes up (the web picker ignores the limit)', async () => {
+  test('three picked with room for one: only the first is kept (the web picker ignores the limit)', async () => {
     const onChange = jest.fn();
     await show(<PhotoHost initial={photoIds(19)} onChange={onChange} />);
     await pickWith([image('a'), image('b'), image('c')]);
     await waitFor(() => expect(onChange).toHaveBeenCalled());
-    expect(uploadRequests()).toHaveLength(1);
-    expect(formParts(uploadRequests()[0]!.body).file).toBe('photo.jpg:bytes of file:///a.jpg');
-    expect(onChange).toHaveBeenLastCalledWith([...photoIds(19), 'new1']);
+    const { kept } = await keptState();
+    expect(kept).toHaveLength(1);
+    expect(onChange).toHaveBeenLastCalledWith([...photoIds(19), kept[0]!.id]);
     expect(screen.queryByTestId('item-photos-gallery')).toBeNull();
   });
 
@@ -85,15 +109,27 @@ describe('how many photos the field takes', () => {
 
   test('thumbnails up to maxThumbs, then a pill that opens the viewer at the first hidden one', async () => {
     await show(<PhotoHost initial={photoIds(5)} maxThumbs={2} />);
-    expect(screen.queryAllByTestId(/^item-photos-thumb-/)).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('item-photos-more'));
+    expect(screen.queryAllByTestId(/^item-photos-thumb-\d+$/)).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: '3 fotos más' }));
     expect(screen.getByTestId('item-photos-more')).toHaveTextContent('+3');
     expect(screen.getByTestId('photo-viewer-counter')).toHaveTextContent('3 / 5');
+  });
+
+  test.each([
+    { lang: 'es', camera: 'Cámara', gallery: 'Galería', thumb: 'Foto 2 de 2' },
+    { lang: 'en', camera: 'Camera', gallery: 'Gallery', thumb: 'Photo 2 of 2' },
+  ])('in $lang the buttons and thumbnails are named for a screen reader', async (names) => {
+    const { getLocales } = jest.requireMock('expo-localization') as { getLocales: jest.Mock };
+    getLocales.mockReturnValueOnce([{ languageCode: names.lang, languageTag: names.lang }]);
+    await show(<PhotoHost initial={photoIds(2)} />);
+    expect(screen.getByRole('button', { name: names.camera })).toBeTruthy();
+    expect(screen.getByRole('button', { name: names.gallery })).toBeTruthy();
+    expect(screen.getByRole('imagebutton', { name: names.thumb })).toBeTruthy();
   });
 });
 
 describe('a gallery pick', () => {
-  test('sends each image with the task, the context and when it was taken (EXIF, else now)', async () => {
+  test('each image is kept and listed at once, then sent with the task, the context and its time (EXIF, else now)', async () => {
     const before = Date.now();
     const onChange = jest.fn();
     await show(<PhotoHost onChange={onChange} context="req:kitchen:2" />);
@@ -102,7 +138,12 @@ describe('a gallery pick', () => {
       image('none'),
       image('bad', 'not a time'),
     ]);
-    await waitFor(() => expect(onChange).toHaveBeenCalled());
+    await waitFor(() => expect(onChange.mock.lastCall?.[0]).toHaveLength(3));
+    const ids = onChange.mock.lastCall![0] as string[];
+    for (const id of ids) expect(id).toMatch(LOCAL);
+    expect(new Set(ids).size).toBe(3);
+
+    await waitFor(() => expect(uploadRequests()).toHaveLength(3));
     const sent = uploadRequests().map((r) => formParts(r.body));
     expect(sent.map((p) => [p.taskId, p.context])).toEqual(Array(3).fill(['t-1', 'req:kitchen:2']));
     expect(sent[0]!.takenAt).toBe('2026-03-05T08:07:00.000Z');
@@ -110,93 +151,173 @@ describe('a gallery pick', () => {
       expect(p.takenAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       expect(Date.parse(p.takenAt!)).toBeGreaterThanOrEqual(before - 1000);
     }
-    expect(onChange).toHaveBeenCalledTimes(1);
-    expect(onChange).toHaveBeenLastCalledWith(['new1', 'new2', 'new3']);
+    // On the server: no mark is left, and the list still names the photos as it did.
+    await waitFor(() => expect(waitingMarks()).toHaveLength(0));
+    expect(onChange).toHaveBeenLastCalledWith(ids);
   });
 
-  test('a failed upload is left out, and the user is told how many failed and why', async () => {
-    let n = 0;
-    uploads = () =>
-      ++n === 2
-        ? { status: 415, body: { error: 'Solo JPEG, PNG o WebP' } }
-        : { status: 201, body: { id: `ok${n}` } };
-    const onChange = jest.fn();
-    const onUploadFailed = jest.fn();
-    await show(<PhotoHost onChange={onChange} onUploadFailed={onUploadFailed} />);
-    await pickWith([image('a'), image('b'), image('c')]);
-    await waitFor(() => expect(dialogs).toHaveLength(1));
-    expect(onChange).toHaveBeenLastCalledWith(['ok1', 'ok3']);
-    expect(dialogs[0]).toMatchObject({
-      title: '1 foto no se subió',
-      message: 'Solo JPEG, PNG o WebP',
-      buttons: ['Cerrar'],
-    });
-    expect(onUploadFailed).toHaveBeenCalledWith(1);
-  });
-
-  test('an answer without a photo id (a portal page, say) counts as failed', async () => {
-    uploads = () => ({ status: 200, body: { ok: true } });
-    const onChange = jest.fn();
-    await show(<PhotoHost onChange={onChange} />);
-    await pickWith([image('a')]);
-    await waitFor(() => expect(dialogs).toHaveLength(1));
-    expect(onChange).not.toHaveBeenCalled();
-  });
-
-  test('offline: nothing is sent or kept for later, and the user is told at once', async () => {
+  test('offline: kept on the phone, shown from it with the waiting mark, sent once back online', async () => {
     setNetwork(false);
     const onChange = jest.fn();
     await show(<PhotoHost onChange={onChange} />);
     await pickWith([image('a'), image('b')]);
-    await waitFor(() => expect(dialogs).toHaveLength(1));
-    expect(dialogs[0]).toMatchObject({
-      title: '2 fotos no se subieron',
-      message: PHOTO_OFFLINE_MESSAGE,
-    });
+    await waitFor(() => expect(onChange.mock.lastCall?.[0]).toHaveLength(2));
+    const ids = onChange.mock.lastCall![0] as string[];
+    expect(dialogs).toEqual([]);
+    expect(await keptState()).toMatchObject({ uploads: ids });
+    await waitFor(() => expect(waitingMarks()).toHaveLength(2));
+    expect(
+      screen.getByRole('imagebutton', { name: 'Foto 1 de 2' }).props.accessibilityValue,
+    ).toEqual({ text: 'Pendiente de enviar' });
+    ids.forEach((id, i) =>
+      expect(
+        within(screen.getByTestId(`item-photos-thumb-${i}`)).getByTestId('session-image').props
+          .accessibilityHint,
+      ).toMatch(new RegExp(`^file:///.*${id}\\.jpg$`)),
+    );
     expect(uploadRequests()).toHaveLength(0);
-    expect(onChange).not.toHaveBeenCalled();
+
+    await sendWaiting();
+    expect(uploadRequests()).toHaveLength(2);
+    await waitFor(() => expect(waitingMarks()).toHaveLength(0));
+    expect((await keptState()).uploads).toEqual([]);
   });
 
-  test('ids go onto the list as it is when the uploads end; the host hears while they run', async () => {
-    const gate = held();
-    uploads = (req) =>
-      formParts(req.body).context === 'before' && formParts(req.body).file!.includes('gallery')
-        ? gate.reply
-        : { status: 201, body: { id: 'cam' } };
+  test.each([
+    {
+      what: 'the phone is full',
+      arrange: () => failStoreWritesForTests('full'),
+      message: 'El teléfono no tiene espacio. Liberá espacio y volvé a intentar.',
+    },
+    {
+      what: 'the store fails',
+      arrange: () => failStoreWritesForTests('failed'),
+      message: 'No se pudo guardar la foto en el teléfono.',
+    },
+    {
+      what: 'the image is broken',
+      arrange: () => breakImage('file:///a.jpg'),
+      message: 'La imagen está dañada y no se puede usar.',
+    },
+  ])(
+    '$what: the worker is told why, and nothing is added or queued',
+    async ({ arrange, message }) => {
+      setNetwork(false);
+      arrange();
+      const onChange = jest.fn();
+      const onKeepFailed = jest.fn();
+      await show(<PhotoHost onChange={onChange} onKeepFailed={onKeepFailed} />);
+      await pickWith([image('a')]);
+      await waitFor(() => expect(dialogs).toHaveLength(1));
+      expect(dialogs[0]).toMatchObject({
+        title: '1 foto no se guardó',
+        message,
+        buttons: ['Cerrar'],
+      });
+      expect(onChange).not.toHaveBeenCalled();
+      expect(onKeepFailed).toHaveBeenCalledWith(1);
+      failStoreWritesForTests(null);
+      expect(await keptState()).toEqual({ kept: [], uploads: [] });
+      expect(screen.queryAllByTestId(/^item-photos-thumb-/)).toHaveLength(0);
+    },
+  );
+
+  test('a broken image among three is left out; the other two are listed', async () => {
+    breakImage('file:///b.jpg');
+    const onChange = jest.fn();
+    await show(<PhotoHost onChange={onChange} />);
+    await pickWith([image('a'), image('b'), image('c')]);
+    await waitFor(() => expect(dialogs).toHaveLength(1));
+    const { kept } = await keptState();
+    expect(onChange).toHaveBeenLastCalledWith(kept.map((p) => p.id));
+    expect(kept).toHaveLength(2);
+    expect(dialogs[0]).toMatchObject({ title: '1 foto no se guardó' });
+  });
+
+  test('ids go onto the list as it is when each keep ends; the host hears while they run', async () => {
+    const keep = holdNextKeep();
     const onChange = jest.fn();
     const busy: boolean[] = [];
-    await show(<PhotoHost onChange={onChange} onUploadingChange={(b) => busy.push(b)} />);
+    await show(<PhotoHost onChange={onChange} onKeepingChange={(b) => busy.push(b)} />);
     await pickWith([image('gallery')]);
     expect(busy).toEqual([true]);
-    expect(screen.getAllByTestId('item-photos-pending')).toHaveLength(1);
-    // Meanwhile a camera shot of the same field goes up.
-    fireEvent.press(screen.getByTestId('item-photos-camera'));
+    expect(screen.getAllByLabelText('Guardando…')).toHaveLength(1);
+    // Meanwhile a camera shot of the same field is kept.
+    fireEvent.press(screen.getByRole('button', { name: 'Cámara' }));
     await waitFor(() => expect(screen.getByTestId('camera-shutter')).toBeEnabled());
     await act(async () => fireEvent.press(screen.getByTestId('camera-shutter')));
-    await waitFor(() => expect(onChange).toHaveBeenLastCalledWith(['cam']));
+    await waitFor(() => expect(onChange.mock.lastCall?.[0]).toHaveLength(1));
+    const [shot] = onChange.mock.lastCall![0] as string[];
     await act(async () => fireEvent.press(screen.getByTestId('camera-done')));
     expect(busy).toEqual([true]);
-    await act(async () => gate.release({ status: 201, body: { id: 'late' } }));
+    await act(async () => keep.release());
     await waitFor(() => expect(busy).toEqual([true, false]));
-    expect(onChange).toHaveBeenLastCalledWith(['cam', 'late']);
+    expect(onChange.mock.lastCall![0]).toEqual([shot, expect.stringMatching(LOCAL)]);
     expect(screen.queryByTestId('item-photos-pending')).toBeNull();
   });
 });
 
-test('delete in the viewer takes the photo off at once and asks the server to remove it', async () => {
-  server.script({ status: 500, body: {} });
-  const onChange = jest.fn();
-  await show(<PhotoHost initial={['a', 'b~1']} onChange={onChange} />);
-  fireEvent.press(screen.getByTestId('item-photos-thumb-1'));
-  fireEvent.press(screen.getByTestId('photo-viewer-delete'));
-  expect(onChange).toHaveBeenCalledWith(['a']);
-  expect(screen.queryByTestId('photo-viewer')).toBeNull();
-  await waitFor(() =>
-    expect(server.requests.some((r) => r.method === 'DELETE' && r.url === '/api/photos/b~1')).toBe(
-      true,
-    ),
-  );
-  expect(server.requests.find((r) => r.method === 'DELETE')!.headers.authorization).toBe(
-    'Bearer tok',
-  );
+describe('removing a photo in the viewer', () => {
+  test('a server photo: off the list at once, and the server is asked to remove it', async () => {
+    server.script({ status: 500, body: {} });
+    const onChange = jest.fn();
+    await show(<PhotoHost initial={['a', 'b~1']} onChange={onChange} />);
+    fireEvent.press(screen.getByTestId('item-photos-thumb-1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar foto' }));
+    expect(onChange).toHaveBeenCalledWith(['a']);
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    await waitFor(() =>
+      expect(
+        server.requests.some((r) => r.method === 'DELETE' && r.url === '/api/photos/b~1'),
+      ).toBe(true),
+    );
+    expect(server.requests.find((r) => r.method === 'DELETE')!.headers.authorization).toBe(
+      'Bearer tok',
+    );
+  });
+
+  test('a kept photo not sent yet: its upload leaves the queue and is never made', async () => {
+    setNetwork(false);
+    const onChange = jest.fn();
+    await show(<PhotoHost onChange={onChange} />);
+    await pickWith([image('a'), image('b')]);
+    await waitFor(() => expect(onChange.mock.lastCall?.[0]).toHaveLength(2));
+    const [first, second] = onChange.mock.lastCall![0] as string[];
+    fireEvent.press(screen.getByTestId('item-photos-thumb-0'));
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar foto' }));
+    expect(onChange).toHaveBeenLastCalledWith([second]);
+    await waitFor(async () => expect((await keptState()).uploads).toEqual([second]));
+    expect((await keptState()).kept.map((p) => p.id)).toEqual([second]);
+    expect(first).toMatch(LOCAL);
+
+    await sendWaiting();
+    expect(uploadRequests()).toHaveLength(1);
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
 });
+
+test.each([
+  { status: 413, reason: 'la foto es demasiado grande' },
+  { status: 415, reason: 'el servidor no acepta este tipo de imagen' },
+  { status: 403, reason: 'no tenés permiso para agregar fotos acá' },
+  { status: 400, reason: 'el servidor no la aceptó' },
+])(
+  'refused with $status: marked “Rechazada: $reason” until the worker removes it',
+  async ({ status, reason }) => {
+    uploads = () => ({ status, body: { error: 'whatever the server said' } });
+    const onChange = jest.fn();
+    await show(<PhotoHost onChange={onChange} />);
+    await pickWith([image('a')]);
+    const refused = `Rechazada: ${reason}`;
+    await waitFor(() => expect(screen.getByLabelText(refused)).toBeTruthy());
+    expect(onChange).toHaveBeenLastCalledWith([expect.stringMatching(LOCAL)]);
+    expect((await keptState()).uploads).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('item-photos-thumb-0'));
+    expect(screen.getByTestId('photo-viewer-status')).toHaveTextContent(refused);
+    fireEvent.press(screen.getByRole('button', { name: 'Eliminar foto' }));
+    expect(onChange).toHaveBeenLastCalledWith([]);
+    await waitFor(async () => expect((await keptState()).kept).toEqual([]));
+    expect(screen.queryByLabelText(refused)).toBeNull();
+  },
+);

@@ -2,12 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { photoUrl } from '@/core/uploads';
-import { SessionImage } from '@/platform/sessionImage';
+import { useT } from '@/core/i18n';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { CameraCapture } from './CameraCapture';
 import { DEFAULT_MAX_PHOTOS } from './photoLimits';
+import { PhotoThumb } from './PhotoThumb';
 import { PhotoViewer } from './PhotoViewer';
 import { useItemPhotos } from './useItemPhotos';
 
@@ -20,17 +20,19 @@ export type ItemPhotosProps = {
   max?: number;
   readOnly?: boolean;
   testID?: string;
-  /** Whether any upload of this field (gallery or camera) is still running. */
-  onUploadingChange?: (busy: boolean) => void;
-  /** Uploads that ended without a photo (the user has been told why). */
-  onUploadFailed?: (count: number) => void;
+  /** Whether this field is still keeping a photo on the phone (gallery or camera). */
+  onKeepingChange?: (busy: boolean) => void;
+  /** Photos that could not be kept (the worker has been told why). */
+  onKeepFailed?: (count: number) => void;
 };
 
-const THUMB = 36;
+// The smallest a finger can hit.
+const THUMB = 48;
 
 /**
  * One list of photo ids: thumbnails, a "+n" pill for the rest, and buttons to add by camera or
- * from the gallery. The caller owns the list; every change comes back through onChange.
+ * from the gallery. The caller owns the list; every change comes back through onChange. A photo
+ * is kept on the phone and listed at once; the offline queue sends it.
  */
 export function ItemPhotos({
   value,
@@ -41,9 +43,10 @@ export function ItemPhotos({
   max = DEFAULT_MAX_PHOTOS,
   readOnly = false,
   testID = 'item-photos',
-  onUploadingChange,
-  onUploadFailed,
+  onKeepingChange,
+  onKeepFailed,
 }: ItemPhotosProps) {
+  const t = useT();
   const field = useItemPhotos({
     value,
     onChange,
@@ -51,8 +54,8 @@ export function ItemPhotos({
     context,
     max,
     readOnly,
-    onUploadingChange,
-    onUploadFailed,
+    onKeepingChange,
+    onKeepFailed,
   });
   const [cameraOpen, setCameraOpen] = useState(false);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
@@ -62,31 +65,34 @@ export function ItemPhotos({
   return (
     <View style={styles.row} testID={testID}>
       {shown.map((id, index) => (
-        <Pressable
+        <PhotoThumb
           key={`${id}-${index}`}
+          id={id}
+          size={THUMB}
+          label={t('photos.thumb', { i: index + 1, n: value.length })}
           testID={`${testID}-thumb-${index}`}
-          accessibilityRole="imagebutton"
           onPress={() => setViewerIndex(index)}
-          style={styles.thumb}
-        >
-          <SessionImage uri={photoUrl(id)} style={styles.thumbImage} contentFit="cover" />
-        </Pressable>
+        />
       ))}
       {others > 0 ? (
         <Pressable
           testID={`${testID}-more`}
           accessibilityRole="button"
+          accessibilityLabel={t(others === 1 ? 'photos.moreOne' : 'photos.moreMany', { n: others })}
           onPress={() => setViewerIndex(shown.length)}
           style={styles.more}
         >
           <Text style={styles.moreText}>+{others}</Text>
         </Pressable>
       ) : null}
-      {Array.from({ length: field.galleryUploads }, (_, i) => (
+      {Array.from({ length: field.galleryKeeping }, (_, i) => (
         <View
-          key={`uploading-${i}`}
+          key={`keeping-${i}`}
           style={[styles.thumb, styles.pending]}
           testID={`${testID}-pending`}
+          accessible
+          accessibilityLabel={t('common.saving')}
+          accessibilityState={{ busy: true }}
         >
           <ActivityIndicator size="small" color={colors.fg3} />
         </View>
@@ -96,18 +102,20 @@ export function ItemPhotos({
           <Pressable
             testID={`${testID}-camera`}
             accessibilityRole="button"
+            accessibilityLabel={t('photos.camera')}
             onPress={() => setCameraOpen(true)}
             style={[styles.add, styles.addCamera]}
           >
-            <Ionicons name="camera-outline" size={18} color={colors.blue} />
+            <Ionicons name="camera-outline" size={20} color={colors.blue} />
           </Pressable>
           <Pressable
             testID={`${testID}-gallery`}
             accessibilityRole="button"
+            accessibilityLabel={t('photos.gallery')}
             onPress={() => void field.pickFromGallery()}
             style={[styles.add, styles.addGallery]}
           >
-            <Ionicons name="images-outline" size={18} color={colors.fg3} />
+            <Ionicons name="images-outline" size={20} color={colors.fg3} />
           </Pressable>
         </>
       ) : null}
@@ -118,9 +126,9 @@ export function ItemPhotos({
         max={max}
         existingCount={value.length}
         onClose={() => setCameraOpen(false)}
-        onUploaded={field.addFromCamera}
-        onUploadingChange={field.setCameraUploading}
-        onUploadFailed={field.cameraFailed}
+        onKept={field.addFromCamera}
+        onKeepingChange={field.setCameraKeeping}
+        onKeepFailed={field.cameraFailed}
       />
       <PhotoViewer
         visible={viewerIndex !== null}
@@ -142,7 +150,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.bg3,
   },
-  thumbImage: { width: THUMB, height: THUMB },
   pending: { alignItems: 'center', justifyContent: 'center', opacity: 0.6 },
   more: {
     height: THUMB,

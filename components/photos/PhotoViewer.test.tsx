@@ -1,21 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetAppState, storeToken } from '@/jest/appState';
+import { keepPhoto } from '@/core/keepPhoto';
+import { retryNow } from '@/core/mutationQueue';
+import { setSignedInUser } from '@/core/signedInUser';
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 
-import { held, show } from './photoTestKit';
+import { freshPhotos, held, show } from './photoTestKit';
 import { PhotoViewer } from './PhotoViewer';
 
 jest.mock('@/platform/sessionImage', () => require('./photoTestKit').sessionImageMock());
+jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 
 const server = withScriptedServer();
 let meta: (req: RecordedRequest) => Reply | Promise<Reply>;
+let upload: Reply;
 
 beforeEach(async () => {
   await resetAppState();
+  freshPhotos();
   await storeToken('tok');
   meta = () => ({ status: 200, body: { takenAt: new Date(2026, 2, 5, 9, 7).toISOString() } });
-  server.script((req) => meta(req));
+  upload = { status: 201, body: { id: 'srv-1' } };
+  server.script((req) => (req.url === '/api/photos' ? upload : meta(req)));
 });
 
 const viewer = (props: Partial<Parameters<typeof PhotoViewer>[0]> = {}) => (
@@ -86,4 +93,45 @@ test('reopening starts again at startIndex', async () => {
   rerender(viewer({ visible: false }));
   rerender(viewer({ startIndex: 0 }));
   expect(screen.getByTestId('photo-viewer-counter')).toHaveTextContent('1 / 3');
+});
+
+describe('a photo kept on the phone', () => {
+  test.each<{ outcome: string; reply: Reply | null; status: string | null }>([
+    {
+      outcome: 'waiting',
+      reply: null,
+      status: 'Guardada en el teléfono — se enviará cuando haya conexión',
+    },
+    {
+      outcome: 'refused',
+      reply: { status: 413, body: { error: 'too large' } },
+      status: 'Rechazada: la foto es demasiado grande',
+    },
+    { outcome: 'sent', reply: { status: 201, body: { id: 'srv-1' } }, status: null },
+  ])(
+    '$outcome: shown from the phone with its own time, nothing asked of the server',
+    async ({ reply, status }) => {
+      setSignedInUser('ana');
+      setNetwork(false);
+      const target = { kind: 'task', taskId: 't-1', context: 'before' } as const;
+      const taken = new Date(2026, 2, 5, 9, 7).toISOString();
+      const { id } = await keepPhoto('file:///shot.jpg', target, taken);
+      if (reply) {
+        upload = reply;
+        setNetwork(true);
+        await retryNow();
+      }
+      const asked = server.requests.length;
+      await show(viewer({ photoIds: [id] }));
+      await waitFor(() =>
+        expect(screen.getByTestId('session-image').props.accessibilityHint).toMatch(
+          new RegExp(`^file:///.*${id}\\.jpg$`),
+        ),
+      );
+      expect(screen.getByTestId('photo-viewer-stamp')).toHaveTextContent('📸 5 mar 2026 · 09:07');
+      if (status) expect(screen.getByTestId('photo-viewer-status')).toHaveTextContent(status);
+      else expect(screen.queryByTestId('photo-viewer-status')).toBeNull();
+      expect(server.requests.slice(asked)).toEqual([]);
+    },
+  );
 });

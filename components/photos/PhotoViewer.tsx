@@ -4,11 +4,13 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/core/i18n';
-import { photoUrl } from '@/core/uploads';
+import { isLocalPhotoId } from '@/core/keptPhotos';
 import { SessionImage } from '@/platform/sessionImage';
 import { fmtStamp } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
 
+import { photoMark } from './photoTexts';
+import { useKeptPhoto } from './useKeptPhoto';
 import { usePhotoMeta } from './usePhotoMeta';
 
 export type PhotoViewerProps = {
@@ -20,7 +22,10 @@ export type PhotoViewerProps = {
   onDelete?: (id: string) => void;
 };
 
-/** Full-screen pager over photo ids, with the time each was taken. */
+/**
+ * Full-screen pager over photo ids, with the time each was taken. A photo kept on the phone shows
+ * from it, with its own time and whether it waits to be sent or was refused.
+ */
 export function PhotoViewer({
   visible,
   photoIds,
@@ -42,8 +47,13 @@ export function PhotoViewer({
   }
 
   const id = visible ? (photoIds[index] ?? null) : null;
-  const meta = usePhotoMeta(id);
+  const local = id !== null && isLocalPhotoId(id);
+  // A kept photo's time is on the phone: no question to the server.
+  const meta = usePhotoMeta(local ? null : id);
+  const { kept, uri, missing } = useKeptPhoto(id);
   if (!visible || id === null) return null;
+  const takenAt = local ? (kept?.takenAt ?? null) : meta.takenAt;
+  const mark = photoMark(kept, t);
 
   const count = photoIds.length;
   const first = index <= 0;
@@ -61,7 +71,7 @@ export function PhotoViewer({
             accessibilityRole="button"
             accessibilityLabel={t('common.close')}
             onPress={onClose}
-            hitSlop={12}
+            style={styles.topButton}
           >
             <Ionicons name="close" size={26} color="#fff" />
           </Pressable>
@@ -72,11 +82,12 @@ export function PhotoViewer({
             <Pressable
               testID="photo-viewer-delete"
               accessibilityRole="button"
+              accessibilityLabel={t('photos.remove')}
               onPress={() => {
                 onDelete(id);
                 onClose();
               }}
-              hitSlop={12}
+              style={styles.topButton}
             >
               <Ionicons name="trash-outline" size={24} color="#fff" />
             </Pressable>
@@ -84,24 +95,40 @@ export function PhotoViewer({
             <View style={styles.side} />
           )}
         </View>
-        <Pressable style={styles.photoArea} onPress={onClose} testID="photo-viewer-photo">
-          {failed === id ? (
+        <Pressable
+          style={styles.photoArea}
+          onPress={onClose}
+          testID="photo-viewer-photo"
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+        >
+          {failed === id || missing ? (
             <Ionicons name="image-outline" size={48} color={colors.fg3} />
-          ) : (
+          ) : uri ? (
             <SessionImage
               key={id}
-              uri={photoUrl(id)}
+              uri={uri}
               style={styles.photo}
               contentFit="contain"
               onError={() => setFailed(id)}
             />
+          ) : (
+            <ActivityIndicator color="#fff" />
           )}
         </Pressable>
+        {mark ? (
+          <Text
+            style={[styles.status, mark.kind === 'refused' && styles.refused]}
+            testID="photo-viewer-status"
+          >
+            {mark.kind === 'waiting' ? t('photos.waitingHint') : mark.text}
+          </Text>
+        ) : null}
         <View style={styles.stamp} testID="photo-viewer-stamp">
-          {meta.loading ? (
+          {!local && meta.loading ? (
             <ActivityIndicator size="small" color="#fff" />
           ) : (
-            <Text style={styles.stampText}>📸 {fmtStamp(meta.takenAt, false, lang)}</Text>
+            <Text style={styles.stampText}>📸 {fmtStamp(takenAt, false, lang)}</Text>
           )}
         </View>
         {count > 1 ? (
@@ -142,7 +169,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  side: { width: 24 },
+  side: { width: 48 },
+  topButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   counter: { color: '#fff', fontSize: 15, fontWeight: '600' },
   photoArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   photo: { width: '100%', height: '100%' },
@@ -157,6 +185,20 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
   stampText: { color: '#fff', fontSize: 13 },
+  status: {
+    alignSelf: 'center',
+    maxWidth: '90%',
+    color: '#fff',
+    fontSize: 13,
+    textAlign: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    marginTop: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(184,134,47,0.85)',
+    overflow: 'hidden',
+  },
+  refused: { backgroundColor: 'rgba(200,84,80,0.9)' },
   nav: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -164,6 +206,8 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
   },
   navButton: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm + 2,
     borderRadius: radius.pill,

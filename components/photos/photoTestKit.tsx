@@ -1,11 +1,15 @@
 // Shared by the photo tests: stand-ins for the phone's picker, camera and file reading, a way to
-// answer system dialogs, and a host that owns a photo list the way screens do.
+// answer system dialogs, a host that owns a photo list the way screens do, and a hand on the
+// phone's keeping of photos (its image reading is jest/mocks/expoImageManipulator).
 import { useEffect, useImperativeHandle, useState, type ReactElement, type Ref } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { Alert, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18nProvider } from '@/core/i18n';
+import { listKeptPhotos, resetKeptPhotosForTests, type KeptPhoto } from '@/core/keptPhotos';
+import { listQueue } from '@/core/mutationQueue';
+import { sourceImages } from '@/jest/localStoreMocks';
 
 import type { Reply } from '@/jest/scriptedServer';
 
@@ -48,6 +52,53 @@ export function watchDialogs(): ShownDialog[] {
     });
   });
   return shown;
+}
+
+/** Forgets the kept photos read in memory and any image a test broke; after resetAppState. */
+export function freshPhotos(): void {
+  resetKeptPhotosForTests();
+  sourceImages().__reset();
+}
+
+/** An image at `uri` that cannot be read (a broken file). */
+export function breakImage(uri: string): void {
+  sourceImages().__setImage(uri, 'broken');
+}
+
+type Manipulate = (uri: string, options: unknown) => { renderAsync: () => Promise<unknown> };
+
+/**
+ * The next photo kept is held while it is read, until the test lets it go: `release()` lets it
+ * be kept, `fail()` makes it unreadable.
+ */
+export function holdNextKeep() {
+  const manipulate = (
+    jest.requireMock('expo-image-manipulator') as {
+      ImageManipulator: { manipulate: jest.Mock };
+    }
+  ).ImageManipulator.manipulate;
+  const real = manipulate.getMockImplementation() as Manipulate;
+  let open!: (ok: boolean) => void;
+  const gate = new Promise<boolean>((resolve) => (open = resolve));
+  manipulate.mockImplementationOnce((uri: string, options: unknown) => {
+    const context = real(uri, options);
+    const render = context.renderAsync.bind(context);
+    context.renderAsync = async () => {
+      if (!(await gate)) throw new Error('Could not load the image');
+      return render();
+    };
+    return context;
+  });
+  return { release: () => open(true), fail: () => open(false) };
+}
+
+/** The kept photos, oldest first, and the photo ids the queue still has to upload. */
+export async function keptState(): Promise<{ kept: KeptPhoto[]; uploads: string[] }> {
+  const kept = await listKeptPhotos();
+  const uploads = (await listQueue()).flatMap((entry) =>
+    entry.upload ? [entry.upload.photoId] : [],
+  );
+  return { kept, uploads };
 }
 
 /** A screen's own photo list with the field on it; `onChange` sees every list handed back. */

@@ -1,11 +1,6 @@
-import { NoAnswerError, serverMessageOf, toApiError } from '@/core/apiError';
-import { apiDirect } from '@/core/directRequest';
-import { serverPaths } from '@/core/serverPaths';
-import { apiUploadPhoto } from '@/core/uploads';
+import { keepPhoto, removePhoto } from '@/core/keepPhoto';
 
-export type UploadedPhoto = { id: string; takenAt?: string };
-
-export type UploadTarget = { taskId: string; context: string };
+export type PhotoField = { taskId: string; context: string };
 
 /** An ISO time (UTC, with milliseconds): the given one when it reads as a time, else now. */
 export function takenAtOrNow(takenAt: string | undefined, now: Date = new Date()): string {
@@ -14,39 +9,26 @@ export function takenAtOrNow(takenAt: string | undefined, now: Date = new Date()
 }
 
 /**
- * Uploads one photo now (never queued: offline it fails at once). An answer without a photo id
- * counts as a failure, so no list ever holds an id the server did not give.
+ * Keeps a task photo on the phone and queues its upload; gives its local id, with or without a
+ * connection. Fails with a PhotoKeepError when nothing could be kept.
  */
-export async function uploadPhoto(
+export async function keepTaskPhoto(
   uri: string,
-  { taskId, context }: UploadTarget,
+  { taskId, context }: PhotoField,
   takenAt: string,
-): Promise<UploadedPhoto> {
-  const answer = (await apiUploadPhoto(uri, { taskId, context, takenAt })) as {
-    id?: unknown;
-    takenAt?: unknown;
-  } | null;
-  if (!answer || typeof answer.id !== 'string' || !answer.id) {
-    throw new NoAnswerError('Invalid answer', answer);
-  }
-  return {
-    id: answer.id,
-    takenAt: typeof answer.takenAt === 'string' && answer.takenAt ? answer.takenAt : undefined,
-  };
+): Promise<{ id: string; takenAt: string }> {
+  return keepPhoto(uri, { kind: 'task', taskId, context }, takenAt);
 }
 
-/** Why an upload failed, in words for the user: the server's or the layer's message. */
-export function uploadFailureReason(error: unknown, fallback: string): string {
-  const message = serverMessageOf(error);
-  return message || fallback;
+/**
+ * The worker removed a photo. The list has already dropped it; a photo not sent yet leaves the
+ * queue, a sent one is removed on the server. Not awaited.
+ */
+export function forgetPhoto(id: string): void {
+  removePhoto(id).catch(() => {});
 }
 
-/** Removes a photo on the server. The list has already dropped it; the answer is not awaited. */
-export function deletePhoto(id: string): void {
-  apiDirect('DELETE', serverPaths.photo(id)).catch(() => {});
-}
-
-/** One line for developers; the user hears of it from the screen. */
-export function warnUploadFailed(error: unknown): void {
-  console.warn('photo upload failed', toApiError(error).message);
+/** One line for developers; the worker hears of it from the screen. */
+export function warnKeepFailed(error: unknown): void {
+  console.warn('photo not kept', error instanceof Error ? error.message : String(error));
 }

@@ -2,19 +2,20 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { showDialog } from '@/platform/dialogs';
 
+import { noticeKeepsFailed } from './keepNotice';
 import { usePhotoTexts } from './photoTexts';
-import { uploadFailureReason, uploadPhoto, warnUploadFailed } from './photoUpload';
-import { noticeUploadsFailed } from './uploadNotice';
+import { keepTaskPhoto, warnKeepFailed } from './photoUpload';
 
-export type CaptureStatus = 'uploading' | 'done' | 'error';
+export type CaptureStatus = 'keeping' | 'done' | 'error';
 
 /** One shot of this visit to the camera. */
 export type Capture = {
-  localId: string;
+  shotId: string;
   uri: string;
   takenAt: string;
   status: CaptureStatus;
-  remoteId?: string;
+  /** The kept photo's id, once it is kept. */
+  photoId?: string;
 };
 
 export type CameraCapturesOptions = {
@@ -23,28 +24,29 @@ export type CameraCapturesOptions = {
   max: number;
   existingCount: number;
   onClose: () => void;
-  onUploaded: (id: string, takenAt: string) => void;
-  onUploadingChange?: (busy: boolean) => void;
-  onUploadFailed?: (count: number) => void;
+  onKept: (id: string, takenAt: string) => void;
+  onKeepingChange?: (busy: boolean) => void;
+  onKeepFailed?: (count: number) => void;
 };
 
 const CAMERA_QUALITY = 0.6;
 
-function newLocalId(now: number): string {
+function newShotId(now: number): string {
   let tail = '';
   for (let i = 0; i < 5; i += 1) tail += Math.floor(Math.random() * 36).toString(36);
   return `${now}-${tail}`;
 }
 
-/** Photos counted by the counter: those already in the list plus this visit's unsent ones. */
+/** Photos counted by the counter: those already in the list plus this visit's unkept ones. */
 export function cameraCount(existingCount: number, captures: readonly Capture[]): number {
   return existingCount + captures.filter((c) => c.status !== 'done').length;
 }
 
 /**
- * The camera's strip and uploads. Each shot uploads at once, side by side with the others;
- * uploads still running when the camera closes go on and report as they finish, and one that
- * then fails is told to the user, since no red thumbnail is left to show it.
+ * The camera's strip. Each shot is kept on the phone at once (its upload is the queue's, with
+ * or without a connection); a shot is done as soon as it is kept. Keeps still running when the
+ * camera closes go on and report as they finish, and one that then fails is told to the worker,
+ * since no red thumbnail is left to show it.
  */
 export function useCameraCaptures(options: CameraCapturesOptions) {
   const { taskId, context, max, existingCount } = options;
@@ -65,48 +67,48 @@ export function useCameraCaptures(options: CameraCapturesOptions) {
     setCaptures(strip.current);
   }, []);
 
-  // A visit ends when the camera closes; later answers of its uploads no longer touch the strip.
+  // A visit ends when the camera closes; later ends of its keeps no longer touch the strip.
   const visit = useRef(0);
   const inFlight = useRef(0);
   const track = useCallback((delta: number) => {
     const before = inFlight.current > 0;
     inFlight.current += delta;
     const after = inFlight.current > 0;
-    if (before !== after) callbacks.current.onUploadingChange?.(after);
+    if (before !== after) callbacks.current.onKeepingChange?.(after);
   }, []);
 
   const count = cameraCount(existingCount, captures);
   const atLimit = count >= max;
 
-  const startUpload = useCallback(
+  const startKeep = useCallback(
     (capture: Capture) => {
       const ofVisit = visit.current;
       track(1);
-      uploadPhoto(capture.uri, { taskId, context }, capture.takenAt).then(
+      keepTaskPhoto(capture.uri, { taskId, context }, capture.takenAt).then(
         (photo) => {
           track(-1);
           if (ofVisit === visit.current) {
             update((list) =>
               list.map((c) =>
-                c.localId === capture.localId ? { ...c, status: 'done', remoteId: photo.id } : c,
+                c.shotId === capture.shotId ? { ...c, status: 'done', photoId: photo.id } : c,
               ),
             );
           }
-          callbacks.current.onUploaded(photo.id, photo.takenAt ?? capture.takenAt);
+          callbacks.current.onKept(photo.id, photo.takenAt);
         },
         (error: unknown) => {
-          warnUploadFailed(error);
+          warnKeepFailed(error);
           if (ofVisit === visit.current) {
             update((list) =>
-              list.map((c) => (c.localId === capture.localId ? { ...c, status: 'error' } : c)),
+              list.map((c) => (c.shotId === capture.shotId ? { ...c, status: 'error' } : c)),
             );
-            setLastError(uploadFailureReason(error, texts.networkError));
+            setLastError(texts.keepFailure(error));
             track(-1);
           } else {
-            // Told before the end of the uploads is, so a host waiting on them knows first.
-            callbacks.current.onUploadFailed?.(1);
+            // Told before the end of the keeps is, so a host waiting on them knows first.
+            callbacks.current.onKeepFailed?.(1);
             track(-1);
-            noticeUploadsFailed([error], texts);
+            noticeKeepsFailed([error], texts);
           }
         },
       );
@@ -115,7 +117,7 @@ export function useCameraCaptures(options: CameraCapturesOptions) {
   );
 
   const busy = useRef(false);
-  /** Takes one photo with `take` (the camera's shutter) and starts its upload. */
+  /** Takes one photo with `take` (the camera's shutter) and keeps it. */
   const capture = useCallback(
     async (take: (quality: number) => Promise<string | null>) => {
       if (busy.current) return;
@@ -129,32 +131,32 @@ export function useCameraCaptures(options: CameraCapturesOptions) {
         if (!uri) return;
         const now = Date.now();
         const shot: Capture = {
-          localId: newLocalId(now),
+          shotId: newShotId(now),
           uri,
           takenAt: new Date(now).toISOString(),
-          status: 'uploading',
+          status: 'keeping',
         };
         update((list) => [...list, shot]);
-        startUpload(shot);
+        startKeep(shot);
       } catch {
-        // The camera failed this once; the user can shoot again.
+        // The camera failed this once; the worker can shoot again.
       } finally {
         busy.current = false;
         setShutterBusy(false);
       }
     },
-    [update, startUpload],
+    [update, startKeep],
   );
 
   const retry = useCallback(
-    (localId: string) => {
-      const shot = strip.current.find((c) => c.localId === localId);
+    (shotId: string) => {
+      const shot = strip.current.find((c) => c.shotId === shotId);
       if (!shot || shot.status !== 'error') return;
-      const again: Capture = { ...shot, status: 'uploading' };
-      update((list) => list.map((c) => (c.localId === localId ? again : c)));
-      startUpload(again);
+      const again: Capture = { ...shot, status: 'keeping' };
+      update((list) => list.map((c) => (c.shotId === shotId ? again : c)));
+      startKeep(again);
     },
-    [update, startUpload],
+    [update, startKeep],
   );
 
   const close = useCallback(() => {
@@ -164,7 +166,7 @@ export function useCameraCaptures(options: CameraCapturesOptions) {
     callbacks.current.onClose();
   }, [update]);
 
-  // Failed shots are never dropped without the user saying so.
+  // Shots that could not be kept are never dropped without the worker saying so.
   const asking = useRef(false);
   const finish = useCallback(async () => {
     if (asking.current) return;
@@ -176,18 +178,18 @@ export function useCameraCaptures(options: CameraCapturesOptions) {
     asking.current = true;
     try {
       const pressed = await showDialog({
-        title: texts.unsent(failed.length),
-        message: texts.unsentQuestion,
+        title: texts.unsaved(failed.length),
+        message: texts.unsavedQuestion,
         buttons: [
           { text: texts.retry, style: 'default' },
           { text: texts.discard, style: 'destructive' },
         ],
       });
       if (pressed === 1) {
-        callbacks.current.onUploadFailed?.(failed.length);
+        callbacks.current.onKeepFailed?.(failed.length);
         close();
       } else if (pressed === 0) {
-        for (const shot of failed) retry(shot.localId);
+        for (const shot of failed) retry(shot.shotId);
       }
     } finally {
       asking.current = false;

@@ -2,10 +2,10 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { pickImages } from '@/platform/imagePicker';
 
+import { noticeKeepsFailed } from './keepNotice';
 import { galleryLimit, isFull, keepRoom } from './photoLimits';
 import { usePhotoTexts } from './photoTexts';
-import { deletePhoto, takenAtOrNow, uploadPhoto, warnUploadFailed } from './photoUpload';
-import { noticeUploadsFailed } from './uploadNotice';
+import { forgetPhoto, keepTaskPhoto, takenAtOrNow, warnKeepFailed } from './photoUpload';
 
 const GALLERY_QUALITY = 0.7;
 
@@ -16,23 +16,23 @@ export type ItemPhotosOptions = {
   context: string;
   max: number;
   readOnly: boolean;
-  onUploadingChange?: (busy: boolean) => void;
-  onUploadFailed?: (count: number) => void;
+  onKeepingChange?: (busy: boolean) => void;
+  onKeepFailed?: (count: number) => void;
 };
 
 /**
- * The photo field's work: gallery uploads one after another, camera uploads as they finish,
- * removal. Every addition goes onto the list as it is at that moment (not as it was when the
- * pick began), and uploads that finish after the field is gone still report, so their photos
- * are not lost.
+ * The photo field's work: gallery picks kept on the phone one after another, camera shots as
+ * they are kept, removal. Each kept photo goes onto the list at once, as the list is at that
+ * moment (not as it was when the pick began), so an app closed mid-pick leaves no kept photo
+ * that no list names. Keeps that end after the field is gone still report.
  */
 export function useItemPhotos(options: ItemPhotosOptions) {
   const { value, taskId, context, max, readOnly } = options;
   const texts = usePhotoTexts();
-  const [galleryUploads, setGalleryUploads] = useState(0);
+  const [galleryKeeping, setGalleryKeeping] = useState(0);
 
-  // The list as last handed to the caller: two uploads finishing before the caller has drawn
-  // again must each see the other's id.
+  // The list as last handed to the caller: two photos kept before the caller has drawn again
+  // must each see the other's id.
   const latest = useRef(value);
   const callbacks = useRef(options);
   useLayoutEffect(() => {
@@ -42,19 +42,18 @@ export function useItemPhotos(options: ItemPhotosOptions) {
     callbacks.current = options;
   });
 
-  // Told synchronously, so a host that waits for uploads never misses one starting.
+  // Told synchronously, so a host that waits for keeps never misses one starting.
   const running = useRef({ gallery: 0, camera: false });
   const report = useCallback((change: () => void) => {
     const { gallery, camera } = running.current;
     const before = gallery > 0 || camera;
     change();
     const after = running.current.gallery > 0 || running.current.camera;
-    if (before !== after) callbacks.current.onUploadingChange?.(after);
+    if (before !== after) callbacks.current.onKeepingChange?.(after);
   }, []);
 
-  const append = useCallback((ids: readonly string[]) => {
-    if (ids.length === 0) return;
-    const next = [...latest.current, ...ids];
+  const append = useCallback((id: string) => {
+    const next = [...latest.current, id];
     latest.current = next;
     callbacks.current.onChange(next);
   }, []);
@@ -78,37 +77,38 @@ export function useItemPhotos(options: ItemPhotosOptions) {
     if (picked.length === 0) return;
 
     const count = picked.length;
-    setGalleryUploads((n) => n + count);
+    setGalleryKeeping((n) => n + count);
     report(() => (running.current.gallery += count));
-    const kept: string[] = [];
     const failures: unknown[] = [];
+    let left = count;
     try {
       for (const image of picked) {
         try {
-          const photo = await uploadPhoto(
+          const photo = await keepTaskPhoto(
             image.uri,
             { taskId, context },
             takenAtOrNow(image.takenAt),
           );
-          kept.push(photo.id);
+          append(photo.id);
         } catch (error) {
-          warnUploadFailed(error);
+          warnKeepFailed(error);
           failures.push(error);
         }
+        left -= 1;
+        setGalleryKeeping((n) => Math.max(0, n - 1));
       }
-      append(kept);
-      // Before the end of the uploads is reported: a host waiting on them must know first.
-      if (failures.length > 0) callbacks.current.onUploadFailed?.(failures.length);
+      // Before the end of the keeps is reported: a host waiting on them must know first.
+      if (failures.length > 0) callbacks.current.onKeepFailed?.(failures.length);
     } finally {
-      setGalleryUploads((n) => Math.max(0, n - count));
+      if (left > 0) setGalleryKeeping((n) => Math.max(0, n - left));
       report(() => (running.current.gallery = Math.max(0, running.current.gallery - count)));
     }
-    noticeUploadsFailed(failures, texts);
+    noticeKeepsFailed(failures, texts);
   }, [readOnly, max, taskId, context, append, report, texts]);
 
-  const addFromCamera = useCallback((id: string) => append([id]), [append]);
+  const addFromCamera = useCallback((id: string) => append(id), [append]);
 
-  const setCameraUploading = useCallback(
+  const setCameraKeeping = useCallback(
     (busy: boolean) => report(() => (running.current.camera = busy)),
     [report],
   );
@@ -119,22 +119,19 @@ export function useItemPhotos(options: ItemPhotosOptions) {
       const next = latest.current.filter((photo) => photo !== id);
       latest.current = next;
       callbacks.current.onChange(next);
-      deletePhoto(id);
+      forgetPhoto(id);
     },
     [readOnly],
   );
 
-  const cameraFailed = useCallback(
-    (count: number) => callbacks.current.onUploadFailed?.(count),
-    [],
-  );
+  const cameraFailed = useCallback((count: number) => callbacks.current.onKeepFailed?.(count), []);
 
   return {
-    galleryUploads,
+    galleryKeeping,
     full: isFull(value.length, max),
     pickFromGallery,
     addFromCamera,
-    setCameraUploading,
+    setCameraKeeping,
     cameraFailed,
     remove,
   };

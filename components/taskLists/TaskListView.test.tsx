@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -7,6 +6,7 @@ import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { useAuth } from '@/core/auth';
 import { listQueue } from '@/core/mutationQueue';
+import { cacheClear } from '@/core/responseCache';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -178,7 +178,7 @@ describe('failed loads', () => {
 
   test('over a list already shown: nothing said, the rows stay; the next load clears it', async () => {
     await shown();
-    await AsyncStorage.clear(); // no stored answer to fall back on
+    await cacheClear(); // no stored answer to fall back on
     list = () => ({ status: 503, body: { error: 'mantenimiento' } });
     await act(async () => refresh());
     await settle();
@@ -258,7 +258,7 @@ describe('changing a task’s time', () => {
 
   test('refused, and the reload fails too: the previous time comes back', async () => {
     await shown();
-    await AsyncStorage.clear();
+    await cacheClear();
     patch = () => ({ status: 500, body: { error: 'boom' } });
     list = () => 'drop';
     await pickTime('late', '08:00');
@@ -320,7 +320,7 @@ describe('changing a task’s time', () => {
     ['both refused', [500, 500], '15:00'],
   ])('two changes of one task go out in turn (%s)', async (_name, statuses, finalTime) => {
     await shown();
-    await AsyncStorage.clear();
+    await cacheClear();
     list = () => 'drop'; // so only the changes decide what is shown
     const first = held();
     let n = 0;
