@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { SEED_IMAGES } from '../server/seedImages';
-
 import { browserTest, localDay, signIn, tokenOf, waitForPath, waitForText } from './browser';
+import { pickFile, until, waitForDecoded } from './photoSteps';
 import { apiCall, uploadPhoto } from './serverCalls';
 
 // Each test works on a cleaning task of its own, made for the cleaner, so the seeded tasks stay as
@@ -71,35 +70,7 @@ async function openChecklist(page: Page, work: Work) {
   await page.getByTestId('checklist-screen').waitFor();
 }
 
-async function pickFile(page: Page, button: Locator, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await button.click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: SEED_IMAGES.room });
-}
-
-/** The image really arrived and decoded. */
-async function waitForDecoded(thumb: Locator) {
-  await thumb.locator('img').first().waitFor({ state: 'attached' });
-  await thumb.page().waitForFunction(
-    (element) => {
-      const img = element?.querySelector('img');
-      return !!img && img.complete && img.naturalWidth > 0;
-    },
-    await thumb.elementHandle(),
-  );
-}
-
 const isChecked = (item: Locator) => item.getAttribute('aria-checked');
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (!ok(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    value = await read();
-  }
-  return value;
-}
 
 browserTest('an access photo and a before photo through the file chooser', async ({ page }) => {
   const work = await newTask({ open: false });
