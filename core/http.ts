@@ -68,3 +68,60 @@ export async function exchange(
 export function setTimeoutsForTests(limits: { request?: number; upload?: number } = {}): void {
   timeoutsForTests = limits;
 }
+
+/** How much of an upload's body has gone: bytes sent and bytes in all. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+function headersOf(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+  }
+  return headers;
+}
+
+/**
+ * An upload as `exchange` sends it, telling `onProgress` how much of the body has gone. The
+ * platform's XMLHttpRequest is the only client that can tell (the phone's and the browser's);
+ * where there is none, it is `exchange` itself, without progress. The same rules hold: the upload
+ * time limit, and an answer from another address (a Wi-Fi login page) is no answer.
+ */
+export function exchangeUpload(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: FormData },
+  onProgress: UploadProgress,
+): Promise<Answer> {
+  if (typeof XMLHttpRequest === 'undefined') return exchange(url, init, 'upload');
+  return new Promise<Answer>((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open(init.method, url);
+    for (const [name, value] of Object.entries(init.headers)) request.setRequestHeader(name, value);
+    request.timeout = timeoutsForTests.upload ?? UPLOAD_TIMEOUT_MS;
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded, event.total);
+    };
+    request.onload = () => {
+      if (request.status === 0) {
+        reject(new NoAnswerError('Network request failed'));
+        return;
+      }
+      if (!sameAddress(url, request.responseURL)) {
+        reject(
+          new NoAnswerError('Answer came from another address (redirected)', request.responseText),
+        );
+        return;
+      }
+      resolve({
+        status: request.status,
+        ok: request.status >= 200 && request.status < 300,
+        headers: headersOf(request.getAllResponseHeaders()),
+        text: request.responseText,
+      });
+    };
+    request.onerror = () => reject(new NoAnswerError('Network request failed'));
+    request.ontimeout = () => reject(new NoAnswerError('Request timed out'));
+    request.onabort = () => reject(new NoAnswerError('Request aborted'));
+    request.send(init.body);
+  });
+}

@@ -2,13 +2,14 @@ import { appendFile } from '@/platform/formFile';
 
 import { API_BASE } from './apiBase';
 import { parseAnswer } from './apiError';
-import { exchange } from './http';
+import { exchangeUpload } from './http';
 import {
   answerIdField,
   dropKeptPhoto,
   keptPhoto,
   keptPhotoUri,
   loadKeptPhotos,
+  setUploadProgress,
   updateKeptPhoto,
   uploadPathOf,
   type KeptPhoto,
@@ -87,9 +88,15 @@ export async function uploadKeptPhoto(
   const path = uploadPathOf(target);
   let answer;
   try {
-    answer = await exchange(API_BASE + path, { method: 'POST', headers, body: form }, 'upload');
+    answer = await exchangeUpload(
+      API_BASE + path,
+      { method: 'POST', headers, body: form },
+      (sent, total) => setUploadProgress(photoId, { sent, total }),
+    );
   } catch (error) {
     return { kind: 'retry', why: error instanceof Error ? error.message : String(error) };
+  } finally {
+    setUploadProgress(photoId, null);
   }
   if (!answer.ok) {
     if (isTryLater(answer.status) || answer.headers.has('Retry-After')) {

@@ -131,6 +131,29 @@ export async function saveKeptPhoto(photo: KeptPhoto): Promise<void> {
   notify();
 }
 
+/** How much of each upload under way has gone; only while it goes, never stored. */
+const progress = new Map<string, { sent: number; total: number }>();
+
+export function uploadProgress(id: string): { sent: number; total: number } | undefined {
+  return progress.get(id);
+}
+
+/** Told by the upload as its bytes go; `null` when it has ended, however it ended. */
+export function setUploadProgress(id: string, sent: { sent: number; total: number } | null): void {
+  const before = progress.get(id);
+  if (sent === null) {
+    if (!before) return;
+    progress.delete(id);
+  } else {
+    // Whole percents only: a screen drawn again for every network packet would cost more.
+    const percent = (p?: { sent: number; total: number }) =>
+      p && p.total > 0 ? Math.floor((100 * p.sent) / p.total) : -1;
+    if (before && percent(before) === percent(sent)) return;
+    progress.set(id, sent);
+  }
+  notify();
+}
+
 export function keptPhoto(id: string): KeptPhoto | undefined {
   return kept.byId.get(id);
 }
@@ -252,6 +275,7 @@ export function serverPhotoId(id: string): string | null {
 /** Test hook: forget what was read, so the next use reads the store again. */
 export function resetKeptPhotosForTests(): void {
   kept.byId.clear();
+  progress.clear();
   kept.loaded = false;
   kept.loading = null;
   kept.subscribers.clear();

@@ -68,14 +68,14 @@ const namespaces: [string, number][] = [
   ['adminRules', 33],
   ['notifications', 16],
   ['photos', 23],
-  ['pendingChanges', 37],
+  ['pendingChanges', 38],
   ['recovery', 4],
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 541 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 542 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(541);
+    expect(all).toHaveLength(542);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

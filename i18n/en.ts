@@ -596,6 +596,7 @@ export const en: Catalogue = {
     labelFmt: '{kind} · {name}',
     madeAtFmt: 'Made {when}',
     notSentYet: 'Not sent yet',
+    sentFmt: '{percent}% sent',
     attemptsFmt: '{n} attempt',
     attemptsPluralFmt: '{n} attempts',
     lastErrorFmt: 'Last error: {error}',

@@ -593,6 +593,7 @@ export const es = {
     labelFmt: '{kind} · {name}',
     madeAtFmt: 'Hecho {when}',
     notSentYet: 'Aún sin enviar',
+    sentFmt: 'Enviado {percent} %',
     attemptsFmt: '{n} intento',
     attemptsPluralFmt: '{n} intentos',
     lastErrorFmt: 'Último error: {error}',

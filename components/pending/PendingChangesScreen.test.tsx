@@ -11,6 +11,7 @@ import { tasksCache } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiPut } from '@/core/api';
 import { keepPhoto } from '@/core/keepPhoto';
+import { setUploadProgress } from '@/core/keptPhotos';
 import { enqueueMutation, flushQueue, listQueue } from '@/core/mutationQueue';
 import { cacheWrite } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
@@ -275,4 +276,20 @@ test('a photo waiting to be sent is named by its task and field; discarded, it l
   expect(await keptState()).toEqual({ kept: [], uploads: [] });
   const sent = writesSent().filter((r) => r.method === 'PUT');
   expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ beforePhotos: [], done: [] }]);
+});
+
+test('a photo on its way shows how much of it has gone, and no longer once it ended', async () => {
+  setNetwork(false);
+  const target = { kind: 'task', taskId: 't-1', context: 'before' } as const;
+  const photo = await keepPhoto('file:///big.jpg', target, new Date(at(9, 0)).toISOString());
+  await showScreen();
+  await waitFor(() =>
+    expect(screen.getByTestId('pending-meta-0')).toHaveTextContent(
+      /^Hecho \d\d:\d\d · Aún sin enviar$/,
+    ),
+  );
+  await act(async () => setUploadProgress(photo.id, { sent: 1_048_576, total: 2_330_000 }));
+  expect(screen.getByTestId('pending-meta-0')).toHaveTextContent(/· Enviado 45 %$/);
+  await act(async () => setUploadProgress(photo.id, null));
+  expect(screen.getByTestId('pending-meta-0')).not.toHaveTextContent(/Enviado/);
 });

@@ -95,7 +95,7 @@ function ChangeRow({
           {row.label}
         </Text>
         <Text style={styles.meta} testID={`pending-meta-${index}`}>
-          {`${row.madeAt} · ${row.attempts}`}
+          {[row.madeAt, row.attempts, row.sent].filter(Boolean).join(' · ')}
         </Text>
         {row.lastError ? (
           <Text style={styles.error} testID={`pending-error-${index}`}>

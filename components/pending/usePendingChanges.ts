@@ -4,7 +4,12 @@ import { useAuth } from '@/core/auth';
 import { useOnline } from '@/core/connectivity';
 import { useI18n, type TFunction } from '@/core/i18n';
 import { removePhoto } from '@/core/keepPhoto';
-import { keptPhoto, subscribeKeptPhotos, type PhotoTarget } from '@/core/keptPhotos';
+import {
+  keptPhoto,
+  subscribeKeptPhotos,
+  uploadProgress,
+  type PhotoTarget,
+} from '@/core/keptPhotos';
 import {
   discardMutation,
   flushQueue,
@@ -25,6 +30,8 @@ export type PendingRow = {
   madeAt: string;
   attempts: string;
   lastError?: string;
+  /** A photo on its way: how much of it has gone. */
+  sent?: string;
   /** The first one, refused at least once: it holds back the others, so it can be retried or dropped. */
   held: boolean;
 };
@@ -78,6 +85,12 @@ export function usePendingChanges() {
   );
 
   const mine = entries.filter((entry) => isSendableBy(entry, username));
+  const sentOf = (entry: QueuedMutation): { sent?: string } => {
+    const going = entry.upload ? uploadProgress(entry.upload.photoId) : undefined;
+    if (!going || going.total <= 0) return {};
+    const percent = Math.min(100, Math.floor((100 * going.sent) / going.total));
+    return { sent: t('pendingChanges.sentFmt', { percent }) };
+  };
   const photoOf = (entry: QueuedMutation): PhotoTarget | undefined =>
     entry.upload ? keptPhoto(entry.upload.photoId)?.target : undefined;
 
@@ -118,6 +131,7 @@ export function usePendingChanges() {
       ...(entry.lastError
         ? { lastError: t('pendingChanges.lastErrorFmt', { error: errorText(entry.lastError, t) }) }
         : {}),
+      ...sentOf(entry),
       held: index === 0 && entry.attempts > 0 && entry.lastError !== undefined,
     };
   });
