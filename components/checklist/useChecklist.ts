@@ -7,6 +7,7 @@ import { useI18n } from '@/core/i18n';
 import { serverMessageOf } from '@/core/apiError';
 import { localized } from '@/ui/dates';
 import { taskHref } from '@/ui/shell/routes';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import {
   LEAVE_AFTER_COMPLETE_MS,
@@ -72,7 +73,7 @@ export function useChecklist(taskId: string | undefined) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [activeTab, setActiveTab] = useState('');
-  const [toast, setToastState] = useState<string | null>(null);
+  const { text: toast, show: setToastState } = useScreenToast();
   const [issueOpen, setIssueOpen] = useState(false);
 
   const texts = useRef(t);
@@ -90,9 +91,12 @@ export function useChecklist(taskId: string | undefined) {
       mounted.current = false;
     };
   }, []);
-  const showToast = useCallback((message: string) => {
-    if (mounted.current) setToastState(message);
-  }, []);
+  const showToast = useCallback(
+    (message: string) => {
+      if (mounted.current) setToastState(message);
+    },
+    [setToastState],
+  );
 
   useEffect(() => {
     if (!store) return;

@@ -12,6 +12,7 @@ import { getSignedInUser } from '@/core/signedInUser';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { localYMD } from '@/ui/dates';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import { shiftDays, withStoredTaskTime, withTaskTime } from './dashboardView';
 import { sendTaskTime } from './taskTimeChange';
@@ -57,7 +58,7 @@ export function useDashboardDay(): DashboardDay {
   const [loading, setLoading] = useState(() => !tasksCache.has(key));
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [toast, setToast] = useState<string | null>(null);
+  const { text: toast, show: setToast } = useScreenToast();
 
   // Another day or view: what memory holds for it shows in the same frame.
   const [listedKey, setListedKey] = useState(key);
@@ -218,12 +219,12 @@ export function useDashboardDay(): DashboardDay {
         void load(shown.current.day, shown.current.operario);
       });
     },
-    [load, showList, t],
+    [load, showList, t, setToast],
   );
 
   const pickDate = useCallback((date: Date) => setShownDate(date), []);
   const toggleOperario = useCallback(() => setOperario((on) => !on), []);
-  const showToast = useCallback((message: string) => setToast(message), []);
+  const showToast = useCallback((message: string) => setToast(message), [setToast]);
 
   return {
     shownDate,

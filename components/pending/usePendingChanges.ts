@@ -20,6 +20,7 @@ import {
 } from '@/core/mutationQueue';
 import { showDialog } from '@/platform/dialogs';
 import { fmtStamp, localYMD } from '@/ui/dates';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import { describeChange, taskIdOf, type KnownTask } from './describeChange';
 import { lookUpTask } from './knownTasks';
@@ -35,9 +36,6 @@ export type PendingRow = {
   /** The first one, refused at least once: it holds back the others, so it can be retried or dropped. */
   held: boolean;
 };
-
-// Longer than the toast's own showing and fading, so the same text can be shown again after.
-const TOAST_CLEAR_MS = 2400;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -67,22 +65,14 @@ export function usePendingChanges() {
   const [entries, setEntries] = useState<QueuedMutation[]>([]);
   const [tasks, setTasks] = useState<ReadonlyMap<string, KnownTask | null>>(new Map());
   const [retrying, setRetrying] = useState(false);
-  const [toast, setToast] = useState<string | null>(null);
+  const { text: toast, show: showToast } = useScreenToast();
   const asked = useRef(new Set<string>());
   const retryRunning = useRef(false);
-  const toastTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => subscribeQueue(setEntries), []);
   // A photo's upload is named from the photo's record: drawn again when the records change.
   const [, setPhotosSeen] = useState(0);
   useEffect(() => subscribeKeptPhotos(() => setPhotosSeen((n) => n + 1)), []);
-
-  useEffect(
-    () => () => {
-      for (const timer of toastTimers.current) clearTimeout(timer);
-    },
-    [],
-  );
 
   const mine = entries.filter((entry) => isSendableBy(entry, username));
   const sentOf = (entry: QueuedMutation): { sent?: string } => {
@@ -135,16 +125,6 @@ export function usePendingChanges() {
       held: index === 0 && entry.attempts > 0 && entry.lastError !== undefined,
     };
   });
-
-  const showToast = useCallback((message: string) => {
-    for (const timer of toastTimers.current) clearTimeout(timer);
-    // The toast only shows a change: take the text away for a moment first.
-    setToast(null);
-    toastTimers.current = [
-      setTimeout(() => setToast(message), 0),
-      setTimeout(() => setToast(null), TOAST_CLEAR_MS),
-    ];
-  }, []);
 
   const retry = useCallback(async () => {
     if (retryRunning.current) return;

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { apiGet } from '@/core/api';
 import { serverMessageOf, toApiError } from '@/core/apiError';
@@ -7,6 +7,7 @@ import { apiDirect } from '@/core/directRequest';
 import { useT } from '@/core/i18n';
 import { serverPaths, type RuleKind } from '@/core/serverPaths';
 import { confirm } from '@/platform/dialogs';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import {
   forgetPendingEdit,
@@ -23,37 +24,6 @@ import {
 import type { SavedInfo } from './useRecurringRuleForm';
 
 export type RulesTab = RuleKind;
-
-// Longer than the toast's own showing and fading, so the same text can be shown again after.
-const TOAST_CLEAR_MS = 2400;
-
-/** The screen's toast text; the same text twice in a row shows twice. */
-function useScreenToast() {
-  const [text, setText] = useState<string | null>(null);
-  const shown = useRef<string | null>(null);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const clearTimers = () => {
-    for (const timer of timers.current) clearTimeout(timer);
-    timers.current = [];
-  };
-  useEffect(() => clearTimers, []);
-  const show = useCallback((message: string) => {
-    clearTimers();
-    const put = (next: string | null) => {
-      shown.current = next;
-      setText(next);
-    };
-    if (shown.current === message) {
-      // The toast only shows a change: take the text away for a moment.
-      put(null);
-      timers.current.push(setTimeout(() => put(message), 0));
-    } else {
-      put(message);
-    }
-    timers.current.push(setTimeout(() => put(null), TOAST_CLEAR_MS));
-  }, []);
-  return { text, show };
-}
 
 const editPath = (kind: RuleKind, id: string) =>
   kind === 'recurring' ? serverPaths.recurringRule(id) : serverPaths.propertyRule(id);

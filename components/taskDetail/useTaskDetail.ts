@@ -10,6 +10,7 @@ import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { localYMD } from '@/ui/dates';
 import { isAdministrator } from '@/ui/shell/roles';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import { readTaskDetail, type TaskDetail } from './taskDetailTypes';
 import { assigneeRefs, withField, type FieldValue } from './taskFields';
@@ -26,7 +27,7 @@ export function useTaskDetail(id: string | undefined) {
   const [task, setTaskState] = useState<TaskDetail | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [savingCount, setSavingCount] = useState(0);
-  const [toast, setToast] = useState<string | null>(null);
+  const { text: toast, show: setToast } = useScreenToast();
 
   // The task as last set, for changes made between two draws.
   const current = useRef<TaskDetail | null>(null);
@@ -97,7 +98,7 @@ export function useTaskDetail(id: string | undefined) {
       if (!outcome.ok) setToast(t('taskDetail.saveFailed'));
       return outcome.ok;
     },
-    [setTask, t],
+    [setTask, t, setToast],
   );
 
   const changeDate = useCallback(
@@ -111,7 +112,7 @@ export function useTaskDetail(id: string | undefined) {
       // Fixed text, the same in both languages.
       if (saved) setToast(`Fecha cambiada a ${dueDate}`);
     },
-    [change],
+    [change, setToast],
   );
 
   const changeTime = useCallback(
@@ -125,7 +126,7 @@ export function useTaskDetail(id: string | undefined) {
       if (before.dueDate) clearTasksCacheForDate(before.dueDate);
       if (saved) setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
     },
-    [change, t],
+    [change, t, setToast],
   );
 
   const changeAssignees = useCallback(
@@ -145,7 +146,7 @@ export function useTaskDetail(id: string | undefined) {
           : t('taskDetail.assignedN', { n: assignees.length }),
       );
     },
-    [change, t],
+    [change, t, setToast],
   );
 
   /** Saves the edited text into the description it was taken from. */
@@ -158,7 +159,7 @@ export function useTaskDetail(id: string | undefined) {
           : { field, descriptionEn: text || undefined };
       if (await change(shown, { [field]: text })) setToast(t('taskDetail.descSaved'));
     },
-    [change, t],
+    [change, t, setToast],
   );
 
   // A second tap while the first completion is on its way sends nothing.
@@ -174,7 +175,7 @@ export function useTaskDetail(id: string | undefined) {
     } finally {
       completing.current = false;
     }
-  }, [change, t]);
+  }, [change, t, setToast]);
 
   const saving = savingCount > 0;
   return {

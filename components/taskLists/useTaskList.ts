@@ -11,6 +11,7 @@ import { apiGet } from '@/core/api';
 import { serverMessageOf } from '@/core/apiError';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import { taskWindow } from './taskSections';
 
@@ -48,7 +49,7 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [toast, setToast] = useState<string | null>(null);
+  const { text: toast, show: setToast } = useScreenToast();
 
   const listRef = useRef(tasks);
   const alive = useRef(true);
@@ -150,7 +151,7 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
         void load();
       });
     },
-    [key, load, showList, t],
+    [key, load, showList, t, setToast],
   );
 
   return { tasks, loading, refreshing, error, toast, refresh, changeTaskTime };
