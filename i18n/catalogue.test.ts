@@ -53,7 +53,7 @@ const namespaces: [string, number][] = [
   ['allTasks', 1],
   ['myTasks', 1],
   ['history', 7],
-  ['taskDetail', 47],
+  ['taskDetail', 48],
   ['claimAirbnb', 34],
   ['checkin', 27],
   ['requirements', 32],
@@ -73,9 +73,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 542 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 543 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(542);
+    expect(all).toHaveLength(543);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

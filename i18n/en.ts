@@ -263,6 +263,7 @@ export const en: Catalogue = {
     description: 'Description',
     descPlaceholder: 'Add a description for this task…',
     descSaved: 'Description saved',
+    dateChanged: 'Date changed to {date}',
     noPhotos: 'No photos yet',
   },
   claimAirbnb: {

@@ -261,6 +261,7 @@ export const es = {
     description: 'Descripción',
     descPlaceholder: 'Añade una descripción para esta tarea…',
     descSaved: 'Descripción guardada',
+    dateChanged: 'Fecha cambiada a {date}',
     noPhotos: 'Sin fotos todavía',
   },
   claimAirbnb: {

@@ -110,9 +110,9 @@ export function useTaskDetail(id: string | undefined) {
       if (before.dueDate) clearTasksCacheForDate(before.dueDate);
       clearTasksCacheForDate(dueDate);
       // Fixed text, the same in both languages.
-      if (saved) setToast(`Fecha cambiada a ${dueDate}`);
+      if (saved) setToast(t('taskDetail.dateChanged', { date: dueDate }));
     },
-    [change, setToast],
+    [change, setToast, t],
   );
 
   const changeTime = useCallback(
