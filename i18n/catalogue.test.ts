@@ -56,7 +56,7 @@ const namespaces: [string, number][] = [
   ['taskDetail', 48],
   ['claimAirbnb', 34],
   ['checkin', 27],
-  ['requirements', 32],
+  ['requirements', 33],
   ['comments', 9],
   ['inbox', 36],
   ['newTask', 37],
@@ -73,9 +73,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 543 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 544 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(543);
+    expect(all).toHaveLength(544);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -373,6 +373,7 @@ export const en: Catalogue = {
     taskCompleted: 'Task completed',
     completeFailed: 'Could not complete',
     issueReported: 'Issue reported',
+    issueQueued: 'Issue saved on the phone; it will be sent with the waiting changes',
     ratingNote: '· Report an issue if the rating is 1 or 2 stars',
   },
   comments: {

@@ -370,6 +370,7 @@ export const es = {
     taskCompleted: 'Tarea completada',
     completeFailed: 'No se pudo completar',
     issueReported: 'Incidencia reportada',
+    issueQueued: 'Incidencia guardada en el teléfono; se enviará con los cambios pendientes',
     ratingNote: '· Reporta una incidencia si la calificación es 1 o 2 estrellas',
   },
   comments: {

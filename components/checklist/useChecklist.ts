@@ -8,6 +8,7 @@ import { serverMessageOf } from '@/core/apiError';
 import { localized } from '@/ui/dates';
 import { taskHref } from '@/ui/shell/routes';
 import { useScreenToast } from '@/ui/useScreenToast';
+import type { IssueOutcome } from '@/components/issue/useIssueForm';
 
 import {
   LEAVE_AFTER_COMPLETE_MS,
@@ -293,7 +294,8 @@ export function useChecklist(taskId: string | undefined) {
     issueOpen,
     openIssue: () => setIssueOpen(true),
     closeIssue: () => setIssueOpen(false),
-    issueReported: () => showToast(t('requirements.issueReported')),
+    issueReported: ({ queued }: IssueOutcome) =>
+      showToast(t(queued ? 'requirements.issueQueued' : 'requirements.issueReported')),
     onTimerToggle,
     toggleItem,
     setRating,

@@ -97,7 +97,19 @@ test('the body: title trimmed, description as typed, no category is null; the de
       taskId: 'clean-42',
     },
   ]);
-  expect(onCreated).toHaveBeenCalledTimes(1);
+  expect(onCreated).toHaveBeenCalledWith({ queued: false });
+});
+
+test('sent without a connection it is queued, and the host hears it was kept, not reported', async () => {
+  const { ui, onCreated, onClose } = form();
+  await show(ui);
+  setNetwork(false);
+  fireEvent.changeText(screen.getByTestId('issue-title'), 'Persiana rota');
+  await act(async () => fireEvent.press(sendButton()));
+  await waitFor(() => expect(onClose).toHaveBeenCalled());
+  expect(onCreated).toHaveBeenCalledWith({ queued: true });
+  expect(posted()).toEqual([]);
+  expect((await listQueue()).map((entry) => entry.path)).toEqual(['/api/issues']);
 });
 
 test('from the checklist the body names the task and the property; a category tapped twice is cleared', async () => {

@@ -9,7 +9,7 @@ import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
 
 import { ISSUE_CATEGORIES } from './issueForm';
-import { useIssueForm } from './useIssueForm';
+import { useIssueForm, type IssueOutcome } from './useIssueForm';
 
 export type IssueModalProps = {
   visible: boolean;
@@ -18,7 +18,7 @@ export type IssueModalProps = {
   /** The task's title in the current language (the checklist gives it). */
   taskTitle?: string;
   propertyName?: string;
-  onCreated?: () => void;
+  onCreated?: (outcome: IssueOutcome) => void;
 };
 
 const ISSUE_PHOTO_THUMBS = 4;

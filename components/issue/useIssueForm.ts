@@ -17,7 +17,9 @@ import {
   type IssueHost,
 } from './issueForm';
 
-type Options = IssueHost & { onCreated?: () => void; onClose: () => void };
+/** `queued`: kept on the phone to be sent, not yet reported. */
+export type IssueOutcome = { queued: boolean };
+type Options = IssueHost & { onCreated?: (outcome: IssueOutcome) => void; onClose: () => void };
 
 type KeepsEnd = 'done' | 'failed' | 'reset';
 
@@ -111,8 +113,10 @@ export function useIssueForm(options: Options) {
     }
     const { draft: toSend, options: host } = latest.current;
     for (const id of toSend.photoIds) reported.current.add(id);
+    let queued = false;
     try {
-      await apiPost(serverPaths.issues(), issueBody(toSend, host));
+      const answer = await apiPost(serverPaths.issues(), issueBody(toSend, host));
+      queued = 'queued' in answer && answer.queued === true;
     } catch (failure) {
       for (const id of toSend.photoIds) reported.current.delete(id);
       if (ofGeneration !== gen.current) {
@@ -125,7 +129,7 @@ export function useIssueForm(options: Options) {
       return;
     }
     // Reported, even if the form was closed while the answer was on its way.
-    latest.current.options.onCreated?.();
+    latest.current.options.onCreated?.({ queued });
     if (ofGeneration !== gen.current) return;
     reset();
     latest.current.options.onClose();

@@ -273,7 +273,9 @@ export function TaskDetailScreen({ id }: { id?: string }) {
         visible={overlay === 'issue'}
         taskId={task.id}
         onClose={hide}
-        onCreated={() => detail.showToast(t('requirements.issueReported'))}
+        onCreated={({ queued }) =>
+          detail.showToast(t(queued ? 'requirements.issueQueued' : 'requirements.issueReported'))
+        }
       />
       {claimReservation > 0 ? (
         <ClaimAirbnbModal
