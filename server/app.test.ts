@@ -51,7 +51,7 @@ describe('basics', () => {
   ])('%s %s: 404 JSON', async (method, url) => {
     const res = await server.request(method, url, { token });
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ error: expect.any(String) });
+    expect(res.body).toEqual({ error: expect.any(String), code: 'not_found' });
   });
 
   test('an unexpected error: 500 without details, the stack goes to the error log', async () => {

@@ -47,7 +47,7 @@ describe('sign-in', () => {
   ])('%s: 401 with the same answer', async (_case, body) => {
     const res = await server.request('POST', '/api/auth/login', { body });
     expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: 'invalid credentials' });
+    expect(res.body).toEqual({ error: 'invalid credentials', code: 'bad_credentials' });
   });
 
   test.each([
@@ -62,7 +62,7 @@ describe('sign-in', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: message });
+    expect(res.body).toEqual({ error: message, code: 'validation' });
   });
 
   test('each sign-in gets its own session', async () => {
@@ -113,7 +113,7 @@ describe('bearer token', () => {
     for (const url of ['/api/auth/me', '/api/no-such-route']) {
       const res = await server.request('GET', url, { headers });
       expect(res.status).toBe(401);
-      expect(res.body).toEqual({ error: expect.any(String) });
+      expect(res.body).toEqual({ error: expect.any(String), code: 'unauthorized' });
     }
   });
 
@@ -131,7 +131,7 @@ describe('bearer token', () => {
     clock.advance(1);
     const expired = await server.request('GET', '/api/auth/me', { token: fresh });
     expect(expired.status).toBe(401);
-    expect(expired.body).toEqual({ error: expect.any(String) });
+    expect(expired.body).toEqual({ error: expect.any(String), code: 'unauthorized' });
   });
 });
 
@@ -203,7 +203,7 @@ describe('the session check on paths the router decodes', () => {
     const body = method === 'POST' ? '{"n":' : undefined;
     const res = await rawRequest(server.base, method, urlPath, { body });
     expect(res.status).toBe(401);
-    expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
+    expect(JSON.parse(res.body)).toEqual({ error: expect.any(String), code: 'unauthorized' });
     expect(ran).toEqual([]);
     expect(log.errors).toEqual([]);
   });

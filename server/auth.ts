@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isApiPath } from './apiPath';
 import type { AppContext } from './context';
+import { refusal } from './errorCodes';
 import { sessionUserId } from './sessions';
 import { findUserById, type AuthUser } from './users';
 
@@ -33,12 +34,12 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     if (!needsSession(request)) return;
     const token = bearerToken(request);
     if (token === undefined) {
-      return reply.code(401).send({ error: 'missing bearer token' });
+      return reply.code(401).send(refusal('missing bearer token', 'unauthorized'));
     }
     const userId = sessionUserId(ctx.db, token, ctx.now());
     const user = userId === undefined ? undefined : findUserById(ctx.db, userId);
     if (!user) {
-      return reply.code(401).send({ error: 'invalid or expired session' });
+      return reply.code(401).send(refusal('invalid or expired session', 'unauthorized'));
     }
     request.user = user;
   });

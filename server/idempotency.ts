@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
 import type { Db } from './db';
+import type { ErrorCode } from './errorCodes';
 import { SESSION_LIFETIME_MS } from './sessions';
 
 // As long as a session lives: a phone can hold a queued write for days (offline over a weekend,
@@ -29,7 +30,7 @@ export const IDEMPOTENCY_CODES = {
   malformed: 'idempotency_key_malformed',
   mismatch: 'idempotency_key_reused',
   inProgress: 'idempotency_key_in_progress',
-} as const;
+} as const satisfies Record<string, ErrorCode>;
 
 // What an upload sent, to tell its repeat from another upload under the same key: the text parts,
 // and each file's length and sha256 as it was streamed in. Its name and declared type are left

@@ -69,7 +69,11 @@ function whatsAppNumber(conversation: Conversation, phone: string | undefined): 
   const number = normalisePhone(required(phone, 'phone is required for a WhatsApp send'));
   if (number === null) throw bad('phone is not a phone number');
   const own = conversation.kind === 'reservation' ? conversation.phones : [conversation.phone];
-  if (!own.includes(number)) throw bad("phone is not one of this conversation's numbers");
+  if (!own.includes(number)) {
+    // A booking that came without a phone can only be written through the channel manager.
+    const code = own.length === 0 ? 'no_phone' : 'validation';
+    throw new HttpError(400, "phone is not one of this conversation's numbers", code);
+  }
   return number;
 }
 
@@ -89,6 +93,7 @@ function mustBeInWindow(db: Db, phone: string, now: number): void {
     throw new HttpError(
       422,
       'The guest has not written on WhatsApp in the last 24 hours: only a template can be sent now',
+      'wa_window_closed',
     );
   }
 }

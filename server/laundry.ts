@@ -231,8 +231,10 @@ export interface PrepChange {
 // and is on the day the phone showed it on.
 function currentPrep(db: Db, taskId: string, date: string): LaundryPrep {
   const prep = readLaundryPrep(db, taskId);
-  if (!prep) throw new HttpError(404, 'cleaning not found');
-  if (prep.date !== date) throw new HttpError(409, `the cleaning is on ${prep.date}, not ${date}`);
+  if (!prep) throw new HttpError(404, 'cleaning not found', 'unknown_task');
+  if (prep.date !== date) {
+    throw new HttpError(409, `the cleaning is on ${prep.date}, not ${date}`, 'wrong_day');
+  }
   return prep;
 }
 
@@ -245,7 +247,11 @@ export function changePrep(db: Db, change: PrepChange): LaundryPrep {
   return db.transaction(() => {
     const before = currentPrep(db, change.taskId, change.date);
     if (!canMove(before.status, change.status)) {
-      throw new HttpError(409, `cannot go from ${before.status} to ${change.status}`);
+      throw new HttpError(
+        409,
+        `cannot go from ${before.status} to ${change.status}`,
+        'laundry_status_not_allowed',
+      );
     }
     const arriving = before.status !== change.status;
     // Counts not sent stay as they were; a return counted anew starts its notes anew.

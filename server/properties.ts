@@ -22,6 +22,6 @@ export function propertyIdByName(db: Db, name: string): string {
     .prepare<[string], string>('SELECT id FROM properties WHERE name = ?')
     .pluck()
     .get(name);
-  if (id === undefined) throw new HttpError(400, `unknown property: ${name}`);
+  if (id === undefined) throw new HttpError(400, `unknown property: ${name}`, 'unknown_property');
   return id;
 }

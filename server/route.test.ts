@@ -54,7 +54,7 @@ test.each([
 ])('%s GET %s: %i', async (user, url, status) => {
   const res = await server.request('GET', url, { token: tokens[user] });
   expect(res.status).toBe(status);
-  if (status === 403) expect(res.body).toEqual({ error: 'forbidden' });
+  if (status === 403) expect(res.body).toEqual({ error: 'forbidden', code: 'forbidden' });
 });
 
 test('the role check comes before the body is looked at', async () => {
@@ -109,7 +109,7 @@ test('a route answers 401 by itself when a request reaches it without a user', a
     for (const url of ['/api/t/bare', '/api/t/bare-management']) {
       const res = await fetch(`http://127.0.0.1:${port}${url}`);
       expect(res.status).toBe(401);
-      expect(await res.json()).toEqual({ error: expect.any(String) });
+      expect(await res.json()).toEqual({ error: expect.any(String), code: 'unauthorized' });
     }
     expect(ran).toEqual([]);
   } finally {

@@ -7,20 +7,22 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 
+import { refusal } from './errorCodes';
 import { satisfiesRoles, type RoleRule } from './roles';
 import type { AuthUser } from './users';
 
 interface RouteBase {
   method: HTTPMethods | HTTPMethods[];
   url: string;
-  // Checked by Fastify before the handler; a mismatch answers 400 { error }. Types are not coerced
-  // (query values arrive as strings; declare them as strings with a pattern and convert in the
-  // handler). Properties not listed are dropped where the schema says additionalProperties: false.
+  // Checked by Fastify before the handler; a mismatch answers 400 { error, code: "validation" }.
+  // Types are not coerced (query values arrive as strings; declare them as strings with a pattern
+  // and convert in the handler). Properties not listed are dropped where the schema says additionalProperties: false.
   schema?: FastifySchema;
 }
 
 export interface UserRoute<G extends RouteGenericInterface> extends RouteBase {
-  // Who may call it, beyond being signed in; others get 403 { error: "forbidden" }.
+  // Who may call it, beyond being signed in; others get 403 { error: "forbidden", code: "forbidden" }
+  // (a handler refusing somebody who is not on the task answers code "not_assigned").
   roles?: RoleRule;
   handler: (request: FastifyRequest<G>, reply: FastifyReply, user: AuthUser) => unknown;
 }
@@ -52,13 +54,13 @@ export function route<G extends RouteGenericInterface = RouteGenericInterface>(
     // Runs after the global authentication hook and before the body is read. The global hook
     // already turns away requests without a session; this check holds even if it ever lets one by.
     onRequest: async (request, reply) => {
-      if (!request.user) return reply.code(401).send({ error: 'not signed in' });
+      if (!request.user) return reply.code(401).send(refusal('not signed in', 'unauthorized'));
       if (roles && !satisfiesRoles(request.user.roles, roles)) {
-        return reply.code(403).send({ error: 'forbidden' });
+        return reply.code(403).send(refusal('forbidden', 'forbidden'));
       }
     },
     handler: async (request, reply) => {
-      if (!request.user) return reply.code(401).send({ error: 'not signed in' });
+      if (!request.user) return reply.code(401).send(refusal('not signed in', 'unauthorized'));
       return handler(request as FastifyRequest<G>, reply, request.user);
     },
   });

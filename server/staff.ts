@@ -59,7 +59,7 @@ export function resolveAssignees(db: Db, refs: readonly { id: string }[]): Assig
     if (seen.has(id)) continue;
     seen.add(id);
     const row = find.get(id);
-    if (!row) throw new HttpError(400, `unknown assignee: ${id}`);
+    if (!row) throw new HttpError(400, `unknown assignee: ${id}`, 'unknown_assignee');
     const { name, initials, color } = toStaffUser(row);
     assignees.push({ userId: row.id, ref: { id: row.username, name, initials, color } });
   }

@@ -262,7 +262,12 @@ describe('a refused upload leaves no file behind', () => {
   ])('$case: $status', async ({ status, body, url = '/api/t/photo', type }) => {
     const res = await send(url, body, type);
     expect(res.status).toBe(status);
-    expect(res.body).toEqual({ error: expect.any(String) });
+    // The app words a refused photo by these.
+    const code = { 400: 'validation', 409: 'conflict', 413: 'too_large', 415: 'unsupported_type' };
+    expect(res.body).toEqual({
+      error: expect.any(String),
+      code: code[status as keyof typeof code],
+    });
     await settled;
     expect(left()).toEqual([]);
     expect(log.errors).toEqual([]);

@@ -104,7 +104,7 @@ test.each([
   async (urlPath, accept) => {
     const res = await fetch(base + urlPath, { headers: accept ? { accept } : {} });
     expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect(await res.json()).toEqual({ error: expect.any(String), code: 'not_found' });
   },
 );
 
@@ -130,14 +130,15 @@ test.each(['/api/leak.json', '/%61pi/leak.json', '/API/leak.json', '//api/leak.j
     const res = await rawGet(urlPath, { authorization: `Bearer ${token}`, accept: 'text/html' });
     // 404, or 403 where the static files refuse a path that is not in its plain form.
     expect([403, 404]).toContain(res.status);
-    expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
+    const code = res.status === 404 ? 'not_found' : 'forbidden';
+    expect(JSON.parse(res.body)).toEqual({ error: expect.any(String), code });
   },
 );
 
 test('a non-GET request to a web path is a JSON 404', async () => {
   const res = await fetch(`${base}/task/abc`, { method: 'POST' });
   expect(res.status).toBe(404);
-  expect(await res.json()).toEqual({ error: expect.any(String) });
+  expect(await res.json()).toEqual({ error: expect.any(String), code: 'not_found' });
 });
 
 test('SIGTERM closes the server and ends the process cleanly', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isApiPath, normalisedPath } from './apiPath';
+import { refusal } from './errorCodes';
 
 // Without a web build every unknown path is a JSON 404. With one (OPS_WEB_DIR), its files are served
 // at / and a GET of another page outside /api/ gets index.html, so that deep links such as /task/abc
@@ -37,7 +38,7 @@ export async function registerWebStatic(
     }
     return reply
       .code(404)
-      .send({ error: `no such path: ${request.method} ${pathOf(request.url)}` });
+      .send(refusal(`no such path: ${request.method} ${pathOf(request.url)}`, 'not_found'));
   });
 }
 

@@ -68,7 +68,13 @@ test.each(
 )('%s %s as %s: %i', async (method, url, user, status, body) => {
   const res = await server.request(method, url, { token: tokens[user], body });
   expect(res.status).toBe(status);
-  if (status === 403) expect(res.body).toEqual({ error: 'forbidden' });
+  if (status === 403) {
+    // Refused for the role, or for not being on the task.
+    expect(res.body).toEqual({
+      error: 'forbidden',
+      code: expect.stringMatching(/^(forbidden|not_assigned)$/),
+    });
+  }
 });
 
 test.each(MATRIX.map(([method, url, body]) => [method, url, body] as const))(

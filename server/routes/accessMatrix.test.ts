@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { RouteOptions } from 'fastify';
 
+import { isErrorCode } from '../errorCodes';
 import { uploadInboxMedia } from '../inboxTestSupport';
 import { JPEG, uploadPhoto } from '../photoTestSupport';
 import { SESSION_LIFETIME_MS } from '../sessions';
@@ -712,7 +713,10 @@ describe('who gets what', () => {
       for (const caller of CALLERS) {
         const res = await send(method!, url, body, caller, { row });
         got.push(res.status);
-        if (res.status >= 400 && typeof res.body?.error !== 'string') {
+        const refused = res.status >= 400;
+        // The app words a 4xx by its code; a 5xx has none.
+        const uncoded = res.status < 500 && !isErrorCode(res.body?.code);
+        if (refused && (typeof res.body?.error !== 'string' || uncoded)) {
           unexplained.push(`${caller}: ${res.status} ${res.text.slice(0, 80)}`);
         }
       }

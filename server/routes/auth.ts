@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import { refusal } from '../errorCodes';
 import { hashSlots, verifyAgainstDummy, verifyPassword } from '../passwords';
 import { publicRoute, route } from '../route';
 import { createSession } from '../sessions';
@@ -44,7 +45,7 @@ export function registerAuthRoutes(
         return reply
           .code(429)
           .header('Retry-After', String(Math.ceil(waitMs / 1000)))
-          .send({ error: 'too many failed sign-ins, try again later' });
+          .send(refusal('too many failed sign-ins, try again later', 'rate_limited'));
       }
       if (hashSlots.waiting >= MAX_WAITING_HASHES) {
         return reply.code(503).header('Retry-After', '1').send({ error: 'busy, try again' });
@@ -62,7 +63,7 @@ export function registerAuthRoutes(
         attempt.end(valid);
       }
       if (!user || !valid) {
-        return reply.code(401).send({ error: 'invalid credentials' });
+        return reply.code(401).send(refusal('invalid credentials', 'bad_credentials'));
       }
       const token = createSession(ctx.db, user.id, ctx.now());
       return { token, user: toPublicUser(user) };

@@ -33,7 +33,7 @@ function reservationFor(db: Db, param: string, user: AuthUser): ReservationRecor
   const reservation = findReservation(db, Number(param));
   if (!reservation) throw new HttpError(404, 'reservation not found');
   if (!isManagement(user.roles) && !isOnReservationTasks(db, reservation.id, user.id)) {
-    throw new HttpError(403, 'forbidden');
+    throw new HttpError(403, 'forbidden', 'not_assigned');
   }
   return reservation;
 }

@@ -304,7 +304,7 @@ describe('who writes, and what is refused', () => {
     await put('cleaner', id, { ...EMPTY, done: ['kitchen:0'] });
     expect((await get(user, url(id, '/progress?scope=merged'))).status).toBe(200);
     const res = await put(user, id, { ...EMPTY, done: ['kitchen:1'] });
-    expect(res).toMatchObject({ status: 403, body: { error: 'forbidden' } });
+    expect(res).toMatchObject({ status: 403, body: { error: 'forbidden', code: 'not_assigned' } });
     expect((await merged(id)).done).toEqual(['kitchen:0']);
   });
 

@@ -81,7 +81,7 @@ function taskKind(ctx: AppContext, id: string): TaskKind {
     .prepare<[string], TaskKind>('SELECT kind FROM tasks WHERE id = ?')
     .pluck()
     .get(id);
-  if (kind === undefined) throw new HttpError(404, 'task not found');
+  if (kind === undefined) throw new HttpError(404, 'task not found', 'unknown_task');
   return kind;
 }
 
@@ -118,7 +118,7 @@ export function registerChecklistRoutes(app: FastifyInstance, ctx: AppContext): 
     },
     handler: (request) => {
       const progress = readMergedProgress(db, request.params.id);
-      if (!progress) throw new HttpError(404, 'task not found');
+      if (!progress) throw new HttpError(404, 'task not found', 'unknown_task');
       return { progress };
     },
   });
@@ -138,8 +138,8 @@ export function registerChecklistRoutes(app: FastifyInstance, ctx: AppContext): 
         completedAt = ms;
       }
       const progress = db.transaction(() => {
-        if (!taskExists(db, id)) throw new HttpError(404, 'task not found');
-        if (!isAssignedTo(db, id, user.id)) throw new HttpError(403, 'forbidden');
+        if (!taskExists(db, id)) throw new HttpError(404, 'task not found', 'unknown_task');
+        if (!isAssignedTo(db, id, user.id)) throw new HttpError(403, 'forbidden', 'not_assigned');
         saveProgress(db, {
           taskId: id,
           userId: user.id,

@@ -87,7 +87,11 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: AppContext): void
       const own = new Set(cleanerPhotos(db, reservation.id).map((p) => p.fileId));
       const selected = body.selectedPhotoIds ?? [];
       if (selected.some((id) => !own.has(id))) {
-        throw new HttpError(400, 'selectedPhotoIds: a photo is not of this reservation');
+        throw new HttpError(
+          400,
+          'selectedPhotoIds: a photo is not of this reservation',
+          'unknown_photo',
+        );
       }
       const claim = insertClaim(
         db,

@@ -124,7 +124,7 @@ describe('the text of a comment', () => {
       expect(res.body.comment).toMatchObject({ authorId: 'cleaner', text: text.trim() });
       expect((await thread(QUIET)).at(-1)).toEqual(res.body.comment);
     } else {
-      expect(res.body).toEqual({ error: expect.any(String) });
+      expect(res.body).toEqual({ error: expect.any(String), code: 'validation' });
       expect(await thread(QUIET)).toHaveLength(before);
     }
   });

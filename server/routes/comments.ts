@@ -45,7 +45,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db } = ctx;
 
   const mustExist = (id: string) => {
-    if (!taskExists(db, id)) throw new HttpError(404, 'task not found');
+    if (!taskExists(db, id)) throw new HttpError(404, 'task not found', 'unknown_task');
   };
 
   route<{ Params: TaskParams }>(app, {
@@ -121,7 +121,9 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
         return deleteComment(db, id, commentId, user.id);
       })();
       if (outcome === 'missing') throw new HttpError(404, 'comment not found');
-      if (outcome === 'forbidden') throw new HttpError(403, 'only its author may delete a comment');
+      if (outcome === 'forbidden') {
+        throw new HttpError(403, 'only its author may delete a comment', 'not_author');
+      }
       return { ok: true };
     },
   });

@@ -343,6 +343,23 @@ describe('what a send may be', () => {
   });
 });
 
+describe('the codes the app words a refused send by', () => {
+  test.each([
+    ['a text outside the 24-hour window', HERRERA, () => waText(HERRERA.phone), 'wa_window_closed'],
+    [
+      'a photo outside the 24-hour window',
+      HERRERA,
+      () => ({ channel: 'wa', type: 'image', mediaId: photoId, phone: HERRERA.phone }),
+      'wa_window_closed',
+    ],
+    ['WhatsApp to a booking without phones', HALVORSEN, () => waText(OKAFOR.phone), 'no_phone'],
+    ['another guest’s phone', OKAFOR, () => waText(WATANABE.phone), 'validation'],
+  ])('%s: %s', async (_case, guest, body, code) => {
+    const res = await send(guest.reservationId, body());
+    expect(res.body).toEqual({ error: expect.any(String), code });
+  });
+});
+
 describe('what is recorded', () => {
   test('the answer is the message, recorded; it claims no delivery and is never "queued"', async () => {
     const res = await send(

@@ -56,10 +56,12 @@ export function registerIssueRoutes(app: FastifyInstance, ctx: AppContext): void
       const title = cleanTitle(body.title);
       const photoIds = [...new Set(body.photoIds ?? [])];
       const id = db.transaction(() => {
-        if (!taskExists(db, body.taskId)) throw new HttpError(400, 'unknown task');
+        if (!taskExists(db, body.taskId)) throw new HttpError(400, 'unknown task', 'unknown_task');
         const { known, live } = photoIdsKnown(db, photoIds);
         const unknown = photoIds.find((photoId) => !known.has(photoId));
-        if (unknown !== undefined) throw new HttpError(400, `unknown photo: ${unknown}`);
+        if (unknown !== undefined) {
+          throw new HttpError(400, `unknown photo: ${unknown}`, 'unknown_photo');
+        }
         // A photo removed after it was added to a report that then waited offline is left out,
         // rather than losing the whole report.
         return refuseOnConstraint(() =>

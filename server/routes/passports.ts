@@ -23,7 +23,7 @@ export function registerPassportRoutes(app: FastifyInstance, ctx: AppContext): v
       const passport = findPassport(db, request.params.mediaId);
       if (!passport) throw new HttpError(404, 'image not found');
       if (!isManagement(user.roles) && !isAssignedTo(db, passport.taskId, user.id)) {
-        throw new HttpError(403, 'forbidden');
+        throw new HttpError(403, 'forbidden', 'not_assigned');
       }
       return sendStoredImage(reply, {
         dir,

@@ -76,9 +76,11 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void
         const input = photoFields(fields, now);
         const id = newMediaId();
         db.transaction(() => {
-          if (!taskExists(db, input.taskId)) throw new HttpError(400, 'unknown task');
+          if (!taskExists(db, input.taskId)) {
+            throw new HttpError(400, 'unknown task', 'unknown_task');
+          }
           if (isProgressContext(input.context) && !isAssignedTo(db, input.taskId, user.id)) {
-            throw new HttpError(403, 'forbidden');
+            throw new HttpError(403, 'forbidden', 'not_assigned');
           }
           insertPhoto(db, {
             id,

@@ -194,7 +194,7 @@ function recurringInput(db: Db, body: RecurringRuleBody, startDate: string): Rec
 function propertyRuleInput(db: Db, body: PropertyRuleBody): PropertyRuleInput {
   const propertyId = body.propertyId ?? null;
   if (propertyId !== null && !knownPropertyId(db, propertyId)) {
-    throw new HttpError(400, `unknown property: ${propertyId}`);
+    throw new HttpError(400, `unknown property: ${propertyId}`, 'unknown_property');
   }
   return {
     propertyId,

@@ -67,7 +67,7 @@ test('every rule path answers management only, and nobody without a session', as
         user,
         status: expected,
       });
-      if (expected === 403) expect(res.body).toEqual({ error: 'forbidden' });
+      if (expected === 403) expect(res.body).toEqual({ error: 'forbidden', code: 'forbidden' });
     }
     const anonymous = await server.request(method, url, { body });
     expect({ method, url, status: anonymous.status }).toEqual({ method, url, status: 401 });

@@ -229,7 +229,10 @@ describe('PATCH /api/tasks/{id}', () => {
     const res = await patch(user, id, { dueTime: '07:05' });
     expect(res).toMatchObject({ status });
     if (status !== 200) {
-      expect(res.body).toEqual({ error: expect.any(String) });
+      expect(res.body).toEqual({
+        error: expect.any(String),
+        code: status === 403 ? 'not_assigned' : 'unknown_task',
+      });
       expect(timeOf(id)).toBe(before);
     }
   });
@@ -600,6 +603,16 @@ describe('POST /api/tasks', () => {
     const res = await create('admin', body);
     expect(res).toMatchObject({ status: 400, body: { error: expect.any(String) } });
     expect(taskCount()).toBe(before);
+  });
+
+  // The app tells these apart from a form it got wrong.
+  test.each([
+    ['an unknown property', { ...valid, property: 'Casa Limonero' }, 'unknown_property'],
+    ['an unknown assignee', { ...valid, assignees: [{ id: 'nobody' }] }, 'unknown_assignee'],
+    ['a title too short', { ...valid, title: 'ab' }, 'validation'],
+    ['broken JSON', '{"title": "Revisar', 'validation'],
+  ])('%s: code %s', async (_case, body, code) => {
+    expect((await create('admin', body)).body).toEqual({ error: expect.any(String), code });
   });
 
   test('a title of exactly 200 characters is taken', async () => {

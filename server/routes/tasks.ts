@@ -146,7 +146,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     schema: { params: taskParamsSchema },
     handler: (request) => {
       const task = readTaskDetail(db, request.params.id);
-      if (!task) throw new HttpError(404, 'task not found');
+      if (!task) throw new HttpError(404, 'task not found', 'unknown_task');
       return { task };
     },
   });
@@ -178,13 +178,15 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
       const dueDate = body.dueDate === undefined ? undefined : calendarDay(body.dueDate, 'dueDate');
       const management = isManagement(user.roles);
       const task = db.transaction(() => {
-        if (!taskExists(db, id)) throw new HttpError(404, 'task not found');
+        if (!taskExists(db, id)) throw new HttpError(404, 'task not found', 'unknown_task');
         const fields = Object.keys(body).filter(isPatchField);
-        const allowed = management
-          ? true
-          : !fields.some((key) => PATCH_FIELDS[key] === 'management') &&
-            isAssignedTo(db, id, user.id);
-        if (!allowed) throw new HttpError(403, 'forbidden');
+        if (!management) {
+          // A field that is management's is refused whoever works the task.
+          if (fields.some((key) => PATCH_FIELDS[key] === 'management')) {
+            throw new HttpError(403, 'forbidden');
+          }
+          if (!isAssignedTo(db, id, user.id)) throw new HttpError(403, 'forbidden', 'not_assigned');
+        }
 
         const now = ctx.now();
         refuseOnConstraint(() => {
