@@ -296,15 +296,22 @@ describe('removing a photo in the viewer', () => {
   });
 });
 
-test.each([
+test.each<{ status: number; code?: string; reason: string }>([
+  { status: 413, code: 'too_large', reason: 'la foto es demasiado grande' },
+  { status: 415, code: 'unsupported_type', reason: 'el servidor no acepta este tipo de imagen' },
+  { status: 403, code: 'not_assigned', reason: 'no tenés permiso para agregar fotos acá' },
+  { status: 400, code: 'unknown_task', reason: 'el servidor no la aceptó' },
   { status: 413, reason: 'la foto es demasiado grande' },
   { status: 415, reason: 'el servidor no acepta este tipo de imagen' },
   { status: 403, reason: 'no tenés permiso para agregar fotos acá' },
   { status: 400, reason: 'el servidor no la aceptó' },
 ])(
-  'refused with $status: marked “Rechazada: $reason” until the worker removes it',
-  async ({ status, reason }) => {
-    uploads = () => ({ status, body: { error: 'whatever the server said' } });
+  'refused with $status $code: marked “Rechazada: $reason” until the worker removes it',
+  async ({ status, code, reason }) => {
+    uploads = () => ({
+      status,
+      body: { error: 'whatever the server said', ...(code ? { code } : {}) },
+    });
     const onChange = jest.fn();
     await show(<PhotoHost onChange={onChange} />);
     await pickWith([image('a')]);

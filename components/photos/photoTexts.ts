@@ -24,9 +24,13 @@ export function keepFailureText(error: unknown, t: TFunction): string {
   return t('photos.keepFailed');
 }
 
-// The upload routes answer these statuses without a code of their own; "missing" is the queue's
-// word for a photo whose bytes are gone from the phone.
+// The server's code of the refusal, or its status where an answer had none; "missing" is the
+// queue's word for a photo whose bytes are gone from the phone.
 const REFUSALS: Record<string, string> = {
+  too_large: 'photos.refusedTooLarge',
+  unsupported_type: 'photos.refusedType',
+  forbidden: 'photos.refusedForbidden',
+  not_assigned: 'photos.refusedForbidden',
   'HTTP 413': 'photos.refusedTooLarge',
   'HTTP 415': 'photos.refusedType',
   'HTTP 403': 'photos.refusedForbidden',
