@@ -4,13 +4,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { resetAppState, storeToken } from '@/jest/appState';
-import { type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
+import { type Reply, type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 
 import { AuthProvider, useAuth } from './auth';
 import { cacheRead, cacheWrite } from './responseCache';
 import { setTimeoutsForTests } from './http';
 import { getSessionToken, getStoredSession, setStoredSession } from './sessionToken';
-import { getSignedInUser } from './signedInUser';
+import { getSignedInUser, ownerForNewWrite } from './signedInUser';
 
 const server = withScriptedServer();
 beforeEach(async () => {
@@ -84,6 +84,20 @@ describe('restore at start', () => {
     expect(result.current.session).toEqual({ username: 'ana', roles: ['cleaner'] });
     expect(getSignedInUser()).toBe('ana');
     expect(await getSessionToken()).toBe('tok');
+  });
+
+  test('a write made while the server is still being asked belongs to the stored session’s user', async () => {
+    await storeToken('tok');
+    await setStoredSession({ username: 'ana', roles: ['cleaner'] });
+    let answer!: (reply: Reply) => void;
+    server.script(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const hook = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(hook.result.current.loading).toBe(true);
+    expect(ownerForNewWrite()).toBe('ana');
+    await act(async () => answer({ status: 200, body: { username: 'ana', roles: ['cleaner'] } }));
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    expect(ownerForNewWrite()).toBe('ana');
   });
 
   test('an answer that never comes counts as no answer', async () => {

@@ -26,7 +26,7 @@ import {
   setSessionToken,
   setStoredSession,
 } from './sessionToken';
-import { setSignedInUser } from './signedInUser';
+import { noteStoredUser, setSignedInUser } from './signedInUser';
 import { notifyUserSwitch } from './userSwitch';
 
 /** The signed-in user. The user name is also the user's id in assignees and comments. */
@@ -141,6 +141,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (async () => {
       const token = await getSessionToken();
       if (!token) return;
+      // Until the server answers, what the worker writes is the stored session's user's.
+      const remembered = await getStoredSession().catch(() => null);
+      if (remembered && stillCurrent()) noteStoredUser(remembered.username);
       const outcome = await askWhoAmI(token);
       if (!stillCurrent()) return;
       if (outcome.kind === 'accepted') {

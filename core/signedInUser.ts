@@ -16,6 +16,14 @@ export function setSignedInUser(name: string | null): void {
 }
 
 /**
+ * The user of the session stored on this phone, known before the server has confirmed it: a
+ * write made in the first moments after the app opens is theirs, not nobody's.
+ */
+export function noteStoredUser(name: string): void {
+  if (!username) lastUsername = name;
+}
+
+/**
  * Who a new write belongs to: the signed-in user, else the last one signed in during this run
  * (a write made just after sign-out is theirs), else nobody who could ever send it.
  */
