@@ -35,7 +35,7 @@ const namespaces: [string, number][] = [
   ['common', 12],
   ['dates', 5],
   ['login', 7],
-  ['drawer', 24],
+  ['drawer', 27],
   ['dashboard', 11],
   ['status', 4],
   ['priority', 4],
@@ -46,7 +46,7 @@ const namespaces: [string, number][] = [
   ['linenItems', 7],
   ['taskRow', 3],
   ['filter', 8],
-  ['offlineSync', 5],
+  ['offlineSync', 6],
   ['errors', 2],
   ['tasksList', 2],
   ['properties', 3],
@@ -73,9 +73,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 544 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 548 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(544);
+    expect(all).toHaveLength(548);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -51,6 +51,10 @@ export const en: Catalogue = {
     admin: 'Administrator',
     operario: 'Operator',
     logout: 'Sign out',
+    logoutWaitingOne: 'You have 1 change not sent yet',
+    logoutWaitingMany: 'You have {n} changes not sent yet',
+    logoutWaitingMessage:
+      'They stay on this phone and are sent when you sign in here again as yourself. They are never sent as anyone else.',
     updBase: 'installed base',
     updChecking: 'Checking for update…',
     updDownloading: 'Downloading…',
@@ -185,6 +189,7 @@ export const en: Catalogue = {
     pendingFmt: 'Syncing {n} change…',
     pendingPluralFmt: 'Syncing {n} changes…',
     offlineNoQueue: 'Offline · your changes will sync when you reconnect',
+    offlineSignedOut: 'Offline',
     offlinePendingFmt: 'Offline · {n} change pending',
     offlinePendingPluralFmt: 'Offline · {n} changes pending',
   },

@@ -49,6 +49,10 @@ export const es = {
     admin: 'Administrador',
     operario: 'Operario',
     logout: 'Cerrar sesión',
+    logoutWaitingOne: 'Tienes 1 cambio sin enviar',
+    logoutWaitingMany: 'Tienes {n} cambios sin enviar',
+    logoutWaitingMessage:
+      'Se quedan en este teléfono y se enviarán cuando vuelvas a iniciar sesión aquí con tu usuario. Nunca se envían como otra persona.',
     updBase: 'base instalada',
     updChecking: 'Buscando actualización…',
     updDownloading: 'Descargando…',
@@ -183,6 +187,7 @@ export const es = {
     pendingFmt: 'Sincronizando {n} cambio…',
     pendingPluralFmt: 'Sincronizando {n} cambios…',
     offlineNoQueue: 'Sin conexión · tus cambios se sincronizarán al volver',
+    offlineSignedOut: 'Sin conexión',
     offlinePendingFmt: 'Sin conexión · {n} cambio pendiente',
     offlinePendingPluralFmt: 'Sin conexión · {n} cambios pendientes',
   },

@@ -2,6 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 import * as Updates from 'expo-updates';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { watchDialogs } from '@/components/photos/photoTestKit';
+import { enqueueMutation, listQueue } from '@/core/mutationQueue';
+import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -127,6 +130,36 @@ describe('menu taps', () => {
     expect(onClose).toHaveBeenCalled();
     await waitFor(() => expect(screen.getByTestId('drawer-username')).toHaveTextContent('—'));
   });
+
+  test.each([
+    ['kept signed in when the worker keeps them', 0, 'marta'],
+    ['signed out when the worker goes on', 1, '—'],
+  ])(
+    'with changes still waiting it asks first, saying how many and what becomes of them: %s',
+    async (_label, pressed, shownAfter) => {
+      const dialogs = watchDialogs();
+      await openDrawer();
+      setSignedInUser('marta');
+      await enqueueMutation({ method: 'POST', path: '/api/a', body: {} }, { owner: 'marta' });
+      await enqueueMutation({ method: 'POST', path: '/api/b', body: {} }, { owner: 'marta' });
+      // Somebody else's waiting change is not hers to lose.
+      await enqueueMutation({ method: 'POST', path: '/api/c', body: {} }, { owner: 'luis' });
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('drawer-logout'));
+      });
+      await waitFor(() => expect(dialogs).toHaveLength(1));
+      expect(dialogs[0]).toMatchObject({
+        title: 'Tienes 2 cambios sin enviar',
+        message: expect.stringContaining('Nunca se envían como otra persona'),
+        buttons: ['Cancelar', 'Cerrar sesión'],
+      });
+      await act(async () => dialogs[0]!.press(pressed));
+      await waitFor(() =>
+        expect(screen.getByTestId('drawer-username')).toHaveTextContent(shownAfter),
+      );
+      expect(await listQueue()).toHaveLength(3);
+    },
+  );
 });
 
 test('the language switch changes every text at once and is remembered', async () => {

@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiGet } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useI18n, type Lang } from '@/core/i18n';
+import { isSendableBy, listQueue } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
+import { confirm } from '@/platform/dialogs';
 import {
   currentUpdate,
   downloadNewerBundle,
@@ -43,6 +45,34 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
   const { session, logout } = useAuth();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+
+  // Changes still waiting stay for this user's next sign-in here; the worker hears so first.
+  const signingOut = useRef(false);
+  const signOut = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      const user = session?.username ?? null;
+      const waiting = (await listQueue()).filter((entry) => isSendableBy(entry, user)).length;
+      if (waiting > 0) {
+        const go = await confirm({
+          title:
+            waiting === 1
+              ? t('drawer.logoutWaitingOne')
+              : t('drawer.logoutWaitingMany', { n: waiting }),
+          message: t('drawer.logoutWaitingMessage'),
+          confirmText: t('drawer.logout'),
+          cancelText: t('common.cancel'),
+          destructive: true,
+        });
+        if (!go) return;
+      }
+      onClose();
+      await logout().catch(() => {});
+    } finally {
+      signingOut.current = false;
+    }
+  };
   const [unread, setUnread] = useState(0);
   const [updateStatus, setUpdateStatus] = useState<string | null>(null);
   const busy = useRef(false);
@@ -205,10 +235,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
             <Pressable
               testID="drawer-logout"
               accessibilityRole="button"
-              onPress={() => {
-                onClose();
-                logout().catch(() => {});
-              }}
+              onPress={() => void signOut()}
               style={styles.logout}
             >
               <Ionicons name="log-out-outline" size={20} color={colors.danger} />

@@ -30,7 +30,7 @@ async function queue(n: number, owner: string | null = null) {
 }
 
 test.each([
-  [false, 0, 'Sin conexión · tus cambios se sincronizarán al volver', colors.warnOrange],
+  [false, 0, 'Sin conexión', colors.warnOrange],
   [false, 1, 'Sin conexión · 1 cambio pendiente', colors.warnOrange],
   [false, 4, 'Sin conexión · 4 cambios pendientes', colors.warnOrange],
   [true, 1, 'Sincronizando 1 cambio…', colors.blue],

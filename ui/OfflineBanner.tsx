@@ -35,7 +35,8 @@ export function OfflineBanner() {
 
   const text = !online
     ? n === 0
-      ? t('offlineSync.offlineNoQueue')
+      ? // Signed out, nothing of anyone's is sent from here: no promise about changes.
+        t(session ? 'offlineSync.offlineNoQueue' : 'offlineSync.offlineSignedOut')
       : t(n === 1 ? 'offlineSync.offlinePendingFmt' : 'offlineSync.offlinePendingPluralFmt', { n })
     : t(n === 1 ? 'offlineSync.pendingFmt' : 'offlineSync.pendingPluralFmt', { n });
 
