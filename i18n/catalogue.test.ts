@@ -53,7 +53,7 @@ const namespaces: [string, number][] = [
   ['allTasks', 1],
   ['myTasks', 1],
   ['history', 7],
-  ['taskDetail', 48],
+  ['taskDetail', 50],
   ['claimAirbnb', 34],
   ['checkin', 27],
   ['requirements', 33],
@@ -73,9 +73,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 548 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 550 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(548);
+    expect(all).toHaveLength(550);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -223,6 +223,8 @@ export const en: Catalogue = {
   },
   taskDetail: {
     notFound: 'Not found',
+    notOnPhone: 'Not on the phone yet',
+    notOnPhoneHint: 'Open it once with a connection and it will be kept for working without one.',
     loadFailTitle: 'We couldn’t load the task',
     idLabel: 'ID: {id}',
     headerTitle: 'Task details',

@@ -221,6 +221,8 @@ export const es = {
   },
   taskDetail: {
     notFound: 'No encontrado',
+    notOnPhone: 'Aún no está en el teléfono',
+    notOnPhoneHint: 'Ábrela una vez con conexión y quedará guardada para trabajar sin ella.',
     loadFailTitle: 'No pudimos cargar la tarea',
     idLabel: 'ID: {id}',
     headerTitle: 'Detalles de la tarea',

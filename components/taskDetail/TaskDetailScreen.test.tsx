@@ -144,10 +144,22 @@ describe('what the page shows', () => {
     renderWithProviders(<TaskDetailScreen id="nope/1" />);
     await waitFor(() => expect(screen.getByTestId('detail-error')).toBeTruthy());
     expect(screen.getByText('No pudimos cargar la tarea')).toBeTruthy();
+    expect(screen.getByText('No encontrado')).toBeTruthy();
     expect(screen.getByText('ID: nope/1')).toBeTruthy();
     expect(text('detail-error-message')).toHaveTextContent('task not found');
     expect(server.requests.find((r) => r.url.startsWith('/api/tasks/'))!.url).toBe(
       '/api/tasks/nope%2F1',
+    );
+  });
+
+  test('offline, a task never opened on this phone says it is not on the phone yet, not that it is missing', async () => {
+    getTask = () => 'drop';
+    renderWithProviders(<TaskDetailScreen id="never-opened" />);
+    await waitFor(() => expect(screen.getByTestId('detail-error')).toBeTruthy());
+    expect(screen.getByText('Aún no está en el teléfono')).toBeTruthy();
+    expect(screen.queryByText('No encontrado')).toBeNull();
+    expect(text('detail-error-message')).toHaveTextContent(
+      'Ábrela una vez con conexión y quedará guardada para trabajar sin ella.',
     );
   });
 

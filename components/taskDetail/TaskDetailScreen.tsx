@@ -61,7 +61,7 @@ export function TaskDetailScreen({ id }: { id?: string }) {
     return (
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <SheetHeader
-          title={t('taskDetail.notFound')}
+          title={detail.loadTitle ?? t('taskDetail.notFound')}
           onClose={back}
           closeIcon="back"
           testID="detail-header"

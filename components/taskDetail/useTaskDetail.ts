@@ -4,7 +4,7 @@ import type { StaffUser } from '@/components/pickers/staffUsers';
 import { holdsTask } from '@/components/tasks/taskAnswer';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
 import { apiGet } from '@/core/api';
-import { serverMessageOf } from '@/core/apiError';
+import { NoAnswerError, serverMessageOf } from '@/core/apiError';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
@@ -26,6 +26,7 @@ export function useTaskDetail(id: string | undefined) {
   const management = isAdministrator(session?.roles);
   const [task, setTaskState] = useState<TaskDetail | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadTitle, setLoadTitle] = useState<string | null>(null);
   const [savingCount, setSavingCount] = useState(0);
   const { text: toast, show: setToast } = useScreenToast();
 
@@ -62,11 +63,20 @@ export function useTaskDetail(id: string | undefined) {
           ?.task,
       );
     } catch (error) {
-      if (mine === loads.current) setLoadError(serverMessageOf(error) || t('common.networkError'));
+      if (mine !== loads.current) return;
+      // No answer and nothing stored: the task was never opened with a connection on this phone.
+      if (error instanceof NoAnswerError) {
+        setLoadTitle(t('taskDetail.notOnPhone'));
+        setLoadError(t('taskDetail.notOnPhoneHint'));
+      } else {
+        setLoadTitle(t('taskDetail.notFound'));
+        setLoadError(serverMessageOf(error) || t('common.networkError'));
+      }
       return;
     }
     if (mine !== loads.current) return;
     if (!loaded) {
+      setLoadTitle(t('taskDetail.notFound'));
       setLoadError(t('errors.couldNotLoad'));
       return;
     }
@@ -181,6 +191,7 @@ export function useTaskDetail(id: string | undefined) {
   return {
     task,
     loadError,
+    loadTitle,
     management,
     saving,
     toast: saving ? t('common.saving') : toast,
