@@ -10,7 +10,7 @@ import {
   waitForText,
 } from './browser';
 import { pickFile, until, waitForDecoded } from './photoSteps';
-import { apiCall } from './serverCalls';
+import { apiCall, newCleaningForCleaner } from './serverCalls';
 
 // A cleaner in a basement: every photo of the checklist is taken without a connection, kept on
 // the phone, and reaches the server once the connection is back.
@@ -25,17 +25,10 @@ type Progress = {
 
 async function newCleaning() {
   const admin = await tokenOf('admin');
-  const { task } = await apiCall<{ task: { id: string } }>(admin, 'POST', '/api/tasks', {
-    title: 'Limpieza en el sótano',
-    property: 'Casa Azahar',
-    type: 'cleaning',
-    priority: 'medium',
-    dueDate: localDay(),
-    assignees: [{ id: 'cleaner' }],
-  });
-  const path = `/api/tasks/${encodeURIComponent(task.id)}`;
+  const id = await newCleaningForCleaner('Limpieza en el sótano');
+  const path = `/api/tasks/${encodeURIComponent(id)}`;
   return {
-    id: task.id,
+    id,
     admin,
     merged: async () =>
       (await apiCall<{ progress: Progress }>(admin, 'GET', `${path}/progress?scope=merged`))
