@@ -44,16 +44,6 @@ export function toApiError(error: unknown): ApiError {
   return new NoAnswerError(message, undefined, error);
 }
 
-/**
- * A failure in words for the worker: the server's `error` text, "HTTP {status}", or the app's
- * own message. Empty when no usable answer came, since the HTTP client's words ("fetch failed",
- * "Invalid JSON in answer") mean nothing on a screen; the screen then shows its catalogue text.
- */
-export function serverMessageOf(error: unknown): string {
-  const failure = toApiError(error);
-  return failure instanceof NoAnswerError ? '' : failure.message.trim();
-}
-
 export function errorStatus(error: unknown): number {
   return error instanceof ApiError ? error.status : 0;
 }

@@ -70,17 +70,18 @@ const namespaces: [string, number][] = [
   ['photos', 23],
   ['pendingChanges', 38],
   ['recovery', 4],
+  ['refusals', 22],
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 550 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 572 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(550);
+    expect(all).toHaveLength(572);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 
-  test.each(trees)('%s has the 38 namespaces in order, each with its keys', (_lang, tree) => {
-    expect(namespaces).toHaveLength(38);
+  test.each(trees)('%s has the 39 namespaces in order, each with its keys', (_lang, tree) => {
+    expect(namespaces).toHaveLength(39);
     expect(Object.entries(tree).map(([ns, sub]) => [ns, leaves(sub).length])).toEqual(namespaces);
   });
 

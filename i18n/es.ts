@@ -640,6 +640,31 @@ export const es = {
     reload: 'Recargar',
     signOut: 'Cerrar sesión',
   },
+  refusals: {
+    validation: 'El servidor no aceptó los datos',
+    unauthorized: 'La sesión ha caducado: vuelve a entrar',
+    bad_credentials: 'Usuario o contraseña incorrectos',
+    forbidden: 'No tienes permiso para hacer esto',
+    not_assigned: 'Esta tarea ya no está asignada a ti',
+    not_author: 'Solo quien escribió el comentario puede borrarlo',
+    not_found: 'Ya no existe',
+    unknown_task: 'La tarea ya no existe',
+    unknown_property: 'Esa propiedad no existe',
+    unknown_assignee: 'Una de las personas asignadas no existe',
+    unknown_photo: 'Una de las fotos no es de esta tarea',
+    conflict: 'Choca con algo ya guardado',
+    wrong_day: 'La limpieza es de otro día',
+    laundry_status_not_allowed: 'La lavandería ya no está en ese paso',
+    wa_window_closed:
+      'El huésped no ha escrito por WhatsApp en las últimas 24 horas: solo se puede enviar una plantilla',
+    no_phone: 'El huésped no tiene teléfono',
+    too_large: 'Es demasiado grande',
+    unsupported_type: 'Ese tipo de archivo no se admite',
+    rate_limited: 'Demasiados intentos: espera un momento',
+    idempotency_key_malformed: 'El servidor no aceptó el envío',
+    idempotency_key_reused: 'El servidor no aceptó el envío',
+    idempotency_key_in_progress: 'El servidor aún está con este envío',
+  },
 };
 
 type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };

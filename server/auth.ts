@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isApiPath } from './apiPath';
 import type { AppContext } from './context';
-import { refusal } from './errorCodes';
+import { refusal } from '../contract/errorCodes';
 import { sessionUserId } from './sessions';
 import { findUserById, type AuthUser } from './users';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ERROR_CODES } from './errorCodes';
+import { ERROR_CODES } from '../contract/errorCodes';
 
 // The README's table is what the app's developers read the codes from.
 test('the README lists exactly the codes the server answers with', () => {

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { ERROR_CODES } from './errorCodes';
+import { ERROR_CODES } from '../contract/errorCodes';
 import { HttpError, registerErrorHandler } from './errors';
 import { registerLenientJson } from './jsonBody';
 import { captureLog } from './testSupport';

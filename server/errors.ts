@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { defaultErrorCode, type ErrorCode } from './errorCodes';
+import { defaultErrorCode, type ErrorCode } from '../contract/errorCodes';
 import type { LogSink } from './logSink';
 
 // Thrown by handlers for an answer other than success: `throw new HttpError(404, 'task not found')`,
-// with a code (server/errorCodes.ts) where the app should word the case apart from its status.
+// with a code (contract/errorCodes.ts) where the app should word the case apart from its status.
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,

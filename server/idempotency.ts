@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
 import type { Db } from './db';
-import type { ErrorCode } from './errorCodes';
+import type { ErrorCode } from '../contract/errorCodes';
 import { SESSION_LIFETIME_MS } from './sessions';
 
 // As long as a session lives: a phone can hold a queued write for days (offline over a weekend,

@@ -7,7 +7,7 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 
-import { refusal } from './errorCodes';
+import { refusal } from '../contract/errorCodes';
 import { satisfiesRoles, type RoleRule } from './roles';
 import type { AuthUser } from './users';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isApiPath, normalisedPath } from './apiPath';
-import { refusal } from './errorCodes';
+import { refusal } from '../contract/errorCodes';
 
 // Without a web build every unknown path is a JSON 404. With one (OPS_WEB_DIR), its files are served
 // at / and a GET of another page outside /api/ gets index.html, so that deep links such as /task/abc

@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
-import { serverMessageOf } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { localized } from '@/ui/dates';
 import { taskHref } from '@/ui/shell/routes';
 import { useScreenToast } from '@/ui/useScreenToast';
@@ -127,7 +127,7 @@ export function useChecklist(taskId: string | undefined) {
       },
       (error: unknown) => {
         if (!current) return;
-        const message = serverMessageOf(error);
+        const message = refusalReason(error, t);
         setLoadError(message || texts.current('common.networkError'));
       },
     );

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { show } from '@/components/photos/photoTestKit';
 import { listQueue } from '@/core/mutationQueue';
+import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 
@@ -124,10 +125,22 @@ describe('the photos', () => {
     expect(screen.getByTestId('claim-photo-ph-a')).toBeTruthy();
   });
 
-  test('a failed load shows its message and the form still sends', async () => {
-    photos = () => ({ status: 500, body: { error: 'photos down' } });
+  test.each<[string, Reply, string]>([
+    [
+      'a server fault',
+      { status: 500, body: { error: 'photos down' } },
+      es.claimAirbnb.photosFailed,
+    ],
+    [
+      'a refusal with a code',
+      { status: 403, body: { error: 'photos down', code: 'forbidden' } },
+      es.refusals.forbidden,
+    ],
+  ])('a failed load (%s) says why and the form still sends', async (_case, reply, shown) => {
+    photos = () => reply;
     await renderForm();
-    expect(screen.getByTestId('claim-error')).toHaveTextContent('photos down');
+    expect(screen.getByTestId('claim-error')).toHaveTextContent(shown);
+    expect(screen.queryByText('photos down', { exact: false })).toBeNull();
     expect(screen.getByTestId('claim-photos-empty')).toBeTruthy();
     await typeAndSend();
     expect(posted()).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError, serverMessageOf } from '@/core/apiError';
+import { ApiError } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { useI18n } from '@/core/i18n';
 import { newMutationId } from '@/core/mutationQueue';
 
@@ -50,7 +51,7 @@ export function useClaimForm({
       })
       .catch((failure: unknown) => {
         if (!live) return;
-        setError(serverMessageOf(failure) || t('claimAirbnb.photosFailed'));
+        setError(refusalReason(failure, t) || t('claimAirbnb.photosFailed'));
       })
       .finally(() => {
         if (live) setLoadingPhotos(false);

@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import { apiPost } from '@/core/api';
 import { flushQueue, listQueue } from '@/core/mutationQueue';
+import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
@@ -128,13 +129,23 @@ describe('the thread', () => {
   });
 
   test.each<[string, string, () => Reply]>([
-    ['an empty thread', 'Sin comentarios todavía', () => ({ status: 200, body: { comments: [] } })],
-    ['a server error', 'db locked', () => ({ status: 500, body: { error: 'db locked' } })],
-    ['an error without text', 'HTTP 502', () => ({ status: 502, body: '' })],
+    ['an empty thread', es.comments.emptyTitle, () => ({ status: 200, body: { comments: [] } })],
+    [
+      'a refusal with a code',
+      es.refusals.not_assigned,
+      () => ({ status: 403, body: { error: 'not your task', code: 'not_assigned' } }),
+    ],
+    [
+      'a server error',
+      es.common.networkError,
+      () => ({ status: 500, body: { error: 'db locked' } }),
+    ],
+    ['an error without text', es.common.networkError, () => ({ status: 502, body: '' })],
   ])('%s shows "%s"', async (_case, text, reply) => {
     onList = reply;
     renderWithProviders(<CommentsScreen taskId={TASK} />);
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.queryByText(/not your task|db locked|HTTP/)).toBeNull();
   });
 
   test('no answer shows the failure in the empty list', async () => {
@@ -224,16 +235,23 @@ describe('sending', () => {
     expect(draft()).toHaveLength(2000);
   });
 
-  test('a refused send keeps the draft; its message shows over an empty thread', async () => {
-    onList = () => ({ status: 200, body: { comments: [] } });
-    onPost = () => ({ status: 400, body: { error: 'text must not be empty' } });
-    renderWithProviders(<CommentsScreen taskId={TASK} />);
-    await waitFor(() => expect(screen.getByText('Sin comentarios todavía')).toBeTruthy());
-    type('hola');
-    await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
-    await waitFor(() => expect(screen.getByText('text must not be empty')).toBeTruthy());
-    expect(draft()).toBe('hola');
-  });
+  test.each([
+    ['with a code: its reason', 'validation', es.refusals.validation],
+    ['without a code: the screen’s own words', undefined, es.comments.sendFailed],
+  ])(
+    'a refused send keeps the draft and says why over an empty thread, %s',
+    async (_case, code, reason) => {
+      onList = () => ({ status: 200, body: { comments: [] } });
+      onPost = () => ({ status: 400, body: { error: 'text must not be empty', code } });
+      renderWithProviders(<CommentsScreen taskId={TASK} />);
+      await waitFor(() => expect(screen.getByText(es.comments.emptyTitle)).toBeTruthy());
+      type('hola');
+      await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+      await waitFor(() => expect(screen.getByText(reason)).toBeTruthy());
+      expect(screen.queryByText('text must not be empty', { exact: false })).toBeNull();
+      expect(draft()).toBe('hola');
+    },
+  );
 
   test('a double tap sends once', async () => {
     await shown();

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { apiGet, apiPost } from '@/core/api';
-import { serverMessageOf, toApiError } from '@/core/apiError';
+import { toApiError } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { useAuth } from '@/core/auth';
 import { apiDirect } from '@/core/directRequest';
 import { useT } from '@/core/i18n';
@@ -66,7 +67,7 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
         if (mine === ticket.current) setComments(readComments(answer));
       } catch (failure) {
         if (mine === ticket.current) {
-          setError(serverMessageOf(failure) || tRef.current('common.networkError'));
+          setError(refusalReason(failure, tRef.current) || tRef.current('common.networkError'));
         }
       } finally {
         if (mine === ticket.current) {
@@ -169,7 +170,7 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
       if (scrollTimer.current) clearTimeout(scrollTimer.current);
       scrollTimer.current = setTimeout(scrollToEnd, SCROLL_AFTER_SEND_MS);
     } catch (failure) {
-      setError(serverMessageOf(failure) || t('comments.sendFailed'));
+      setError(refusalReason(failure, t) || t('comments.sendFailed'));
     } finally {
       sendingRef.current = false;
       setSending(false);

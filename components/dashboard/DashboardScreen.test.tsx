@@ -6,6 +6,7 @@ import { useAuth } from '@/core/auth';
 import { listQueue } from '@/core/mutationQueue';
 import { cacheClear, cacheRead } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
+import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -171,21 +172,26 @@ describe('the day on screen', () => {
     expect(screen.queryByTestId('dashboard-loading')).toBeNull();
   });
 
-  test('a failed load keeps the list shown and says why; the next load clears it', async () => {
-    await shown();
-    await cacheClear(); // no stored answer to fall back on
-    days[today] = () => ({ status: 503, body: { error: 'mantenimiento' } });
-    const list = screen.getByTestId('dashboard-list');
-    await act(async () => list.props.refreshControl.props.onRefresh());
-    await waitFor(() =>
-      expect(screen.getByTestId('dashboard-error')).toHaveTextContent('mantenimiento'),
-    );
-    expect(rowIds()).toHaveLength(5);
-    days[today] = () => ({ status: 200, body: { tasks: DAY.slice(0, 1) } });
-    await act(async () => list.props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(rowIds()).toEqual(['a']));
-    expect(screen.queryByTestId('dashboard-error')).toBeNull();
-  });
+  test.each([
+    ['a server fault', 503, undefined, es.common.networkError],
+    ['a refusal with a code', 403, 'forbidden', es.refusals.forbidden],
+  ])(
+    'a failed load (%s) keeps the list shown and says why; the next load clears it',
+    async (_case, status, code, reason) => {
+      await shown();
+      await cacheClear(); // no stored answer to fall back on
+      days[today] = () => ({ status, body: { error: 'server under maintenance', code } });
+      const list = screen.getByTestId('dashboard-list');
+      await act(async () => list.props.refreshControl.props.onRefresh());
+      await waitFor(() => expect(screen.getByTestId('dashboard-error')).toHaveTextContent(reason));
+      expect(screen.queryByText('server under maintenance', { exact: false })).toBeNull();
+      expect(rowIds()).toHaveLength(5);
+      days[today] = () => ({ status: 200, body: { tasks: DAY.slice(0, 1) } });
+      await act(async () => list.props.refreshControl.props.onRefresh());
+      await waitFor(() => expect(rowIds()).toEqual(['a']));
+      expect(screen.queryByTestId('dashboard-error')).toBeNull();
+    },
+  );
 
   test('the neighbouring days are fetched in the background, after the day itself', async () => {
     days[dayAfter(1)] = () => ({ status: 200, body: { tasks: [task('t1')] } });

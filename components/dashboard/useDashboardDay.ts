@@ -6,7 +6,7 @@ import { holdsTaskList, readTasks } from '@/components/tasks/taskAnswer';
 import { tasksCache, tasksCacheKey } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiGet } from '@/core/api';
-import { serverMessageOf } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { cacheUpdate } from '@/core/responseCache';
 import { getSignedInUser } from '@/core/signedInUser';
 import { useT } from '@/core/i18n';
@@ -110,7 +110,7 @@ export function useDashboardDay(): DashboardDay {
           }
         } catch (failure) {
           if (owns()) {
-            const message = serverMessageOf(failure);
+            const message = refusalReason(failure, t);
             setError(message || t('common.networkError'));
           }
         } finally {

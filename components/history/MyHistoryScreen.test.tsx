@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
+import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
@@ -111,18 +112,25 @@ test('nothing finished yet says so', async () => {
   expect(screen.getByText('Las tareas que completes aparecerán aquí.')).toBeTruthy();
 });
 
-test('a failed load says why on an empty list, and keeps a list already shown', async () => {
-  history = () => ({ status: 500, body: { error: 'caído' } });
-  renderWithProviders(<MyHistoryScreen />);
-  await waitFor(() => expect(screen.getByTestId('list-error')).toHaveTextContent('caído'));
+test.each([
+  ['a server fault', 500, undefined, es.common.networkError],
+  ['a refusal with a code', 401, 'unauthorized', es.refusals.unauthorized],
+])(
+  'a failed load (%s) says why on an empty list, and keeps a list already shown',
+  async (_case, status, code, reason) => {
+    history = () => ({ status, body: { error: 'db down', code } });
+    renderWithProviders(<MyHistoryScreen />);
+    await waitFor(() => expect(screen.getByTestId('list-error')).toHaveTextContent(reason));
+    expect(screen.queryByText('db down', { exact: false })).toBeNull();
 
-  history = () => ({ status: 200, body: { entries: ENTRIES } });
-  const refresh = () => screen.getByTestId('history-list').props.refreshControl.props.onRefresh();
-  await act(async () => refresh());
-  await waitFor(() => expect(screen.getByText('Limpieza de salida')).toBeTruthy());
-  history = () => ({ status: 500, body: { error: 'caído' } });
-  await act(async () => refresh());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(screen.getByText('Limpieza de salida')).toBeTruthy();
-  expect(screen.queryByText('caído')).toBeNull();
-});
+    history = () => ({ status: 200, body: { entries: ENTRIES } });
+    const refresh = () => screen.getByTestId('history-list').props.refreshControl.props.onRefresh();
+    await act(async () => refresh());
+    await waitFor(() => expect(screen.getByText('Limpieza de salida')).toBeTruthy());
+    history = () => ({ status: 500, body: { error: 'db down' } });
+    await act(async () => refresh());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('Limpieza de salida')).toBeTruthy();
+    expect(screen.queryByTestId('list-error')).toBeNull();
+  },
+);

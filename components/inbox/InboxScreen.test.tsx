@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -213,14 +214,24 @@ describe('opening a conversation', () => {
 
 describe('empty and failing lists', () => {
   test.each<[string, string, () => Reply]>([
-    ['an empty answer', 'Sin conversaciones', () => ({ status: 200, body: { result: [] } })],
-    ['an answer without a list', 'Sin conversaciones', () => ({ status: 200, body: {} })],
-    ['a server error', 'db locked', () => ({ status: 500, body: { error: 'db locked' } })],
-    ['a refusal without text', 'HTTP 403', () => ({ status: 403, body: '' })],
+    ['an empty answer', es.inbox.emptyTitle, () => ({ status: 200, body: { result: [] } })],
+    ['an answer without a list', es.inbox.emptyTitle, () => ({ status: 200, body: {} })],
+    [
+      'a refusal with a code',
+      es.refusals.forbidden,
+      () => ({ status: 403, body: { error: 'admins only', code: 'forbidden' } }),
+    ],
+    [
+      'a server error',
+      es.common.networkError,
+      () => ({ status: 500, body: { error: 'db locked' } }),
+    ],
+    ['a refusal without text', es.common.networkError, () => ({ status: 403, body: '' })],
   ])('%s shows "%s"', async (_label, text, reply) => {
     inboxReply = reply;
     renderWithProviders(<InboxScreen />);
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.queryByText(/admins only|db locked|HTTP/)).toBeNull();
   });
 
   test('a Wi-Fi login page instead of the server shows an error, in red', async () => {

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { keepFailureText } from '@/components/photos/photoTexts';
 import { apiGet, apiPost, type WriteResult } from '@/core/api';
-import { serverMessageOf } from '@/core/apiError';
-import { useT } from '@/core/i18n';
+import { refusalReason } from '@/core/refusalReason';
+import { useT, type TFunction } from '@/core/i18n';
 import { keepPhoto, PhotoKeepError, removePhoto } from '@/core/keepPhoto';
 import { serverPaths } from '@/core/serverPaths';
 import { useListLoad } from '@/ui/list/useListLoad';
@@ -25,8 +25,8 @@ type Busy = 'text' | 'template' | 'photo' | null;
 
 const isQueued = (answer: WriteResult) => (answer as { queued?: unknown }).queued === true;
 
-function failureText(error: unknown, fallback: string): string {
-  return serverMessageOf(error) || fallback;
+function failureText(error: unknown, fallback: string, t: TFunction): string {
+  return refusalReason(error, t) || fallback;
 }
 
 /**
@@ -104,7 +104,7 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
       appendSent({ channel: target.channel === 'wa' ? 'wa' : 'unknown', text }, answer);
       clearDraftIfStill(text);
     } catch (error) {
-      setNotice(failureText(error, t('inbox.sendFailed')));
+      setNotice(failureText(error, t('inbox.sendFailed'), t));
     } finally {
       setBusy(null);
     }
@@ -123,7 +123,7 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
       if (!choice) return;
       uri = choice.uri;
     } catch (error) {
-      setNotice(failureText(error, t('inbox.sendFailed')));
+      setNotice(failureText(error, t('inbox.sendFailed'), t));
       return;
     } finally {
       choosingRef.current = false;
@@ -157,7 +157,7 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
       } else {
         // The send was refused: its photo would wait in the queue for nothing.
         if (mediaId) void removePhoto(mediaId).catch(() => {});
-        setNotice(failureText(error, t('inbox.sendFailed')));
+        setNotice(failureText(error, t('inbox.sendFailed'), t));
       }
     } finally {
       setBusy(null);
@@ -177,7 +177,7 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
       const answer = await apiPost(serverPaths.inboxSend(reservationId), templateBody(phone, pick));
       appendSent({ channel: 'wa', text: pick.previewText }, answer);
     } catch (error) {
-      setNotice(failureText(error, t('inbox.sendFailed')));
+      setNotice(failureText(error, t('inbox.sendFailed'), t));
     } finally {
       setBusy(null);
     }

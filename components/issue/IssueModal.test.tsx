@@ -11,6 +11,7 @@ import {
 } from '@/components/photos/photoTestKit';
 import { listQueue, retryNow } from '@/core/mutationQueue';
 import { setSignedInUser } from '@/core/signedInUser';
+import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 import { pickImages } from '@/platform/imagePicker';
@@ -231,20 +232,28 @@ describe('photos of the report', () => {
 });
 
 describe('what the answer does', () => {
-  test('a refusal shows its message and keeps every field; sending again is possible', async () => {
-    issues = () => ({ status: 400, body: { error: 'Título demasiado corto' } });
-    const { ui, onClose } = form();
-    await show(ui);
-    fireEvent.changeText(screen.getByTestId('issue-title'), 'abc');
-    fireEvent.press(screen.getByTestId('issue-priority-high'));
-    await act(async () => fireEvent.press(sendButton()));
-    await waitFor(() =>
-      expect(screen.getByTestId('issue-error')).toHaveTextContent('Título demasiado corto'),
-    );
-    expect(onClose).not.toHaveBeenCalled();
-    expect(screen.getByTestId('issue-priority-high').props.accessibilityState.selected).toBe(true);
-    expect(sendButton()).toBeEnabled();
-  });
+  test.each([
+    ['with a code: its reason', 'validation', es.refusals.validation],
+    ['without a code: the form’s own words', undefined, es.issue.reportFailed],
+  ])(
+    'a refusal says why, %s, and keeps every field; sending again is possible',
+    async (_case, code, reason) => {
+      issues = () => ({ status: 400, body: { error: 'title too short', code } });
+      const { ui, onClose } = form();
+      await show(ui);
+      fireEvent.changeText(screen.getByTestId('issue-title'), 'abc');
+      fireEvent.press(screen.getByTestId('issue-priority-high'));
+      await act(async () => fireEvent.press(sendButton()));
+      await waitFor(() => expect(screen.getByTestId('issue-error')).toHaveTextContent(reason));
+      expect(screen.queryByText('title too short', { exact: false })).toBeNull();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByTestId('issue-title').props.value).toBe('abc');
+      expect(screen.getByTestId('issue-priority-high').props.accessibilityState.selected).toBe(
+        true,
+      );
+      expect(sendButton()).toBeEnabled();
+    },
+  );
 
   test('an unreachable server queues the report, which counts as sent; the next opening is empty', async () => {
     issues = () => ({ status: 503, body: {} });

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { TaskPriority } from '@/components/tasks/taskTypes';
 import { apiPost } from '@/core/api';
-import { serverMessageOf } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { forgetPhoto } from '@/components/photos/photoUpload';
 import { useT } from '@/core/i18n';
 import { isLocalPhotoId } from '@/core/keptPhotos';
@@ -123,7 +123,7 @@ export function useIssueForm(options: Options) {
         forgetUnreported(toSend.photoIds);
         return;
       }
-      setError(serverMessageOf(failure) || t('issue.reportFailed'));
+      setError(refusalReason(failure, t) || t('issue.reportFailed'));
       sendingNow.current = false;
       setSending(false);
       return;

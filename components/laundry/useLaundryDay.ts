@@ -2,7 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { keepFailureText } from '@/components/photos/photoTexts';
-import { NoAnswerError, serverMessageOf } from '@/core/apiError';
+import { NoAnswerError } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { removePhoto } from '@/core/keepPhoto';
 import { subscribeKeptPhotos, type KeptPhoto } from '@/core/keptPhotos';
 import { cacheUpdate } from '@/core/responseCache';
@@ -122,7 +123,7 @@ export function useLaundryDay() {
         setDay({ ...answer, cleanings });
       } catch (failure) {
         if (!owns()) return;
-        setError(serverMessageOf(failure) || t('errors.couldNotLoad'));
+        setError(refusalReason(failure, t) || t('errors.couldNotLoad'));
       } finally {
         if (live.current && ticket === latestLoad.current) {
           setLoading(false);

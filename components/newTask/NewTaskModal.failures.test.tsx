@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
 import { I18nProvider, useI18n } from '@/core/i18n';
 import { listQueue } from '@/core/mutationQueue';
+import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 import { colors } from '@/ui/theme';
@@ -177,21 +178,28 @@ describe('sending', () => {
     ]);
   });
 
-  test('a rule the server refuses keeps the form as it was', async () => {
-    create = () => ({ status: 400, body: { error: 'endDate is before startDate' } });
-    show();
-    await fillTask();
-    fireEvent.press(screen.getByTestId('new-task-repeat'));
-    fireEvent.press(screen.getByTestId('new-task-freq-daily'));
-    fireEvent.press(screen.getByTestId('new-task-time-10:00'));
-    await act(async () => fireEvent.press(createButton()));
-    await waitFor(() =>
-      expect(screen.getByTestId('new-task-error')).toHaveTextContent('endDate is before startDate'),
-    );
-    expect(posts()[0]?.url).toBe('/api/admin/rules/recurring');
-    expect(closed).toBe(0);
-    expect(screen.getByTestId('new-task-freq-daily').props.accessibilityState.selected).toBe(true);
-  });
+  test.each([
+    ['with a code: its reason', 'validation', es.refusals.validation],
+    ["without a code: the form's own words", undefined, es.newTask.ruleCreateFailed],
+  ])(
+    'a rule the server refuses keeps the form as it was; it shows, %s',
+    async (_case, code, shown) => {
+      create = () => ({ status: 400, body: { error: 'endDate is before startDate', code } });
+      show();
+      await fillTask();
+      fireEvent.press(screen.getByTestId('new-task-repeat'));
+      fireEvent.press(screen.getByTestId('new-task-freq-daily'));
+      fireEvent.press(screen.getByTestId('new-task-time-10:00'));
+      await act(async () => fireEvent.press(createButton()));
+      await waitFor(() => expect(screen.getByTestId('new-task-error')).toHaveTextContent(shown));
+      expect(screen.queryByText('endDate is before startDate', { exact: false })).toBeNull();
+      expect(posts()[0]?.url).toBe('/api/admin/rules/recurring');
+      expect(closed).toBe(0);
+      expect(screen.getByTestId('new-task-freq-daily').props.accessibilityState.selected).toBe(
+        true,
+      );
+    },
+  );
 });
 
 describe('the end of a rule', () => {

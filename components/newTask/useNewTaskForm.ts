@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPost } from '@/core/api';
-import { serverMessageOf } from '@/core/apiError';
-import { useI18n } from '@/core/i18n';
+import { refusalReason } from '@/core/refusalReason';
+import { useI18n, type TFunction } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
 import { canSend, defaultFields, ruleBody, taskBody, type NewTaskFields } from './newTaskRules';
@@ -25,8 +25,8 @@ export type NewTaskFormInput = {
 
 export type FormPicker = 'property' | 'assignee' | 'date' | null;
 
-function failureText(failure: unknown): string {
-  return serverMessageOf(failure);
+function failureText(failure: unknown, t: TFunction): string {
+  return refusalReason(failure, t);
 }
 
 /** The new-task form's state, what it loads while shown, and its create. */
@@ -141,7 +141,7 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
       creating.current = false;
       setSubmitting(false);
       setError(
-        failureText(failure) ||
+        failureText(failure, t) ||
           t(kind === 'rule' ? 'newTask.ruleCreateFailed' : 'newTask.createFailed'),
       );
       return;

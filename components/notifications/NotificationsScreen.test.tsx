@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList } from 'react-native';
 
 import { listQueue } from '@/core/mutationQueue';
+import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -162,13 +163,23 @@ test('a reload answered after mark all read does not bring the unread marks back
 
 describe('empty and failing lists', () => {
   test.each<[string, string, () => { status: number; body?: object | string }]>([
-    ['an empty answer', 'Sin notificaciones', () => ({ status: 200, body: {} })],
-    ['a server error', 'db locked', () => ({ status: 500, body: { error: 'db locked' } })],
-    ['an error without text', 'HTTP 502', () => ({ status: 502, body: '' })],
+    ['an empty answer', es.notifications.emptyTitle, () => ({ status: 200, body: {} })],
+    [
+      'a refusal with a code',
+      es.refusals.unauthorized,
+      () => ({ status: 401, body: { error: 'invalid or expired session', code: 'unauthorized' } }),
+    ],
+    [
+      'a server error',
+      es.common.networkError,
+      () => ({ status: 500, body: { error: 'db locked' } }),
+    ],
+    ['an error without text', es.common.networkError, () => ({ status: 502, body: '' })],
   ])('%s shows "%s"', async (_label, text, reply) => {
     listReply = reply;
     renderWithProviders(<NotificationsScreen />);
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.queryByText(/expired session|db locked|HTTP/)).toBeNull();
   });
 
   test('a refresh that fails keeps the rows shown, without a message', async () => {

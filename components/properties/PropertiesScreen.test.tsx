@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
@@ -98,23 +99,30 @@ test('opened again: the last list at once, without a spinner, then the server’
   await waitFor(() => expect(shownIds()).toEqual(['prop-villa-brezo']));
 });
 
-test('a failed load says why when nothing shows, and keeps a list already shown', async () => {
-  answer = () => ({ status: 503, body: { error: 'mantenimiento' } });
-  const first = renderWithProviders(<PropertiesScreen />);
-  await waitFor(() => expect(screen.getByTestId('list-error')).toHaveTextContent('mantenimiento'));
-  first.unmount();
+test.each([
+  ['a server fault', 503, undefined, es.common.networkError],
+  ['a refusal with a code', 403, 'forbidden', es.refusals.forbidden],
+])(
+  'a failed load (%s) says why when nothing shows, and keeps a list already shown',
+  async (_case, status, code, reason) => {
+    answer = () => ({ status, body: { error: 'server under maintenance', code } });
+    const first = renderWithProviders(<PropertiesScreen />);
+    await waitFor(() => expect(screen.getByTestId('list-error')).toHaveTextContent(reason));
+    expect(screen.queryByText('server under maintenance', { exact: false })).toBeNull();
+    first.unmount();
 
-  answer = () => ({ status: 200, body: { properties: PROPERTIES } });
-  const second = renderWithProviders(<PropertiesScreen />);
-  await waitFor(() => expect(shownIds()).toHaveLength(4));
-  second.unmount();
+    answer = () => ({ status: 200, body: { properties: PROPERTIES } });
+    const second = renderWithProviders(<PropertiesScreen />);
+    await waitFor(() => expect(shownIds()).toHaveLength(4));
+    second.unmount();
 
-  // The network layer keeps no copy of this answer: the failure reaches the screen.
-  answer = () => 'drop';
-  renderWithProviders(<PropertiesScreen />);
-  const list = screen.getByTestId('properties-list');
-  await act(async () => list.props.refreshControl.props.onRefresh());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(shownIds()).toHaveLength(4);
-  expect(screen.queryByTestId('list-error')).toBeNull();
-});
+    // The network layer keeps no copy of this answer: the failure reaches the screen.
+    answer = () => 'drop';
+    renderWithProviders(<PropertiesScreen />);
+    const list = screen.getByTestId('properties-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shownIds()).toHaveLength(4);
+    expect(screen.queryByTestId('list-error')).toBeNull();
+  },
+);

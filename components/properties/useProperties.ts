@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiGet } from '@/core/api';
-import { serverMessageOf } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -42,7 +42,7 @@ export function useProperties(): PropertiesLoad {
       setProperties(list);
     } catch (failure) {
       if (ticket !== latest.current) return;
-      const message = serverMessageOf(failure);
+      const message = refusalReason(failure, t);
       setError(message || t('common.networkError'));
     } finally {
       if (ticket === latest.current) {

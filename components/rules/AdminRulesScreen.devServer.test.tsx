@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiGet } from '@/core/api';
 import { serverPaths } from '@/core/serverPaths';
+import { es } from '@/i18n/es';
 import { resetAppState } from '@/jest/appState';
 import { signInAs } from '@/jest/devServerSignIn';
 import { renderWithProviders } from '@/jest/providers';
@@ -64,7 +65,7 @@ test('an inactive rule edited to monthly on 31, no end, nobody: the server reads
   });
 });
 
-test('a property of blanks passes the form; the server’s refusal shows under its fields', async () => {
+test('a property of blanks passes the form; the server’s refusal shows under its fields in the worker’s words', async () => {
   await signInAs('admin');
   const rule = (await recurringOnServer()).find((r) => !r.active)!;
   renderWithProviders(<AdminRulesScreen />);
@@ -73,8 +74,9 @@ test('a property of blanks passes the form; the server’s refusal shows under i
   fireEvent.changeText(screen.getByTestId('recurring-form-property'), '   ');
   fireEvent.press(screen.getByTestId('recurring-form-save'));
   await waitFor(() =>
-    expect(screen.getByTestId('recurring-form-error')).toHaveTextContent('property is required'),
+    expect(screen.getByTestId('recurring-form-error')).toHaveTextContent(es.refusals.validation),
   );
+  expect(screen.queryByText('property is required', { exact: false })).toBeNull();
   expect(screen.getByTestId('recurring-form-property').props.value).toBe('   ');
   expect((await recurringOnServer()).find((r) => r.id === rule.id)?.property).toBe(rule.property);
 });

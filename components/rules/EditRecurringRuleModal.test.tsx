@@ -6,8 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
 import { I18nProvider } from '@/core/i18n';
 import { listQueue } from '@/core/mutationQueue';
+import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
-import { withScriptedServer } from '@/jest/scriptedServer';
+import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 
 import { EditRecurringRuleModal } from './EditRecurringRuleModal';
 import type { RecurringRule } from './ruleTypes';
@@ -206,26 +207,35 @@ test('a double tap on Guardar sends one PATCH', async () => {
   expect(patches()).toHaveLength(1);
 });
 
-test.each([
+test.each<[string, Reply, string]>([
   [
-    'a readable error',
-    { status: 400, body: { error: 'time must be HH:MM' } },
-    'time must be HH:MM',
+    'a code',
+    { status: 400, body: { error: 'time must be HH:MM', code: 'validation' } },
+    es.refusals.validation,
   ],
-  ['no body', { status: 422 }, 'HTTP 422'],
-])('a refused save with %s keeps the form and what was typed', async (_name, reply, message) => {
-  answers.write = () => reply;
-  show();
-  fireEvent.changeText(screen.getByTestId('recurring-form-title'), 'Revisar piscina y jardín');
-  press('recurring-form-save');
-  await waitFor(() =>
-    expect(screen.getByTestId('recurring-form-error')).toHaveTextContent(message),
-  );
-  expect(saved).toEqual([]);
-  expect(screen.getByTestId('recurring-form-title').props.value).toBe('Revisar piscina y jardín');
-  expect(screen.getByTestId('recurring-form-save')).toHaveTextContent('Guardar');
-  expect(saveOff()).toBe(false);
-});
+  [
+    'an error but no code',
+    { status: 400, body: { error: 'time must be HH:MM' } },
+    es.newTask.ruleCreateFailed,
+  ],
+  ['no body', { status: 422 }, es.newTask.ruleCreateFailed],
+])(
+  'a refused save with %s says why and keeps the form and what was typed',
+  async (_name, reply, reason) => {
+    answers.write = () => reply;
+    show();
+    fireEvent.changeText(screen.getByTestId('recurring-form-title'), 'Revisar piscina y jardín');
+    press('recurring-form-save');
+    await waitFor(() =>
+      expect(screen.getByTestId('recurring-form-error')).toHaveTextContent(reason),
+    );
+    expect(screen.queryByText(/HH:MM|HTTP/)).toBeNull();
+    expect(saved).toEqual([]);
+    expect(screen.getByTestId('recurring-form-title').props.value).toBe('Revisar piscina y jardín');
+    expect(screen.getByTestId('recurring-form-save')).toHaveTextContent('Guardar');
+    expect(saveOff()).toBe(false);
+  },
+);
 
 test('offline, the save is queued and counts as saved', async () => {
   setNetwork(false);

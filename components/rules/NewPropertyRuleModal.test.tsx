@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
 import { I18nProvider } from '@/core/i18n';
+import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { withScriptedServer } from '@/jest/scriptedServer';
 
@@ -193,26 +194,33 @@ test('closing a half-filled rule drops it: the next opening shows the reset valu
   expect(selected('property-form-priority-high')).toBe(true);
 });
 
-test('a refused save keeps the form with the server’s message; a second one can succeed', async () => {
-  answers.write = () => ({ status: 400, body: { error: 'unknown property' } });
-  show();
-  title('Llaves: {guest}');
-  press('property-form-save');
-  await waitFor(() =>
-    expect(screen.getByTestId('property-form-error')).toHaveTextContent('unknown property'),
-  );
-  expect(screen.getByTestId('property-form-title').props.value).toBe('Llaves: {guest}');
-  expect(created).toEqual([]);
-  answers.write = () => ({ status: 201, body: {} });
-  press('property-form-save');
-  await waitFor(() => expect(created).toHaveLength(1));
-  // After a save the form is new again, and saves again at its next opening.
-  press('open-new');
-  expect(screen.queryByTestId('property-form-error')).toBeNull();
-  title('Otra regla');
-  press('property-form-save');
-  await waitFor(() => expect(created).toHaveLength(2));
-});
+test.each([
+  ['with a code: its reason', 'unknown_property', es.refusals.unknown_property],
+  ['without a code: the form’s own words', undefined, es.errors.couldNotSave],
+])(
+  'a refused save keeps the form and says why, %s; a second one can succeed',
+  async (_case, code, reason) => {
+    answers.write = () => ({ status: 400, body: { error: 'unknown property', code } });
+    show();
+    title('Llaves: {guest}');
+    press('property-form-save');
+    await waitFor(() =>
+      expect(screen.getByTestId('property-form-error')).toHaveTextContent(reason),
+    );
+    expect(screen.queryByText('unknown property', { exact: false })).toBeNull();
+    expect(screen.getByTestId('property-form-title').props.value).toBe('Llaves: {guest}');
+    expect(created).toEqual([]);
+    answers.write = () => ({ status: 201, body: {} });
+    press('property-form-save');
+    await waitFor(() => expect(created).toHaveLength(1));
+    // After a save the form is new again, and saves again at its next opening.
+    press('open-new');
+    expect(screen.queryByTestId('property-form-error')).toBeNull();
+    title('Otra regla');
+    press('property-form-save');
+    await waitFor(() => expect(created).toHaveLength(2));
+  },
+);
 
 test('a double tap on Guardar sends one request', async () => {
   const answer = held();

@@ -2,7 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { apiGet } from '@/core/api';
-import { serverMessageOf, toApiError } from '@/core/apiError';
+import { toApiError } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { apiDirect } from '@/core/directRequest';
 import { useT } from '@/core/i18n';
 import { serverPaths, type RuleKind } from '@/core/serverPaths';
@@ -85,7 +86,7 @@ export function useAdminRules() {
         // The lists keep what they showed.
         console.warn('rules load failed', failure);
         if (ticket !== latest.current) return;
-        setError(serverMessageOf(failure) || t('errors.couldNotLoad'));
+        setError(refusalReason(failure, t) || t('errors.couldNotLoad'));
       } finally {
         if (ticket === latest.current) {
           setLoading(false);

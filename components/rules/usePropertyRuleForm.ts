@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPatch, apiPost } from '@/core/api';
-import { serverMessageOf } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -114,7 +114,7 @@ export function usePropertyRuleForm({
       if (sessionRef.current !== mine) return;
       sendingRef.current = false;
       setSaving(false);
-      setError(serverMessageOf(failure) || t('errors.couldNotSave'));
+      setError(refusalReason(failure, t) || t('errors.couldNotSave'));
       return;
     }
     const late = sessionRef.current !== mine;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPatch } from '@/core/api';
-import { serverMessageOf } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -71,7 +71,7 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
       if (sessionRef.current !== mine) return;
       sendingRef.current = false;
       setSaving(false);
-      setError(serverMessageOf(failure) || t('newTask.ruleCreateFailed'));
+      setError(refusalReason(failure, t) || t('newTask.ruleCreateFailed'));
       return;
     }
     const late = sessionRef.current !== mine;

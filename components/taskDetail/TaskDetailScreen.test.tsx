@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 
 import { held } from '@/components/photos/photoTestKit';
 import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
+import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -139,18 +140,44 @@ describe('what the page shows', () => {
     expect(withoutIcons(id)).toBe(expected);
   });
 
-  test('a failed load shows the error view with the id and the message', async () => {
-    getTask = () => ({ status: 404, body: { error: 'task not found' } });
-    renderWithProviders(<TaskDetailScreen id="nope/1" />);
-    await waitFor(() => expect(screen.getByTestId('detail-error')).toBeTruthy());
-    expect(screen.getByText('No pudimos cargar la tarea')).toBeTruthy();
-    expect(screen.getByText('No encontrado')).toBeTruthy();
-    expect(screen.getByText('ID: nope/1')).toBeTruthy();
-    expect(text('detail-error-message')).toHaveTextContent('task not found');
-    expect(server.requests.find((r) => r.url.startsWith('/api/tasks/'))!.url).toBe(
-      '/api/tasks/nope%2F1',
-    );
-  });
+  test.each([
+    ['a task the server does not know', 'unknown_task', es.refusals.unknown_task],
+    ['nothing at the path', 'not_found', es.refusals.not_found],
+  ])(
+    'a failed load (%s) shows the error view with the id, "No encontrado" and the reason',
+    async (_case, code, reason) => {
+      getTask = () => ({ status: 404, body: { error: 'task not found', code } });
+      renderWithProviders(<TaskDetailScreen id="nope/1" />);
+      await waitFor(() => expect(screen.getByTestId('detail-error')).toBeTruthy());
+      expect(screen.getByText(es.taskDetail.loadFailTitle)).toBeTruthy();
+      expect(screen.getByText(es.taskDetail.notFound)).toBeTruthy();
+      expect(screen.getByText('ID: nope/1')).toBeTruthy();
+      expect(text('detail-error-message')).toHaveTextContent(reason);
+      expect(screen.queryByText('task not found', { exact: false })).toBeNull();
+      expect(server.requests.find((r) => r.url.startsWith('/api/tasks/'))!.url).toBe(
+        '/api/tasks/nope%2F1',
+      );
+    },
+  );
+
+  test.each([
+    ['a server fault', { status: 500, body: { error: 'db locked' } }, 'db locked'],
+    [
+      'a refusal without a code',
+      { status: 404, body: { error: 'task not found' } },
+      'task not found',
+    ],
+  ] as const)(
+    "a failed load with no reason of ours (%s) shows the screen's own words, not the server's",
+    async (_case, reply, serverWords) => {
+      getTask = () => reply;
+      renderWithProviders(<TaskDetailScreen id="clean-7" />);
+      await waitFor(() => expect(screen.getByTestId('detail-error')).toBeTruthy());
+      expect(screen.getByText(es.taskDetail.loadFailTitle)).toBeTruthy();
+      expect(text('detail-error-message')).toHaveTextContent(es.common.networkError);
+      expect(screen.queryByText(serverWords, { exact: false })).toBeNull();
+    },
+  );
 
   test('offline, a task never opened on this phone says it is not on the phone yet, not that it is missing', async () => {
     getTask = () => 'drop';

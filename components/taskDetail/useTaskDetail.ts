@@ -4,7 +4,8 @@ import type { StaffUser } from '@/components/pickers/staffUsers';
 import { holdsTask } from '@/components/tasks/taskAnswer';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
 import { apiGet } from '@/core/api';
-import { NoAnswerError, serverMessageOf } from '@/core/apiError';
+import { NoAnswerError } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
@@ -70,7 +71,7 @@ export function useTaskDetail(id: string | undefined) {
         setLoadError(t('taskDetail.notOnPhoneHint'));
       } else {
         setLoadTitle(t('taskDetail.notFound'));
-        setLoadError(serverMessageOf(error) || t('common.networkError'));
+        setLoadError(refusalReason(error, t) || t('common.networkError'));
       }
       return;
     }

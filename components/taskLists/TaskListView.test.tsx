@@ -7,6 +7,7 @@ import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { useAuth } from '@/core/auth';
 import { listQueue } from '@/core/mutationQueue';
 import { cacheClear } from '@/core/responseCache';
+import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -165,14 +166,29 @@ describe('what the list asks for and shows', () => {
 });
 
 describe('failed loads', () => {
-  test.each<[string, Reply, RegExp]>([
-    ['an error answer', { status: 503, body: { error: 'mantenimiento' } }, /^mantenimiento$/],
-    ['a captive portal’s page', { status: 200, body: '<html>Wi-Fi login</html>' }, /./],
-    ['a dropped connection', 'drop', /./],
-  ])('%s on an empty list: its message, no rows', async (_name, reply, message) => {
+  test.each<[string, Reply, string]>([
+    [
+      'a refusal with a code',
+      { status: 403, body: { error: 'admins only', code: 'forbidden' } },
+      es.refusals.forbidden,
+    ],
+    ['a server fault', { status: 503, body: { error: 'mantenimiento' } }, es.common.networkError],
+    [
+      'a refusal without a code',
+      { status: 400, body: { error: 'bad window' } },
+      es.common.networkError,
+    ],
+    [
+      'a captive portal’s page',
+      { status: 200, body: '<html>Wi-Fi login</html>' },
+      es.common.networkError,
+    ],
+    ['a dropped connection', 'drop', es.common.networkError],
+  ])('%s on an empty list: what the worker reads, no rows', async (_name, reply, message) => {
     list = () => reply;
     render(<MyTasksScreen />);
     await waitFor(() => expect(screen.getByTestId('list-error')).toHaveTextContent(message));
+    expect(screen.queryByText(/mantenimiento|admins only|bad window|Wi-Fi/)).toBeNull();
     expect(rowIds()).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import { holdsTaskList, readTasks } from '@/components/tasks/taskAnswer';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiGet } from '@/core/api';
-import { serverMessageOf } from '@/core/apiError';
+import { refusalReason } from '@/core/refusalReason';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { useScreenToast } from '@/ui/useScreenToast';
@@ -90,7 +90,7 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
         }
       } catch (failure) {
         if (isLatestLoad(ticket)) {
-          const message = serverMessageOf(failure);
+          const message = refusalReason(failure, t);
           setError(message || t('common.networkError'));
         }
       } finally {

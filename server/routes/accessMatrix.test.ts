@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { RouteOptions } from 'fastify';
 
-import { isErrorCode } from '../errorCodes';
+import { isErrorCode } from '../../contract/errorCodes';
 import { uploadInboxMedia } from '../inboxTestSupport';
 import { JPEG, uploadPhoto } from '../photoTestSupport';
 import { SESSION_LIFETIME_MS } from '../sessions';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { refusal } from '../errorCodes';
+import { refusal } from '../../contract/errorCodes';
 import { hashSlots, verifyAgainstDummy, verifyPassword } from '../passwords';
 import { publicRoute, route } from '../route';
 import { createSession } from '../sessions';

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { serverMessageOf } from '@/core/apiError';
+import { useT, type TFunction } from '@/core/i18n';
+import { refusalReason } from '@/core/refusalReason';
 
 export type ListLoad<T> = {
   items: T[];
@@ -13,8 +14,8 @@ export type ListLoad<T> = {
   load: (asRefresh?: boolean) => Promise<void>;
 };
 
-function failureText(error: unknown, fallback: string): string {
-  const message = serverMessageOf(error);
+function failureText(error: unknown, fallback: string, t: TFunction): string {
+  const message = refusalReason(error, t);
   return message || fallback;
 }
 
@@ -28,6 +29,7 @@ export function useListLoad<T>(fetchItems: () => Promise<T[]>, fallbackError: st
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(0);
+  const t = useT();
 
   const load = useCallback(
     async (asRefresh = false) => {
@@ -38,7 +40,7 @@ export function useListLoad<T>(fetchItems: () => Promise<T[]>, fallbackError: st
         const next = await fetchItems();
         if (ticket === latest.current) setItemsState(next);
       } catch (failure) {
-        if (ticket === latest.current) setError(failureText(failure, fallbackError));
+        if (ticket === latest.current) setError(failureText(failure, fallbackError, t));
       } finally {
         if (ticket === latest.current) {
           setLoading(false);
@@ -46,7 +48,7 @@ export function useListLoad<T>(fetchItems: () => Promise<T[]>, fallbackError: st
         }
       }
     },
-    [fetchItems, fallbackError],
+    [fetchItems, fallbackError, t],
   );
 
   // The answer of a load that started before this change predates it: drop that answer.
