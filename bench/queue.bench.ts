@@ -95,7 +95,7 @@ test('queue costs', async () => {
   // Interleaved rounds, best of each, so neither side profits from warming up the other.
   let plain = Infinity;
   let flush = Infinity;
-  let result = { sent: 0, dropped: 0, remaining: 0 };
+  let result = { sent: 0, refused: 0, remaining: 0 };
   for (let round = 0; round < 3; round++) {
     plain = Math.min(plain, await plainRun());
     const run = await flushRun();

@@ -407,7 +407,7 @@ describe('whose is it', () => {
     setNetwork(true);
     setSignedInUser('bea');
     server.script({ status: 200, body: {} });
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 1 });
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -52,7 +52,7 @@ test('a write queued offline goes out on the next flush', async () => {
   const body = { token: 'push-1', platform: 'android', appVersion: '1.0.0', deviceName: 'x' };
   await expect(apiPost(serverPaths.devicesRegister(), body)).resolves.toEqual({ queued: true });
   setNetwork(true);
-  expect(await flushQueue()).toEqual({ sent: 1, dropped: 0, remaining: 0 });
+  expect(await flushQueue()).toEqual({ sent: 1, refused: 0, remaining: 0 });
 });
 
 test('a write whose answer was lost is not done twice when the queue resends it', async () => {
@@ -84,7 +84,7 @@ test('a write whose answer was lost is not done twice when the queue resends it'
   const body = { token: 'push-2', platform: 'android' };
   await expect(apiPost(serverPaths.devicesRegister(), body)).resolves.toEqual({ queued: true });
   const [entry] = await listQueue();
-  expect(await flushQueue()).toEqual({ sent: 1, dropped: 0, remaining: 0 });
+  expect(await flushQueue()).toEqual({ sent: 1, refused: 0, remaining: 0 });
   expect(proxy.requests.map((r) => r.headers['idempotency-key'])).toEqual([entry!.id, entry!.id]);
   expect(replayed).toEqual([null, 'true']);
   await proxy.close();
@@ -96,6 +96,6 @@ test('a flush with an expired session keeps the write', async () => {
   await apiPost(serverPaths.devicesRegister(), { token: 'push-3', platform: 'android' });
   await setSessionToken('not-a-valid-token');
   setNetwork(true);
-  expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+  expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 1 });
   expect((await listQueue())[0]!.lastError).toBe('HTTP 401');
 });

@@ -15,12 +15,14 @@ import {
   listQueue,
   newMutationId,
   QueueStoreError,
+  resendRefused,
   resetQueueForTests,
   retryNow,
   subscribeQueue,
   type QueuedMutation,
 } from './mutationQueue';
 import { setTimeoutsForTests } from './http';
+import { forgetRefused, listRefused, resetRefusedForTests } from './refusedChanges';
 import { setSignedInUser } from './signedInUser';
 
 const server = withScriptedServer();
@@ -53,7 +55,7 @@ describe('flushQueue', () => {
     await post('/api/b', { n: 2 });
     await post('/api/c', { n: 3 });
     server.script({ status: 201 }, { status: 409 }, { status: 502 });
-    expect(await flushQueue()).toEqual({ sent: 1, dropped: 1, remaining: 1 });
+    expect(await flushQueue()).toEqual({ sent: 1, refused: 1, remaining: 1 });
     const [left] = await storedQueue();
     expect(left).toMatchObject({ path: '/api/c', attempts: 1, lastError: 'HTTP 502' });
     expect(typeof left!.lastErrorAt).toBe('number');
@@ -78,7 +80,7 @@ describe('flushQueue', () => {
     await post('/api/a');
     await post('/api/b');
     server.script('drop');
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 2 });
     const [first] = await listQueue();
     expect(first!.lastError).toMatch(/fetch failed|socket|network/i);
     expect(server.requests).toHaveLength(1);
@@ -88,10 +90,10 @@ describe('flushQueue', () => {
     await post('/api/a', { text: 'important' });
     await post('/api/b');
     server.script({ status: 401, body: { error: 'session expired' } });
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 2 });
     expect((await storedQueue())[0]).toMatchObject({ path: '/api/a', lastError: 'HTTP 401' });
     server.script({ status: 200 });
-    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(await flushQueue()).toEqual({ sent: 2, refused: 0, remaining: 0 });
   });
 
   test('a second flush while one runs returns at once and sends nothing', async () => {
@@ -105,16 +107,16 @@ describe('flushQueue', () => {
     });
     const first = flushQueue();
     while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 2 });
     expect(server.requests).toHaveLength(1);
     release();
-    expect(await first).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(await first).toEqual({ sent: 2, refused: 0, remaining: 0 });
   });
 
   test('offline, nothing is sent', async () => {
     await post('/api/a');
     setNetwork(false);
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 1 });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -128,7 +130,7 @@ describe('flushQueue', () => {
       }
       return { status: 200, body: { url: req.url } };
     });
-    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(await flushQueue()).toEqual({ sent: 2, refused: 0, remaining: 0 });
     expect(server.requests.map((r) => r.url)).toEqual(['/api/a', '/api/late']);
   });
 });
@@ -145,14 +147,14 @@ describe('owners', () => {
     server.script({ status: 200 });
 
     setSignedInUser('bea');
-    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 2 });
+    expect(await flushQueue()).toEqual({ sent: 2, refused: 0, remaining: 2 });
     expect(server.requests.map((r) => r.url)).toEqual(['/api/bea-1', '/api/nobody']);
 
     setSignedInUser(null);
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 2 });
 
     setSignedInUser('ana');
-    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(await flushQueue()).toEqual({ sent: 2, refused: 0, remaining: 0 });
     expect(server.requests.map((r) => r.url).slice(2)).toEqual(['/api/ana-1', '/api/ana-2']);
   });
 
@@ -197,7 +199,7 @@ describe('PUTs replacing a waiting PUT', () => {
       if (req.body === '{"s":1}') void put('/api/tasks/a/progress', { s: 2 });
       return { status: 200 };
     });
-    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(await flushQueue()).toEqual({ sent: 2, refused: 0, remaining: 0 });
     expect(server.requests.map((r) => r.body)).toEqual(['{"s":1}', '{"s":2}']);
   });
 });
@@ -259,8 +261,8 @@ describe('flushes that start together', () => {
     await post('/api/a');
     server.script({ status: 200 });
     const results = await Promise.all([flushQueue(), flushQueue()]);
-    expect(results).toContainEqual({ sent: 1, dropped: 0, remaining: 0 });
-    expect(results).toContainEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(results).toContainEqual({ sent: 1, refused: 0, remaining: 0 });
+    expect(results).toContainEqual({ sent: 0, refused: 0, remaining: 1 });
     expect(server.requests).toHaveLength(1);
   });
 
@@ -271,7 +273,7 @@ describe('flushes that start together', () => {
       body: { error: 'request with this key in progress' },
       headers: { 'Retry-After': '1' },
     });
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 1 });
     expect((await listQueue())[0]).toMatchObject({ lastError: 'HTTP 409' });
   });
 
@@ -282,7 +284,7 @@ describe('flushes that start together', () => {
     const writes = jest.spyOn(localStore, 'queuePut');
     const checks = jest.mocked(NetInfo.fetch);
     checks.mockClear();
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 1 });
     expect(writes).not.toHaveBeenCalled();
     expect(checks).not.toHaveBeenCalled();
     writes.mockRestore();
@@ -299,7 +301,7 @@ test('stored entries that cannot be sent are set aside; the others stay', async 
   const aside = (await AsyncStorage.getAllKeys()).filter((k) => k.includes(':unreadable:'));
   expect(await AsyncStorage.getItem(aside[0]!)).toBe(text);
   server.script({ status: 200 });
-  expect(await flushQueue()).toEqual({ sent: 1, dropped: 0, remaining: 0 });
+  expect(await flushQueue()).toEqual({ sent: 1, refused: 0, remaining: 0 });
   warn.mockRestore();
 });
 
@@ -318,7 +320,7 @@ describe('what field networks do to a flush', () => {
     await post('/api/tasks/a/comments', { text: 'hola' });
     await post('/api/tasks/b/comments', { text: 'adiós' });
     server.script(reply);
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 2 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 2 });
     const [first] = await listQueue();
     expect(first).toMatchObject({ path: '/api/tasks/a/comments', attempts: 1 });
     expect(first!.lastError).toMatch(/redirect|not JSON/);
@@ -329,7 +331,7 @@ describe('what field networks do to a flush', () => {
     async (status) => {
       await post('/api/a', { n: 1 });
       server.script({ status, body: { error: 'later' } });
-      expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+      expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 1 });
       expect((await listQueue())[0]!.lastError).toBe(`HTTP ${status}`);
     },
   );
@@ -339,10 +341,10 @@ describe('what field networks do to a flush', () => {
     try {
       await post('/api/a', { n: 1 });
       server.script(() => new Promise<never>(() => {}));
-      expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+      expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 1 });
       expect((await listQueue())[0]!.lastError).toBe('Request timed out');
       server.script({ status: 200, body: {} });
-      expect(await flushQueue()).toEqual({ sent: 1, dropped: 0, remaining: 0 });
+      expect(await flushQueue()).toEqual({ sent: 1, refused: 0, remaining: 0 });
     } finally {
       setTimeoutsForTests();
     }
@@ -358,7 +360,7 @@ describe('storage that fails', () => {
     const read = jest.spyOn(localStore, 'queueRows').mockRejectedValue(new Error('disk busy'));
     await expect(post('/api/newer')).rejects.toBeInstanceOf(QueueStoreError);
     // Nothing goes out before the older entries are known: it would overtake them.
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 0 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 0 });
     expect(server.requests).toHaveLength(0);
     read.mockRestore();
     expect((await listQueue()).map((e) => e.path)).toEqual(['/api/older']);
@@ -416,7 +418,7 @@ describe('a queue written by the previous build', () => {
 
     await post('/api/new');
     server.script({ status: 200 }, { status: 201 }, { status: 201 });
-    expect(await flushQueue()).toEqual({ sent: 3, dropped: 0, remaining: 0 });
+    expect(await flushQueue()).toEqual({ sent: 3, refused: 0, remaining: 0 });
     expect(server.requests.map((r) => [r.url, r.headers['idempotency-key']])).toEqual([
       ['/api/p', 'k1'],
       ['/api/c', 'k2'],
@@ -452,7 +454,7 @@ describe('a head that keeps failing', () => {
   async function held(): Promise<QueuedMutation[]> {
     const made = [await post('/api/a', { n: 1 }), await post('/api/b'), await post('/api/c')];
     server.script({ status: 500, body: { error: 'boom' } });
-    expect(await flushQueue()).toEqual({ sent: 0, dropped: 0, remaining: 3 });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 3 });
     return made;
   }
 
@@ -489,14 +491,14 @@ describe('a head that keeps failing', () => {
     expect(seen.at(-1)).toEqual(['/api/b', '/api/c']);
     expect((await storedQueue()).map((e) => e.path)).toEqual(['/api/b', '/api/c']);
     server.script({ status: 200, body: {} });
-    expect(await flushQueue()).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(await flushQueue()).toEqual({ sent: 2, refused: 0, remaining: 0 });
     expect(urls()).toEqual(['/api/a', '/api/b', '/api/c']);
   });
 
   test('retried now after the server recovers, all go, the head with its first key', async () => {
     const [head] = await held();
     server.script({ status: 200, body: {} });
-    expect(await retryNow()).toEqual({ sent: 3, dropped: 0, remaining: 0 });
+    expect(await retryNow()).toEqual({ sent: 3, refused: 0, remaining: 0 });
     expect(urls()).toEqual(['/api/a', '/api/a', '/api/b', '/api/c']);
     expect(server.requests[1]!.headers['idempotency-key']).toBe(head!.id);
   });
@@ -511,7 +513,7 @@ describe('a head that keeps failing', () => {
     expect(await discardMutation(second!.id)).toBe(false);
     expect(await discardMutation('no-such-entry')).toBe(false);
     release();
-    expect(await flushing).toEqual({ sent: 2, dropped: 0, remaining: 0 });
+    expect(await flushing).toEqual({ sent: 2, refused: 0, remaining: 0 });
     expect(urls()).toEqual(['/api/a', '/api/a', '/api/c']);
   });
 
@@ -530,7 +532,67 @@ describe('a head that keeps failing', () => {
     server.script({ status: 200, body: {} });
     release();
     await running;
-    expect(await retried).toEqual({ sent: 3, dropped: 0, remaining: 0 });
+    expect(await retried).toEqual({ sent: 3, refused: 0, remaining: 0 });
     expect(urls()).toEqual(['/api/a', '/api/a', '/api/a', '/api/b', '/api/c']);
+  });
+});
+
+describe('a write the server refuses', () => {
+  afterEach(() => failStoreWritesForTests(null));
+
+  test.each([
+    [
+      'a refusal with its code',
+      { status: 409, body: { error: 'exists', code: 'conflict' } },
+      'conflict',
+    ],
+    ['a refusal without one', { status: 400, body: { error: 'bad' } }, null],
+    ['a Wi-Fi page answering 403', { status: 403, body: '<html>Sign in</html>' }, null],
+  ])('%s is kept for its author after a restart', async (_case, reply, code) => {
+    const made = await post('/api/a', { text: 'hola' });
+    await post('/api/b', { n: 2 });
+    server.script(reply, { status: 201 });
+    expect(await flushQueue()).toEqual({ sent: 1, refused: 1, remaining: 0 });
+    resetRefusedForTests();
+    expect(await listRefused()).toEqual([
+      expect.objectContaining({
+        id: made.id,
+        owner: 'ana',
+        path: '/api/a',
+        body: { text: 'hola' },
+        status: reply.status,
+        code,
+      }),
+    ]);
+  });
+
+  test('a refusal the phone cannot store leaves the write waiting, and it moves once it can', async () => {
+    await post('/api/a', { n: 1 });
+    server.script({ status: 422, body: { error: 'no', code: 'validation' } });
+    failStoreWritesForTests('full');
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 0, remaining: 1 });
+    expect(await listRefused()).toEqual([]);
+    failStoreWritesForTests(null);
+    server.script({ status: 422, body: { error: 'no', code: 'validation' } });
+    expect(await flushQueue()).toEqual({ sent: 0, refused: 1, remaining: 0 });
+    expect(await listRefused()).toHaveLength(1);
+  });
+
+  test('sent again, it goes under a new key and is no longer listed; dismissed, it is gone', async () => {
+    const first = await post('/api/a', { text: 'uno' });
+    const second = await post('/api/b', { text: 'dos' });
+    server.script({ status: 409, body: { code: 'conflict' } }, { status: 409, body: {} });
+    await flushQueue();
+    server.script({ status: 201 });
+    const again = await resendRefused(first.id);
+    await retryNow();
+    expect(again!.id).not.toBe(first.id);
+    expect(server.requests.at(-1)!.headers['idempotency-key']).toBe(again!.id);
+    expect(server.requests.at(-1)!.body).toBe('{"text":"uno"}');
+    expect((await listRefused()).map((change) => change.id)).toEqual([second.id]);
+    await forgetRefused(second.id);
+    resetRefusedForTests();
+    expect(await listRefused()).toEqual([]);
+    expect(await resendRefused(second.id)).toBeNull();
   });
 });

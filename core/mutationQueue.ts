@@ -14,6 +14,7 @@ import {
   resolvePhotoIds,
   type KeptPhoto,
 } from './keptPhotos';
+import { forgetRefused, keepRefused, loadRefused, refusedChange } from './refusedChanges';
 import { getSessionToken } from './sessionToken';
 import { getSignedInUser, ownerForNewWrite } from './signedInUser';
 import { hasWriteInFlight, onWriteSettled } from './writesInFlight';
@@ -36,7 +37,8 @@ export type QueuedMutation = {
   upload?: { photoId: string };
 };
 
-export type FlushResult = { sent: number; dropped: number; remaining: number };
+/** `refused`: answered with a refusal, and moved to the refused changes (photos: marked so). */
+export type FlushResult = { sent: number; refused: number; remaining: number };
 
 export const QUEUE_KEY = '@ops_queue:v1';
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -203,6 +205,16 @@ function notify(): void {
   }
 }
 
+/**
+ * A mark that something was read: sent like any write, but not a change the worker made, so it
+ * is not counted among theirs.
+ */
+export function isReadMark(entry: Pick<QueuedMutation, 'method' | 'path'>): boolean {
+  const bare = entry.path.split('?')[0] ?? '';
+  if (entry.method === 'POST' && /^\/api\/tasks\/[^/]+\/comments\/read$/.test(bare)) return true;
+  return entry.method === 'PATCH' && bare === '/api/notifications';
+}
+
 /** Whether a flush made while `username` is signed in may send this entry. */
 export function isSendableBy(entry: QueuedMutation, username: string | null): boolean {
   return entry.owner === undefined || entry.owner === username;
@@ -325,9 +337,9 @@ function removeEntry(id: string): void {
   queue.list = queue.list.filter((entry) => entry.id !== id);
 }
 
-const counts = (sent = 0, dropped = 0): FlushResult => ({
+const counts = (sent = 0, refused = 0): FlushResult => ({
   sent,
-  dropped,
+  refused,
   remaining: queue.list.length,
 });
 
@@ -349,7 +361,7 @@ export function flushQueue(): Promise<FlushResult> {
 
 async function runFlush(): Promise<FlushResult> {
   let sent = 0;
-  let dropped = 0;
+  let refused = 0;
   do {
     queue.again = false;
     await load();
@@ -361,11 +373,11 @@ async function runFlush(): Promise<FlushResult> {
     if (!(await isOnlineNow())) break;
     const round = await sendWaiting();
     sent += round.sent;
-    dropped += round.dropped;
+    refused += round.refused;
     // A failing entry waits for the next flush rather than being tried again at once.
     if (round.failed) break;
   } while (queue.again);
-  return counts(sent, dropped);
+  return counts(sent, refused);
 }
 
 // When a direct write that held newer entries of its path back has ended, those may go now.
@@ -376,7 +388,9 @@ onWriteSettled((write) => {
   if (heldBack) void flushQueue();
 });
 
-type Outcome = 'sent' | 'dropped' | 'stop';
+/** A refusal: the write is kept among the refused changes, with the answer's status and code. */
+type Refusal = { status: number; code: string | null };
+type Outcome = 'sent' | 'stop' | 'photoRefused' | Refusal;
 
 async function sendOne(entry: QueuedMutation): Promise<Outcome> {
   entry.attempts += 1;
@@ -398,7 +412,7 @@ async function sendOne(entry: QueuedMutation): Promise<Outcome> {
     if (result.kind === 'retry') return fail(result.why);
     if (result.kind === 'sent') await photoSent(result.photo, result.serverId);
     // Refused: the photo stays listed with the reason until the worker removes it.
-    return result.kind === 'sent' ? 'sent' : 'dropped';
+    return result.kind === 'sent' ? 'sent' : 'photoRefused';
   }
   let body = entry.body;
   if (containsLocalPhotoId(body)) {
@@ -407,7 +421,7 @@ async function sendOne(entry: QueuedMutation): Promise<Outcome> {
     // Its photos go first; a write is never sent with a local id.
     if (resolved.waiting.length > 0) return fail('Waiting for its photos');
     // It cannot do without a photo the server refused (a photo reply): it cannot be sent.
-    if (resolved.lost.length > 0) return 'dropped';
+    if (resolved.lost.length > 0) return { status: 0, code: null };
     body = resolved.body;
   }
   let answer;
@@ -431,8 +445,19 @@ async function sendOne(entry: QueuedMutation): Promise<Outcome> {
   if (status === 401 || answer.headers.has('Retry-After') || isTryLaterStatus(status)) {
     return fail(`HTTP ${status}`);
   }
-  if (status >= 400 && status < 500) return 'dropped';
+  if (status >= 400 && status < 500) return { status, code: codeOf(answer.text) };
   return fail(`HTTP ${status}`);
+}
+
+function codeOf(text: string): string | null {
+  try {
+    const body: unknown = JSON.parse(text);
+    const code =
+      body !== null && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+    return typeof code === 'string' && code !== '' ? code : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -484,9 +509,9 @@ function isJson(text: string): boolean {
   }
 }
 
-async function sendWaiting(): Promise<{ sent: number; dropped: number; failed: boolean }> {
+async function sendWaiting(): Promise<{ sent: number; refused: number; failed: boolean }> {
   let sent = 0;
-  let dropped = 0;
+  let refused = 0;
   let failed = false;
   try {
     for (;;) {
@@ -495,7 +520,28 @@ async function sendWaiting(): Promise<{ sent: number; dropped: number; failed: b
       if (!entry) break;
       // An older direct write of this path is still on its way; wait for it to end.
       if (hasWriteInFlight(entry.path, entry.owner)) break;
-      const outcome = await sendOne(entry);
+      let outcome = await sendOne(entry);
+      if (typeof outcome === 'object') {
+        // Kept for its author before it leaves the queue; a store that cannot keep it leaves it
+        // waiting, as nothing may vanish without a word.
+        try {
+          await keepRefused({
+            id: entry.id,
+            ...(entry.owner !== undefined ? { owner: entry.owner } : {}),
+            method: entry.method,
+            path: entry.path,
+            ...(entry.body !== undefined ? { body: entry.body } : {}),
+            createdAt: entry.createdAt,
+            refusedAt: Date.now(),
+            status: outcome.status,
+            code: outcome.code,
+          });
+        } catch {
+          entry.lastError = 'The refusal could not be stored';
+          entry.lastErrorAt = Date.now();
+          outcome = 'stop';
+        }
+      }
       if (outcome === 'stop') {
         // Its attempts and error, for the pending-changes screen after a restart.
         await storeEntry(entry).catch(() => {});
@@ -508,8 +554,8 @@ async function sendWaiting(): Promise<{ sent: number; dropped: number; failed: b
       await unstoreEntry(entry.id);
       notify();
       if (outcome === 'sent') sent += 1;
-      // Refused for good (bad input, a record deleted meanwhile): retrying cannot help.
-      else dropped += 1;
+      // Refused for good (bad input, a record deleted meanwhile): retrying as it is cannot help.
+      else refused += 1;
     }
   } catch {
     // Unexpected; what was sent so far is still recorded below.
@@ -518,7 +564,7 @@ async function sendWaiting(): Promise<{ sent: number; dropped: number; failed: b
     queue.sendingId = null;
     notify();
   }
-  return { sent, dropped, failed };
+  return { sent, refused, failed };
 }
 
 /** Test hook: forget the in-memory queue so the next use reads storage again. */
@@ -554,4 +600,21 @@ export async function discardMutation(id: string): Promise<boolean> {
 export async function retryNow(): Promise<FlushResult> {
   while (queue.current) await queue.current.catch(() => undefined);
   return flushQueue();
+}
+
+/**
+ * Sends a refused write again as it was: queued anew, under a new key (the server keeps its
+ * answer to the old one), and no longer listed as refused. Null when it is not listed any more.
+ */
+export async function resendRefused(id: string): Promise<QueuedMutation | null> {
+  await loadRefused();
+  const change = refusedChange(id);
+  if (!change) return null;
+  const entry = await enqueueMutation(
+    { method: change.method, path: change.path, body: change.body },
+    { owner: change.owner ?? null },
+  );
+  await forgetRefused(id);
+  void flushQueue();
+  return entry;
 }

@@ -1,12 +1,13 @@
 // Every write the offline queue carries, sent through the app's own layer while the network loses,
 // refuses or holds its requests; what counts is what the development server recorded.
-import { resetAppState } from '@/jest/appState';
+import { resetAppState, setNetwork } from '@/jest/appState';
 import { signInAs } from '@/jest/devServerSignIn';
 import { withFaultProxy, type Fault, type ServerHandled } from '@/jest/faultProxy';
 
 import { apiPatch, apiPost, apiPut } from './api';
 import { setTimeoutsForTests } from './http';
 import { flushQueue, listQueue, type MutationMethod } from './mutationQueue';
+import { listRefused } from './refusedChanges';
 import { serverPaths } from './serverPaths';
 
 // The app gives up on an answer after REQUEST_MS; a held one comes well after that.
@@ -491,6 +492,40 @@ describe('writes made in one moment', () => {
     '%s, %s: each write lands once, in the order made',
     async (...args) => {
       await expectEachOnceInOrder(args[2], args[3], inOneMoment);
+    },
+  );
+});
+
+describe('a queued write the server refuses', () => {
+  test.each(Object.entries(WRITES))(
+    '%s: kept as refused with its reason, the rest still goes, nothing twice',
+    async (_name, writeCase) => {
+      const tag = `${TAG_PREFIX}${Date.now().toString(36)}-${++made}`;
+      const { writes } = await writeCase.prepare(tag);
+      await signInAs(writeCase.user);
+      setNetwork(false);
+      await oneAfterAnother(writes);
+      const queued = await listQueue();
+      const { method, path } = writes[0]!;
+      proxy.faults(method, path, 'refuse');
+      setNetwork(true);
+
+      await flushUntilEmpty();
+      const [first, ...rest] = queued;
+      const refused = await listRefused();
+      expect(refused).toEqual([
+        expect.objectContaining({
+          id: first!.id,
+          owner: writeCase.user,
+          path,
+          body: first!.body,
+          status: 422,
+          code: 'conflict',
+        }),
+      ]);
+      const done = carriedOut(proxy.handled.filter((h) => h.url === path));
+      expect(done.map((h) => h.idempotencyKey)).toEqual(rest.map((entry) => entry.id));
+      expect(done.map((h) => h.body)).toEqual(rest.map((entry) => JSON.stringify(entry.body)));
     },
   );
 });

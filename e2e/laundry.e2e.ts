@@ -177,11 +177,7 @@ browserTest(
     await page.getByTestId('dialog').waitFor({ state: 'hidden' });
 
     // Nothing was kept to go out later either: the offline bar counts no change waiting.
-    await waitForText(
-      page.getByTestId('offline-banner'),
-      'Sin conexión · tus cambios se sincronizarán al volver',
-      CHECK_WAIT_MS,
-    );
+    await waitForText(page.getByTestId('offline-banner'), 'Sin conexión', CHECK_WAIT_MS);
     await context.setOffline(false);
     await page.getByTestId('offline-banner').waitFor({ state: 'hidden', timeout: CHECK_WAIT_MS });
     assert.equal((await serverPrep(property)).status, 'pending');

@@ -14,7 +14,7 @@ browserTest(
 
     await context.setOffline(true);
     await banner.waitFor({ state: 'visible', timeout: CHECK_WAIT_MS });
-    await waitForText(banner, 'Sin conexión · tus cambios se sincronizarán al volver');
+    await waitForText(banner, 'Sin conexión');
     assert.equal(
       await banner.evaluate((element) => getComputedStyle(element).backgroundColor),
       'rgb(232, 159, 47)',

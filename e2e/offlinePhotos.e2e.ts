@@ -58,11 +58,7 @@ browserTest(
     await waitForText(page.getByTestId('checklist-counter'), 'Bloqueado');
 
     await context.setOffline(true);
-    await waitForText(
-      page.getByTestId('offline-banner'),
-      'Sin conexión · tus cambios se sincronizarán al volver',
-      20_000,
-    );
+    await waitForText(page.getByTestId('offline-banner'), 'Sin conexión', 20_000);
     // The keys first, as the checklist asks: their photo is kept offline too.
     await pickFile(page, page.getByTestId('access-photos-keys-gallery'), 'keys.jpg');
     await waitForDecoded(page.getByTestId('access-photos-keys-thumb-0'));
@@ -215,11 +211,7 @@ browserTest(
     await page.getByTestId(`${row}-camera`).waitFor();
 
     await context.setOffline(true);
-    await waitForText(
-      page.getByTestId('offline-banner'),
-      'Sin conexión · tus cambios se sincronizarán al volver',
-      20_000,
-    );
+    await waitForText(page.getByTestId('offline-banner'), 'Sin conexión', 20_000);
     await pickFile(page, page.getByTestId(`${row}-camera`), 'proof.jpg');
     await page.getByTestId(`${row}-proof-waiting`).waitFor();
     await waitForDecoded(page.getByTestId(`${row}-proof`));

@@ -48,11 +48,7 @@ browserTest(
 
     const banner = page.getByTestId('offline-banner');
     await context.setOffline(true);
-    await waitForText(
-      banner,
-      'Sin conexión · tus cambios se sincronizarán al volver',
-      CHECK_WAIT_MS,
-    );
+    await waitForText(banner, 'Sin conexión', CHECK_WAIT_MS);
 
     // A comment, then a tick, both made offline.
     await page.getByTestId('comments-input').fill(COMMENT);

@@ -188,11 +188,7 @@ for (const { name, fault, at } of CASES) {
     await page.getByTestId('comments-input').waitFor();
 
     await context.setOffline(true);
-    await waitForText(
-      banner,
-      'Sin conexión · tus cambios se sincronizarán al volver',
-      CHECK_WAIT_MS,
-    );
+    await waitForText(banner, 'Sin conexión', CHECK_WAIT_MS);
     const waiting = (n: number) =>
       waitForText(
         banner,

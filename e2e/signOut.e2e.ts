@@ -20,11 +20,7 @@ browserTest(
 
     const banner = page.getByTestId('offline-banner');
     await context.setOffline(true);
-    await waitForText(
-      banner,
-      'Sin conexión · tus cambios se sincronizarán al volver',
-      CHECK_WAIT_MS,
-    );
+    await waitForText(banner, 'Sin conexión', CHECK_WAIT_MS);
     await page.getByTestId('item-kitchen:0').click();
     await waitForText(banner, 'Sin conexión · 1 cambio pendiente');
     await page.getByTestId('checklist-header-close').click();

@@ -46,7 +46,7 @@ const namespaces: [string, number][] = [
   ['linenItems', 7],
   ['taskRow', 3],
   ['filter', 8],
-  ['offlineSync', 6],
+  ['offlineSync', 9],
   ['errors', 2],
   ['tasksList', 2],
   ['properties', 3],
@@ -58,7 +58,7 @@ const namespaces: [string, number][] = [
   ['checkin', 27],
   ['requirements', 33],
   ['comments', 9],
-  ['inbox', 36],
+  ['inbox', 39],
   ['newTask', 37],
   ['issue', 15],
   ['camera', 10],
@@ -68,15 +68,15 @@ const namespaces: [string, number][] = [
   ['adminRules', 33],
   ['notifications', 16],
   ['photos', 23],
-  ['pendingChanges', 38],
+  ['pendingChanges', 49],
   ['recovery', 4],
   ['refusals', 22],
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 572 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 589 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(572);
+    expect(all).toHaveLength(589);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { expireLastCheckForTests, resetConnectivityForTests } from '@/core/connectivity';
 import { resetKeptPhotosForTests } from '@/core/keptPhotos';
 import { resetQueueForTests } from '@/core/mutationQueue';
+import { resetRefusedForTests } from '@/core/refusedChanges';
 import { resetResponseCacheForTests } from '@/core/responseCache';
 import { resetSignedInUserForTests } from '@/core/signedInUser';
 import { resetWritesInFlightForTests } from '@/core/writesInFlight';
@@ -29,6 +30,7 @@ export async function resetAppState(): Promise<void> {
   (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
   resetQueueForTests();
   resetKeptPhotosForTests();
+  resetRefusedForTests();
   resetSignedInUserForTests();
   resetWritesInFlightForTests();
   resetResponseCacheForTests();

@@ -13,7 +13,8 @@ import { pointApiAt } from './scriptedServer';
  *   app's time limit, shortened with setTimeoutsForTests), then given if anyone still listens;
  * - `cut`: the connection is cut before anything is forwarded.
  */
-export type Fault = 'pass' | 'dropAfter' | '503' | 'hold' | 'cut';
+/** `refuse`: a 422 with the code `conflict`, never forwarded. */
+export type Fault = 'pass' | 'dropAfter' | '503' | 'hold' | 'cut' | 'refuse';
 
 /** One request as the server answered it. */
 export type ServerHandled = {
@@ -119,6 +120,11 @@ export async function startFaultProxy(
       seen.push({ method, url, fault });
       if (fault === 'cut') {
         req.socket.destroy();
+        return;
+      }
+      if (fault === 'refuse') {
+        res.writeHead(422, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: 'refused by the test', code: 'conflict' }));
         return;
       }
       if (fault === '503') {

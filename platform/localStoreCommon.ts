@@ -172,4 +172,4 @@ export function checkQueuePos(pos: number): void {
 }
 
 export type QueueRow = { id: string; pos: number; json: string };
-export type RecordTable = 'photos';
+export type RecordTable = 'photos' | 'refused';

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuth } from '@/core/auth';
-import { enqueueMutation } from '@/core/mutationQueue';
+import { enqueueMutation, flushQueue } from '@/core/mutationQueue';
+import { keepRefused } from '@/core/refusedChanges';
 import { resetAppState, setNetwork } from '@/jest/appState';
 import { signInAs } from '@/jest/devServerSignIn';
+import { withScriptedServer } from '@/jest/scriptedServer';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
 
@@ -62,12 +64,70 @@ test('writes of another user, or of nobody, are not counted', async () => {
   await waitFor(() => expect(screen.getByText('Sin conexión · 1 cambio pendiente')).toBeTruthy());
 });
 
-describe('a tap on the bar', () => {
-  function SignedInBar() {
-    const { session } = useAuth();
-    return session ? <OfflineBanner /> : null;
-  }
+function SignedInBar() {
+  const { session } = useAuth();
+  return session ? <OfflineBanner /> : null;
+}
 
+describe('what the bar counts', () => {
+  const refusal = (id: string) =>
+    keepRefused({
+      id,
+      owner: 'cleaner',
+      method: 'POST',
+      path: `/api/tasks/t-1/comments`,
+      body: { text: 'hola' },
+      createdAt: 1,
+      refusedAt: 2,
+      status: 403,
+      code: 'not_assigned',
+    });
+
+  test.each([
+    [true, 0, 1, '1 cambio rechazado', colors.danger],
+    [true, 2, 2, 'Sincronizando 2 cambios… · 2 cambios rechazados', colors.blue],
+    [false, 1, 1, 'Sin conexión · 1 cambio pendiente · 1 cambio rechazado', colors.warnOrange],
+  ])('online %s, %i waiting, %i refused: %s', async (online, n, refused, text, background) => {
+    await signInAs('cleaner');
+    setNetwork(online);
+    await queue(n);
+    for (let i = 0; i < refused; i++) await refusal(`r${i}`);
+    renderWithProviders(<SignedInBar />);
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(screen.getByTestId('offline-banner')).toHaveStyle({ backgroundColor: background });
+  });
+
+  test('marks of what was read are sent but not counted as changes', async () => {
+    setNetwork(false);
+    await enqueueMutation(
+      { method: 'POST', path: '/api/tasks/t-1/comments/read' },
+      { owner: null },
+    );
+    await enqueueMutation({ method: 'PATCH', path: '/api/notifications' }, { owner: null });
+    await queue(1);
+    renderWithProviders(<OfflineBanner />);
+    await waitFor(() => expect(screen.getByText('Sin conexión · 1 cambio pendiente')).toBeTruthy());
+  });
+});
+
+describe('a change that keeps failing', () => {
+  const server = withScriptedServer();
+
+  test('the bar says sending is held', async () => {
+    await queue(3);
+    server.script({ status: 503 }, { status: 503 });
+    await flushQueue();
+    renderWithProviders(<OfflineBanner />);
+    await waitFor(() => expect(screen.getByText('Sincronizando 3 cambios…')).toBeTruthy());
+    await act(async () => {
+      await flushQueue();
+    });
+    expect(screen.getByText('Envío detenido · 3 cambios esperan')).toBeTruthy();
+    expect(screen.getByTestId('offline-banner')).toHaveStyle({ backgroundColor: colors.danger });
+  });
+});
+
+describe('a tap on the bar', () => {
   test.each([
     ['/', ['/pending']],
     ['/task/t-1', ['/pending']],
@@ -80,10 +140,7 @@ describe('a tap on the bar', () => {
     renderWithProviders(<SignedInBar />);
     const bar = await screen.findByTestId('offline-banner');
     expect(bar).toHaveProp('accessibilityRole', 'button');
-    expect(bar).toHaveProp(
-      'accessibilityLabel',
-      'Sin conexión · tus cambios se sincronizarán al volver',
-    );
+    expect(bar).toHaveProp('accessibilityLabel', 'Sin conexión');
     fireEvent.press(bar);
     expect(mockRouter.push.mock.calls.map(([href]) => href)).toEqual(pushed);
   });

@@ -6,15 +6,25 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { useOnline } from '@/core/connectivity';
 import { useT } from '@/core/i18n';
-import { isSendableBy, subscribeQueue, type QueuedMutation } from '@/core/mutationQueue';
+import {
+  isReadMark,
+  isSendableBy,
+  subscribeQueue,
+  type QueuedMutation,
+} from '@/core/mutationQueue';
+import { isRefusalOf, subscribeRefused, type RefusedChange } from '@/core/refusedChanges';
 
 import { colors, spacing } from './theme';
 
 const PENDING_PATH = '/pending';
 
+// A first change tried this often without getting through holds the rest: the bar says so.
+const HELD_AFTER_ATTEMPTS = 2;
+
 /**
- * The bar over every screen while offline or while changes wait to be sent; signed in, a tap
- * on it lists those changes.
+ * The bar over every screen while offline, while changes wait to be sent or after the server
+ * refused some; signed in, a tap on it lists them. It promises nothing about changes it does
+ * not keep.
  */
 export function OfflineBanner() {
   const t = useT();
@@ -24,21 +34,50 @@ export function OfflineBanner() {
   const pathname = usePathname();
   const [entries, setEntries] = useState<QueuedMutation[]>([]);
 
-  // The subscription hands over a copy at once, again once the stored queue is read, and
-  // after every change.
+  const [refusals, setRefusals] = useState<RefusedChange[]>([]);
+
+  // The subscriptions hand over a copy at once, again once the store is read, and after every
+  // change.
   useEffect(() => subscribeQueue(setEntries), []);
+  useEffect(() => subscribeRefused(setRefusals), []);
 
-  // Only the signed-in user's writes can go out now, so only those are counted.
+  // Only the signed-in user's writes can go out now, so only those are counted; marks of what
+  // was read go out too, but are not the worker's changes.
   const username = session?.username ?? null;
-  const n = entries.filter((entry) => isSendableBy(entry, username)).length;
-  if (online && n === 0) return null;
+  const mine = entries.filter((entry) => isSendableBy(entry, username));
+  const changes = mine.filter((entry) => !isReadMark(entry));
+  const n = changes.length;
+  const refused = session ? refusals.filter((change) => isRefusalOf(change, username)).length : 0;
+  const first = mine[0];
+  const held =
+    online &&
+    first !== undefined &&
+    first.lastError !== undefined &&
+    first.attempts >= HELD_AFTER_ATTEMPTS;
+  if (online && n === 0 && refused === 0 && !held) return null;
 
-  const text = !online
-    ? n === 0
-      ? // Signed out, nothing of anyone's is sent from here: no promise about changes.
-        t(session ? 'offlineSync.offlineNoQueue' : 'offlineSync.offlineSignedOut')
-      : t(n === 1 ? 'offlineSync.offlinePendingFmt' : 'offlineSync.offlinePendingPluralFmt', { n })
-    : t(n === 1 ? 'offlineSync.pendingFmt' : 'offlineSync.pendingPluralFmt', { n });
+  const plural = (one: string, many: string, count: number) =>
+    t(count === 1 ? one : many, { n: count });
+  const parts: string[] = [];
+  if (!online) {
+    parts.push(
+      n === 0
+        ? t('offlineSync.offline')
+        : plural('offlineSync.offlinePendingFmt', 'offlineSync.offlinePendingPluralFmt', n),
+    );
+  } else if (held) {
+    parts.push(plural('offlineSync.heldFmt', 'offlineSync.heldPluralFmt', Math.max(n, 1)));
+  } else if (n > 0) {
+    parts.push(plural('offlineSync.pendingFmt', 'offlineSync.pendingPluralFmt', n));
+  }
+  if (refused > 0)
+    parts.push(plural('offlineSync.refusedFmt', 'offlineSync.refusedPluralFmt', refused));
+  const text = parts.join(' · ');
+  const background = !online
+    ? colors.warnOrange
+    : held || (n === 0 && refused > 0)
+      ? colors.danger
+      : colors.blue;
 
   const open = () => {
     if (session && pathname !== PENDING_PATH) router.push(PENDING_PATH as Href);
@@ -54,9 +93,13 @@ export function OfflineBanner() {
       accessibilityHint={t('pendingChanges.title')}
       disabled={!session}
       onPress={open}
-      style={[styles.bar, { backgroundColor: online ? colors.blue : colors.warnOrange }]}
+      style={[styles.bar, { backgroundColor: background }]}
     >
-      <Ionicons name={online ? 'sync' : 'cloud-offline'} size={14} color="#fff" />
+      <Ionicons
+        name={!online ? 'cloud-offline' : refused > 0 || held ? 'alert-circle' : 'sync'}
+        size={14}
+        color="#fff"
+      />
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );

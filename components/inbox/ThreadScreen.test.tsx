@@ -3,6 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { flushOfflineQueue } from '@/core/api';
 import { listQueue, retryNow } from '@/core/mutationQueue';
+import { listRefused } from '@/core/refusedChanges';
 import {
   freshPhotos,
   held,
@@ -10,6 +11,7 @@ import {
   keptState,
   watchDialogs,
 } from '@/components/photos/photoTestKit';
+import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { failStoreWritesForTests } from '@/platform/localStore';
 import { renderWithProviders } from '@/jest/providers';
@@ -205,7 +207,10 @@ describe('the thread as loaded', () => {
   test('a failed load shows its error on an empty thread; a failed refresh keeps the messages', async () => {
     threadReply = () => ({ status: 500, body: { error: 'db locked' } });
     renderWithProviders(<ThreadScreen params={FULL} />);
-    await waitFor(() => expect(screen.getByText('db locked')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByTestId('list-error')).toHaveTextContent(es.common.networkError),
+    );
+    expect(screen.queryByText('db locked', { exact: false })).toBeNull();
 
     threadReply = () => ({ status: 200, body: { messages: MESSAGES } });
     const list = screen.UNSAFE_getByType(FlatList);
@@ -332,23 +337,34 @@ describe('sending text', () => {
   });
 
   test('refused (outside the 24h window): the reason in the notice bar, the draft kept', async () => {
-    sendReply = () => ({ status: 422, body: { error: 'Fuera de la ventana de 24 h' } });
+    const serverWords = 'The guest has not written on WhatsApp in the last 24 hours';
+    sendReply = () => ({ status: 422, body: { error: serverWords, code: 'wa_window_closed' } });
     await open();
     type('Hola');
     await press('thread-send');
-    await waitFor(() => expect(notice()).toHaveTextContent('Fuera de la ventana de 24 h'));
+    await waitFor(() => expect(notice()).toHaveTextContent(es.refusals.wa_window_closed));
+    expect(screen.queryByText(serverWords, { exact: false })).toBeNull();
     expect(screen.getByTestId('thread-input').props.value).toBe('Hola');
     expect(bubbleTexts()).not.toContain('Hola');
     expect(disabled('thread-send')).toBe(false);
   });
 
-  test('refused without a reason: "No se pudo enviar"', async () => {
-    sendReply = () => ({ status: 400, body: { error: '' } });
-    await open();
-    type('Hola');
-    await press('thread-send');
-    await waitFor(() => expect(notice()).toHaveTextContent('HTTP 400'));
-  });
+  test.each<[string, Reply]>([
+    ['no text and no code', { status: 400, body: { error: '' } }],
+    ['text but no code', { status: 400, body: { error: 'phone is not a phone number' } }],
+    ['a code the app does not know', { status: 400, body: { error: 'nope', code: 'not_ours' } }],
+  ])(
+    'refused without a reason of ours (%s): "No se pudo enviar", the draft kept',
+    async (_case, reply) => {
+      sendReply = () => reply;
+      await open();
+      type('Hola');
+      await press('thread-send');
+      await waitFor(() => expect(notice()).toHaveTextContent(es.inbox.sendFailed));
+      expect(screen.queryByText(/HTTP|phone number|nope/)).toBeNull();
+      expect(screen.getByTestId('thread-input').props.value).toBe('Hola');
+    },
+  );
 
   test('a double tap sends once', async () => {
     const answer = held();
@@ -414,10 +430,11 @@ describe('sending a photo', () => {
 
     await act(async () => keep.release());
     await waitFor(() => expect(bubbleTexts()).toContain('La puerta'));
-    expect(notice()).toHaveTextContent(KEPT_NOTICE);
     expect(screen.getByTestId('thread-input').props.value).toBe('');
     expect(disabled('thread-photo')).toBe(false);
     await sendWaiting();
+    // Sent: the notice that it waits has gone with it.
+    expect(screen.queryByTestId('thread-notice')).toBeNull();
     expect(uploads()).toHaveLength(1);
     expect(sends()).toEqual([
       {
@@ -503,9 +520,15 @@ describe('sending a photo', () => {
     ]);
     expect(uploads()).toEqual([]);
 
+    const last = () => screen.getAllByTestId(/^thread-message-\d+-foot$/).at(-1)!;
+    expect(last()).toHaveTextContent('WhatsApp · En cola');
+
     setNetwork(true);
     await sendWaiting();
     expect(sends()).toEqual([expect.objectContaining({ mediaId: 'up1', caption: 'La puerta' })]);
+    await waitFor(() => expect(screen.queryByTestId('thread-notice')).toBeNull());
+    expect(bubbleTexts()).toContain('La puerta');
+    expect(last()).not.toHaveTextContent('En cola');
   });
 
   test('a full phone: said in the notice bar, the caption kept, nothing queued', async () => {
@@ -578,6 +601,7 @@ describe('sending a template', () => {
           },
         ],
         phone: PHONE,
+        previewText: 'Hola Laura, tu check-in es a las 15:00.',
       },
     ]);
     // The draft is not the template's.
@@ -600,12 +624,104 @@ describe('sending a template', () => {
     expect((await listQueue())[0]!.body).not.toHaveProperty('components');
   });
 
-  test('refused: the reason in the notice bar, nothing shown as sent', async () => {
-    sendReply = () => ({ status: 400, body: { error: 'Plantilla no aprobada' } });
+  test.each([
+    [
+      'a template not approved',
+      'template checkin is not approved',
+      'validation',
+      es.refusals.validation,
+    ],
+    [
+      'a booking without phones',
+      'phone is not one of this conversation’s numbers',
+      'no_phone',
+      es.refusals.no_phone,
+    ],
+  ])(
+    'refused (%s): the reason in the notice bar, nothing shown as sent',
+    async (_case, error, code, reason) => {
+      sendReply = () => ({ status: 400, body: { error, code } });
+      await open();
+      await fillCheckin('Laura', '15:00');
+      await press('templates-send');
+      await waitFor(() => expect(notice()).toHaveTextContent(reason));
+      expect(screen.queryByText(error, { exact: false })).toBeNull();
+      expect(bubbleTexts()).not.toContain('Hola Laura, tu check-in es a las 15:00.');
+    },
+  );
+});
+
+describe('a reply the server refuses when the queue sends it', () => {
+  const idOf = (pattern: RegExp) => screen.getByTestId(pattern).props.testID as string;
+
+  test('marked refused with the reason in Spanish; a template goes in its place', async () => {
     await open();
-    await fillCheckin('Laura', '15:00');
-    await press('templates-send');
-    await waitFor(() => expect(notice()).toHaveTextContent('Plantilla no aprobada'));
-    expect(bubbleTexts()).not.toContain('Hola Laura, tu check-in es a las 15:00.');
+    setNetwork(false);
+    type('Llegamos a las 5');
+    await press('thread-send');
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent('En cola — se enviará al volver la conexión'),
+    );
+    sendReply = (req) =>
+      JSON.parse(req.body).type === 'text'
+        ? {
+            status: 422,
+            body: {
+              error: 'The guest has not written on WhatsApp in the last 24 hours',
+              code: 'wa_window_closed',
+            },
+          }
+        : { status: 201, body: { ok: true, message: {} } };
+    setNetwork(true);
+    await act(async () => {
+      await retryNow();
+    });
+
+    await waitFor(() => expect(screen.getByTestId(/-refused$/)).toBeTruthy());
+    expect(screen.getByTestId(/-reason$/)).toHaveTextContent(
+      `No enviado: ${es.refusals.wa_window_closed}`,
+    );
+    expect(screen.queryByText(/has not written/)).toBeNull();
+    expect(bubbleTexts()).toContain('Llegamos a las 5');
+    // It is not waiting any more, and sending the same text again cannot help.
+    expect(notice()).toBeNull();
+    expect(screen.queryByTestId(/-resend$/)).toBeNull();
+
+    await press(idOf(/-template$/));
+    await waitFor(() => expect(screen.getByTestId('template-gracias:es')).toBeTruthy());
+    await press('template-gracias:es');
+    await waitFor(() => expect(screen.queryByTestId(/-refused$/)).toBeNull());
+    expect(sends().map((body) => body.type)).toEqual(['text', 'template']);
+    expect(bubbleTexts()).toContain('Gracias por elegirnos.');
+    expect(await listRefused()).toEqual([]);
+  });
+
+  test('one that may go later is sent again from its bubble, and dismissed only when confirmed', async () => {
+    await open();
+    setNetwork(false);
+    type('Uno');
+    await press('thread-send');
+    type('Dos');
+    await press('thread-send');
+    sendReply = () => ({ status: 409, body: { error: 'clash', code: 'conflict' } });
+    setNetwork(true);
+    await act(async () => {
+      await retryNow();
+    });
+    await waitFor(() => expect(screen.getAllByTestId(/-refused$/)).toHaveLength(2));
+
+    sendReply = () => ({ status: 201, body: { ok: true, message: {} } });
+    await press(screen.getAllByTestId(/-resend$/)[0]!.props.testID);
+    await act(async () => {
+      await retryNow();
+    });
+    await waitFor(() => expect(screen.getAllByTestId(/-refused$/)).toHaveLength(1));
+    expect(sends().map((body) => body.text)).toEqual(['Uno', 'Dos', 'Uno']);
+
+    await press(idOf(/-dismiss$/));
+    await waitFor(() => expect(dialogs).toHaveLength(1));
+    await act(async () => dialogs[0]!.press(1));
+    await waitFor(() => expect(screen.queryByTestId(/-refused$/)).toBeNull());
+    expect(bubbleTexts()).not.toContain('Dos');
   });
 });

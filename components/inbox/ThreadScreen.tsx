@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -19,8 +19,8 @@ import { colors, spacing } from '@/ui/theme';
 
 import { InboxImageViewer } from './InboxImageViewer';
 import { InboxTemplateSheet } from './InboxTemplateSheet';
-import type { InboxMessage } from './inboxTypes';
-import { MessageBubble } from './MessageBubble';
+import { MessageBubble, type RefusedReplyActions } from './MessageBubble';
+import type { ThreadMessage } from './ownMessages';
 import { readConversationId } from './replyTarget';
 import { StayFacts } from './StayFacts';
 import { ThreadComposer } from './ThreadComposer';
@@ -31,7 +31,7 @@ import { useThread } from './useThread';
 export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
   const t = useT();
   const router = useRouter();
-  const listRef = useRef<FlatList<InboxMessage>>(null);
+  const listRef = useRef<FlatList<ThreadMessage>>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
@@ -46,6 +46,15 @@ export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
     onSent,
   });
   const { messages } = thread;
+  const { resend, resendAsTemplate, dismiss } = thread;
+  const actions = useMemo<RefusedReplyActions>(
+    () => ({
+      onResend: (id) => void resend(id),
+      onTemplate: resendAsTemplate,
+      onDismiss: (id) => void dismiss(id),
+    }),
+    [resend, resendAsTemplate, dismiss],
+  );
 
   const back = () => (router.canGoBack() ? router.back() : router.replace('/inbox'));
 
@@ -98,6 +107,7 @@ export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
               message={item}
               t={t}
               onPressImage={thread.viewImage}
+              actions={actions}
               testID={`thread-message-${index}`}
             />
           )}

@@ -80,6 +80,7 @@ describe('send bodies', () => {
       templateName: 'hola',
       languageCode: 'es',
       phone: '+1',
+      previewText: 'Hola',
     });
   });
 });

@@ -44,6 +44,8 @@ export function photoBody(
   };
 }
 
+// `previewText` is for this phone alone: a send waiting in the queue is drawn from its body.
+// The server renders the template itself and ignores it.
 export function templateBody(phone: string, pick: TemplatePick) {
   return {
     channel: 'wa',
@@ -52,5 +54,6 @@ export function templateBody(phone: string, pick: TemplatePick) {
     languageCode: pick.languageCode,
     ...(pick.components ? { components: pick.components } : {}),
     phone,
+    previewText: pick.previewText,
   };
 }

@@ -1,15 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { keepFailureText } from '@/components/photos/photoTexts';
 import { apiGet, apiPost, type WriteResult } from '@/core/api';
 import { refusalReason } from '@/core/refusalReason';
 import { useT, type TFunction } from '@/core/i18n';
 import { keepPhoto, PhotoKeepError, removePhoto } from '@/core/keepPhoto';
+import { resendRefused } from '@/core/mutationQueue';
+import { forgetRefused } from '@/core/refusedChanges';
 import { serverPaths } from '@/core/serverPaths';
+import { showDialog } from '@/platform/dialogs';
 import { useListLoad } from '@/ui/list/useListLoad';
+import { useOwnWrites } from '@/ui/useOwnWrites';
 
 import { readMessages } from './inboxAnswer';
 import type { InboxMessage, TemplatePick } from './inboxTypes';
+import { sentMessage, withOwnReplies } from './ownMessages';
 import { photoBody, pickReplyTarget, templateBody, textBody } from './replyTarget';
 import { choosePhoto, showCameraDenied } from './threadPhoto';
 
@@ -44,7 +49,13 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
     [reservationId, phone],
   );
   const list = useListLoad(fetchThread, t('common.networkError'));
-  const { items: messages, setItems, load } = list;
+  const { items: loaded, setItems, load } = list;
+  // Replies still waiting in the queue, or refused there, follow what the server holds.
+  const own = useOwnWrites(serverPaths.inboxSend(reservationId));
+  const messages = useMemo(
+    () => withOwnReplies(loaded, own.waiting, own.refused, t),
+    [loaded, own.waiting, own.refused, t],
+  );
 
   const [draft, setDraftState] = useState('');
   const draftRef = useRef('');
@@ -65,7 +76,15 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
     setBusyState(value);
   };
 
-  const [notice, setNotice] = useState<string | null>(null);
+  const [notice, setNoticeState] = useState<string | null>(null);
+  // Whether the notice only says that replies wait: it goes once none does.
+  const noticeOfWaiting = useRef(false);
+  const setNotice = useCallback((text: string | null, ofWaiting = false) => {
+    noticeOfWaiting.current = ofWaiting;
+    setNoticeState(text);
+  }, []);
+  // The refused reply a template is being chosen for: it goes once the template is sent.
+  const replacing = useRef<string | null>(null);
   const [templatesOpen, setTemplatesOpen] = useState(false);
   const [viewedImage, setViewedImage] = useState<string | null>(null);
 
@@ -75,23 +94,41 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A reply that reached the server shows as sent at once, and the thread is read again.
+  const { sent, justSent } = own;
+  useEffect(() => {
+    if (sent === 0) return;
+    setItems((all) => [...all, ...justSent.map((entry) => sentMessage(entry, t))]);
+    void load();
+    // Only when a reply went, not when the texts or the loader change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sent]);
+  const nothingWaits = own.waiting.length === 0;
+  useEffect(() => {
+    if (nothingWaits && noticeOfWaiting.current) setNotice(null);
+  }, [nothingWaits]);
+
+  /** A queued reply is drawn from the queue as waiting; one sent at once joins the thread. */
   const appendSent = (
     message: Omit<InboxMessage, 'direction' | 'at'>,
     answer: WriteResult,
     queuedNotice = t('inbox.queued'),
   ) => {
-    setItems((all) => [
-      ...all,
-      { ...message, direction: 'outbound', at: new Date().toISOString() },
-    ]);
-    if (isQueued(answer)) setNotice(queuedNotice);
+    if (isQueued(answer)) {
+      setNotice(queuedNotice, true);
+    } else {
+      setItems((all) => [
+        ...all,
+        { ...message, direction: 'outbound', at: new Date().toISOString() },
+      ]);
+    }
     onSent();
   };
 
   const sendText = async () => {
     const text = draftRef.current.trim();
     if (!text || busyRef.current) return;
-    const target = pickReplyTarget(messages, conversationId, phone);
+    const target = pickReplyTarget(loaded, conversationId, phone);
     if (!target) {
       setNotice(t('inbox.noChannel'));
       return;
@@ -176,6 +213,9 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
     try {
       const answer = await apiPost(serverPaths.inboxSend(reservationId), templateBody(phone, pick));
       appendSent({ channel: 'wa', text: pick.previewText }, answer);
+      const replaced = replacing.current;
+      replacing.current = null;
+      if (replaced) await forgetRefused(replaced).catch(() => {});
     } catch (error) {
       setNotice(failureText(error, t('inbox.sendFailed'), t));
     } finally {
@@ -183,8 +223,43 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
     }
   };
 
+  const resend = useCallback(
+    async (id: string) => {
+      try {
+        if (await resendRefused(id)) setNotice(t('inbox.queued'), true);
+      } catch {
+        setNotice(t('pendingChanges.notKept'));
+      }
+    },
+    [setNotice, t],
+  );
+
+  const resendAsTemplate = useCallback((id: string) => {
+    if (busyRef.current) return;
+    replacing.current = id;
+    setTemplatesOpen(true);
+  }, []);
+
+  const dismiss = useCallback(
+    async (id: string) => {
+      const choice = await showDialog({
+        title: t('pendingChanges.dismissTitle'),
+        message: t('pendingChanges.dismissBody'),
+        buttons: [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('pendingChanges.discard'), style: 'destructive' },
+        ],
+      });
+      if (choice === 1) await forgetRefused(id).catch(() => setNotice(t('pendingChanges.notKept')));
+    },
+    [setNotice, t],
+  );
+
   return {
     messages,
+    resend,
+    resendAsTemplate,
+    dismiss,
     loading: list.loading,
     refreshing: list.refreshing,
     error: list.error,
@@ -203,7 +278,10 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
     openTemplates: () => {
       if (!busyRef.current) setTemplatesOpen(true);
     },
-    closeTemplates: () => setTemplatesOpen(false),
+    closeTemplates: () => {
+      replacing.current = null;
+      setTemplatesOpen(false);
+    },
     viewedImage,
     viewImage: setViewedImage,
     closeImage: () => setViewedImage(null),

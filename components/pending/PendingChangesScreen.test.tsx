@@ -293,3 +293,86 @@ test('a photo on its way shows how much of it has gone, and no longer once it en
   await act(async () => setUploadProgress(photo.id, null));
   expect(screen.getByTestId('pending-meta-0')).not.toHaveTextContent(/Enviado/);
 });
+
+describe('changes the server refused', () => {
+  const refuse =
+    (code: string | null, status = 403) =>
+    () => ({
+      status,
+      body: code ? { error: 'english words', code } : { error: 'english words' },
+    });
+
+  test('listed apart with the reason in Spanish and the typed text; sent again, it waits', async () => {
+    await queue(serverPaths.taskComments('t-1'), at(10, 42), { body: { text: 'Falta papel' } });
+    writeReply = refuse('conflict', 409);
+    await act(async () => {
+      await flushQueue();
+    });
+    expect(await listQueue()).toEqual([]);
+    setNetwork(false);
+    renderWithProviders(<PendingChangesScreen />);
+    const refused = within(await screen.findByTestId('refused-row-0'));
+    await waitFor(() =>
+      expect(refused.getByTestId('refused-label-0')).toHaveTextContent(
+        'Comentario · Limpieza de salida',
+      ),
+    );
+    expect(refused.getByTestId('refused-reason-0')).toHaveTextContent(
+      'Motivo: Choca con algo ya guardado',
+    );
+    expect(refused.getByTestId('refused-text-0')).toHaveTextContent('Falta papel');
+    expect(screen.queryByText(/english words/)).toBeNull();
+    expect(screen.queryByText('No hay cambios pendientes')).toBeNull();
+
+    fireEvent.press(refused.getByTestId('refused-resend-0'));
+    await waitFor(() => expect(screen.queryByTestId('refused-row-0')).toBeNull());
+    expect(screen.getByTestId('pending-label-0')).toHaveTextContent(
+      'Comentario · Limpieza de salida',
+    );
+    const [again] = await listQueue();
+    expect(again).toMatchObject({
+      path: serverPaths.taskComments('t-1'),
+      body: { text: 'Falta papel' },
+    });
+  });
+
+  test.each([
+    [
+      'a reason the same write meets again: no resend',
+      'not_assigned',
+      403,
+      'Esta tarea ya no está asignada a ti',
+      false,
+    ],
+    ['a code this build does not know', 'brand_new', 400, 'el servidor no lo aceptó', true],
+    ['no code at all', null, 400, 'el servidor no lo aceptó', true],
+  ])('%s', async (_case, code, status, reason, resend) => {
+    await queue(serverPaths.taskProgress('t-1'), at(9, 0), { method: 'PUT', body: { done: [] } });
+    writeReply = refuse(code, status);
+    await act(async () => {
+      await flushQueue();
+    });
+    renderWithProviders(<PendingChangesScreen />);
+    expect(await screen.findByTestId('refused-reason-0')).toHaveTextContent(`Motivo: ${reason}`);
+    expect(!!screen.queryByTestId('refused-resend-0')).toBe(resend);
+  });
+
+  test('dismissed only after the worker confirms', async () => {
+    await queue(serverPaths.taskComments('t-1'), at(10, 42), { body: { text: 'Falta papel' } });
+    writeReply = refuse('not_assigned');
+    await act(async () => {
+      await flushQueue();
+    });
+    renderWithProviders(<PendingChangesScreen />);
+    fireEvent.press(await screen.findByTestId('refused-dismiss-0'));
+    await waitFor(() => expect(dialogs).toHaveLength(1));
+    expect(dialogs[0]!.title).toBe('¿Descartar este cambio rechazado?');
+    await act(async () => dialogs[0]!.press(0));
+    expect(screen.getByTestId('refused-row-0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('refused-dismiss-0'));
+    await waitFor(() => expect(dialogs).toHaveLength(2));
+    await act(async () => dialogs[1]!.press(1));
+    await waitFor(() => expect(screen.queryByTestId('refused-row-0')).toBeNull());
+    expect(screen.getByText('No hay cambios pendientes')).toBeTruthy();
+  });
+});

@@ -9,14 +9,15 @@ import { SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
 
-import { usePendingChanges, type PendingRow } from './usePendingChanges';
+import { usePendingChanges, type PendingRow, type RefusedRow } from './usePendingChanges';
 
 /** The signed-in user's changes still waiting to reach the server, oldest first. */
 export function PendingChangesScreen() {
   const t = useT();
   const router = useRouter();
   const pending = usePendingChanges();
-  const { rows } = pending;
+  const { rows, refused } = pending;
+  const nothing = rows.length === 0 && refused.length === 0;
 
   const back = () => {
     if (router.canGoBack()) router.back();
@@ -52,14 +53,39 @@ export function PendingChangesScreen() {
           />
         )}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={rows.length === 0 ? styles.emptyContainer : undefined}
+        contentContainerStyle={nothing ? styles.emptyContainer : undefined}
+        ListHeaderComponent={
+          refused.length > 0 ? (
+            <View testID="pending-refused">
+              <Text style={styles.section} accessibilityRole="header">
+                {t('pendingChanges.refusedTitle')}
+              </Text>
+              {refused.map((row, index) => (
+                <RefusedChangeRow
+                  key={row.id}
+                  row={row}
+                  index={index}
+                  onResend={() => void pending.resend(row.id)}
+                  onDismiss={() => void pending.dismiss(row.id)}
+                />
+              ))}
+              {rows.length > 0 ? (
+                <Text style={styles.section} accessibilityRole="header">
+                  {t('pendingChanges.waitingTitle')}
+                </Text>
+              ) : null}
+            </View>
+          ) : undefined
+        }
         ListEmptyComponent={
-          <ListEmpty
-            loading={false}
-            error={null}
-            title={t('pendingChanges.empty')}
-            sub={t('pendingChanges.emptyHint')}
-          />
+          nothing ? (
+            <ListEmpty
+              loading={false}
+              error={null}
+              title={t('pendingChanges.empty')}
+              sub={t('pendingChanges.emptyHint')}
+            />
+          ) : undefined
         }
       />
       <Toast message={pending.toast} />
@@ -141,6 +167,60 @@ function ChangeRow({
   );
 }
 
+function RefusedChangeRow({
+  row,
+  index,
+  onResend,
+  onDismiss,
+}: {
+  row: RefusedRow;
+  index: number;
+  onResend: () => void;
+  onDismiss: () => void;
+}) {
+  const t = useT();
+  return (
+    <View style={[styles.row, styles.refusedRow]} testID={`refused-row-${index}`}>
+      <Ionicons name="close-circle-outline" size={20} color={colors.danger} />
+      <View style={styles.text}>
+        <Text style={styles.label} numberOfLines={2} testID={`refused-label-${index}`}>
+          {row.label}
+        </Text>
+        <Text style={styles.meta}>{row.refusedAt}</Text>
+        <Text style={styles.error} testID={`refused-reason-${index}`}>
+          {t('pendingChanges.refusedReasonFmt', { reason: row.reason })}
+        </Text>
+        {row.text !== undefined ? (
+          // Long-pressed to copy, before it is dismissed.
+          <Text selectable style={styles.typed} testID={`refused-text-${index}`}>
+            {row.text}
+          </Text>
+        ) : null}
+        <View style={styles.actions}>
+          {row.canResend ? (
+            <Pressable
+              testID={`refused-resend-${index}`}
+              accessibilityRole="button"
+              onPress={onResend}
+              style={({ pressed }) => [styles.action, styles.retry, pressed && styles.pressed]}
+            >
+              <Text style={styles.retryText}>{t('pendingChanges.resend')}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            testID={`refused-dismiss-${index}`}
+            accessibilityRole="button"
+            onPress={onDismiss}
+            style={({ pressed }) => [styles.action, styles.discard, pressed && styles.pressed]}
+          >
+            <Text style={styles.discardText}>{t('pendingChanges.discard')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -155,6 +235,23 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   emptyContainer: { flexGrow: 1 },
+  section: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: colors.fg2,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xs,
+  },
+  refusedRow: { backgroundColor: colors.bg1 },
+  typed: {
+    fontSize: 14,
+    color: colors.fg1,
+    marginTop: spacing.sm,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.bg2,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -169,7 +266,7 @@ const styles = StyleSheet.create({
   held: { fontSize: 13, color: colors.fg2, marginTop: spacing.sm },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   action: {
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,

@@ -14,10 +14,18 @@ import {
   discardMutation,
   flushQueue,
   isSendableBy,
+  resendRefused,
   retryNow,
   subscribeQueue,
   type QueuedMutation,
 } from '@/core/mutationQueue';
+import { canResend, refusedReason } from '@/core/refusalReason';
+import {
+  forgetRefused,
+  isRefusalOf,
+  subscribeRefused,
+  type RefusedChange,
+} from '@/core/refusedChanges';
 import { showDialog } from '@/platform/dialogs';
 import { fmtStamp, localYMD } from '@/ui/dates';
 import { useScreenToast } from '@/ui/useScreenToast';
@@ -36,6 +44,28 @@ export type PendingRow = {
   /** The first one, refused at least once: it holds back the others, so it can be retried or dropped. */
   held: boolean;
 };
+
+export type RefusedRow = {
+  id: string;
+  label: string;
+  refusedAt: string;
+  reason: string;
+  /** What the worker typed (a comment, a message), to read and copy before it goes. */
+  text?: string;
+  /** Whether sending it again as it was can work at all. */
+  canResend: boolean;
+};
+
+/** The text a worker typed into a change, where it holds one. */
+export function typedText(body: unknown): string | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const fields = body as Record<string, unknown>;
+  for (const field of ['text', 'description', 'caption']) {
+    const value = fields[field];
+    if (typeof value === 'string' && value.trim()) return value;
+  }
+  return undefined;
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -70,6 +100,9 @@ export function usePendingChanges() {
   const retryRunning = useRef(false);
 
   useEffect(() => subscribeQueue(setEntries), []);
+  const [refusals, setRefusals] = useState<RefusedChange[]>([]);
+  useEffect(() => subscribeRefused(setRefusals), []);
+  const refusedMine = refusals.filter((change) => isRefusalOf(change, username));
   // A photo's upload is named from the photo's record: drawn again when the records change.
   const [, setPhotosSeen] = useState(0);
   useEffect(() => subscribeKeptPhotos(() => setPhotosSeen((n) => n + 1)), []);
@@ -87,7 +120,10 @@ export function usePendingChanges() {
   // Names come from what this phone stored; each task is looked up once.
   const taskIds = [
     ...new Set(
-      mine.map((entry) => taskIdOf(entry, photoOf(entry))).filter((id): id is string => !!id),
+      [
+        ...mine.map((entry) => taskIdOf(entry, photoOf(entry))),
+        ...refusedMine.map((c) => taskIdOf(c)),
+      ].filter((id): id is string => !!id),
     ),
   ];
   const taskKey = JSON.stringify(taskIds);
@@ -125,6 +161,51 @@ export function usePendingChanges() {
       held: index === 0 && entry.attempts > 0 && entry.lastError !== undefined,
     };
   });
+
+  const refused: RefusedRow[] = refusedMine.map((change) => {
+    const taskId = taskIdOf(change);
+    const text = typedText(change.body);
+    return {
+      id: change.id,
+      label: describeChange(change, t, lang, taskId ? tasks.get(taskId) : undefined),
+      refusedAt: t('pendingChanges.refusedAtFmt', { when: whenMade(change.refusedAt) }),
+      reason: refusedReason(change, t),
+      ...(text !== undefined ? { text } : {}),
+      canResend: canResend(change),
+    };
+  });
+
+  const resend = useCallback(
+    async (id: string) => {
+      try {
+        if (await resendRefused(id)) showToast(t('pendingChanges.resent'));
+      } catch {
+        showToast(t('pendingChanges.notKept'));
+      }
+    },
+    [showToast, t],
+  );
+
+  const dismiss = useCallback(
+    async (id: string) => {
+      const choice = await showDialog({
+        title: t('pendingChanges.dismissTitle'),
+        message: t('pendingChanges.dismissBody'),
+        buttons: [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('pendingChanges.discard'), style: 'destructive' },
+        ],
+      });
+      if (choice !== 1) return;
+      try {
+        await forgetRefused(id);
+        showToast(t('pendingChanges.discarded'));
+      } catch {
+        showToast(t('pendingChanges.notKept'));
+      }
+    },
+    [showToast, t],
+  );
 
   const retry = useCallback(async () => {
     if (retryRunning.current) return;
@@ -165,5 +246,5 @@ export function usePendingChanges() {
     [entries, showToast, t],
   );
 
-  return { rows, online, retrying, retry, discard, toast };
+  return { rows, refused, online, retrying, retry, discard, resend, dismiss, toast };
 }
