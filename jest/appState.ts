@@ -28,6 +28,15 @@ export async function resetAppState(): Promise<void> {
   await AsyncStorage.clear();
   await resetLocalStoreForTests();
   (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
+  restartApp();
+}
+
+/**
+ * As when the app is closed and opened again (a page reload on the web): what the modules held
+ * in memory is gone, what is stored stays. Nobody is signed in until the session is restored.
+ * Unmount what was shown first.
+ */
+export function restartApp(): void {
   resetQueueForTests();
   resetKeptPhotosForTests();
   resetRefusedForTests();
