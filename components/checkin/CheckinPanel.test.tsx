@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -8,14 +9,17 @@ import {
   type ShownDialog,
 } from '@/components/photos/photoTestKit';
 import type { CheckinSequence } from '@/components/taskDetail/taskDetailTypes';
+import { setSignedInUser } from '@/core/signedInUser';
 import { translate, type Values } from '@/core/translate';
 import { es } from '@/i18n/es';
-import { resetAppState, storeToken } from '@/jest/appState';
+import { resetAppState, restartApp, storeToken } from '@/jest/appState';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 import { pickImages } from '@/platform/imagePicker';
+import { IDEMPOTENCY_TTL_MS } from '@/server/idempotency';
 
 import { CheckinPanel } from './CheckinPanel';
 import { docsResultDialog } from './docsSummary';
+import { keptRetryKey } from './pendingCheckinSends';
 
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
@@ -34,11 +38,13 @@ const OPEN: CheckinSequence = {
 const sends = () => server.requests.filter((r) => r.url === '/api/checkin/41');
 
 async function renderPanel(seq: CheckinSequence = OPEN, reservationId = 41) {
-  await show(<CheckinPanel reservationId={reservationId} seq={seq} onChanged={onChanged} />);
+  return show(<CheckinPanel reservationId={reservationId} seq={seq} onChanged={onChanged} />);
 }
 
+type SendButton = 'checkin-building' | 'checkin-guest';
+
 /** Taps a send button and confirms it. */
-async function confirmSend(testID: 'checkin-building' | 'checkin-guest') {
+async function confirmSend(testID: SendButton) {
   const before = dialogs.length;
   fireEvent.press(screen.getByTestId(testID));
   await waitFor(() => expect(dialogs.length).toBe(before + 1));
@@ -314,6 +320,132 @@ describe('sending', () => {
     await waitFor(() => expect(dialogs).toHaveLength(4));
     const keys = sends().map((r) => r.headers['idempotency-key']);
     expect(keys[1]).not.toBe(keys[0]);
+  });
+});
+
+describe('a send tried again after a restart', () => {
+  const RECORDED: Reply = { status: 200, body: { ok: true, status: 'recorded' } };
+  const keys = () => sends().map((r) => r.headers['idempotency-key']);
+
+  /**
+   * Ana sends the registration with the documents incomplete and gets `first` back; the app is
+   * closed and opened again, and `retry` is sent (Ana's registration unless it says otherwise).
+   */
+  async function sendRestartSend(
+    first: Reply,
+    retry: { user?: string; button?: SendButton; docsComplete?: boolean } = {},
+  ) {
+    setSignedInUser('ana');
+    server.script(first, RECORDED);
+    const view = await renderPanel();
+    await confirmSend('checkin-building');
+    await waitFor(() => expect(dialogs).toHaveLength(2));
+    view.unmount();
+    restartApp();
+    // The stored session restored, as the session provider does at start.
+    setSignedInUser(retry.user ?? 'ana');
+    await renderPanel({ ...OPEN, docsComplete: retry.docsComplete ?? false });
+    await confirmSend(retry.button ?? 'checkin-building');
+    await waitFor(() => expect(dialogs).toHaveLength(4));
+    expect(dialogs[3]!.title).toBe('Enviado');
+    expect(keys()).toHaveLength(2);
+  }
+
+  test.each<[string, Reply]>([
+    ['the answer was lost', 'drop'],
+    ['a 2xx that is not our server’s', { status: 200, body: '<html>Accept the terms</html>' }],
+    // A gateway's 5xx may stand in front of a send that went through.
+    ['a gateway answered 502', { status: 502, body: '<html>Bad gateway</html>' }],
+    [
+      'the server was still handling the key',
+      {
+        status: 409,
+        headers: { 'Retry-After': '1' },
+        body: { error: 'request with this key in progress', code: 'idempotency_key_in_progress' },
+      },
+    ],
+  ])('%s: the same send carries the same key', async (_name, first) => {
+    await sendRestartSend(first);
+    expect(keys()[1]).toBe(keys()[0]);
+  });
+
+  test.each<[string, Reply, Parameters<typeof sendRestartSend>[1]]>([
+    ['another user sends it', 'drop', { user: 'bea' }],
+    ['the other send', 'drop', { button: 'checkin-guest' }],
+    // Documents complete now: sent without allowMissing, a different request.
+    ['the same send on other terms', 'drop', { docsComplete: true }],
+    ['the first one was answered', RECORDED, {}],
+    ['the first one was refused', { status: 403, body: { error: 'forbidden' } }, {}],
+  ])('%s: a new key', async (_name, first, retry) => {
+    await sendRestartSend(first, retry);
+    expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
+  test('another user’s send leaves the key for the user whose answer was lost', async () => {
+    await sendRestartSend('drop', { user: 'bea' });
+    setSignedInUser('ana');
+    await confirmSend('checkin-building');
+    await waitFor(() => expect(dialogs).toHaveLength(6));
+    expect(keys()[2]).toBe(keys()[0]);
+  });
+
+  test('the key is on the phone before the request leaves', async () => {
+    setSignedInUser('ana');
+    let stored: string | null = null;
+    server.script(async (): Promise<Reply> => {
+      stored = await keptRetryKey({
+        user: 'ana',
+        reservationId: 41,
+        action: 'guest',
+        allowMissing: false,
+      });
+      return 'drop';
+    });
+    await renderPanel();
+    await confirmSend('checkin-guest');
+    await waitFor(() => expect(dialogs).toHaveLength(2));
+    expect(stored).toBe(keys()[0]);
+  });
+
+  // The server forgets a key this long after it came; it would take the send as new anyway.
+  test.each([
+    ['within the server’s window', IDEMPOTENCY_TTL_MS - 1, true],
+    ['past the server’s window', IDEMPOTENCY_TTL_MS, false],
+  ])('a key last sent %s (%d ms before) is reused: %s', async (_name, age, reused) => {
+    const start = 1_750_000_000_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+    setSignedInUser('ana');
+    server.script('drop', RECORDED);
+    const view = await renderPanel();
+    await confirmSend('checkin-guest');
+    await waitFor(() => expect(dialogs).toHaveLength(2));
+    view.unmount();
+    restartApp();
+    setSignedInUser('ana');
+    clock.mockReturnValue(start + age);
+    await renderPanel();
+    await confirmSend('checkin-guest');
+    await waitFor(() => expect(dialogs).toHaveLength(4));
+    clock.mockRestore();
+    expect(keys()[1] === keys()[0]).toBe(reused);
+  });
+
+  // A broken store never stops the send the user asked for; this run still gets keys right.
+  test.each([
+    ['cannot keep the key: the send goes, its retry carries it', 'setItem', 'drop', true],
+    ['cannot forget the key: the next send is a new one', 'multiRemove', RECORDED, false],
+  ] as const)('a store that %s', async (_name, fails, first, sameKey) => {
+    jest.mocked(AsyncStorage[fails]).mockRejectedValueOnce(new Error('database or disk is full'));
+    setSignedInUser('ana');
+    server.script(first, RECORDED);
+    await renderPanel();
+    await confirmSend('checkin-guest');
+    await waitFor(() => expect(dialogs).toHaveLength(2));
+    expect(sends()).toHaveLength(1);
+    await confirmSend('checkin-guest');
+    await waitFor(() => expect(dialogs).toHaveLength(4));
+    expect(dialogs[3]!.title).toBe('Enviado');
+    expect(keys()[1] === keys()[0]).toBe(sameKey);
   });
 });
 

@@ -2,14 +2,25 @@ import { buildHeaders } from '@/core/api';
 import { API_BASE } from '@/core/apiBase';
 import { ApiError, NoAnswerError } from '@/core/apiError';
 import { exchange } from '@/core/http';
+import { isTryLaterStatus } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
 import { appendFile } from '@/platform/formFile';
 import type { PickedImage } from '@/platform/pickedImage';
 
 export type CheckinAction = 'building' | 'guest';
 
-/** An answer of the server, whatever its status; a refusal that is no JSON reads as {}. */
-export type CheckinAnswer = { status: number; ok: boolean; body: Record<string, unknown> };
+/**
+ * An answer of the server, whatever its status; a refusal that is no JSON reads as {}. `settled`
+ * when it is the server's last word on the send: done or refused, not "try later" (a 5xx, which
+ * may come from a gateway in front of a send that went through, or the server's own "this key
+ * is still being handled").
+ */
+export type CheckinAnswer = {
+  status: number;
+  ok: boolean;
+  settled: boolean;
+  body: Record<string, unknown>;
+};
 
 function readBody(text: string): Record<string, unknown> | null {
   try {
@@ -45,7 +56,9 @@ export async function postCheckinSend(
   // Our server answers every send with its record. A 2xx without one (a Wi-Fi login page, an
   // empty body) never came from it: nothing was sent, and the retry keeps the key.
   if (answer.ok && body === null) throw new NoAnswerError('Answer is not JSON', answer.text);
-  return { status: answer.status, ok: answer.ok, body: body ?? {} };
+  const tryLater =
+    !answer.ok && (isTryLaterStatus(answer.status) || answer.headers.has('Retry-After'));
+  return { status: answer.status, ok: answer.ok, settled: !tryLater, body: body ?? {} };
 }
 
 /** Uploads document photos, one "files" part each in the order picked; gives the answer's body. */

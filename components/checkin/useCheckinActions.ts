@@ -2,18 +2,44 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useT } from '@/core/i18n';
 import { newMutationId } from '@/core/mutationQueue';
+import { ownerForNewWrite } from '@/core/signedInUser';
 import { showDialog } from '@/platform/dialogs';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
 
 import { postCheckinDocs, postCheckinSend, type CheckinAction } from './checkinRequests';
 import { docsResultDialog } from './docsSummary';
+import {
+  forgetRetryKey,
+  keepRetryKey,
+  keptRetryKey,
+  type CheckinSend,
+} from './pendingCheckinSends';
 
 export type CheckinBusy = 'docs' | CheckinAction | null;
 
 // The system dialog's own word; the catalogue has no text for it.
 const OK = 'OK';
 
-type PendingKey = { action: CheckinAction; allowMissing: boolean; key: string };
+type PendingKey = CheckinSend & { key: string };
+
+function sameSend(a: CheckinSend, b: CheckinSend): boolean {
+  return (
+    a.user === b.user &&
+    a.reservationId === b.reservationId &&
+    a.action === b.action &&
+    a.allowMissing === b.allowMissing
+  );
+}
+
+/** The key of this send's unanswered attempt (this run's, else the stored one), or a new one. */
+async function retryKeyFor(send: CheckinSend, inMemory: PendingKey | null): Promise<string> {
+  if (inMemory && sameSend(inMemory, send)) return inMemory.key;
+  try {
+    return (await keptRetryKey(send)) ?? newMutationId();
+  } catch {
+    return newMutationId();
+  }
+}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value ? value : undefined;
@@ -29,7 +55,9 @@ export function useCheckinActions(
   const [busy, setBusy] = useState<CheckinBusy>(null);
   const running = useRef(false);
   // The key of a send that got no answer: the same send tried again carries it, so the server
-  // replays its first answer instead of messaging the guest twice. Any answer ends it.
+  // replays its first answer instead of messaging the guest twice. The server's word ends it.
+  // Also kept on the phone (pendingCheckinSends) for a retry after a restart; this copy covers
+  // the retries of this run when the store could not keep it.
   const pendingKey = useRef<PendingKey | null>(null);
 
   const failed = useCallback(
@@ -70,15 +98,26 @@ export function useCheckinActions(
       if (running.current) return 'done';
       running.current = true;
       setBusy(action);
-      const pending = pendingKey.current;
-      const key =
-        pending && pending.action === action && pending.allowMissing === allowMissing
-          ? pending.key
-          : newMutationId();
-      pendingKey.current = { action, allowMissing, key };
+      const send: CheckinSend = { user: ownerForNewWrite(), reservationId, action, allowMissing };
       try {
+        const key = await retryKeyFor(send, pendingKey.current);
+        pendingKey.current = { ...send, key };
+        try {
+          await keepRetryKey(send, key);
+        } catch {
+          // The user asked for this send now: it goes. Only a lost answer and a restart on top
+          // of a failing store could still send it twice; this run's retries keep the key.
+        }
         const answer = await postCheckinSend(reservationId, action, allowMissing, key);
-        pendingKey.current = null;
+        if (answer.settled) {
+          pendingKey.current = null;
+          // Before "Enviado": a key left behind would make a later send of the same thing a
+          // replay that sends nothing.
+          await forgetRetryKey(send).catch(() => {
+            // It stays stored: this run's next send of the same thing takes a key never sent.
+            pendingKey.current = { ...send, key: newMutationId() };
+          });
+        }
         const status = text(answer.body.status);
         if (answer.ok && answer.body.ok !== false) {
           void showDialog({ title: t('checkin.sent'), buttons: [{ text: OK }] });
@@ -94,7 +133,7 @@ export function useCheckinActions(
         failed(status ?? text(answer.body.error));
         return 'done';
       } catch {
-        // No answer: the key stays for the next attempt of this same send.
+        // No answer: the key stays, here and on the phone, for the next attempt of this send.
         failed();
         return 'done';
       } finally {
