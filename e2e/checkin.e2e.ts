@@ -110,6 +110,48 @@ browserTest('a send whose answer was lost, tried again, is recorded once', async
   assert.equal(after - before, 1);
 });
 
+browserTest(
+  'a send whose answer was lost, sent again after a page reload, is recorded once',
+  async ({ page }) => {
+    const before = (await outboxOf(48226)).filter((row) => row.action === 'building').length;
+    await signIn(page, 'supervisor');
+    await page.goto('/task/check-48226');
+
+    // The server records the send, but its answer never reaches the page.
+    let dropped = 0;
+    await page.route(
+      (url) => url.pathname === '/api/checkin/48226',
+      async (route) => {
+        if (route.request().method() !== 'POST' || dropped > 0) return route.continue();
+        dropped += 1;
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+    );
+    const keys: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/checkin/48226')
+        keys.push(request.headers()['idempotency-key'] ?? '');
+    });
+
+    await page.getByTestId('checkin-building').click();
+    await answerDialog(page, '¿Enviar el registro al edificio?', 1);
+    await answerDialog(page, 'No se pudo completar la acción', 0);
+    assert.equal(dropped, 1);
+
+    // Nothing of this page's memory is left: only what it stored.
+    await page.reload();
+    await page.getByTestId('checkin-building').click();
+    await answerDialog(page, '¿Enviar el registro al edificio?', 1);
+    await answerDialog(page, 'Enviado', 0);
+
+    const after = (await outboxOf(48226)).filter((row) => row.action === 'building').length;
+    assert.equal(after - before, 1);
+    assert.equal(keys.length, 2);
+    assert.equal(keys[1], keys[0]);
+  },
+);
+
 browserTest('an admin files a claim from a cleaning with a chosen photo', async ({ page }) => {
   const admin = await tokenOf('admin');
   const { photos } = await get(admin, '/api/claims/cleaner-photos?reservationId=48175');
