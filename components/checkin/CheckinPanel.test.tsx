@@ -243,22 +243,28 @@ describe('sending', () => {
   );
 
   test.each<[string, Reply, string | undefined]>([
+    // The server's words never reach the worker: a known code is worded from the catalogue.
     [
       'ok false with a status',
       { status: 200, body: { ok: false, status: 'no_guest_phone' } },
-      'no_guest_phone',
+      undefined,
     ],
     [
-      'ok false with only an error',
+      'a refusal with only English words',
       { status: 400, body: { ok: false, error: 'bad action' } },
-      'bad action',
+      undefined,
+    ],
+    [
+      'a refusal with its code',
+      { status: 422, body: { ok: false, error: 'the guest has no phone', code: 'no_phone' } },
+      es.refusals.no_phone,
     ],
     ['ok false with neither', { status: 200, body: { ok: false } }, undefined],
     // Each status only has its meaning for its own action.
     [
       'not_ready on a guest send',
       { status: 409, body: { ok: false, status: 'not_ready' } },
-      'not_ready',
+      undefined,
     ],
     [
       'an error answer that is not JSON',

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useT } from '@/core/i18n';
+import { reasonText } from '@/core/refusalReason';
 import { newMutationId } from '@/core/mutationQueue';
 import { ownerForNewWrite } from '@/core/signedInUser';
 import { showDialog } from '@/platform/dialogs';
@@ -130,7 +131,8 @@ export function useCheckinActions(
         ) {
           return 'ask';
         }
-        failed(status ?? text(answer.body.error));
+        // The server's own words are for developers: the worker reads the reason by its code.
+        failed(reasonText(text(answer.body.code), t) || undefined);
         return 'done';
       } catch {
         // No answer: the key stays, here and on the phone, for the next attempt of this send.
