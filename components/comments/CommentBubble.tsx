@@ -19,27 +19,45 @@ type Props = {
   | { look: 'other'; createdAt: string; authorId: string }
   // Written here and still waiting in the offline queue.
   | { look: 'pending' }
+  // Refused by the server when the queue sent it.
+  | {
+      look: 'refused';
+      reason: string;
+      onResend?: (id: string) => void;
+      onDismiss: (id: string) => void;
+    }
 );
 
 /** One comment: the user's own on the right in blue, everyone else's on the left. */
 export const CommentBubble = memo(function CommentBubble(props: Props) {
   const t = useT();
   const mine = props.look !== 'other';
+  // Still on the phone, or refused: drawn light with dark text, never like a sent one.
+  const onPhone = props.look === 'pending' || props.look === 'refused';
   const segments = renderSegments(props.text, props.known);
+  const testID =
+    props.look === 'pending'
+      ? `comment-pending-${props.id}`
+      : props.look === 'refused'
+        ? `comment-refused-${props.id}`
+        : `comment-${props.id}`;
+  const textStyle = onPhone ? styles.otherText : mine ? styles.ownText : styles.otherText;
+  const mentionStyle = mine && !onPhone ? styles.ownMention : styles.otherMention;
   return (
     <View
-      testID={props.look === 'pending' ? `comment-pending-${props.id}` : `comment-${props.id}`}
+      testID={testID}
       style={[
         styles.bubble,
         mine ? styles.own : styles.other,
         props.look === 'pending' && styles.pending,
+        props.look === 'refused' && styles.refused,
       ]}
     >
       {props.look === 'other' ? <Text style={styles.author}>{props.authorId}</Text> : null}
-      <Text style={mine ? styles.ownText : styles.otherText}>
+      <Text style={textStyle} selectable={props.look === 'refused'}>
         {segments.map((segment, index) =>
           segment.kind === 'mention' ? (
-            <Text key={index} style={mine ? styles.ownMention : styles.otherMention}>
+            <Text key={index} style={mentionStyle}>
               {segment.text}
             </Text>
           ) : (
@@ -49,12 +67,19 @@ export const CommentBubble = memo(function CommentBubble(props: Props) {
       </Text>
       <View style={styles.meta}>
         {props.look === 'pending' ? (
-          <Ionicons
-            name="time-outline"
-            size={13}
-            color={styles.ownAge.color}
-            testID={`comment-pending-clock-${props.id}`}
-          />
+          <>
+            <Ionicons
+              name="time-outline"
+              size={13}
+              color={colors.fg2}
+              testID={`comment-pending-clock-${props.id}`}
+            />
+            <Text style={styles.onPhoneMeta}>{t('inbox.waitingMark')}</Text>
+          </>
+        ) : props.look === 'refused' ? (
+          <Text style={styles.reason} testID={`comment-refused-reason-${props.id}`}>
+            {t('inbox.refusedFmt', { reason: props.reason })}
+          </Text>
         ) : (
           <Text style={mine ? styles.ownAge : styles.otherAge}>
             {commentAge(props.createdAt, t)}
@@ -71,6 +96,28 @@ export const CommentBubble = memo(function CommentBubble(props: Props) {
           </Pressable>
         ) : null}
       </View>
+      {props.look === 'refused' ? (
+        <View style={styles.actions}>
+          {props.onResend ? (
+            <Pressable
+              testID={`comment-resend-${props.id}`}
+              accessibilityRole="button"
+              onPress={() => props.onResend?.(props.id)}
+              style={({ pressed }) => [styles.action, styles.resend, pressed && styles.pressed]}
+            >
+              <Text style={styles.resendText}>{t('pendingChanges.resend')}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            testID={`comment-dismiss-${props.id}`}
+            accessibilityRole="button"
+            onPress={() => props.onDismiss(props.id)}
+            style={({ pressed }) => [styles.action, styles.dismiss, pressed && styles.pressed]}
+          >
+            <Text style={styles.dismissText}>{t('pendingChanges.discard')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -85,7 +132,28 @@ const styles = StyleSheet.create({
   },
   own: { alignSelf: 'flex-end', backgroundColor: colors.blue },
   other: { alignSelf: 'flex-start', backgroundColor: colors.bg2 },
-  pending: { opacity: 0.55 },
+  pending: { backgroundColor: colors.blue100 },
+  refused: { backgroundColor: colors.bg1, borderWidth: 2, borderColor: colors.danger },
+  onPhoneMeta: { fontSize: 12, color: colors.fg2 },
+  reason: { fontSize: 13, color: colors.danger, flexShrink: 1 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  action: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+  },
+  resend: { backgroundColor: colors.blue },
+  resendText: { color: colors.fgInv, fontSize: 14, fontWeight: '600' },
+  dismiss: { borderWidth: 1, borderColor: colors.danger },
+  dismissText: { color: colors.danger, fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
   author: { fontSize: 11, color: colors.fg3, marginBottom: 2 },
   ownText: { fontSize: 15, color: colors.fgInv },
   otherText: { fontSize: 15, color: colors.fg1 },

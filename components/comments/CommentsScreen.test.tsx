@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 import { apiPost } from '@/core/api';
 import { flushQueue, listQueue } from '@/core/mutationQueue';
 import { es } from '@/i18n/es';
+import { colors } from '@/ui/theme';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
@@ -277,39 +278,58 @@ describe('sending', () => {
 describe('a comment that waits in the offline queue', () => {
   const pendingBubbles = () => screen.queryAllByTestId(/^comment-pending-(?!clock)/);
 
+  test('refused when the queue sends it: marked with why over a thread that has comments', async () => {
+    setNetwork(false);
+    await shown();
+    type('Lo dejo en recepción');
+    await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+    await waitFor(() => expect(pendingBubbles()).toHaveLength(1));
+    onPost = () => ({ status: 403, body: { error: 'not assigned', code: 'not_assigned' } });
+    setNetwork(true);
+    await act(async () => {
+      await flushQueue();
+    });
+    const refused = await screen.findByTestId(/^comment-refused-(?!reason)/);
+    expect(within(refused).getByText('Lo dejo en recepción')).toBeTruthy();
+    expect(within(refused).getByTestId(/^comment-refused-reason-/)).toHaveTextContent(
+      `No enviado: ${es.refusals.not_assigned}`,
+    );
+    // Sending it again as it was cannot help; it can only be dismissed.
+    expect(within(refused).queryByTestId(/^comment-resend-/)).toBeNull();
+    expect(within(refused).getByTestId(/^comment-dismiss-/)).toBeTruthy();
+    expect(pendingBubbles()).toHaveLength(0);
+    expect(screen.getByTestId('comment-c1')).toBeTruthy();
+  });
+
   test.each<[string, () => void]>([
     ['answered 503', () => (onPost = () => ({ status: 503, body: { error: 'busy' } }))],
     ['sent without a connection', () => setNetwork(false)],
-  ])(
-    '%s: shown dimmed with a clock until delivered, then the thread has it',
-    async (_case, fail) => {
-      await shown();
-      const deliver = onPost;
-      fail();
-      type('Lo dejo en recepción');
-      await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
-      await waitFor(() => expect(pendingBubbles()).toHaveLength(1));
-      const bubble = pendingBubbles()[0]!;
-      expect(bubble).toHaveStyle({ opacity: 0.55, alignSelf: 'flex-end' });
-      expect(within(bubble).getByText('Lo dejo en recepción')).toBeTruthy();
-      expect(within(bubble).getByTestId(/^comment-pending-clock-/)).toBeTruthy();
-      expect(within(bubble).queryByTestId(/^comment-delete-/)).toBeNull();
-      expect(draft()).toBe('');
-      expect(await listQueue()).toHaveLength(1);
+  ])('%s: shown pale with a clock until delivered, then the thread has it', async (_case, fail) => {
+    await shown();
+    const deliver = onPost;
+    fail();
+    type('Lo dejo en recepción');
+    await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+    await waitFor(() => expect(pendingBubbles()).toHaveLength(1));
+    const bubble = pendingBubbles()[0]!;
+    expect(bubble).toHaveStyle({ backgroundColor: colors.blue100, alignSelf: 'flex-end' });
+    expect(within(bubble).getByText('En cola')).toBeTruthy();
+    expect(within(bubble).getByText('Lo dejo en recepción')).toBeTruthy();
+    expect(within(bubble).getByTestId(/^comment-pending-clock-/)).toBeTruthy();
+    expect(within(bubble).queryByTestId(/^comment-delete-/)).toBeNull();
+    expect(draft()).toBe('');
+    expect(await listQueue()).toHaveLength(1);
 
-      // Delivered: the bubble makes way for the server's comment.
-      onPost = deliver;
-      setNetwork(true);
-      await act(async () => {
-        await flushQueue();
-      });
-      await waitFor(() => expect(screen.getByTestId('comment-c3')).toBeTruthy());
-      expect(pendingBubbles()).toHaveLength(0);
-      expect(
-        within(screen.getByTestId('comment-c3')).getByText('Lo dejo en recepción'),
-      ).toBeTruthy();
-    },
-  );
+    // Delivered: the bubble makes way for the server's comment.
+    onPost = deliver;
+    setNetwork(true);
+    await act(async () => {
+      await flushQueue();
+    });
+    await waitFor(() => expect(screen.getByTestId('comment-c3')).toBeTruthy());
+    expect(pendingBubbles()).toHaveLength(0);
+    expect(within(screen.getByTestId('comment-c3')).getByText('Lo dejo en recepción')).toBeTruthy();
+  });
 
   test('still shown when the thread is opened again before it was delivered', async () => {
     setNetwork(false);

@@ -15,16 +15,19 @@ import { ListEmpty } from '@/ui/list/ListEmpty';
 import { SheetHeader } from '@/ui/sheets/PageSheet';
 import { taskHref } from '@/ui/shell/routes';
 import { colors, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/Toast';
 
 import { CommentBubble } from './CommentBubble';
 import { CommentComposer } from './CommentComposer';
 import type { TaskComment } from './commentTypes';
 import { MentionSuggestions } from './MentionSuggestions';
 import type { PendingComment } from './pendingComments';
-import { useTaskComments } from './useTaskComments';
+import { useTaskComments, type RefusedComment } from './useTaskComments';
 
 type Item =
-  { kind: 'comment'; comment: TaskComment } | { kind: 'pending'; pending: PendingComment };
+  | { kind: 'comment'; comment: TaskComment }
+  | { kind: 'pending'; pending: PendingComment }
+  | { kind: 'refused'; refused: RefusedComment };
 
 /** A task's thread: the user's own comments on the right, a composer with mentions below. */
 export function CommentsScreen({ taskId }: { taskId?: string }) {
@@ -33,10 +36,11 @@ export function CommentsScreen({ taskId }: { taskId?: string }) {
   const listRef = useRef<FlatList<Item>>(null);
   const scrollToEnd = useCallback(() => listRef.current?.scrollToEnd({ animated: true }), []);
   const thread = useTaskComments(taskId, scrollToEnd);
-  const { known, isOwn, remove } = thread;
+  const { known, isOwn, remove, resend, dismiss } = thread;
 
   const items: Item[] = [
     ...thread.comments.map((comment) => ({ kind: 'comment' as const, comment })),
+    ...thread.refused.map((refused) => ({ kind: 'refused' as const, refused })),
     ...thread.pending.map((pending) => ({ kind: 'pending' as const, pending })),
   ];
 
@@ -46,6 +50,20 @@ export function CommentsScreen({ taskId }: { taskId?: string }) {
   };
 
   const renderItem = ({ item }: { item: Item }) => {
+    if (item.kind === 'refused') {
+      const { refused } = item;
+      return (
+        <CommentBubble
+          look="refused"
+          id={refused.id}
+          text={refused.text}
+          known={known}
+          reason={refused.reason}
+          onResend={refused.canResend ? (id) => void resend(id) : undefined}
+          onDismiss={(id) => void dismiss(id)}
+        />
+      );
+    }
     if (item.kind === 'pending') {
       return (
         <CommentBubble look="pending" id={item.pending.id} text={item.pending.text} known={known} />
@@ -90,7 +108,11 @@ export function CommentsScreen({ taskId }: { taskId?: string }) {
           testID="comments-list"
           data={items}
           keyExtractor={(item) =>
-            item.kind === 'comment' ? `c-${item.comment.id}` : `p-${item.pending.id}`
+            item.kind === 'comment'
+              ? `c-${item.comment.id}`
+              : item.kind === 'refused'
+                ? `r-${item.refused.id}`
+                : `p-${item.pending.id}`
           }
           renderItem={renderItem}
           contentContainerStyle={items.length === 0 ? styles.emptyContainer : styles.content}
@@ -123,6 +145,7 @@ export function CommentsScreen({ taskId }: { taskId?: string }) {
           />
         </View>
       </KeyboardAvoidingView>
+      <Toast message={thread.toast} />
     </SafeAreaView>
   );
 }

@@ -6,8 +6,13 @@ import { refusalReason } from '@/core/refusalReason';
 import { useAuth } from '@/core/auth';
 import { apiDirect } from '@/core/directRequest';
 import { useT } from '@/core/i18n';
-import { subscribeQueue } from '@/core/mutationQueue';
+import { resendRefused, subscribeQueue } from '@/core/mutationQueue';
+import { canResend, refusedReason } from '@/core/refusalReason';
+import { forgetRefused, refusedChange } from '@/core/refusedChanges';
 import { serverPaths } from '@/core/serverPaths';
+import { showDialog } from '@/platform/dialogs';
+import { useOwnWrites } from '@/ui/useOwnWrites';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import {
   clampDraft,
@@ -19,6 +24,9 @@ import {
 } from './commentTypes';
 import { extractMentions, insertMention, mentionQuery, suggestionsFor } from './mentions';
 import { pendingCommentsOf, type PendingComment } from './pendingComments';
+
+/** A comment of this user the server refused when the queue sent it. */
+export type RefusedComment = PendingComment & { reason: string; canResend: boolean };
 
 /** How long after a send the list scrolls to its end, once the new bubble is drawn. */
 export const SCROLL_AFTER_SEND_MS = 50;
@@ -55,6 +63,8 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
   // Bumped by every load and every change made here, so an answer that predates a change is dropped.
   const ticket = useRef(0);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { text: toast, show: showToast } = useScreenToast();
+  const own = useOwnWrites(taskId ? serverPaths.taskComments(taskId) : '');
 
   const load = useCallback(
     async (asRefresh = false) => {
@@ -119,7 +129,8 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     let current = true;
     const unsubscribe = subscribeQueue((entries) => {
       const now = pendingCommentsOf(entries, path, username);
-      const gone = previous.filter((p) => !now.some((n) => n.id === p.id));
+      // A refused one is shown as such from the refusals, not as on its way.
+      const gone = previous.filter((p) => !now.some((n) => n.id === p.id) && !refusedChange(p.id));
       previous = now;
       setQueued(now);
       if (gone.length === 0) return;
@@ -170,12 +181,13 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
       if (scrollTimer.current) clearTimeout(scrollTimer.current);
       scrollTimer.current = setTimeout(scrollToEnd, SCROLL_AFTER_SEND_MS);
     } catch (failure) {
-      setError(refusalReason(failure, t) || t('comments.sendFailed'));
+      // A toast, seen over a thread that has comments too; the draft stays for another try.
+      showToast(refusalReason(failure, t) || t('comments.sendFailed'));
     } finally {
       sendingRef.current = false;
       setSending(false);
     }
-  }, [draft, taskId, known, change, scrollToEnd, t]);
+  }, [draft, taskId, known, change, scrollToEnd, showToast, t]);
 
   // Gone only once the server says so (2xx) or says it was already gone (404); after any other
   // answer, or none, the comment stays, and nothing is said.
@@ -201,9 +213,57 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     [queued, delivering],
   );
 
+  const refused = useMemo<RefusedComment[]>(
+    () =>
+      own.refused.flatMap((change) => {
+        const text = (change.body as { text?: unknown } | undefined)?.text;
+        if (change.method !== 'POST' || typeof text !== 'string') return [];
+        return [
+          {
+            id: change.id,
+            text,
+            createdAt: change.createdAt,
+            reason: refusedReason(change, t),
+            canResend: canResend(change),
+          },
+        ];
+      }),
+    [own.refused, t],
+  );
+
+  const resend = useCallback(
+    async (id: string) => {
+      try {
+        await resendRefused(id);
+      } catch {
+        showToast(t('pendingChanges.notKept'));
+      }
+    },
+    [showToast, t],
+  );
+
+  const dismiss = useCallback(
+    async (id: string) => {
+      const choice = await showDialog({
+        title: t('pendingChanges.dismissTitle'),
+        message: t('pendingChanges.dismissBody'),
+        buttons: [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('pendingChanges.discard'), style: 'destructive' },
+        ],
+      });
+      if (choice === 1) await forgetRefused(id).catch(() => showToast(t('pendingChanges.notKept')));
+    },
+    [showToast, t],
+  );
+
   return {
     comments,
     pending,
+    refused,
+    resend,
+    dismiss,
+    toast,
     loading,
     refreshing,
     error,
