@@ -20,6 +20,8 @@ import {
   type FlushResult,
   type MutationMethod,
 } from './mutationQueue';
+import { refusalCode } from './refusalReason';
+import { keepRefused } from './refusedChanges';
 import { cacheLookup, cacheWrite } from './responseCache';
 import { getSessionToken } from './sessionToken';
 import { getSignedInUser, ownerForNewWrite } from './signedInUser';
@@ -102,7 +104,20 @@ function isReading(value: unknown): boolean {
   return Array.isArray(value) || !('error' in value);
 }
 
-async function mutate(method: MutationMethod, path: string, body?: unknown): Promise<WriteResult> {
+export type WriteOptions = {
+  /**
+   * A write made in the background (an autosave), with no form left to show its refusal: a
+   * refusal is then also kept among the refused changes, like one met in the queue.
+   */
+  keepIfRefused?: boolean;
+};
+
+async function mutate(
+  method: MutationMethod,
+  path: string,
+  body?: unknown,
+  options: WriteOptions = {},
+): Promise<WriteResult> {
   // Made JSON once, up front: a body that cannot be sent fails here, and is never queued to
   // block every later write.
   let json: unknown;
@@ -169,15 +184,31 @@ async function mutate(method: MutationMethod, path: string, body?: unknown): Pro
       await enqueueMutation(entry, { ...queueAs, aheadOfNewer: true });
       return { queued: true };
     }
+    if (options.keepIfRefused && queueable && status >= 400 && status !== 401) {
+      await keepRefused({
+        id: write.id,
+        owner: write.owner,
+        method,
+        path,
+        ...(json !== undefined ? { body: json } : {}),
+        createdAt,
+        refusedAt: Date.now(),
+        status,
+        code: refusalCode(error),
+      }).catch(() => {});
+    }
     throw toApiError(error);
   } finally {
     if (queueable) endWrite(write.id);
   }
 }
 
-export const apiPost = (path: string, body?: unknown) => mutate('POST', path, body);
-export const apiPut = (path: string, body?: unknown) => mutate('PUT', path, body);
-export const apiPatch = (path: string, body?: unknown) => mutate('PATCH', path, body);
+export const apiPost = (path: string, body?: unknown, options?: WriteOptions) =>
+  mutate('POST', path, body, options);
+export const apiPut = (path: string, body?: unknown, options?: WriteOptions) =>
+  mutate('PUT', path, body, options);
+export const apiPatch = (path: string, body?: unknown, options?: WriteOptions) =>
+  mutate('PATCH', path, body, options);
 
 /** Sends what waits in the offline queue; called by the shell while online. */
 export function flushOfflineQueue(): Promise<FlushResult> {

@@ -56,7 +56,7 @@ const namespaces: [string, number][] = [
   ['taskDetail', 50],
   ['claimAirbnb', 34],
   ['checkin', 27],
-  ['requirements', 33],
+  ['requirements', 34],
   ['comments', 9],
   ['inbox', 39],
   ['newTask', 37],
@@ -68,15 +68,15 @@ const namespaces: [string, number][] = [
   ['adminRules', 33],
   ['notifications', 16],
   ['photos', 23],
-  ['pendingChanges', 49],
+  ['pendingChanges', 50],
   ['recovery', 4],
   ['refusals', 22],
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 589 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 591 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(589);
+    expect(all).toHaveLength(591);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -385,6 +385,7 @@ export const en: Catalogue = {
     issueReported: 'Issue reported',
     issueQueued: 'Issue saved on the phone; it will be sent with the waiting changes',
     ratingNote: '· Report an issue if the rating is 1 or 2 stars',
+    progressRefusedFmt: 'The server did not save your progress: {reason}',
   },
   comments: {
     title: 'Comments',
@@ -633,6 +634,7 @@ export const en: Catalogue = {
     notKept: 'Could not be saved on the phone',
     dismissTitle: 'Dismiss this refused change?',
     dismissBody: 'It will be deleted from this phone. Copy any text you want to keep first.',
+    open: 'See changes',
     kindProgress: 'Progress',
     kindComment: 'Comment',
     kindCommentsRead: 'Comments read',

@@ -382,6 +382,7 @@ export const es = {
     issueReported: 'Incidencia reportada',
     issueQueued: 'Incidencia guardada en el teléfono; se enviará con los cambios pendientes',
     ratingNote: '· Reporta una incidencia si la calificación es 1 o 2 estrellas',
+    progressRefusedFmt: 'El servidor no guardó tu progreso: {reason}',
   },
   comments: {
     title: 'Comentarios',
@@ -630,6 +631,7 @@ export const es = {
     notKept: 'No se pudo guardar en el teléfono',
     dismissTitle: '¿Descartar este cambio rechazado?',
     dismissBody: 'Se borrará de este teléfono. Copia antes el texto que quieras conservar.',
+    open: 'Ver cambios',
     kindProgress: 'Progreso',
     kindComment: 'Comentario',
     kindCommentsRead: 'Comentarios leídos',

@@ -170,3 +170,22 @@ test('the last tick and a double tap on complete, then a photo that lands after 
   expect(progress.completedAt).toEqual(expect.any(String));
   expect([...progress.done].sort()).toEqual([...keys].sort());
 });
+
+test('ticks on a task the office gave to someone else meanwhile: the screen says they were refused', async () => {
+  await opened();
+  setNetwork(false);
+  press('item-kitchen:0');
+  await act(() => new Promise((r) => setTimeout(r, 100)));
+  await call('PATCH', `/api/tasks/${encoded()}`, admin, { assignees: [{ id: 'maintenance' }] });
+  setNetwork(true);
+  await act(async () => {
+    await flushQueue();
+  });
+  await waitFor(() =>
+    expect(screen.getByTestId('checklist-refused')).toHaveTextContent(
+      /El servidor no guardó tu progreso: Esta tarea ya no está asignada a ti/,
+    ),
+  );
+  expect(screen.getByTestId('checklist-refused-open')).toBeTruthy();
+  expect((await merged()).done).toEqual([]);
+});

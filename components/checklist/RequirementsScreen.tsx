@@ -6,6 +6,7 @@ import { IssueModal } from '@/components/issue/IssueModal';
 import { useT } from '@/core/i18n';
 import { SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, radius, spacing } from '@/ui/theme';
+import { RefusedBand } from '@/ui/RefusedBand';
 import { Toast } from '@/ui/Toast';
 
 import { AccessInventoryBlock } from './AccessInventoryBlock';
@@ -75,6 +76,9 @@ function ChecklistPage({ view, taskId }: { view: ChecklistView; taskId: string }
         contentContainerStyle={[styles.page, { paddingBottom: BOTTOM_ROOM + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
+        {view.refusedText ? (
+          <RefusedBand text={view.refusedText} testID="checklist-refused" />
+        ) : null}
         <TimerBand
           seconds={view.shownSeconds}
           elapsedSeconds={values.elapsedSeconds}

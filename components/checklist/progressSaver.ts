@@ -39,7 +39,9 @@ async function send(owner: string, taskId: string, slot: Slot, save: Save): Prom
   slot.sending = save;
   let outcome: SaveOutcome;
   try {
-    const result = await apiPut(serverPaths.taskProgress(taskId), save.body);
+    const result = await apiPut(serverPaths.taskProgress(taskId), save.body, {
+      keepIfRefused: true,
+    });
     outcome = { ok: true, queued: 'queued' in result && result.queued === true };
     slot.lastSaved = save;
     // Offline, the next read of the progress is served from this stored answer: it must hold

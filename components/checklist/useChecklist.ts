@@ -4,9 +4,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
-import { refusalReason } from '@/core/refusalReason';
+import { refusalReason, refusedReason } from '@/core/refusalReason';
+import { serverPaths } from '@/core/serverPaths';
 import { localized } from '@/ui/dates';
 import { taskHref } from '@/ui/shell/routes';
+import { useOwnWrites } from '@/ui/useOwnWrites';
 import { useScreenToast } from '@/ui/useScreenToast';
 import type { IssueOutcome } from '@/components/issue/useIssueForm';
 
@@ -75,6 +77,12 @@ export function useChecklist(taskId: string | undefined) {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [activeTab, setActiveTab] = useState('');
   const { text: toast, show: setToastState } = useScreenToast();
+  // A save of this checklist the server refused when the queue sent it: said on the screen.
+  const ownSaves = useOwnWrites(taskId ? serverPaths.taskProgress(taskId) : '');
+  const lastRefusal = ownSaves.refused.at(-1);
+  const refusedText = lastRefusal
+    ? t('requirements.progressRefusedFmt', { reason: refusedReason(lastRefusal, t) })
+    : null;
   const [issueOpen, setIssueOpen] = useState(false);
 
   const texts = useRef(t);
@@ -291,6 +299,7 @@ export function useChecklist(taskId: string | undefined) {
     canComplete: isReady(template, total, values),
     activeTab,
     toast,
+    refusedText,
     issueOpen,
     openIssue: () => setIssueOpen(true),
     closeIssue: () => setIssueOpen(false),
