@@ -557,6 +557,10 @@ export const en: Catalogue = {
     noAssignee: 'Unassigned',
     ruleSaved: 'Rule saved',
     ruleDeleted: 'Rule deleted',
+    ruleQueued: 'Rule kept on the phone: it will be sent when back online',
+    waitingMark: 'Change queued: it will be sent when back online',
+    refusedMarkFmt: 'Change refused: {reason}',
+    deleteFailed: 'The rule could not be deleted',
   },
   notifications: {
     title: 'Notifications',

@@ -554,6 +554,10 @@ export const es = {
     noAssignee: 'Sin asignar',
     ruleSaved: 'Regla guardada',
     ruleDeleted: 'Regla eliminada',
+    ruleQueued: 'Regla guardada en el teléfono: se enviará al volver la conexión',
+    waitingMark: 'Cambio en cola: se enviará al volver la conexión',
+    refusedMarkFmt: 'Cambio rechazado: {reason}',
+    deleteFailed: 'No se pudo eliminar la regla',
   },
   notifications: {
     title: 'Notificaciones',

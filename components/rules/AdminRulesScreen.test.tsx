@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
-import { clearQueue, listQueue } from '@/core/mutationQueue';
+import { clearQueue, flushQueue, listQueue } from '@/core/mutationQueue';
+import { listRefused } from '@/core/refusedChanges';
+import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
@@ -124,9 +126,25 @@ describe('removing a rule', () => {
     ['answered 200', true, 'Regla eliminada', { status: 200, body: { ok: true } }],
     ['answered 204', true, 'Regla eliminada', { status: 204 }],
     ['answered 404 (already gone)', true, 'Regla eliminada', { status: 404, body: { error: 'x' } }],
-    ['answered 500', false, 'database locked', { status: 500, body: { error: 'database locked' } }],
-    ['answered 403', false, 'Forbidden', { status: 403, body: { error: 'Forbidden' } }],
-    ['answered 502 without a body', false, 'HTTP 502', { status: 502 }],
+    [
+      'answered 500',
+      false,
+      'No se pudo eliminar la regla',
+      { status: 500, body: { error: 'database locked' } },
+    ],
+    [
+      'answered 403',
+      false,
+      es.refusals.forbidden,
+      { status: 403, body: { error: 'Forbidden', code: 'forbidden' } },
+    ],
+    [
+      'answered 403 without a code',
+      false,
+      'No se pudo eliminar la regla',
+      { status: 403, body: { error: 'Forbidden' } },
+    ],
+    ['answered 502 without a body', false, 'No se pudo eliminar la regla', { status: 502 }],
     ['never answered', false, 'Error de red', 'drop'],
     [
       'answered by a captive portal',
@@ -197,7 +215,7 @@ describe('removing a rule', () => {
 });
 
 describe('after a save', () => {
-  async function editWeeklyToMonthly(patchReply: Reply | Handler) {
+  async function editWeeklyToMonthly(patchReply: Reply | Handler, toast = 'Regla guardada') {
     answers.write = typeof patchReply === 'function' ? patchReply : () => patchReply;
     await showRules();
     fireEvent.press(screen.getByTestId('recurring-rule-r/1-edit'));
@@ -206,7 +224,7 @@ describe('after a save', () => {
     fireEvent.press(screen.getByTestId('recurring-form-end-0'));
     const gets = rulesGets().length;
     fireEvent.press(screen.getByTestId('recurring-form-save'));
-    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Regla guardada'));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent(toast));
     // Both lists are asked for again.
     await waitFor(() => expect(rulesGets().length).toBe(gets + 3));
   }
@@ -218,10 +236,11 @@ describe('after a save', () => {
 
   test('a queued edit shows its values, through reloads, until the queue lets go of it', async () => {
     // The server fails, so the edit waits in the queue; its lists still hold the old rule.
-    await editWeeklyToMonthly({ status: 503 });
+    await editWeeklyToMonthly({ status: 503 }, es.adminRules.ruleQueued);
     expect(await listQueue()).toHaveLength(1);
     expect(screen.queryByTestId('recurring-form-sheet')).not.toBeOnTheScreen();
     expectNewLines();
+    expect(text('recurring-rule-r/1-mark')).toHaveTextContent(es.adminRules.waitingMark);
 
     await refresh('rules-recurring-list');
     expectNewLines();
@@ -231,12 +250,19 @@ describe('after a save', () => {
     expect(screen.getByTestId('recurring-form-end-0').props.accessibilityState.selected).toBe(true);
     fireEvent.press(screen.getByTestId('recurring-form-close'));
 
-    // Refused later by the server (dropped from the queue): its answer is the truth again.
-    await clearQueue();
-    await refresh('rules-recurring-list');
+    // Refused later by the server: its answer is the truth again, and the row says why.
+    answers.write = () => ({ status: 400, body: { error: 'dayOfMonth: bad', code: 'validation' } });
+    await act(async () => {
+      await flushQueue();
+    });
     await waitFor(() =>
       expect(text('recurring-rule-r/1-schedule')).toHaveTextContent('Lun, Mié, Vie · 09:00'),
     );
+    expect(text('recurring-rule-r/1-mark')).toHaveTextContent(
+      `Cambio rechazado: ${es.refusals.validation}`,
+    );
+    expect(await listQueue()).toEqual([]);
+    expect(await listRefused()).toHaveLength(1);
   });
 
   test('an edit the server took: the reload shows the server’s rule', async () => {
@@ -275,7 +301,9 @@ describe('after a save', () => {
     fireEvent.press(screen.getByTestId('assignee-apply'));
     answers.write = () => ({ status: 503 });
     fireEvent.press(screen.getByTestId('property-form-save'));
-    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Regla guardada'));
+    await waitFor(() =>
+      expect(screen.getByTestId('toast')).toHaveTextContent(es.adminRules.ruleQueued),
+    );
     const row = within(screen.getByTestId('property-rule-p1'));
     expect(row.getByText('Cualquier propiedad')).toBeTruthy();
     expect(screen.queryByTestId('property-rule-p1-assignees')).not.toBeOnTheScreen();

@@ -24,27 +24,29 @@ const TABS: { value: RulesTab; key: string }[] = [
 export function AdminRulesScreen() {
   const t = useT();
   const rules = useAdminRules();
-  const { removeRule, editRecurring, editProperty } = rules;
+  const { removeRule, editRecurring, editProperty, markOf } = rules;
 
   const renderRecurring = useCallback(
     ({ item }: { item: RecurringRule }) => (
       <RecurringRuleRow
         rule={item}
+        mark={markOf('recurring', item.id)}
         onEdit={() => editRecurring(item)}
         onRemove={() => void removeRule('recurring', item.id)}
       />
     ),
-    [editRecurring, removeRule],
+    [editRecurring, removeRule, markOf],
   );
   const renderProperty = useCallback(
     ({ item }: { item: PropertyRule }) => (
       <PropertyRuleRow
         rule={item}
+        mark={markOf('property', item.id)}
         onEdit={() => editProperty(item)}
         onRemove={() => void removeRule('property', item.id)}
       />
     ),
-    [editProperty, removeRule],
+    [editProperty, removeRule, markOf],
   );
 
   const addButton =

@@ -276,5 +276,5 @@ test('closed while its save runs: a success is still reported, as late', async (
   press('recurring-form-close');
   await act(async () => answer.release({ status: 200, body: {} }));
   await waitFor(() => expect(saved).toHaveLength(1));
-  expect(saved[0]![1]).toEqual({ late: true });
+  expect(saved[0]![1]).toEqual({ late: true, queued: false });
 });

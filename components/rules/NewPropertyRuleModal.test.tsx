@@ -120,7 +120,7 @@ test('created for a property with an assignee: the POST carries both', async () 
   press('assignee-row-ana');
   press('assignee-apply');
   press('property-form-save');
-  await waitFor(() => expect(created).toEqual([[null, { late: false }]]));
+  await waitFor(() => expect(created).toEqual([[null, { late: false, queued: false }]]));
   const [post] = writesOf(server);
   expect(post).toMatchObject({ method: 'POST', url: '/api/admin/rules/property' });
   expect(bodyOf(post)).toEqual({

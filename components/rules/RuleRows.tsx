@@ -7,14 +7,16 @@ import { colors, kindColor, spacing } from '@/ui/theme';
 
 import { assigneesLine, endLine, scheduleLine, targetPropertyLine, triggerLine } from './ruleLines';
 import type { PropertyRule, RecurringRule } from './ruleTypes';
+import type { RuleMark } from './useAdminRules';
 
-type RowActions = { onEdit: () => void; onRemove: () => void };
+type RowActions = { onEdit: () => void; onRemove: () => void; mark?: RuleMark };
 
 /** A recurring rule: title, property, schedule and end, with edit and remove. */
 export const RecurringRuleRow = memo(function RecurringRuleRow({
   rule,
   onEdit,
   onRemove,
+  mark,
 }: { rule: RecurringRule } & RowActions) {
   const { t, lang } = useI18n();
   const testID = `recurring-rule-${rule.id}`;
@@ -34,6 +36,7 @@ export const RecurringRuleRow = memo(function RecurringRuleRow({
         <Text style={styles.line} testID={`${testID}-end`}>
           {endLine(rule, t)}
         </Text>
+        <MarkLine mark={mark} testID={testID} />
       </View>
       <RowButtons testID={testID} onEdit={onEdit} onRemove={onRemove} />
     </View>
@@ -45,6 +48,7 @@ export const PropertyRuleRow = memo(function PropertyRuleRow({
   rule,
   onEdit,
   onRemove,
+  mark,
 }: { rule: PropertyRule } & RowActions) {
   const t = useI18n().t;
   const testID = `property-rule-${rule.id}`;
@@ -67,11 +71,27 @@ export const PropertyRuleRow = memo(function PropertyRuleRow({
             {assignees}
           </Text>
         ) : null}
+        <MarkLine mark={mark} testID={testID} />
       </View>
       <RowButtons testID={testID} onEdit={onEdit} onRemove={onRemove} />
     </View>
   );
 });
+
+/** Says that the rule's last change is still on the phone, or that the server refused it. */
+function MarkLine({ mark, testID }: { mark?: RuleMark; testID: string }) {
+  const t = useI18n().t;
+  if (!mark) return null;
+  return mark.state === 'waiting' ? (
+    <Text style={styles.waiting} testID={`${testID}-mark`}>
+      {t('adminRules.waitingMark')}
+    </Text>
+  ) : (
+    <Text style={styles.refused} testID={`${testID}-mark`}>
+      {t('adminRules.refusedMarkFmt', { reason: mark.reason })}
+    </Text>
+  );
+}
 
 function RowButtons({ testID, onEdit, onRemove }: RowActions & { testID: string }) {
   const t = useI18n().t;
@@ -114,6 +134,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
   line: { fontSize: 13, color: colors.fg2 },
+  waiting: { fontSize: 13, fontWeight: '600', color: colors.blue700, marginTop: 2 },
+  refused: { fontSize: 13, fontWeight: '600', color: colors.danger, marginTop: 2 },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   button: { padding: spacing.xs + 2 },
 });

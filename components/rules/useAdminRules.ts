@@ -1,11 +1,14 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { apiGet } from '@/core/api';
 import { toApiError } from '@/core/apiError';
-import { refusalReason } from '@/core/refusalReason';
 import { apiDirect } from '@/core/directRequest';
+import { useAuth } from '@/core/auth';
 import { useT } from '@/core/i18n';
+import { isSendableBy, subscribeQueue, type QueuedMutation } from '@/core/mutationQueue';
+import { refusalReason, refusedReason } from '@/core/refusalReason';
+import { isRefusalOf, subscribeRefused, type RefusedChange } from '@/core/refusedChanges';
 import { serverPaths, type RuleKind } from '@/core/serverPaths';
 import { confirm } from '@/platform/dialogs';
 import { useScreenToast } from '@/ui/useScreenToast';
@@ -26,6 +29,9 @@ import type { SavedInfo } from './useRecurringRuleForm';
 
 export type RulesTab = RuleKind;
 
+/** A rule with a change of this user's not on the server yet: waiting, or refused and why. */
+export type RuleMark = { state: 'waiting' } | { state: 'refused'; reason: string };
+
 const editPath = (kind: RuleKind, id: string) =>
   kind === 'recurring' ? serverPaths.recurringRule(id) : serverPaths.propertyRule(id);
 
@@ -43,6 +49,11 @@ export function useAdminRules() {
   const [propertyEditing, setPropertyEditing] = useState<PropertyRule | null>(null);
   const [recurringEditing, setRecurringEditing] = useState<RecurringRule | null>(null);
   const toast = useScreenToast();
+  const username = useAuth().session?.username ?? null;
+  const [entries, setEntries] = useState<QueuedMutation[]>([]);
+  const [refusals, setRefusals] = useState<RefusedChange[]>([]);
+  useEffect(() => subscribeQueue(setEntries), []);
+  useEffect(() => subscribeRefused(setRefusals), []);
 
   // Only the latest load's answers count; a change on screen starts a newer one.
   const latest = useRef(0);
@@ -103,6 +114,30 @@ export function useAdminRules() {
     }, [load]),
   );
 
+  // A change refused meanwhile no longer waits: the server's values are the truth again.
+  const refusalIds = refusals.map((change) => change.id).join();
+  const seenRefusals = useRef(refusalIds);
+  useEffect(() => {
+    if (refusalIds === seenRefusals.current) return;
+    seenRefusals.current = refusalIds;
+    void load();
+  }, [refusalIds, load]);
+
+  const markOf = useCallback(
+    (kind: RuleKind, id: string): RuleMark | undefined => {
+      const path = editPath(kind, id);
+      const refused = refusals.filter(
+        (change) => change.path === path && isRefusalOf(change, username),
+      );
+      if (entries.some((entry) => entry.path === path && isSendableBy(entry, username))) {
+        return { state: 'waiting' };
+      }
+      const last = refused.at(-1);
+      return last ? { state: 'refused', reason: refusedReason(last, t) } : undefined;
+    },
+    [entries, refusals, username, t],
+  );
+
   const refresh = useCallback(() => void load(true), [load]);
 
   const { show: showToast } = toast;
@@ -129,7 +164,11 @@ export function useAdminRules() {
           // Not found: someone removed it already, which is what was asked.
           if (error.status !== 404) {
             // Status 0: no answer, or one that was not the server's (a captive portal's page).
-            showToast(error.status === 0 ? t('common.networkError') : error.message);
+            showToast(
+              error.status === 0
+                ? t('common.networkError')
+                : refusalReason(error, t) || t('adminRules.deleteFailed'),
+            );
             return;
           }
         }
@@ -147,15 +186,15 @@ export function useAdminRules() {
 
   // A saved rule shows its new values at once: a queued save would otherwise show the old ones
   // until it is sent, and the next edit, made from them, would undo this one.
-  const recurringSaved = (saved: RecurringRule, { late }: SavedInfo) => {
+  const recurringSaved = (saved: RecurringRule, { late, queued }: SavedInfo) => {
     notePendingEdit(serverPaths.recurringRule(saved.id), saved);
     setRecurring((rules) => rules.map((rule) => (rule.id === saved.id ? saved : rule)));
     if (!late) setRecurringEditing(null);
-    showToast(t('adminRules.ruleSaved'));
+    showToast(t(queued ? 'adminRules.ruleQueued' : 'adminRules.ruleSaved'));
     void load();
   };
 
-  const propertySaved = (saved: PropertyRule | null, { late }: SavedInfo) => {
+  const propertySaved = (saved: PropertyRule | null, { late, queued }: SavedInfo) => {
     if (saved) {
       notePendingEdit(serverPaths.propertyRule(saved.id), saved);
       setProperty((rules) => rules.map((rule) => (rule.id === saved.id ? saved : rule)));
@@ -164,7 +203,7 @@ export function useAdminRules() {
       setCreatingProperty(false);
       setPropertyEditing(null);
     }
-    showToast(t('adminRules.ruleSaved'));
+    showToast(t(queued ? 'adminRules.ruleQueued' : 'adminRules.ruleSaved'));
     void load();
   };
 
@@ -183,6 +222,7 @@ export function useAdminRules() {
     error,
     refresh,
     removeRule,
+    markOf,
     toast: toast.text,
     recurringEditing,
     editRecurring: setRecurringEditing,

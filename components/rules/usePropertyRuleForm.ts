@@ -106,10 +106,13 @@ export function usePropertyRuleForm({
     const mine = sessionRef.current;
     const body = propertyRuleBody(fields);
     const rule = editing;
+    let queued = false;
     try {
-      // Queued offline or on a server failure: that counts as saved.
-      if (rule) await apiPatch(serverPaths.propertyRule(rule.id), body);
-      else await apiPost(serverPaths.propertyRules(), body);
+      // Queued offline or on a server failure: kept, and said so.
+      const answer = rule
+        ? await apiPatch(serverPaths.propertyRule(rule.id), body)
+        : await apiPost(serverPaths.propertyRules(), body);
+      queued = 'queued' in answer && answer.queued === true;
     } catch (failure) {
       if (sessionRef.current !== mine) return;
       sendingRef.current = false;
@@ -119,7 +122,7 @@ export function usePropertyRuleForm({
     }
     const late = sessionRef.current !== mine;
     if (!late) reset();
-    onCreated(rule ? savedPropertyRule(rule, body) : null, { late });
+    onCreated(rule ? savedPropertyRule(rule, body) : null, { late, queued });
   };
 
   const chooseProperty = (property: RuleProperty | null) => {

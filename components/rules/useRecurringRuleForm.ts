@@ -20,6 +20,8 @@ import { useRuleFields, useRuleFormSession } from './useRuleFormSession';
 export type SavedInfo = {
   /** The form was closed, or given another rule, before the server answered. */
   late: boolean;
+  /** Kept in the offline queue rather than saved on the server yet. */
+  queued: boolean;
 };
 
 export type RecurringRuleFormInput = {
@@ -64,9 +66,11 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
     setError(null);
     const mine = sessionRef.current;
     const body = recurringRuleBody(fields);
+    let queued = false;
     try {
-      // Queued offline or on a server failure: that counts as saved.
-      await apiPatch(serverPaths.recurringRule(rule.id), body);
+      // Queued offline or on a server failure: kept, and said so.
+      const answer = await apiPatch(serverPaths.recurringRule(rule.id), body);
+      queued = 'queued' in answer && answer.queued === true;
     } catch (failure) {
       if (sessionRef.current !== mine) return;
       sendingRef.current = false;
@@ -79,7 +83,7 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
       sendingRef.current = false;
       setSaving(false);
     }
-    onSaved(savedRecurringRule(rule, body), { late });
+    onSaved(savedRecurringRule(rule, body), { late, queued });
   };
 
   /** The first ticked user in the picker's order becomes the one assignee, or nobody. */
