@@ -1,13 +1,14 @@
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { type Reply, type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
-import { queueRows } from '@/platform/localStore';
+import { failStoreWritesForTests, queueRows } from '@/platform/localStore';
 
 import { apiGet, apiPatch, apiPost, apiPut, isMutationQueueable, shouldCacheGet } from './api';
 import { ApiError } from './apiError';
 import { setTimeoutsForTests } from './http';
-import { flushQueue, listQueue } from './mutationQueue';
+import { flushQueue, listQueue, resetQueueForTests } from './mutationQueue';
 import { cacheRead } from './responseCache';
 import { NO_OWNER, resetSignedInUserForTests, setSignedInUser } from './signedInUser';
+import { resetWritesInFlightForTests } from './writesInFlight';
 
 const server = withScriptedServer();
 beforeEach(async () => {
@@ -15,6 +16,17 @@ beforeEach(async () => {
   // Writes made while nobody is signed in belong to nobody and are never sent.
   setSignedInUser('ana');
 });
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!done()) throw new Error('it never happened');
+}
+
+/** What a restart leaves: the store, and nothing held in memory. */
+function restartForTests(): void {
+  resetQueueForTests();
+  resetWritesInFlightForTests();
+}
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   try {
@@ -435,5 +447,66 @@ describe('answers that never come', () => {
       status: 0,
       message: 'Request timed out',
     });
+  });
+});
+
+describe('a write is on the phone before it leaves', () => {
+  const storedIds = async () => (await queueRows()).map((row) => JSON.parse(row.json).id);
+
+  test('stored while its answer is awaited, not shown as waiting, gone once answered', async () => {
+    let storedWhenReceived: string[] = [];
+    let answer!: (reply: Reply) => void;
+    server.script(async () => {
+      storedWhenReceived = await storedIds();
+      return new Promise<Reply>((resolve) => (answer = resolve));
+    });
+    const write = apiPut('/api/tasks/t1/progress', { done: ['a'] });
+    await waitUntil(() => server.requests.length === 1);
+    expect(storedWhenReceived).toEqual([server.requests[0]!.headers['idempotency-key']]);
+    expect(await listQueue()).toEqual([]);
+    answer({ status: 200, body: { ok: true } });
+    await expect(write).resolves.toEqual({ ok: true });
+    expect(await storedIds()).toEqual([]);
+  });
+
+  test('an app that died before the answer sends it again at its next start, under its key', async () => {
+    server.script(() => new Promise<Reply>(() => {}));
+    void apiPost('/api/tasks/t1/comments', { text: 'hola' });
+    await waitUntil(() => server.requests.length === 1);
+    const key = server.requests[0]!.headers['idempotency-key'];
+    // The next start: only what the store holds is left.
+    restartForTests();
+    server.script({ status: 201, body: { comment: { id: 'c1' } } });
+    expect(await flushQueue()).toEqual({ sent: 1, refused: 0, remaining: 0 });
+    expect(server.requests.at(-1)!.headers['idempotency-key']).toBe(key);
+    expect(server.requests.at(-1)!.body).toBe('{"text":"hola"}');
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      'a refusal leaves the store with the error',
+      { status: 422, body: { code: 'validation' } },
+      'refused',
+    ],
+    ['no answer: it waits, with its attempt counted', 'drop', 'waits'],
+    ['a 401: it waits for the next sign-in', { status: 401, body: {} }, 'waits'],
+  ])('%s', async (_case, reply, outcome) => {
+    server.script(reply);
+    const result = apiPatch('/api/tasks/t1', { dueTime: '10:00' });
+    if (outcome === 'refused') {
+      await expect(result).rejects.toMatchObject({ status: 422 });
+      expect(await storedIds()).toEqual([]);
+    } else {
+      await expect(result).resolves.toEqual({ queued: true });
+      expect(await listQueue()).toMatchObject([{ path: '/api/tasks/t1', attempts: 1 }]);
+    }
+  });
+
+  test('a phone that cannot store it still sends it', async () => {
+    failStoreWritesForTests('full');
+    server.script({ status: 200, body: { ok: true } });
+    await expect(apiPost('/api/issues', { title: 'x' })).resolves.toEqual({ ok: true });
+    failStoreWritesForTests(null);
+    expect(server.requests).toHaveLength(1);
   });
 });

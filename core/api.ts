@@ -12,6 +12,8 @@ import { exchange } from './http';
 import { containsLocalPhotoId, loadKeptPhotos, resolvePhotoIds } from './keptPhotos';
 import {
   asJsonBody,
+  directWriteAnswered,
+  directWriteFailed,
   enqueueMutation,
   flushQueue,
   hasWaitingWrite,
@@ -145,6 +147,8 @@ async function mutate(
   const write = { id: newMutationId(createdAt), path, owner: ownerForNewWrite() };
   const queueAs = { id: write.id, createdAt, owner: write.owner };
   const entry = { method, path, body: json };
+  // Whether the write is in the store while it goes out directly.
+  let stored = false;
   if (queueable) {
     noteWriteMade({ ...write, method });
     // An older write of the same path, waiting or still on its way, must not be overtaken:
@@ -154,8 +158,16 @@ async function mutate(
       const behind =
         hasWriteInFlight(path, write.owner) || (await hasWaitingWrite(path, write.owner));
       if (online && !behind && !waitsForPhotos) {
-        // Marked on its way before the next write of the path decides.
+        // Marked on its way before the next write of the path decides, and stored before its
+        // request leaves: an app killed before the answer sends it again at its next start,
+        // under the same key. A phone that cannot store it still sends it now.
         beginWrite(write);
+        try {
+          await enqueueMutation(entry, { ...queueAs, direct: true });
+          stored = true;
+        } catch {
+          stored = false;
+        }
         return false;
       }
       await enqueueMutation(entry, queueAs);
@@ -175,9 +187,17 @@ async function mutate(
       body: text,
     });
     if (!answer.ok) throw errorOfAnswer(answer);
-    return answer.text ? (parseAnswer(answer.text) as WriteResult) : { ok: true };
+    const result = answer.text ? (parseAnswer(answer.text) as WriteResult) : { ok: true };
+    if (stored) await directWriteAnswered(write.id);
+    return result;
   } catch (error) {
     const status = errorStatus(error);
+    // A 401 is no refusal of the write: it waits for this user's next sign-in.
+    if (stored && (isTryLaterStatus(status) || status === 401)) {
+      const why = status === 0 ? toApiError(error).message : `HTTP ${status}`;
+      return (await directWriteFailed(write.id, why)) ? { queued: true } : { superseded: true };
+    }
+    if (stored) await directWriteAnswered(write.id);
     if (queueable && isTryLaterStatus(status)) {
       // A newer PUT of this path was made meanwhile and carries the newer state.
       if (method === 'PUT' && isSupersededPut(write)) return { superseded: true };

@@ -194,8 +194,18 @@ async function unstoreEntry(id: string): Promise<void> {
   await queueDelete(id).catch(() => {});
 }
 
+/**
+ * Direct writes on their way: stored before their request left, so that nothing is lost if the
+ * app dies meanwhile, but not shown as waiting (nor sent by a flush) while their own attempt
+ * runs. One that fails becomes a waiting entry like any other.
+ */
+const direct = new Set<string>();
+
+/** The entries shown as waiting: all but the direct writes still on their way. */
+const waitingEntries = () => queue.list.filter((entry) => !direct.has(entry.id));
+
 function notify(): void {
-  const copy = [...queue.list];
+  const copy = waitingEntries();
   for (const subscriber of [...queue.subscribers]) {
     try {
       subscriber(copy);
@@ -230,6 +240,8 @@ export type EnqueueOptions = {
    * before them, where it belongs, instead of at the end.
    */
   aheadOfNewer?: boolean;
+  /** Stored as a direct write about to be sent (see `direct`). */
+  direct?: boolean;
 };
 
 /** The body as it will be sent and stored: plain JSON. Fails for what JSON cannot carry. */
@@ -296,8 +308,34 @@ export async function enqueueMutation(
     throw new QueueStoreError(error);
   }
   if (replaced) await unstoreEntry(replaced.id);
+  if (options.direct) direct.add(queued.id);
   notify();
   return queued;
+}
+
+/** A stored direct write got its answer (a success or a refusal): it leaves the store. */
+export async function directWriteAnswered(id: string): Promise<void> {
+  direct.delete(id);
+  if (!queue.list.some((entry) => entry.id === id)) return;
+  removeEntry(id);
+  await unstoreEntry(id);
+  notify();
+}
+
+/**
+ * A stored direct write got no usable answer: it waits in the queue from now on, with its
+ * attempt counted. False when a newer PUT of its path took its place meanwhile.
+ */
+export async function directWriteFailed(id: string, why: string): Promise<boolean> {
+  direct.delete(id);
+  const entry = queue.list.find((candidate) => candidate.id === id);
+  if (!entry) return false;
+  entry.attempts += 1;
+  entry.lastError = why;
+  entry.lastErrorAt = Date.now();
+  await storeEntry(entry).catch(() => {});
+  notify();
+  return true;
 }
 
 /** Whether a write of `path` by `owner` is still waiting to be sent. */
@@ -308,7 +346,7 @@ export async function hasWaitingWrite(path: string, owner: string | null): Promi
 
 export async function listQueue(): Promise<QueuedMutation[]> {
   await load();
-  return [...queue.list];
+  return waitingEntries();
 }
 
 export async function clearQueue(): Promise<void> {
@@ -321,10 +359,10 @@ export async function clearQueue(): Promise<void> {
 
 export function subscribeQueue(callback: Subscriber): () => void {
   queue.subscribers.add(callback);
-  callback([...queue.list]);
+  callback(waitingEntries());
   load().then(
     () => {
-      if (queue.subscribers.has(callback)) callback([...queue.list]);
+      if (queue.subscribers.has(callback)) callback(waitingEntries());
     },
     () => {},
   );
@@ -578,6 +616,7 @@ export function resetQueueForTests(): void {
   queue.sendingId = null;
   queue.subscribers.clear();
   positions.clear();
+  direct.clear();
 }
 
 /**

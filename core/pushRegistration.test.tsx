@@ -107,10 +107,19 @@ describe('registerForPushNotifications', () => {
     expect(registerCalls()).toHaveLength(0);
   });
 
-  test('a register call answered 401 is a failure with the server’s message', async () => {
+  test('a register call answered 401 waits in the queue for the next sign-in', async () => {
     server.script({ status: 401, body: { error: 'invalid or expired session' } });
+    await expect(registerForPushNotifications()).resolves.not.toBeNull();
+    expect(await listQueue()).toMatchObject([
+      { path: '/api/devices/register', attempts: 1, lastError: 'HTTP 401' },
+    ]);
+  });
+
+  test('a register call refused is a failure, and nothing waits', async () => {
+    server.script({ status: 400, body: { error: 'token: bad', code: 'validation' } });
     await expect(registerForPushNotifications()).resolves.toBeNull();
-    expect(warn).toHaveBeenCalledWith('[push] register failed:', 'invalid or expired session');
+    expect(warn).toHaveBeenCalledWith('[push] register failed:', 'token: bad');
+    expect(await listQueue()).toEqual([]);
   });
 
   test('offline the record waits in the queue and the registration counts as done', async () => {

@@ -26,8 +26,14 @@ const TAG_PREFIX = 'fault-';
 
 beforeEach(async () => {
   await resetAppState();
-  setTimeoutsForTests({ request: REQUEST_MS });
+  setTimeoutsForTests();
 });
+
+// The short limit is for the writes: a sign-in on a loaded machine may take longer.
+async function signInWithShortLimit(user: string): Promise<void> {
+  await signInAs(user);
+  setTimeoutsForTests({ request: REQUEST_MS });
+}
 afterEach(() => setTimeoutsForTests());
 
 // Straight to the development server, past the proxy: how records are made and read back.
@@ -454,7 +460,7 @@ let made = 0;
 async function expectEachOnceInOrder(writeCase: WriteCase, faults: Fault[], making: Making) {
   const tag = `${TAG_PREFIX}${Date.now().toString(36)}-${++made}`;
   const { writes, check } = await writeCase.prepare(tag);
-  await signInAs(writeCase.user);
+  await signInWithShortLimit(writeCase.user);
   const { method, path } = writes[0]!;
   proxy.faults(method, path, ...faults);
 
@@ -502,7 +508,7 @@ describe('a queued write the server refuses', () => {
     async (_name, writeCase) => {
       const tag = `${TAG_PREFIX}${Date.now().toString(36)}-${++made}`;
       const { writes } = await writeCase.prepare(tag);
-      await signInAs(writeCase.user);
+      await signInWithShortLimit(writeCase.user);
       setNetwork(false);
       await oneAfterAnother(writes);
       const queued = await listQueue();
