@@ -151,3 +151,49 @@ browserTest(
     assert.equal(merged.done.length, 17);
   },
 );
+
+browserTest(
+  'a tick whose answer never comes, then the page dies: reopened, the tick is there and lands once',
+  async ({ page, context }) => {
+    const work = await newTask({ open: true });
+    await signIn(page, 'cleaner');
+    await openChecklist(page, work);
+
+    // The link carries the save to the server and loses its answer on the way back.
+    let carried = 0;
+    await page.route(
+      (url) => url.pathname === `${work.path}/progress`,
+      async (route) => {
+        if (route.request().method() !== 'PUT') return route.continue();
+        carried += 1;
+        await route.fetch();
+        // Never answered: the page dies first.
+      },
+    );
+    await page.getByTestId('item-kitchen:0').click();
+    await until(
+      async () => carried,
+      (n) => n === 1,
+    );
+    assert.deepEqual((await work.merged()).done, ['kitchen:0']);
+    await page.close();
+
+    const again = await context.newPage();
+    const replayed: (string | null)[] = [];
+    again.on('response', (answer) => {
+      const url = new URL(answer.url());
+      if (url.pathname === `${work.path}/progress` && answer.request().method() === 'PUT') {
+        replayed.push(answer.headers()['idempotent-replayed'] ?? null);
+      }
+    });
+    await openChecklist(again, work);
+    assert.equal(await isChecked(again.getByTestId('item-kitchen:0')), 'true');
+    await until(
+      async () => replayed.length,
+      (n) => n >= 1,
+    );
+    // The resend carried the first attempt's key: the server answered from its record.
+    assert.deepEqual(replayed, ['true']);
+    assert.deepEqual((await work.merged()).done, ['kitchen:0']);
+  },
+);
