@@ -54,7 +54,7 @@ export const en: Catalogue = {
     logoutWaitingOne: 'You have 1 change not sent yet',
     logoutWaitingMany: 'You have {n} changes not sent yet',
     logoutWaitingMessage:
-      'They stay on this phone and are sent when you sign in here again as yourself. They are never sent as anyone else.',
+      'They stay on this phone for when you sign in here again as yourself: the waiting ones are sent then. They are never sent as anyone else.',
     updBase: 'installed base',
     updChecking: 'Checking for update…',
     updDownloading: 'Downloading…',

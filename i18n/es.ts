@@ -52,7 +52,7 @@ export const es = {
     logoutWaitingOne: 'Tienes 1 cambio sin enviar',
     logoutWaitingMany: 'Tienes {n} cambios sin enviar',
     logoutWaitingMessage:
-      'Se quedan en este teléfono y se enviarán cuando vuelvas a iniciar sesión aquí con tu usuario. Nunca se envían como otra persona.',
+      'Se quedan en este teléfono para cuando vuelvas a iniciar sesión aquí con tu usuario: los pendientes se enviarán entonces. Nunca se envían como otra persona.',
     updBase: 'base instalada',
     updChecking: 'Buscando actualización…',
     updDownloading: 'Descargando…',

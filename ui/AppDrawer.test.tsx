@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { watchDialogs } from '@/components/photos/photoTestKit';
 import { enqueueMutation, listQueue } from '@/core/mutationQueue';
+import { keepRefused } from '@/core/refusedChanges';
 import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
@@ -141,7 +142,21 @@ describe('menu taps', () => {
       await openDrawer();
       setSignedInUser('marta');
       await enqueueMutation({ method: 'POST', path: '/api/a', body: {} }, { owner: 'marta' });
-      await enqueueMutation({ method: 'POST', path: '/api/b', body: {} }, { owner: 'marta' });
+      // A refused one counts, a mark of what was read does not.
+      await keepRefused({
+        id: 'r1',
+        owner: 'marta',
+        method: 'POST',
+        path: '/api/b',
+        createdAt: 1,
+        refusedAt: 2,
+        status: 409,
+        code: 'conflict',
+      });
+      await enqueueMutation(
+        { method: 'POST', path: '/api/tasks/t1/comments/read', body: {} },
+        { owner: 'marta' },
+      );
       // Somebody else's waiting change is not hers to lose.
       await enqueueMutation({ method: 'POST', path: '/api/c', body: {} }, { owner: 'luis' });
       await act(async () => {

@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiGet } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useI18n, type Lang } from '@/core/i18n';
-import { isSendableBy, listQueue } from '@/core/mutationQueue';
+import { isReadMark, isSendableBy, listQueue } from '@/core/mutationQueue';
+import { isRefusalOf, listRefused } from '@/core/refusedChanges';
 import { serverPaths } from '@/core/serverPaths';
 import { confirm } from '@/platform/dialogs';
 import {
@@ -53,7 +54,11 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
     signingOut.current = true;
     try {
       const user = session?.username ?? null;
-      const waiting = (await listQueue()).filter((entry) => isSendableBy(entry, user)).length;
+      // Refused ones count too: they stay listed for this user, and are not on the server.
+      const waiting =
+        (await listQueue()).filter((entry) => isSendableBy(entry, user) && !isReadMark(entry))
+          .length +
+        (await listRefused().catch(() => [])).filter((change) => isRefusalOf(change, user)).length;
       if (waiting > 0) {
         const go = await confirm({
           title:
