@@ -6,7 +6,7 @@ import { browserTest, signIn, waitForText } from './browser';
 const CHECK_WAIT_MS = 20_000;
 
 browserTest(
-  'marking all read offline shows at once, waits in the queue and reaches the server',
+  'marking all read offline shows at once, waits uncounted and reaches the server',
   async ({ page, context }) => {
     await signIn(page, 'admin');
     await page.goto('/notifications');
@@ -30,19 +30,20 @@ browserTest(
       backgrounds.every((colour) => colour === 'rgb(255, 255, 255)'),
       String(backgrounds),
     );
-    await waitForText(banner, 'Sin conexión · 1 cambio pendiente');
+    // A mark of what was read is sent like any write, but it is not a change of the worker's.
+    await page.waitForTimeout(500);
+    await waitForText(banner, 'Sin conexión');
 
-    // Hold the queued write's answer for a moment, so the syncing bar can be seen.
-    await page.route('**/api/notifications', async (route) => {
-      if (route.request().method() === 'PATCH') await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
+    const sent = page.waitForRequest(
+      (request) =>
+        request.method() === 'PATCH' && new URL(request.url()).pathname === '/api/notifications',
+      { timeout: CHECK_WAIT_MS },
+    );
     await context.setOffline(false);
-    await waitForText(banner, 'Sincronizando 1 cambio…', CHECK_WAIT_MS);
+    await sent;
     await banner.waitFor({ state: 'hidden', timeout: CHECK_WAIT_MS });
 
     // A fresh load comes from the server: every notice is read there too.
-    await page.unroute('**/api/notifications');
     await page.reload();
     await page
       .getByTestId(/^notification-(?!unread-)/)
