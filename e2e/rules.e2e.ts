@@ -207,7 +207,7 @@ browserTest(
     assert.equal(edited?.propertyId, null);
     assert.deepEqual(edited?.defaultAssignees, []);
 
-    // A removal the server fails keeps the row and says why.
+    // A removal the server fails keeps the row and says so in the worker's words.
     await page.route(`**/api/admin/rules/property/${created.id}`, (route) =>
       route.request().method() === 'DELETE'
         ? route.fulfill({
@@ -222,7 +222,7 @@ browserTest(
     await waitForText(page.getByTestId('dialog-button-0'), 'Cancelar');
     await waitForText(page.getByTestId('dialog-button-1'), 'Eliminar');
     await page.getByTestId('dialog-button-1').click();
-    await waitForText(page.getByTestId('toast'), 'database is locked');
+    await waitForText(page.getByTestId('toast'), 'No se pudo eliminar la regla');
     await page.getByTestId(row).waitFor();
     await page.unroute(`**/api/admin/rules/property/${created.id}`);
 
