@@ -1,9 +1,12 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { enqueueMutation, listQueue } from '@/core/mutationQueue';
 import { cacheRead, cacheWrite } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
+import { queueRows } from '@/platform/localStore';
 
 import { progressBody, readProgress } from './checklistRules';
 import type { ProgressValues } from './checklistTypes';
@@ -68,7 +71,7 @@ beforeEach(async () => {
 const puts = () => server.requests.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body));
 
 describe('one progress PUT per task at a time', () => {
-  test('saves made while one is on its way wait, and only the newest of them is sent', async () => {
+  test('saves made while one is on its way wait on the phone, and only the newest is sent', async () => {
     const slow = held();
     onPut = async () => {
       await slow.gate;
@@ -80,12 +83,17 @@ describe('one progress PUT per task at a time', () => {
     const third = save(marks(['a:0', 'a:1', 'a:2']));
     await new Promise((r) => setTimeout(r, 50));
     expect(puts()).toHaveLength(1);
-    slow.release();
-    expect(await Promise.all([first, second, third])).toEqual([
-      { ok: true, queued: false },
-      { ok: true, queued: false },
-      { ok: true, queued: false },
+    // Stored at once: an app killed now keeps the newest, which holds all of them.
+    expect((await queueRows()).map((row) => JSON.parse(row.json).body.done)).toEqual([
+      ['a:0', 'a:1', 'a:2'],
     ]);
+    expect(await Promise.all([second, third])).toEqual([
+      { ok: true, queued: true },
+      { ok: true, queued: true },
+    ]);
+    slow.release();
+    expect(await first).toEqual({ ok: true, queued: false });
+    await waitFor(() => expect(puts()).toHaveLength(2));
     expect(puts().map((body) => body.done)).toEqual([['a:0'], ['a:0', 'a:1', 'a:2']]);
     expect(mostInFlight).toBe(1);
   });
@@ -102,7 +110,8 @@ describe('one progress PUT per task at a time', () => {
     // An upload that landed just after the press.
     void save(marks(['a:0', 'a:1'], { photosByItem: { 'a:1': ['late'] } }));
     slow.release();
-    expect(await completion).toEqual({ ok: true, queued: false });
+    expect(await completion).toEqual({ ok: true, queued: true });
+    await waitFor(() => expect(puts()).toHaveLength(2));
     const last = puts().at(-1);
     expect(last).toMatchObject({
       completedAt: '2025-03-05T10:00:00.000Z',

@@ -1,8 +1,8 @@
-// Sends a task's progress, one PUT at a time per task and user. Each PUT carries the whole
-// progress, so a PUT made while another is on its way waits, and a newer one replaces it while
-// it waits: answers can then never arrive out of order, and a completion cannot be overtaken by
-// an autosave made before it. Lives outside the screen, so saves made after the screen was left
-// (a photo kept late) still go out in order.
+// Sends a task's progress. Each PUT carries the whole progress; the network layer keeps PUTs of
+// one path in order (a newer one waits in the queue, stored, behind one on its way, and replaces
+// an older one waiting there), so a completion cannot be overtaken by an autosave made before it.
+// Lives outside the screen, so saves made after the screen was left (a photo kept late) still go
+// out in order.
 import { apiPut } from '@/core/api';
 import { cacheWrite } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
@@ -13,14 +13,17 @@ import type { ProgressBody, ProgressValues } from './checklistTypes';
 export type SaveOutcome = { ok: true; queued: boolean } | { ok: false; error: unknown };
 
 type Save = {
-  body: ProgressBody;
   /** What the stored answer of the merged progress becomes once this save is sent or queued. */
   stored: ProgressValues;
   seq: number;
-  waiters: ((outcome: SaveOutcome) => void)[];
 };
 
-type Slot = { sending: Save | null; waiting: Save | null; lastSaved: Save | null };
+type Slot = {
+  unanswered: Save[];
+  lastSaved: Save | null;
+  /** A completion saved from here: every later save repeats it, as a newer PUT replaces it. */
+  completedAt?: string;
+};
 
 const slots = new Map<string, Slot>();
 let lastSeq = 0;
@@ -29,62 +32,48 @@ function slotOf(owner: string, taskId: string): Slot {
   const key = `${owner}\u0000${taskId}`;
   let slot = slots.get(key);
   if (!slot) {
-    slot = { sending: null, waiting: null, lastSaved: null };
+    slot = { unanswered: [], lastSaved: null };
     slots.set(key, slot);
   }
   return slot;
 }
 
-async function send(owner: string, taskId: string, slot: Slot, save: Save): Promise<void> {
-  slot.sending = save;
-  let outcome: SaveOutcome;
-  try {
-    const result = await apiPut(serverPaths.taskProgress(taskId), save.body, {
-      keepIfRefused: true,
-    });
-    outcome = { ok: true, queued: 'queued' in result && result.queued === true };
-    slot.lastSaved = save;
-    // Offline, the next read of the progress is served from this stored answer: it must hold
-    // what was just sent or queued, not what the server said before.
-    if (getSignedInUser() === owner) {
-      await cacheWrite(serverPaths.taskProgressMerged(taskId), { progress: save.stored });
-    }
-  } catch (error) {
-    outcome = { ok: false, error };
-  }
-  slot.sending = null;
-  const next = slot.waiting;
-  slot.waiting = null;
-  if (next) void send(owner, taskId, slot, next);
-  for (const waiter of save.waiters) waiter(outcome);
-}
-
 /**
- * Saves the whole progress of a task. Resolves when the PUT carrying it (or a newer one that
- * replaced it while it waited) has been answered or queued; never rejects.
+ * Saves the whole progress of a task. It goes out at once, or waits in the offline queue (on
+ * the phone from the start) behind one still on its way. Resolves when answered or queued;
+ * never rejects.
  */
-export function saveProgress(
+export async function saveProgress(
   taskId: string,
   body: ProgressBody,
   stored: ProgressValues,
 ): Promise<SaveOutcome> {
   const owner = ownerForNewWrite();
   const slot = slotOf(owner, taskId);
-  return new Promise((resolve) => {
-    const save: Save = { body, stored, seq: ++lastSeq, waiters: [resolve] };
-    const replaced = slot.waiting;
-    if (replaced) {
-      // A completion waiting here must not be dropped by a newer save without its time.
-      const completedAt = body.completedAt ?? replaced.body.completedAt;
-      if (completedAt) {
-        save.body = { ...body, completedAt };
-        save.stored = { ...stored, completedAt };
+  const completedAt = body.completedAt ?? slot.completedAt;
+  if (completedAt) {
+    slot.completedAt = completedAt;
+    body = { ...body, completedAt };
+    stored = { ...stored, completedAt };
+  }
+  const save: Save = { stored, seq: ++lastSeq };
+  slot.unanswered.push(save);
+  try {
+    const result = await apiPut(serverPaths.taskProgress(taskId), body, { keepIfRefused: true });
+    // Answers come in any order (a queued save is "answered" at once): only a newer save moves
+    // what is kept. Offline, the next read of the progress is served from this stored answer.
+    if (!slot.lastSaved || slot.lastSaved.seq < save.seq) {
+      slot.lastSaved = save;
+      if (getSignedInUser() === owner) {
+        await cacheWrite(serverPaths.taskProgressMerged(taskId), { progress: save.stored });
       }
-      save.waiters.unshift(...replaced.waiters);
     }
-    if (slot.sending) slot.waiting = save;
-    else void send(owner, taskId, slot, save);
-  });
+    return { ok: true, queued: 'queued' in result && result.queued === true };
+  } catch (error) {
+    return { ok: false, error };
+  } finally {
+    slot.unanswered = slot.unanswered.filter((candidate) => candidate !== save);
+  }
 }
 
 /** A mark for `newestProgress`: saves made after it count as newer than a read begun now. */
@@ -97,7 +86,7 @@ export const progressSaveMark = () => lastSeq;
 export function newestProgress(taskId: string, mark: number): ProgressValues | null {
   const slot = slots.get(`${ownerForNewWrite()}\u0000${taskId}`);
   if (!slot) return null;
-  const unsent = slot.waiting ?? slot.sending;
+  const unsent = slot.unanswered.at(-1);
   if (unsent) return unsent.stored;
   return slot.lastSaved && slot.lastSaved.seq > mark ? slot.lastSaved.stored : null;
 }
