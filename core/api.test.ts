@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { type Reply, type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 import { failStoreWritesForTests, queueRows } from '@/platform/localStore';
@@ -99,6 +101,26 @@ describe('apiGet', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     server.script(reply);
     await expect(apiGet('/api/tasks/a')).resolves.toEqual({ task: { id: 'a', v: 1 } });
+  });
+
+  test.each<[string, Reply, boolean]>([
+    ['the server’s answer', { status: 200, body: { tasks: [{ id: 't2' }] } }, false],
+    ['a dropped connection', 'drop', true],
+    ['a 503', { status: 503, body: { error: 'maintenance' } }, true],
+    ['an answer without the list', { status: 200, body: { count: 1 } }, true],
+  ])('after %s, the caller is told whether it got the stored copy', async (_l, reply, stored) => {
+    const path = '/api/tasks?date=2026-12-22';
+    const storable = (value: unknown) => Array.isArray((value as { tasks?: unknown }).tasks);
+    server.script({ status: 200, body: { tasks: [{ id: 't1' }] } });
+    await apiGet(path, { storable });
+    await waitFor(async () => expect(await cacheRead(path)).toBeDefined());
+    server.script(reply);
+    const told = jest.fn();
+    const answer = await apiGet(path, { storable, onStored: told });
+    expect([answer, told.mock.calls.length]).toEqual([
+      { tasks: [{ id: stored ? 't1' : 't2' }] },
+      stored ? 1 : 0,
+    ]);
   });
 
   test('a cached path never loaded fails with the error of the request', async () => {

@@ -70,6 +70,8 @@ export type ReadOptions = {
    * answer exists: then that one is given and kept.
    */
   storable?: (value: unknown) => boolean;
+  /** Called when the answer given is the stored copy, not the server's: screens mark it so. */
+  onStored?: () => void;
 };
 
 /** GET with the session; cached paths fall back to their last stored answer on any failure. */
@@ -84,14 +86,19 @@ export async function apiGet<T = unknown>(path: string, options: ReadOptions = {
     if (!isReading(value)) throw new NoAnswerError('Unexpected answer', value);
     if (cacheable && options.storable && !options.storable(value)) {
       const cached = await cacheLookup(path);
-      return (cached ? cached.value : value) as T;
+      if (!cached) return value as T;
+      options.onStored?.();
+      return cached.value as T;
     }
     if (cacheable && getSignedInUser() === askedBy) void cacheWrite(path, value);
     return value as T;
   } catch (error) {
     if (cacheable) {
       const cached = await cacheLookup(path);
-      if (cached) return cached.value as T;
+      if (cached) {
+        options.onStored?.();
+        return cached.value as T;
+      }
     }
     throw toApiError(error);
   }
