@@ -26,6 +26,8 @@ export const colors = {
   warn: '#E0A838',
   warnOrange: '#E89F2F',
   danger: '#C85450',
+  // Danger as text on the light backgrounds: `danger` itself reads below 4.5:1 there.
+  dangerText: '#9A2A2A',
   dangerSoft: '#FBE0DE',
   warnSoft: '#FFF1DD',
   okSoft: '#EAF6EF',

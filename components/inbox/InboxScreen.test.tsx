@@ -243,7 +243,7 @@ describe('empty and failing lists', () => {
     renderWithProviders(<InboxScreen />);
     await waitFor(() => expect(screen.getByTestId('list-error')).toBeTruthy());
     expect(StyleSheet.flatten(screen.getByTestId('list-error').props.style).color).toBe(
-      colors.danger,
+      colors.dangerText,
     );
   });
 

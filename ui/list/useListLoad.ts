@@ -21,7 +21,8 @@ function failureText(error: unknown, fallback: string, t: TFunction): string {
 
 /**
  * A list screen's loading state. A failed load keeps the rows already shown (its message is
- * for an empty list); when loads overlap, only the latest one's answer is kept.
+ * for an empty list); when loads overlap, only the latest one's answer is kept. Until a first
+ * answer has come, each new try shows loading: the empty text would say there is nothing.
  */
 export function useListLoad<T>(fetchItems: () => Promise<T[]>, fallbackError: string): ListLoad<T> {
   const [items, setItemsState] = useState<T[]>([]);
@@ -29,16 +30,21 @@ export function useListLoad<T>(fetchItems: () => Promise<T[]>, fallbackError: st
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(0);
+  const answered = useRef(false);
   const t = useT();
 
   const load = useCallback(
     async (asRefresh = false) => {
       const ticket = ++latest.current;
       if (asRefresh) setRefreshing(true);
+      if (!answered.current) setLoading(true);
       setError(null);
       try {
         const next = await fetchItems();
-        if (ticket === latest.current) setItemsState(next);
+        if (ticket === latest.current) {
+          answered.current = true;
+          setItemsState(next);
+        }
       } catch (failure) {
         if (ticket === latest.current) setError(failureText(failure, fallbackError, t));
       } finally {
