@@ -121,6 +121,10 @@ async function pickTime(id: string, time: string) {
   });
 }
 
+const WINDOW_REPLY: Reply = { status: 200, body: { tasks: [task('nine', { time: '09:00' })] } };
+const states = () =>
+  ['list-loading', 'list-failed', 'list-empty'].filter((id) => screen.queryByTestId(id));
+
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('what the list asks for and shows', () => {
@@ -190,14 +194,53 @@ describe('failed loads', () => {
     await waitFor(() => expect(screen.getByTestId('list-error')).toHaveTextContent(message));
     expect(screen.queryByText(/mantenimiento|admins only|bad window|Wi-Fi/)).toBeNull();
     expect(rowIds()).toEqual([]);
+    // It could not load: not the empty window's text, and a way to try again.
+    expect(screen.getByText(es.errors.couldNotLoad)).toBeTruthy();
+    expect(screen.queryByTestId('list-empty')).toBeNull();
+    expect(screen.getByRole('button', { name: es.common.retry })).toBeTruthy();
   });
 
-  test('over a list already shown: nothing said, the rows stay; the next load clears it', async () => {
+  test.each<[string, () => void, Reply, string[], string | null]>([
+    [
+      'Reintentar',
+      () => fireEvent.press(screen.getByTestId('list-retry')),
+      WINDOW_REPLY,
+      ['nine'],
+      null,
+    ],
+    ['a pull', () => refresh(), { status: 200, body: { tasks: [] } }, [], 'list-empty'],
+    [
+      'Reintentar, failing again',
+      () => fireEvent.press(screen.getByTestId('list-retry')),
+      'drop',
+      [],
+      'list-failed',
+    ],
+  ])(
+    'after a failed load, %s shows loading until it answers, never the empty text',
+    async (_name, tryAgain, reply, rows, state) => {
+      list = () => 'drop';
+      render(<MyTasksScreen />);
+      await waitFor(() => expect(screen.getByTestId('list-failed')).toBeTruthy());
+      const slow = held();
+      list = slow.handler;
+      await act(async () => tryAgain());
+      await waitFor(() => expect(listRequests()).toHaveLength(2));
+      expect(states()).toEqual(['list-loading']);
+      await act(async () => slow.release(reply));
+      await waitFor(() => expect(states()).toEqual(state ? [state] : []));
+      expect(rowIds()).toEqual(rows);
+    },
+  );
+
+  test('over a list already shown: the rows stay and a toast says why; the next load clears it', async () => {
     await shown();
     await cacheClear(); // no stored answer to fall back on
     list = () => ({ status: 503, body: { error: 'mantenimiento' } });
     await act(async () => refresh());
-    await settle();
+    await waitFor(() =>
+      expect(screen.getByTestId('toast')).toHaveTextContent(es.common.networkError),
+    );
     expect(rowIds()).toHaveLength(WINDOW.length);
     expect(screen.queryByText('mantenimiento')).toBeNull();
     list = () => ({ status: 200, body: { tasks: [] } });
@@ -284,6 +327,8 @@ describe('changing a task’s time', () => {
     await waitFor(() => expect(timeOf('late')).toHaveTextContent('15:00'));
     await settle();
     expect(rowIds()).toEqual(['nine', 'late', 'none', 'tomorrow', 'undated']);
+    // The failed reload does not take the place of what the worker must know.
+    expect(screen.getByTestId('toast')).toHaveTextContent('No se pudo guardar la hora');
   });
 
   test('a load that started before the change neither shows the old time nor is lost', async () => {

@@ -67,6 +67,7 @@ export function TaskListView({
             error={list.error}
             title={t('tasksList.emptyTitle')}
             sub={t('tasksList.emptyWindow', { days: windowDays })}
+            onRetry={list.retry}
           />
         }
         refreshControl={listRefresh(list.refreshing, list.refresh)}

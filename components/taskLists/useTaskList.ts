@@ -22,6 +22,8 @@ export type TaskList = {
   error: string | null;
   toast: string | null;
   refresh: () => void;
+  /** Loads again, showing loading meanwhile when there is nothing to show. */
+  retry: () => void;
   changeTaskTime: (taskId: string, time: string) => void;
 };
 
@@ -53,6 +55,8 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
 
   const listRef = useRef(tasks);
   const alive = useRef(true);
+  // Whether an answer has come: until then each try shows loading, never the empty text.
+  const answered = useRef(false);
   // Time changes sent from this list and not yet answered.
   const changesUnderWay = useRef(0);
   // A load was dropped because of a change; loaded again when the changes have settled.
@@ -72,36 +76,44 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
     setTasksState(list);
   }, []);
 
-  const load = useCallback(async () => {
-    let again = true;
-    while (again && alive.current) {
-      again = false;
-      setError(null);
-      const ticket = beginLoad(key);
-      try {
-        const list = await fetchWindow(windowDays, viewAsOperario);
-        if (isFresh(ticket)) {
-          droppedByChange.current = false;
-          showList(list);
-        } else if (isLatestLoad(ticket)) {
-          // Overtaken by a change made here: ask again now, or once the changes have settled.
-          if (changesUnderWay.current === 0) again = true;
-          else droppedByChange.current = true;
-        }
-      } catch (failure) {
-        if (isLatestLoad(ticket)) {
-          const message = refusalReason(failure, t);
-          setError(message || t('common.networkError'));
-        }
-      } finally {
-        // A load asked again keeps the spinners until it has answered.
-        if (isLatestLoad(ticket) && !again) {
-          setLoading(false);
-          setRefreshing(false);
+  // `quiet`: a failure over rows shown says nothing, when the screen just said something else.
+  const load = useCallback(
+    async (quiet = false) => {
+      let again = true;
+      while (again && alive.current) {
+        again = false;
+        if (!answered.current) setLoading(true);
+        setError(null);
+        const ticket = beginLoad(key);
+        try {
+          const list = await fetchWindow(windowDays, viewAsOperario);
+          if (isFresh(ticket)) {
+            droppedByChange.current = false;
+            answered.current = true;
+            showList(list);
+          } else if (isLatestLoad(ticket)) {
+            // Overtaken by a change made here: ask again now, or once the changes have settled.
+            if (changesUnderWay.current === 0) again = true;
+            else droppedByChange.current = true;
+          }
+        } catch (failure) {
+          if (isLatestLoad(ticket)) {
+            const message = refusalReason(failure, t) || t('common.networkError');
+            setError(message);
+            // The rows stay; the list says why they may be out of date.
+            if (!quiet && listRef.current.length > 0) setToast(message);
+          }
+        } finally {
+          // A load asked again keeps the spinners until it has answered.
+          if (isLatestLoad(ticket) && !again) {
+            setLoading(false);
+            setRefreshing(false);
+          }
         }
       }
-    }
-  }, [key, showList, t, viewAsOperario, windowDays]);
+    },
+    [key, showList, t, setToast, viewAsOperario, windowDays],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -111,6 +123,10 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
 
   const refresh = useCallback(() => {
     setRefreshing(true);
+    void load();
+  }, [load]);
+
+  const retry = useCallback(() => {
     void load();
   }, [load]);
 
@@ -148,11 +164,12 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
         // unsaved time showing as if it were saved.
         setTime(confirmedTime.current.get(taskId) ?? '');
         confirmedTime.current.delete(taskId);
-        void load();
+        // The toast says the time was not saved; a failed reload must not take its place.
+        void load(true);
       });
     },
     [key, load, showList, t, setToast],
   );
 
-  return { tasks, loading, refreshing, error, toast, refresh, changeTaskTime };
+  return { tasks, loading, refreshing, error, toast, refresh, retry, changeTaskTime };
 }
