@@ -70,6 +70,7 @@ export const en: Catalogue = {
     kpiIssues: 'Issues',
     emptyTitle: 'No tasks for {date}',
     emptySub: 'Tap the date pill above to change the day.',
+    failedTitle: 'Could not load the tasks for {date}',
     taskCreated: 'Task created',
     timeSet: 'Time: {time}',
     timeCleared: 'Time removed',

@@ -68,6 +68,7 @@ export const es = {
     kpiIssues: 'Incidencias',
     emptyTitle: 'Sin tareas para {date}',
     emptySub: 'Toca la pill de fecha arriba para cambiar de día.',
+    failedTitle: 'No se pudieron cargar las tareas de {date}',
     taskCreated: 'Tarea creada',
     timeSet: 'Hora: {time}',
     timeCleared: 'Hora eliminada',

@@ -204,6 +204,115 @@ describe('the day on screen', () => {
   });
 });
 
+describe('a day that failed, is empty, or is still on its way', () => {
+  const dayShown = () =>
+    ['dashboard-loading', 'dashboard-failed', 'dashboard-empty'].filter((id) =>
+      screen.queryByTestId(id),
+    );
+  const pickTomorrow = () => {
+    fireEvent.press(screen.getByTestId('date-pill'));
+    fireEvent.press(within(screen.getByTestId('date-sheet')).getByText('Mañana'));
+  };
+  const tomorrowPill = () => {
+    const date = new Date();
+    date.setDate(date.getDate() + 1);
+    return pillLabel(date, 'es');
+  };
+
+  test.each<[string, Reply, string, string | null]>([
+    ['a dropped connection', 'drop', 'dashboard-failed', es.common.networkError],
+    [
+      'a refusal with a code',
+      { status: 403, body: { error: 'admins only', code: 'forbidden' } },
+      'dashboard-failed',
+      es.refusals.forbidden,
+    ],
+    ['an empty day', { status: 200, body: { tasks: [] } }, 'dashboard-empty', null],
+  ])(
+    'opened on %s: it could not load, or the day is empty',
+    async (_name, reply, state, reason) => {
+      days[today] = () => reply;
+      renderWithProviders(<SignedIn />);
+      await waitFor(() => expect(dayShown()).toEqual([state]));
+      const label = pillLabel(new Date(), 'es');
+      if (reason) {
+        expect(screen.getByText(`No se pudieron cargar las tareas de ${label}`)).toBeTruthy();
+        expect(screen.getByTestId('dashboard-error')).toHaveTextContent(reason);
+        expect(screen.getByRole('button', { name: es.common.retry })).toBeTruthy();
+        expect(screen.queryByText(/Sin tareas|admins only/)).toBeNull();
+      } else {
+        expect(screen.getByText(`Sin tareas para ${label}`)).toBeTruthy();
+        expect(screen.queryByTestId('dashboard-error')).toBeNull();
+      }
+    },
+  );
+
+  test('Reintentar shows the day loading, then the day', async () => {
+    days[today] = () => 'drop';
+    renderWithProviders(<SignedIn />);
+    await waitFor(() => expect(dayShown()).toEqual(['dashboard-failed']));
+    const slow = held();
+    days[today] = slow.handler;
+    const before = tasksRequests().length;
+    fireEvent.press(screen.getByTestId('dashboard-retry'));
+    await waitFor(() => expect(tasksRequests()).toHaveLength(before + 1));
+    expect(dayShown()).toEqual(['dashboard-loading']);
+    await act(async () => slow.release({ status: 200, body: { tasks: DAY } }));
+    await waitFor(() => expect(rowIds()).toHaveLength(5));
+    expect(dayShown()).toEqual([]);
+  });
+
+  test.each<[string, Reply, string[], string[]]>([
+    ['answers', { status: 200, body: { tasks: [task('t1', { date: dayAfter(1) })] } }, ['t1'], []],
+    ['answers an empty day', { status: 200, body: { tasks: [] } }, [], ['dashboard-empty']],
+    ['fails', 'drop', [], ['dashboard-failed']],
+  ])(
+    'another day picked: loading, never the day before, until it %s',
+    async (_name, reply, rows, state) => {
+      await shown();
+      const slow = held();
+      days[dayAfter(1)] = slow.handler;
+      pickTomorrow();
+      expect(screen.getByTestId('date-pill')).toHaveTextContent(new RegExp(`${tomorrowPill()}$`));
+      expect(rowIds()).toEqual([]);
+      expect(dayShown()).toEqual(['dashboard-loading']);
+      await act(async () => slow.release(reply));
+      await waitFor(() => expect(dayShown()).toEqual(state));
+      expect(rowIds()).toEqual(rows);
+      if (state[0] === 'dashboard-failed') {
+        expect(
+          screen.getByText(`No se pudieron cargar las tareas de ${tomorrowPill()}`),
+        ).toBeTruthy();
+      }
+    },
+  );
+
+  test.each<[string, Reply]>([
+    ['an answer', { status: 200, body: { tasks: [task('old')] } }],
+    ['a failure', { status: 503, body: { error: 'down' } }],
+  ])('%s of the day before, coming late, changes nothing on the new day', async (_name, late) => {
+    await shown();
+    await cacheClear(); // a failure finds nothing stored
+    const old = held();
+    days[today] = old.handler;
+    const before = tasksRequests().length;
+    act(() => screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(tasksRequests()).toHaveLength(before + 1));
+    days[dayAfter(1)] = () => ({ status: 200, body: { tasks: [task('t1')] } });
+    pickTomorrow();
+    await waitFor(() => expect(rowIds()).toEqual(['t1']));
+    await act(async () => old.release(late));
+    // One more load of the new day, asked after the late one was let go and answered after it.
+    days[dayAfter(1)] = () => ({ status: 200, body: { tasks: [task('t2')] } });
+    await act(async () =>
+      screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh(),
+    );
+    await waitFor(() => expect(rowIds()).toEqual(['t2']));
+    expect(screen.queryByTestId('dashboard-error')).toBeNull();
+    expect(dayShown()).toEqual([]);
+  });
+});
+
 describe('roles', () => {
   test.each([
     [['admin'], true],

@@ -16,6 +16,7 @@ import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { AppDrawer } from '@/ui/AppDrawer';
 import { DrawerHeader } from '@/ui/DrawerHeader';
+import { LoadFailed } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
 import { isAdministrator } from '@/ui/shell/roles';
 import { taskHref } from '@/ui/shell/routes';
@@ -95,7 +96,7 @@ export function DashboardScreen() {
   const listHeader = (
     <View>
       <KpiRow counts={counts} focus={focus} onTap={tapKpi} />
-      {board.error ? (
+      {board.error && tasks.length > 0 ? (
         <Text testID="dashboard-error" style={[styles.band, styles.error]}>
           {board.error}
         </Text>
@@ -130,7 +131,14 @@ export function DashboardScreen() {
         removeClippedSubviews={Platform.OS === 'android'}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={
-          board.loading ? undefined : (
+          board.loading ? undefined : board.error ? (
+            <LoadFailed
+              title={t('dashboard.failedTitle', { date: pill })}
+              reason={board.error}
+              onRetry={reload}
+              testIDPrefix="dashboard"
+            />
+          ) : (
             <View style={styles.empty} testID="dashboard-empty">
               <Text style={styles.emptyTitle}>{t('dashboard.emptyTitle', { date: pill })}</Text>
               <Text style={styles.emptySub}>{t('dashboard.emptySub')}</Text>

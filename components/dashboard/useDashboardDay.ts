@@ -60,12 +60,14 @@ export function useDashboardDay(): DashboardDay {
   const [error, setError] = useState<string | null>(null);
   const { text: toast, show: setToast } = useScreenToast();
 
-  // Another day or view: what memory holds for it shows in the same frame.
+  // Another day or view: what memory holds for it shows in the same frame, and nothing of the
+  // day before (not its failure either).
   const [listedKey, setListedKey] = useState(key);
   if (listedKey !== key) {
     setListedKey(key);
     setTasksState(tasksCache.get(key) ?? []);
     setLoading(!tasksCache.has(key));
+    setError(null);
   }
 
   const latestKey = useRef('');
@@ -95,6 +97,8 @@ export function useDashboardDay(): DashboardDay {
       // Asked again at once when a change overtook the answer and no change is still on its way.
       for (let again = true; again;) {
         again = false;
+        // With nothing in memory to show, the day is loading: never its empty text meanwhile.
+        if (!tasksCache.has(forKey)) setLoading(true);
         setError(null);
         const ticket = beginLoad(forKey);
         const owns = () => latestKey.current === forKey && isLatestLoad(ticket);
