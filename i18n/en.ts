@@ -71,6 +71,8 @@ export const en: Catalogue = {
     emptyTitle: 'No tasks for {date}',
     emptySub: 'Tap the date pill above to change the day.',
     failedTitle: 'Could not load the tasks for {date}',
+    noMatchTitle: 'No task matches the filters',
+    noMatchSub: 'The day has tasks, but the filters hide them all.',
     taskCreated: 'Task created',
     timeSet: 'Time: {time}',
     timeCleared: 'Time removed',
@@ -179,6 +181,7 @@ export const en: Catalogue = {
   filter: {
     title: 'Filters',
     clear: 'Clear',
+    clearAll: 'Clear filters',
     sectionStatus: 'Status',
     sectionKind: 'Task type',
     sectionAssign: 'Assignment',

@@ -69,6 +69,8 @@ export const es = {
     emptyTitle: 'Sin tareas para {date}',
     emptySub: 'Toca la pill de fecha arriba para cambiar de día.',
     failedTitle: 'No se pudieron cargar las tareas de {date}',
+    noMatchTitle: 'Ninguna tarea coincide con los filtros',
+    noMatchSub: 'El día tiene tareas, pero los filtros las ocultan todas.',
     taskCreated: 'Tarea creada',
     timeSet: 'Hora: {time}',
     timeCleared: 'Hora eliminada',
@@ -177,6 +179,7 @@ export const es = {
   filter: {
     title: 'Filtros',
     clear: 'Limpiar',
+    clearAll: 'Quitar filtros',
     sectionStatus: 'Estado',
     sectionKind: 'Tipo de tarea',
     sectionAssign: 'Asignación',

@@ -313,6 +313,62 @@ describe('a day that failed, is empty, or is still on its way', () => {
   });
 });
 
+describe('filters that match nothing', () => {
+  const applyKind = (kind: string) => {
+    fireEvent.press(screen.getByTestId('filter-button'));
+    fireEvent.press(screen.getByTestId(`filter-kind-${kind}`));
+    fireEvent.press(screen.getByTestId('filter-apply'));
+  };
+  const counts = () =>
+    ['not_started', 'in_progress', 'completed', 'issue'].map(
+      (status) => screen.getByTestId(`kpi-count-${status}`).props.children,
+    );
+
+  test.each<[string, () => void]>([
+    ['a kind no task has', () => applyKind('inspection')],
+    ['a counter at 0', () => fireEvent.press(screen.getByTestId('kpi-not_started'))],
+    [
+      'a counter and a kind that do not meet',
+      () => {
+        fireEvent.press(screen.getByTestId('kpi-completed'));
+        applyKind('maintenance');
+      },
+    ],
+  ])('%s: no task matches, not an empty day; one button clears it all', async (_n, narrow) => {
+    await shown();
+    narrow();
+    expect(rowIds()).toEqual([]);
+    expect(screen.getByText(es.dashboard.noMatchTitle)).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-empty')).toBeNull();
+    expect(screen.queryByText(/Sin tareas para/)).toBeNull();
+    // The counters still count the day.
+    expect(counts()).toEqual([0, 1, 1, 2]);
+
+    fireEvent.press(screen.getByRole('button', { name: es.filter.clearAll }));
+    expect(rowIds()).toEqual(['a', 'c', 'e', 'b', 'd']);
+    expect(screen.queryByTestId('dashboard-no-match')).toBeNull();
+    expect(screen.queryByTestId('filter-badge')).toBeNull();
+    for (const status of ['not_started', 'completed']) {
+      expect(screen.getByTestId(`kpi-${status}`).props.accessibilityState).toMatchObject({
+        selected: false,
+      });
+    }
+    // The sheet opens cleared as well, not with the filters just taken off.
+    fireEvent.press(screen.getByTestId('filter-button'));
+    expect(screen.getByTestId('filter-apply')).toHaveTextContent(es.filter.applyEmpty);
+  });
+
+  test('a day with no tasks at all says so, filters or not', async () => {
+    await shown();
+    applyKind('cleaning');
+    expect(rowIds()).toEqual(['a', 'c', 'e', 'd']);
+    fireEvent.press(screen.getByTestId('date-pill'));
+    fireEvent.press(within(screen.getByTestId('date-sheet')).getByText('Mañana'));
+    await waitFor(() => expect(screen.getByTestId('dashboard-empty')).toBeTruthy());
+    expect(screen.queryByTestId('dashboard-no-match')).toBeNull();
+  });
+});
+
 describe('roles', () => {
   test.each([
     [['admin'], true],

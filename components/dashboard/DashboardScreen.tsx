@@ -16,7 +16,7 @@ import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { AppDrawer } from '@/ui/AppDrawer';
 import { DrawerHeader } from '@/ui/DrawerHeader';
-import { LoadFailed } from '@/ui/list/ListEmpty';
+import { ListAction, LoadFailed } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
 import { isAdministrator } from '@/ui/shell/roles';
 import { taskHref } from '@/ui/shell/routes';
@@ -41,6 +41,8 @@ export function DashboardScreen() {
 
   const [focus, setFocus] = useState<TaskStatus | null>(null);
   const [filters, setFilters] = useState<TaskFilters>(EMPTY_FILTERS);
+  // Made anew when the filters are cleared from the list, so its draft is cleared too.
+  const [filterSheetRound, setFilterSheetRound] = useState(0);
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [editing, setEditing] = useState<TaskSummary | null>(null);
   const hide = useCallback(() => setOverlay(null), []);
@@ -57,6 +59,11 @@ export function DashboardScreen() {
 
   const open = useCallback((id: string) => router.push(taskHref(id)), [router]);
   const tapKpi = useCallback((status: TaskStatus) => setFocus((f) => nextFocus(f, status)), []);
+  const clearFilters = useCallback(() => {
+    setFocus(null);
+    setFilters(EMPTY_FILTERS);
+    setFilterSheetRound((round) => round + 1);
+  }, []);
   const created = useCallback(
     ({ late }: CreatedInfo) => {
       if (!late) showToast(t('dashboard.taskCreated'));
@@ -131,7 +138,18 @@ export function DashboardScreen() {
         removeClippedSubviews={Platform.OS === 'android'}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={
-          board.loading ? undefined : board.error ? (
+          board.loading ? undefined : tasks.length > 0 ? (
+            // The day has tasks: the counter or the filters hide them all.
+            <View style={styles.empty} testID="dashboard-no-match">
+              <Text style={styles.emptyTitle}>{t('dashboard.noMatchTitle')}</Text>
+              <Text style={styles.noMatchSub}>{t('dashboard.noMatchSub')}</Text>
+              <ListAction
+                label={t('filter.clearAll')}
+                onPress={clearFilters}
+                testID="dashboard-clear-filters"
+              />
+            </View>
+          ) : board.error ? (
             <LoadFailed
               title={t('dashboard.failedTitle', { date: pill })}
               reason={board.error}
@@ -202,6 +220,7 @@ export function DashboardScreen() {
       ) : null}
       {made.has('filter') ? (
         <FilterSheet
+          key={filterSheetRound}
           visible={overlay === 'filter'}
           tasks={tasks}
           value={filters}
@@ -279,6 +298,7 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { color: colors.fg1, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   emptySub: { color: colors.fg3, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
+  noMatchSub: { color: colors.fg2, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
   fab: {
     position: 'absolute',
     right: spacing.xl,
