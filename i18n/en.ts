@@ -15,6 +15,7 @@ export const en: Catalogue = {
     search: 'Search',
     previous: 'Previous',
     next: 'Next',
+    storedCopy: 'Copy stored on this phone: it may be out of date.',
   },
   dates: {
     today: 'Today',

@@ -13,6 +13,7 @@ export const es = {
     search: 'Buscar',
     previous: 'Anterior',
     next: 'Siguiente',
+    storedCopy: 'Copia guardada en el teléfono: puede no estar al día.',
   },
   dates: {
     today: 'Hoy',

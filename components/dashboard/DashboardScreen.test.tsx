@@ -313,6 +313,74 @@ describe('a day that failed, is empty, or is still on its way', () => {
   });
 });
 
+describe('the stored copy of a day', () => {
+  test.each<[string, Reply, string[], boolean]>([
+    ['the server answers', { status: 200, body: { tasks: [task('new')] } }, ['new'], false],
+    ['there is no connection', 'drop', ['a', 'c', 'e', 'b', 'd'], true],
+    ['the server fails', { status: 503, body: { error: 'down' } }, ['a', 'c', 'e', 'b', 'd'], true],
+    [
+      'the answer holds no list',
+      { status: 200, body: { count: 3 } },
+      ['a', 'c', 'e', 'b', 'd'],
+      true,
+    ],
+  ])(
+    'opened again when %s: marked only when it is the stored copy',
+    async (_n, reply, rows, marked) => {
+      const first = renderWithProviders(<SignedIn />);
+      await waitFor(() => expect(rowIds()).toHaveLength(5));
+      await waitFor(async () =>
+        expect(await cacheRead(serverPaths.tasksOfDay(today))).toBeDefined(),
+      );
+      first.unmount();
+      clearAllTasksCache();
+      days[today] = () => reply;
+      renderWithProviders(<SignedIn />);
+      await waitFor(() => expect(rowIds()).toEqual(rows));
+      expect(screen.queryByTestId('dashboard-stored') !== null).toBe(marked);
+      if (marked)
+        expect(screen.getByTestId('dashboard-stored')).toHaveTextContent(es.common.storedCopy);
+      expect(screen.queryByTestId('dashboard-error')).toBeNull();
+    },
+  );
+
+  test('another day read from the phone is marked, there and when picked again', async () => {
+    await shown();
+    const pick = (quick: string) => {
+      fireEvent.press(screen.getByTestId('date-pill'));
+      fireEvent.press(within(screen.getByTestId('date-sheet')).getByText(quick));
+    };
+    days[dayAfter(1)] = () => ({ status: 200, body: { tasks: [task('t1')] } });
+    pick('Mañana');
+    await waitFor(() => expect(rowIds()).toEqual(['t1']));
+    await waitFor(async () =>
+      expect(await cacheRead(serverPaths.tasksOfDay(dayAfter(1)))).toBeDefined(),
+    );
+    expect(screen.queryByTestId('dashboard-stored')).toBeNull();
+    pick('Hoy');
+    await waitFor(() => expect(rowIds()).toHaveLength(5));
+
+    days[dayAfter(1)] = () => 'drop';
+    pick('Mañana');
+    await waitFor(() => expect(screen.getByTestId('dashboard-stored')).toBeTruthy());
+    expect(rowIds()).toEqual(['t1']);
+    pick('Hoy');
+    await waitFor(() => expect(rowIds()).toHaveLength(5));
+    expect(screen.queryByTestId('dashboard-stored')).toBeNull();
+    // From memory at once, still marked.
+    pick('Mañana');
+    expect(rowIds()).toEqual(['t1']);
+    expect(screen.getByTestId('dashboard-stored')).toBeTruthy();
+
+    days[dayAfter(1)] = () => ({ status: 200, body: { tasks: [task('t2')] } });
+    await act(async () =>
+      screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh(),
+    );
+    await waitFor(() => expect(rowIds()).toEqual(['t2']));
+    expect(screen.queryByTestId('dashboard-stored')).toBeNull();
+  });
+});
+
 describe('filters that match nothing', () => {
   const applyKind = (kind: string) => {
     fireEvent.press(screen.getByTestId('filter-button'));

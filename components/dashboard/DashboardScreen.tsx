@@ -108,6 +108,11 @@ export function DashboardScreen() {
           {board.error}
         </Text>
       ) : null}
+      {board.stored ? (
+        <Text testID="dashboard-stored" style={[styles.band, styles.stored]}>
+          {t('common.storedCopy')}
+        </Text>
+      ) : null}
       {board.loading && tasks.length === 0 ? (
         <Text testID="dashboard-loading" style={styles.band}>
           {t('common.loading')}
@@ -283,6 +288,7 @@ const styles = StyleSheet.create({
     color: colors.fg3,
   },
   error: { color: colors.danger },
+  stored: { backgroundColor: colors.warnSoft, color: colors.fg2 },
   groupHeader: {
     backgroundColor: colors.bg3,
     paddingHorizontal: spacing.lg,

@@ -3,7 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { beginLoad, isFresh, isLatestLoad, markChanged } from '@/components/tasks/dayLoadGuard';
 import { holdsTaskList, readTasks } from '@/components/tasks/taskAnswer';
-import { tasksCache, tasksCacheKey } from '@/components/tasks/tasksCache';
+import {
+  isStoredCopy,
+  markStoredCopy,
+  tasksCache,
+  tasksCacheKey,
+} from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiGet } from '@/core/api';
 import { refusalReason } from '@/core/refusalReason';
@@ -25,6 +30,8 @@ export type DashboardDay = {
   day: string;
   operario: boolean;
   tasks: TaskSummary[];
+  /** The list shown is the phone's stored copy: the server could not be read. */
+  stored: boolean;
   loading: boolean;
   refreshing: boolean;
   error: string | null;
@@ -37,10 +44,16 @@ export type DashboardDay = {
   showToast: (message: string) => void;
 };
 
-async function fetchDay(day: string, operario: boolean): Promise<TaskSummary[]> {
-  return readTasks(
-    await apiGet(serverPaths.tasksOfDay(day, operario), { storable: holdsTaskList }),
-  );
+async function fetchDay(
+  day: string,
+  operario: boolean,
+): Promise<{ list: TaskSummary[]; stored: boolean }> {
+  let stored = false;
+  const answer = await apiGet(serverPaths.tasksOfDay(day, operario), {
+    storable: holdsTaskList,
+    onStored: () => (stored = true),
+  });
+  return { list: readTasks(answer), stored };
 }
 
 /**
@@ -55,6 +68,7 @@ export function useDashboardDay(): DashboardDay {
   const key = tasksCacheKey(day, operario);
 
   const [tasks, setTasksState] = useState<TaskSummary[]>(() => tasksCache.get(key) ?? []);
+  const [stored, setStored] = useState(() => isStoredCopy(key));
   const [loading, setLoading] = useState(() => !tasksCache.has(key));
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -66,6 +80,7 @@ export function useDashboardDay(): DashboardDay {
   if (listedKey !== key) {
     setListedKey(key);
     setTasksState(tasksCache.get(key) ?? []);
+    setStored(isStoredCopy(key));
     setLoading(!tasksCache.has(key));
     setError(null);
   }
@@ -103,11 +118,13 @@ export function useDashboardDay(): DashboardDay {
         const ticket = beginLoad(forKey);
         const owns = () => latestKey.current === forKey && isLatestLoad(ticket);
         try {
-          const list = await fetchDay(forDay, forOperario);
+          const { list, stored: fromStore } = await fetchDay(forDay, forOperario);
           if (isFresh(ticket)) {
             tasksCache.set(forKey, list);
+            markStoredCopy(forKey, fromStore);
             droppedByChange.current.delete(forKey);
             showList(forKey, list);
+            if (latestKey.current === forKey) setStored(fromStore);
           } else if (owns()) {
             if ((changesUnderWay.current.get(forKey) ?? 0) === 0) again = true;
             else droppedByChange.current.add(forKey);
@@ -134,8 +151,14 @@ export function useDashboardDay(): DashboardDay {
     if (tasksCache.has(forKey)) return;
     const ticket = beginLoad(forKey);
     try {
-      const list = await fetchDay(localYMD(shiftDays(from, offset)), forOperario);
-      if (isFresh(ticket)) tasksCache.set(forKey, list);
+      const { list, stored: fromStore } = await fetchDay(
+        localYMD(shiftDays(from, offset)),
+        forOperario,
+      );
+      if (isFresh(ticket)) {
+        tasksCache.set(forKey, list);
+        markStoredCopy(forKey, fromStore);
+      }
     } catch {
       // A neighbour that can't be fetched now is fetched when it is shown.
     }
@@ -235,6 +258,7 @@ export function useDashboardDay(): DashboardDay {
     day,
     operario,
     tasks,
+    stored,
     loading,
     refreshing,
     error,

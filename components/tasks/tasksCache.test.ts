@@ -5,6 +5,8 @@ import { beginLoad, isFresh } from './dayLoadGuard';
 import {
   clearAllTasksCache,
   clearTasksCacheForDate,
+  isStoredCopy,
+  markStoredCopy,
   tasksCache,
   tasksCacheKey,
 } from './tasksCache';
@@ -39,4 +41,17 @@ test('a load of a cleared day that was under way comes back stale', () => {
   clearTasksCacheForDate('2026-03-04');
   expect(isFresh(inFlight)).toBe(false);
   expect(isFresh(otherDay)).toBe(true);
+});
+
+test('a stored copy’s mark goes with its list: a fresh answer, a cleared day, a new user', () => {
+  const marked = () =>
+    ['2026-03-04', '2026-03-04:op', '2026-03-05'].filter((key) => isStoredCopy(key));
+  for (const key of ['2026-03-04', '2026-03-04:op', '2026-03-05']) markStoredCopy(key, true);
+  markStoredCopy('2026-03-05', false);
+  expect(marked()).toEqual(['2026-03-04', '2026-03-04:op']);
+  markStoredCopy('2026-03-05', true);
+  clearTasksCacheForDate('2026-03-04');
+  expect(marked()).toEqual(['2026-03-05']);
+  notifyUserSwitch();
+  expect(marked()).toEqual([]);
 });

@@ -8,6 +8,19 @@ const OPERARIO_SUFFIX = ':op';
 /** Day lists in memory, so the dashboard can switch days at once; never stored on the device. */
 export const tasksCache = new Map<string, TaskSummary[]>();
 
+// Keys whose list in memory is the phone's stored copy, given when the server's answer could
+// not be had: shown again, it is marked as such.
+const storedCopies = new Set<string>();
+
+export function markStoredCopy(key: string, stored: boolean): void {
+  if (stored) storedCopies.add(key);
+  else storedCopies.delete(key);
+}
+
+export function isStoredCopy(key: string): boolean {
+  return storedCopies.has(key);
+}
+
 /** "YYYY-MM-DD", or "YYYY-MM-DD:op" for the same day in the operario view. */
 export function tasksCacheKey(day: string, operario: boolean): string {
   return operario ? day + OPERARIO_SUFFIX : day;
@@ -17,12 +30,14 @@ export function tasksCacheKey(day: string, operario: boolean): string {
 export function clearTasksCacheForDate(day: string): void {
   for (const key of [tasksCacheKey(day, false), tasksCacheKey(day, true)]) {
     tasksCache.delete(key);
+    storedCopies.delete(key);
     markChanged(key);
   }
 }
 
 export function clearAllTasksCache(): void {
   tasksCache.clear();
+  storedCopies.clear();
 }
 
 // The lists belong to whoever loaded them.
