@@ -150,6 +150,7 @@ export const en: Catalogue = {
     nextGuestOne: 'Next guest: 1',
     nextGuestMany: 'Next guests: {n}',
     emptyForDate: 'No cleanings for {date}.',
+    failedForDate: 'Could not load the cleanings for {date}.',
   },
   linenSheet: {
     titleDeliver: 'Deliver · {prop}',

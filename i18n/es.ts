@@ -148,6 +148,7 @@ export const es = {
     nextGuestOne: 'Próximo huésped: 1',
     nextGuestMany: 'Próximos huéspedes: {n}',
     emptyForDate: 'Sin limpiezas para {date}.',
+    failedForDate: 'No se pudieron cargar las limpiezas de {date}.',
   },
   linenSheet: {
     titleDeliver: 'Entregar · {prop}',

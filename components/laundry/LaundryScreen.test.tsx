@@ -14,6 +14,7 @@ import {
 } from '@/components/photos/photoTestKit';
 import { setTimeoutsForTests } from '@/core/http';
 import { listQueue, retryNow } from '@/core/mutationQueue';
+import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
@@ -238,6 +239,112 @@ describe('the day', () => {
     press('laundry-bell');
     expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
   });
+});
+
+describe('a day that failed, is empty, or is still on its way', () => {
+  const dayShown = () =>
+    ['laundry-loading', 'laundry-failed', 'laundry-empty'].filter((id) => screen.queryByTestId(id));
+  const tomorrowRow = prep({ taskId: 't1', date: TOMORROW });
+  const onlyFor =
+    (date: string, reply: Handler, others: Handler = () => dayOf(DAY)) =>
+    (req: RecordedRequest) =>
+      req.url.endsWith(date) ? reply(req) : others(req);
+  const dayOf = (cleanings: LaundryPrep[]): Reply => ({
+    status: 200,
+    body: { cleanings, counts: COUNTS },
+  });
+
+  test.each<[string, Reply, string, string | null]>([
+    ['a dropped connection', 'drop', 'laundry-failed', es.errors.couldNotLoad],
+    [
+      'a refusal with a code',
+      { status: 403, body: { error: 'laundry staff only', code: 'forbidden' } },
+      'laundry-failed',
+      es.refusals.forbidden,
+    ],
+    ['a day without cleanings', dayOf([]), 'laundry-empty', null],
+  ])('opened on %s: it could not load, or the day is empty', async (_n, reply, state, why) => {
+    dayAnswer = () => reply;
+    renderWithProviders(<LaundryScreen />);
+    await waitFor(() => expect(dayShown()).toEqual([state]));
+    if (why) {
+      expect(
+        screen.getByText(`No se pudieron cargar las limpiezas de ${dayLabel(TODAY)}.`),
+      ).toBeTruthy();
+      expect(screen.getByTestId('laundry-error')).toHaveTextContent(why);
+      expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+      expect(screen.queryByText(/Sin limpiezas|staff only/)).toBeNull();
+    } else {
+      expect(screen.getByText(`Sin limpiezas para ${dayLabel(TODAY)}.`)).toBeTruthy();
+    }
+  });
+
+  test('Reintentar shows the day loading, then the day', async () => {
+    dayAnswer = () => 'drop';
+    renderWithProviders(<LaundryScreen />);
+    await waitFor(() => expect(dayShown()).toEqual(['laundry-failed']));
+    const slow = held();
+    dayAnswer = () => slow.reply;
+    press('laundry-retry');
+    await waitFor(() => expect(dayRequests()).toHaveLength(2));
+    expect(dayShown()).toEqual(['laundry-loading']);
+    await act(async () => slow.release(dayOf(DAY)));
+    await waitFor(() => expect(shownRows()).toEqual(['c1', 'c2', 'c5']));
+  });
+
+  test.each<[string, Reply, string[], string[]]>([
+    ['answers', dayOf([tomorrowRow]), ['t1'], []],
+    ['answers no cleanings', dayOf([]), [], ['laundry-empty']],
+    ['fails', 'drop', [], ['laundry-failed']],
+    ['is refused', { status: 500, body: { error: 'boom' } }, [], ['laundry-failed']],
+  ])('the next day: loading, never today’s rows, until it %s', async (_n, reply, rows, state) => {
+    const slow = held();
+    dayAnswer = onlyFor(TOMORROW, () => slow.reply);
+    await opened();
+    expect(shownRows()).toEqual(['c1', 'c2', 'c5']);
+    press('laundry-next-day');
+    expect(screen.getByTestId('laundry-date')).toHaveTextContent(dayLabel(TOMORROW));
+    expect(shownRows()).toEqual([]);
+    expect(dayShown()).toEqual(['laundry-loading']);
+    expect(screen.queryByTestId('laundry-tab-deliver')).toBeNull();
+    await act(async () => slow.release(reply));
+    await waitFor(() => expect(dayShown()).toEqual(state));
+    expect(shownRows()).toEqual(rows);
+    if (state[0] === 'laundry-failed') {
+      expect(
+        screen.getByText(`No se pudieron cargar las limpiezas de ${dayLabel(TOMORROW)}.`),
+      ).toBeTruthy();
+    }
+  });
+
+  test.each<[string, Reply, string[], string[]]>([
+    ['answered', dayOf([tomorrowRow]), ['t1'], []],
+    ['failed', 'drop', [], ['laundry-failed']],
+  ])(
+    'today’s answer coming late, after the next day %s, changes nothing there',
+    async (_n, next, rows, state) => {
+      const late = held();
+      dayAnswer = onlyFor(
+        TOMORROW,
+        () => next,
+        () => late.reply,
+      );
+      renderWithProviders(<LaundryScreen />);
+      await waitFor(() => expect(dayRequests()).toHaveLength(1));
+      press('laundry-next-day');
+      await waitFor(() => expect(dayShown()).toEqual(state));
+      await act(async () => late.release(dayOf(DAY)));
+      // One more load of the next day, asked after the late one was let go.
+      const again = held();
+      dayAnswer = onlyFor(TOMORROW, () => again.reply);
+      await pull();
+      await waitFor(() => expect(dayRequests()).toHaveLength(3));
+      await act(async () => again.release(next));
+      await waitFor(() => expect(dayShown()).toEqual(state));
+      expect(shownRows()).toEqual(rows);
+      expect(screen.getByTestId('laundry-date')).toHaveTextContent(dayLabel(TOMORROW));
+    },
+  );
 });
 
 describe('a row', () => {

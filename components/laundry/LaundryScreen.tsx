@@ -10,6 +10,7 @@ import { confirm } from '@/platform/dialogs';
 import { clickToChatUrl, openLink } from '@/platform/links';
 import { AppDrawer } from '@/ui/AppDrawer';
 import { DrawerHeader } from '@/ui/DrawerHeader';
+import { LoadFailed } from '@/ui/list/ListEmpty';
 import { taskHref } from '@/ui/shell/routes';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -182,7 +183,7 @@ export function LaundryScreen() {
         </View>
       ) : null}
 
-      {laundry.error ? (
+      {laundry.error && day ? (
         <Text style={styles.error} testID="laundry-error">
           {laundry.error}
         </Text>
@@ -195,11 +196,22 @@ export function LaundryScreen() {
         renderItem={({ item }) => <LaundryRow row={item} actions={actions} />}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
-          // A day that could not be read is not an empty day: the error above says so alone.
-          laundry.loading || day ? (
-            <Text style={styles.empty} testID="laundry-empty">
-              {laundry.loading ? t('common.loading') : t('laundry.emptyForDate', { date: label })}
+          laundry.loading ? (
+            <Text style={styles.empty} testID="laundry-loading">
+              {t('common.loading')}
             </Text>
+          ) : day ? (
+            <Text style={styles.empty} testID="laundry-empty">
+              {t('laundry.emptyForDate', { date: label })}
+            </Text>
+          ) : laundry.error ? (
+            // A day that could not be read is not an empty day.
+            <LoadFailed
+              title={t('laundry.failedForDate', { date: label })}
+              reason={laundry.error}
+              onRetry={laundry.retry}
+              testIDPrefix="laundry"
+            />
           ) : undefined
         }
         refreshControl={

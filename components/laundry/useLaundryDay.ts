@@ -48,6 +48,9 @@ const OK = 'OK';
 
 const draftKey = (taskId: string, mode: CountMode) => `${mode}:${taskId}`;
 
+/** A day as loaded, with its date. */
+type DatedDay = { date: string; day: LaundryDay };
+
 /**
  * One day of the laundry's work: loads it (only the selected day's answer counts), and changes
  * rows at once on screen, sending each change straight away. A change the server doesn't take,
@@ -58,14 +61,24 @@ export function useLaundryDay() {
   const t = useT();
   const [today] = useState(() => isoDate(new Date()));
   const [selected, setSelected] = useState(today);
-  const [day, setDayState] = useState<LaundryDay | null>(null);
+  const [dated, setDated] = useState<DatedDay | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [unread, setUnread] = useState(0);
+  // Only the selected date's rows are shown: another day's stay out while it loads or fails.
+  const day = dated?.date === selected ? dated.day : null;
+
+  // Another date: loading from the same frame, and nothing of the date before (nor its error).
+  const [listedDate, setListedDate] = useState(selected);
+  if (listedDate !== selected) {
+    setListedDate(selected);
+    setLoading(true);
+    setError(null);
+  }
 
   const selectedRef = useRef(selected);
-  const dayRef = useRef<LaundryDay | null>(null);
+  const dayRef = useRef<DatedDay | null>(null);
   const latestLoad = useRef(0);
   const live = useRef(true);
   const [changes] = useState(createRowChanges);
@@ -83,18 +96,22 @@ export function useLaundryDay() {
     };
   }, []);
 
-  const setDay = useCallback((next: LaundryDay | null) => {
+  const setDay = useCallback((next: DatedDay) => {
     dayRef.current = next;
-    setDayState(next);
+    setDated(next);
   }, []);
 
   const updateRow = useCallback(
     (taskId: string, update: (row: LaundryPrep) => LaundryPrep) => {
       const current = dayRef.current;
-      if (!current || !current.cleanings.some((row) => row.taskId === taskId)) return;
+      if (!current || !current.day.cleanings.some((row) => row.taskId === taskId)) return;
+      const { cleanings } = current.day;
       setDay({
         ...current,
-        cleanings: current.cleanings.map((row) => (row.taskId === taskId ? update(row) : row)),
+        day: {
+          ...current.day,
+          cleanings: cleanings.map((row) => (row.taskId === taskId ? update(row) : row)),
+        },
       });
     },
     [setDay],
@@ -104,6 +121,8 @@ export function useLaundryDay() {
     async (date: string) => {
       const ticket = ++latestLoad.current;
       const startedAt = changes.now();
+      // Nothing of this date to show while it loads (a retry after a failure): loading.
+      if (dayRef.current?.date !== date) setLoading(true);
       setError(null);
       // Only the newest load of the day still selected may show its answer or its failure.
       const owns = () =>
@@ -112,7 +131,8 @@ export function useLaundryDay() {
         const answer = readLaundryDay(await fetchLaundryDay(date));
         if (!owns()) return;
         if (!answer) throw new NoAnswerError('Unexpected answer');
-        const shown = new Map(dayRef.current?.cleanings.map((row) => [row.taskId, row]));
+        const before = dayRef.current?.date === date ? dayRef.current.day.cleanings : [];
+        const shown = new Map(before.map((row) => [row.taskId, row]));
         const cleanings = answer.cleanings.map((row) => {
           const mine = shown.get(row.taskId);
           // A row changed since this load began shows the change, not what the load read before.
@@ -120,7 +140,7 @@ export function useLaundryDay() {
           accepted.current.set(row.taskId, row);
           return row;
         });
-        setDay({ ...answer, cleanings });
+        setDay({ date, day: { ...answer, cleanings } });
       } catch (failure) {
         if (!owns()) return;
         setError(refusalReason(failure, t) || t('errors.couldNotLoad'));
@@ -164,13 +184,17 @@ export function useLaundryDay() {
     void load(selectedRef.current);
   }, [load]);
 
+  const retry = useCallback(() => {
+    void load(selectedRef.current);
+  }, [load]);
+
   const couldNotSave = useCallback(() => {
     void showDialog({ title: t('errors.couldNotSave'), buttons: [{ text: OK }] }).catch(() => {});
   }, [t]);
 
   const setStatus = useCallback(
     async (taskId: string, status: PrepStatus, extra: PrepExtra = {}, draft?: CountMode) => {
-      const row = dayRef.current?.cleanings.find((r) => r.taskId === taskId);
+      const row = dayRef.current?.day.cleanings.find((r) => r.taskId === taskId);
       if (!row) return;
       // The row's own day: the screen may be showing another one by the time this goes out.
       const date = row.date || selectedRef.current;
@@ -293,6 +317,7 @@ export function useLaundryDay() {
     error,
     unread,
     refresh,
+    retry,
     setStatus,
     confirmCount,
     draftFor,
