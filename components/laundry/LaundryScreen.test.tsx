@@ -14,6 +14,8 @@ import {
 } from '@/components/photos/photoTestKit';
 import { setTimeoutsForTests } from '@/core/http';
 import { listQueue, retryNow } from '@/core/mutationQueue';
+import { cacheRead } from '@/core/responseCache';
+import { serverPaths } from '@/core/serverPaths';
 import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
@@ -219,6 +221,7 @@ describe('the day', () => {
     await opened();
     expect(shownRows()).toEqual(['c1', 'c2', 'c5']);
     expect(screen.queryByTestId('laundry-error')).toBeNull();
+    expect(screen.getByTestId('laundry-stored')).toHaveTextContent(es.common.storedCopy);
   });
 
   test.each([
@@ -316,6 +319,36 @@ describe('a day that failed, is empty, or is still on its way', () => {
       ).toBeTruthy();
     }
   });
+
+  test.each<[string, Reply, string[], boolean]>([
+    ['answers', dayOf([prep({ taskId: 't2', date: TOMORROW })]), ['t2'], false],
+    ['cannot be reached', 'drop', ['t1'], true],
+    ['fails', { status: 503, body: { error: 'down' } }, ['t1'], true],
+    ['answers no day', { status: 200, body: { rows: [] } }, ['t1'], true],
+  ])(
+    'a day seen before, when the server %s: its stored copy is marked as such',
+    async (_n, reply, rows, marked) => {
+      dayAnswer = onlyFor(TOMORROW, () => dayOf([tomorrowRow]));
+      await opened();
+      press('laundry-next-day');
+      await waitFor(() => expect(shownRows()).toEqual(['t1']));
+      expect(screen.queryByTestId('laundry-stored')).toBeNull();
+      await waitFor(async () =>
+        expect(await cacheRead(serverPaths.laundryUpcoming(TOMORROW))).toBeDefined(),
+      );
+      press('laundry-prev-day');
+      await waitFor(() => expect(shownRows()).toEqual(['c1', 'c2', 'c5']));
+      dayAnswer = onlyFor(TOMORROW, () => reply);
+      press('laundry-next-day');
+      await waitFor(() => expect(shownRows()).toEqual(rows));
+      expect(screen.queryByTestId('laundry-stored') !== null).toBe(marked);
+      expect(dayShown()).toEqual([]);
+      // Back on a day the server answers: no mark.
+      press('laundry-prev-day');
+      await waitFor(() => expect(shownRows()).toEqual(['c1', 'c2', 'c5']));
+      expect(screen.queryByTestId('laundry-stored')).toBeNull();
+    },
+  );
 
   test.each<[string, Reply, string[], string[]]>([
     ['answered', dayOf([tomorrowRow]), ['t1'], []],

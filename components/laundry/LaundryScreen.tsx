@@ -188,6 +188,11 @@ export function LaundryScreen() {
           {laundry.error}
         </Text>
       ) : null}
+      {laundry.stored ? (
+        <Text style={styles.stored} testID="laundry-stored">
+          {t('common.storedCopy')}
+        </Text>
+      ) : null}
 
       <FlatList
         testID="laundry-list"
@@ -358,6 +363,13 @@ const styles = StyleSheet.create({
   error: {
     color: '#9A2A2A',
     backgroundColor: '#FBE0DE',
+    fontSize: 13,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  stored: {
+    color: colors.fg2,
+    backgroundColor: colors.warnSoft,
     fontSize: 13,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,

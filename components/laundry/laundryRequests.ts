@@ -6,11 +6,14 @@ import { serverPaths } from '@/core/serverPaths';
 import { readLaundryDay, type PrepStatus } from './laundryTypes';
 import { prepBody, type PrepExtra } from './laundryView';
 
-/** The day's cleanings (the stored copy when the server can't be reached). */
-export function fetchLaundryDay(date: string): Promise<unknown> {
-  return apiGet(serverPaths.laundryUpcoming(date), {
-    storable: (answer) => readLaundryDay(answer) !== null,
+/** The day's cleanings, and whether they are the stored copy (the server could not be read). */
+export async function fetchLaundryDay(date: string): Promise<{ answer: unknown; stored: boolean }> {
+  let stored = false;
+  const answer = await apiGet(serverPaths.laundryUpcoming(date), {
+    storable: (value) => readLaundryDay(value) !== null,
+    onStored: () => (stored = true),
   });
+  return { answer, stored };
 }
 
 export async function fetchUnreadCount(): Promise<number> {

@@ -48,8 +48,8 @@ const OK = 'OK';
 
 const draftKey = (taskId: string, mode: CountMode) => `${mode}:${taskId}`;
 
-/** A day as loaded, with its date. */
-type DatedDay = { date: string; day: LaundryDay };
+/** A day as loaded, with its date and whether it is the phone's stored copy. */
+type DatedDay = { date: string; day: LaundryDay; stored: boolean };
 
 /**
  * One day of the laundry's work: loads it (only the selected day's answer counts), and changes
@@ -68,6 +68,7 @@ export function useLaundryDay() {
   const [unread, setUnread] = useState(0);
   // Only the selected date's rows are shown: another day's stay out while it loads or fails.
   const day = dated?.date === selected ? dated.day : null;
+  const stored = dated?.date === selected && dated.stored;
 
   // Another date: loading from the same frame, and nothing of the date before (nor its error).
   const [listedDate, setListedDate] = useState(selected);
@@ -128,7 +129,8 @@ export function useLaundryDay() {
       const owns = () =>
         live.current && ticket === latestLoad.current && date === selectedRef.current;
       try {
-        const answer = readLaundryDay(await fetchLaundryDay(date));
+        const read = await fetchLaundryDay(date);
+        const answer = readLaundryDay(read.answer);
         if (!owns()) return;
         if (!answer) throw new NoAnswerError('Unexpected answer');
         const before = dayRef.current?.date === date ? dayRef.current.day.cleanings : [];
@@ -140,7 +142,7 @@ export function useLaundryDay() {
           accepted.current.set(row.taskId, row);
           return row;
         });
-        setDay({ date, day: { ...answer, cleanings } });
+        setDay({ date, day: { ...answer, cleanings }, stored: read.stored });
       } catch (failure) {
         if (!owns()) return;
         setError(refusalReason(failure, t) || t('errors.couldNotLoad'));
@@ -312,6 +314,8 @@ export function useLaundryDay() {
     goToday: useCallback(() => setSelected(today), [today]),
     shiftDay: useCallback((n: number) => setSelected((d) => shiftDate(d, n)), []),
     day: shownDay,
+    /** The day shown is the phone's stored copy: the server could not be read. */
+    stored,
     loading,
     refreshing,
     error,
