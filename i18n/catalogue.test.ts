@@ -32,11 +32,11 @@ const enLeaves = leaves(en);
 
 // Namespaces in catalogue order, with their number of keys.
 const namespaces: [string, number][] = [
-  ['common', 12],
+  ['common', 13],
   ['dates', 5],
   ['login', 7],
   ['drawer', 27],
-  ['dashboard', 11],
+  ['dashboard', 14],
   ['status', 4],
   ['priority', 4],
   ['kinds', 9],
@@ -45,7 +45,7 @@ const namespaces: [string, number][] = [
   ['linenSheet', 12],
   ['linenItems', 7],
   ['taskRow', 3],
-  ['filter', 8],
+  ['filter', 9],
   ['offlineSync', 9],
   ['errors', 2],
   ['tasksList', 2],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 595 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 601 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(595);
+    expect(all).toHaveLength(601);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 
