@@ -86,14 +86,14 @@ test('a gallery photo to a guest writing on WhatsApp is kept, goes up and is rec
   await press('thread-photo');
   await act(async () => dialogs[0]!.press(1));
   await waitFor(() => expect(bubble(caption)).toHaveLength(1));
-  // It waits behind its photo's upload, which the queue makes at once.
-  expect(screen.getByTestId('thread-notice')).toHaveTextContent(
-    'Foto guardada en el teléfono — se enviará cuando haya conexión',
-  );
+  // It waits behind its photo's upload, which the queue makes at once; once sent, the notice
+  // that it waits goes, and the bubble stays.
   await act(async () => {
     await retryNow();
   });
   expect(await listQueue()).toEqual([]);
+  await waitFor(() => expect(screen.queryByTestId('thread-notice')).toBeNull());
+  expect(bubble(caption)).toHaveLength(1);
   expect((await serverMessages(okafor)).filter((m) => m.text === caption)).toMatchObject([
     { direction: 'outbound', channel: 'wa', media: { kind: 'image' } },
   ]);
