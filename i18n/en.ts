@@ -205,6 +205,7 @@ export const en: Catalogue = {
   errors: {
     couldNotLoad: 'Could not load',
     couldNotSave: 'Could not save',
+    because: '{what}: {reason}',
   },
   tasksList: {
     emptyTitle: 'No tasks',
@@ -272,7 +273,11 @@ export const en: Catalogue = {
     menuAssign: 'Assign operator',
     menuUnassign: 'Remove assignment',
     menuComplete: 'Complete task (manual)',
-    saveFailed: 'Could not save',
+    dateFailed: 'Could not change the date',
+    timeFailed: 'Could not change the time',
+    assigneesFailed: 'Could not change who is assigned',
+    completeFailed: 'Could not complete the task',
+    descFailed: 'The description was not saved',
     taskCompleted: 'Task completed',
     assignedN: '{n} assigned',
     unassignedToast: 'Unassigned',

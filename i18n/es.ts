@@ -203,6 +203,7 @@ export const es = {
   errors: {
     couldNotLoad: 'No se pudo cargar',
     couldNotSave: 'No se pudo guardar',
+    because: '{what}: {reason}',
   },
   tasksList: {
     emptyTitle: 'Sin tareas',
@@ -270,7 +271,11 @@ export const es = {
     menuAssign: 'Asignar operario',
     menuUnassign: 'Quitar asignación',
     menuComplete: 'Completar tarea (manual)',
-    saveFailed: 'No se pudo guardar',
+    dateFailed: 'No se pudo cambiar la fecha',
+    timeFailed: 'No se pudo cambiar la hora',
+    assigneesFailed: 'No se pudo cambiar la asignación',
+    completeFailed: 'No se pudo completar la tarea',
+    descFailed: 'No se guardó la descripción',
     taskCompleted: 'Tarea completada',
     assignedN: '{n} asignado(s)',
     unassignedToast: 'Sin asignar',

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { getLocales } from 'expo-localization';
 
 import { held } from '@/components/photos/photoTestKit';
@@ -314,8 +315,138 @@ describe('answers that come late or not at all', () => {
     await pickTime('10:00');
     await waitFor(() => expect(text('toast')).toHaveTextContent('Hora: 10:00'));
     await pickTime('11:00');
-    await waitFor(() => expect(text('toast')).toHaveTextContent('No se pudo guardar'));
+    await waitFor(() => expect(text('toast')).toHaveTextContent(es.taskDetail.timeFailed));
     expect(withoutIcons('detail-time')).toBe('10:00');
+  });
+});
+
+describe('every failed edit says so', () => {
+  beforeEach(() => {
+    roles = ['Supervisor'];
+  });
+
+  const REFUSAL: Reply = { status: 403, body: { error: 'not your task', code: 'not_assigned' } };
+
+  /** Waits for a toast drawn anew (not `before`) that reads `expected`. */
+  async function toastAgain(before: ReactTestInstance | null, expected: string) {
+    await waitFor(() => {
+      const now = screen.getByTestId('toast');
+      expect(now).not.toBe(before);
+      expect(now).toHaveTextContent(expected);
+    });
+    return screen.getByTestId('toast');
+  }
+
+  async function fromMenu(action: string) {
+    fireEvent.press(text('detail-more'));
+    await act(async () => fireEvent.press(text(`menu-${action}`)));
+  }
+  async function pickToday() {
+    fireEvent.press(text('detail-date'));
+    await act(async () => fireEvent.press(screen.getByText('Hoy')));
+  }
+
+  test.each<[string, () => Promise<void>, string, () => void]>([
+    [
+      'the date',
+      pickToday,
+      es.taskDetail.dateFailed,
+      () => {
+        expect(withoutIcons('detail-date')).toBe('2026-03-05');
+      },
+    ],
+    [
+      'the time',
+      () => pickTime('10:00'),
+      es.taskDetail.timeFailed,
+      () => {
+        expect(withoutIcons('detail-time')).toBe('09:00');
+      },
+    ],
+    [
+      'the assignees',
+      () => fromMenu('unassign'),
+      es.taskDetail.assigneesFailed,
+      () => {
+        expect(screen.getByTestId('detail-assignee-cleaner')).toBeTruthy();
+      },
+    ],
+    [
+      'the completion',
+      () => fromMenu('complete'),
+      es.taskDetail.completeFailed,
+      () => {
+        expect(text('detail-status')).toHaveTextContent('ASIGNADA');
+      },
+    ],
+  ])(
+    '%s refused twice in a row: each time a toast says what and why, and the value goes back',
+    async (_edit, edit, what, wentBack) => {
+      patch = () => REFUSAL;
+      await shown();
+      const said = `${what}: ${es.refusals.not_assigned}`;
+      await edit();
+      const first = await toastAgain(null, said);
+      wentBack();
+      await edit();
+      await toastAgain(first, said);
+      wentBack();
+      expect(patches()).toHaveLength(2);
+      expect(screen.queryByText('not your task', { exact: false })).toBeNull();
+    },
+  );
+
+  test.each<[string, Reply]>([
+    ['a refusal without a code', { status: 400, body: { error: 'dueTime is bad' } }],
+    ['a code the app does not know', { status: 400, body: { error: 'x', code: 'new_rule' } }],
+    ['a server fault', { status: 500, body: { error: 'db locked', code: 'validation' } }],
+    ['no answer', 'drop'],
+  ])("%s: the toast is the screen's own words", async (_case, reply) => {
+    patch = () => reply;
+    await shown();
+    await pickTime('10:00');
+    await waitFor(() => expect(text('toast')).toHaveTextContent(es.taskDetail.timeFailed));
+    expect(withoutIcons('detail-time')).toBe('09:00');
+  });
+
+  test('two time changes made one after the other, both refused: two toasts, then the old time', async () => {
+    const answers = [held(), held()];
+    let n = 0;
+    patch = () => answers[n++]!.reply;
+    await shown();
+    await pickTime('10:00');
+    await pickTime('11:00');
+    const said = `${es.taskDetail.timeFailed}: ${es.refusals.not_assigned}`;
+    // The first was overtaken by the second, yet it was not saved either.
+    await act(async () => answers[0]!.release(REFUSAL));
+    const once = await toastAgain(null, said);
+    expect(withoutIcons('detail-time')).toBe('11:00');
+    await waitFor(() => expect(patches()).toHaveLength(2));
+    await act(async () => answers[1]!.release(REFUSAL));
+    await toastAgain(once, said);
+    expect(withoutIcons('detail-time')).toBe('09:00');
+    expect(patches().map((p) => p.dueTime)).toEqual(['10:00', '11:00']);
+  });
+
+  test("a failure while another field's change is on its way is shown, not covered by 'Guardando…'", async () => {
+    const time = held();
+    const assignees = held();
+    patch = (req) => (JSON.parse(req.body).dueTime !== undefined ? time.reply : assignees.reply);
+    await shown();
+    await pickTime('10:00');
+    await fromMenu('unassign');
+    expect(text('toast')).toHaveTextContent(es.common.saving);
+    await act(async () => time.release(REFUSAL));
+    await waitFor(() =>
+      expect(text('toast')).toHaveTextContent(
+        `${es.taskDetail.timeFailed}: ${es.refusals.not_assigned}`,
+      ),
+    );
+    await act(async () =>
+      assignees.release({ status: 200, body: { task: changed({ assignees: [] }) } }),
+    );
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Sin asignar'));
+    expect(withoutIcons('detail-time')).toBe('09:00');
   });
 });
 

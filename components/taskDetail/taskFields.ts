@@ -15,6 +15,16 @@ export const PATCH_FIELDS: readonly PatchField[] = [
   'completed',
 ];
 
+/** The catalogue text that says a change of the field was not saved. */
+export const FAILED_TEXT: Readonly<Record<PatchField, string>> = {
+  dueDate: 'taskDetail.dateFailed',
+  dueTime: 'taskDetail.timeFailed',
+  description: 'taskDetail.descFailed',
+  descriptionEn: 'taskDetail.descFailed',
+  assignees: 'taskDetail.assigneesFailed',
+  completed: 'taskDetail.completeFailed',
+};
+
 /** What a field holds on screen; for assignees, the list with the status it implies. */
 export type FieldValue =
   | { field: 'dueDate'; dueDate: string }

@@ -14,6 +14,10 @@ export type PatchOutcome = {
   ok: boolean;
   /** This was the newest change of its field; only then does its answer reach the screen. */
   latest: boolean;
+  /** The screen had gone, or shows another task, when the answer came. */
+  closed: boolean;
+  /** What a failed change failed with, to word it from. */
+  failure?: unknown;
 };
 
 export type PatchView = {
@@ -72,15 +76,17 @@ export function createTaskPatcher(taskId: string, view: PatchView) {
       tail = run.catch(() => {});
       let answer: unknown;
       let ok = true;
+      let failure: unknown;
       try {
         answer = await run;
-      } catch {
+      } catch (error) {
         ok = false;
+        failure = error;
       }
       bump(field, -1);
       view.onSaving(-1);
       const latest = newest.get(field) === mine;
-      if (closed) return { ok, latest };
+      if (closed) return { ok, latest, closed, failure };
 
       const current = view.get();
       if (ok) {
@@ -99,7 +105,7 @@ export function createTaskPatcher(taskId: string, view: PatchView) {
         const before = accepted.get(field);
         if (before) view.set(withField(current, before));
       }
-      return { ok, latest };
+      return { ok, latest, closed, failure };
     },
 
     /** The screen is gone or shows another task: answers still to come change nothing. */

@@ -10,11 +10,12 @@ import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { localYMD } from '@/ui/dates';
+import { failureText } from '@/ui/failureText';
 import { isAdministrator } from '@/ui/shell/roles';
 import { useScreenToast } from '@/ui/useScreenToast';
 
 import { readTaskDetail, type TaskDetail } from './taskDetailTypes';
-import { assigneeRefs, withField, type FieldValue } from './taskFields';
+import { assigneeRefs, FAILED_TEXT, withField, type FieldValue } from './taskFields';
 import { createTaskPatcher, type TaskPatcher } from './taskPatcher';
 
 /**
@@ -29,7 +30,17 @@ export function useTaskDetail(id: string | undefined) {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [loadTitle, setLoadTitle] = useState<string | null>(null);
   const [savingCount, setSavingCount] = useState(0);
-  const { text: toast, show: setToast } = useScreenToast();
+  const { text: toast, show } = useScreenToast();
+  // "Saving…" stands in for the toast only until something newer is said: a failure that comes
+  // while another change is still on its way is shown, not covered.
+  const [savingShown, setSavingShown] = useState(false);
+  const setToast = useCallback(
+    (message: string) => {
+      setSavingShown(false);
+      show(message);
+    },
+    [show],
+  );
 
   // The task as last set, for changes made between two draws.
   const current = useRef<TaskDetail | null>(null);
@@ -44,7 +55,10 @@ export function useTaskDetail(id: string | undefined) {
     const patcher = createTaskPatcher(id ?? '', {
       get: () => current.current,
       set: setTask,
-      onSaving: (delta) => setSavingCount((n) => Math.max(0, n + delta)),
+      onSaving: (delta) => {
+        setSavingCount((n) => Math.max(0, n + delta));
+        if (delta > 0) setSavingShown(true);
+      },
     });
     patcherRef.current = patcher;
     return () => {
@@ -96,7 +110,11 @@ export function useTaskDetail(id: string | undefined) {
     };
   }, [load]);
 
-  /** Shows `shown` at once, sends `body`, and tells whether it was saved as the newest change. */
+  /**
+   * Shows `shown` at once, sends `body`, and tells whether it was saved as the newest change.
+   * Each failure is said, also one that a newer change of the field overtook: its value was not
+   * kept either.
+   */
   const change = useCallback(
     async (shown: FieldValue, body: Record<string, unknown>): Promise<boolean> => {
       const before = current.current;
@@ -105,9 +123,9 @@ export function useTaskDetail(id: string | undefined) {
       const patcher = patcherRef.current;
       if (!patcher) return false;
       const outcome = await patcher.send(shown.field, body, shown);
-      if (!outcome.latest) return false;
-      if (!outcome.ok) setToast(t('taskDetail.saveFailed'));
-      return outcome.ok;
+      if (outcome.closed) return false;
+      if (!outcome.ok) setToast(failureText(t(FAILED_TEXT[shown.field]), outcome.failure, t));
+      return outcome.ok && outcome.latest;
     },
     [setTask, t, setToast],
   );
@@ -195,7 +213,7 @@ export function useTaskDetail(id: string | undefined) {
     loadTitle,
     management,
     saving,
-    toast: saving ? t('common.saving') : toast,
+    toast: saving && savingShown ? t('common.saving') : toast,
     showToast: setToast,
     reload: load,
     changeDate,
