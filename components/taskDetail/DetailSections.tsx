@@ -145,10 +145,13 @@ export function QuickCard({
 export function DescriptionBlock({
   task,
   management,
+  unsaved,
   onEdit,
 }: {
   task: TaskDetail;
   management: boolean;
+  /** A text whose save failed waits in the editor. */
+  unsaved: boolean;
   onEdit: () => void;
 }) {
   const { t, lang } = useI18n();
@@ -169,6 +172,12 @@ export function DescriptionBlock({
       <Text style={[styles.body, !text && styles.dimText]} testID="detail-description-text">
         {text || t('taskDetail.descPlaceholder')}
       </Text>
+      {unsaved ? (
+        <View style={styles.unsaved} testID="detail-description-unsaved">
+          <Ionicons name="alert-circle-outline" size={16} color={colors.fg1} />
+          <Text style={styles.unsavedText}>{t('taskDetail.descUnsaved')}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -395,6 +404,15 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, fontWeight: '600', letterSpacing: 0.6, color: colors.fg3 },
   body: { fontSize: 14, color: colors.fg1, lineHeight: 20 },
   dimText: { color: colors.fg4 },
+  unsaved: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + 2,
+    padding: spacing.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.warnSoft,
+  },
+  unsavedText: { flex: 1, fontSize: 13, color: colors.fg1 },
   strong: { fontWeight: '600' },
   nextStay: { backgroundColor: `${colors.blue}0E` },
   row: {

@@ -10,6 +10,7 @@ import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 
+import { clearKeptDescriptionsForTests } from './keptDescriptions';
 import type { TaskDetail } from './taskDetailTypes';
 import { TaskDetailScreen } from './TaskDetailScreen';
 
@@ -62,6 +63,7 @@ const patches = () =>
 beforeEach(async () => {
   await resetAppState();
   clearAllTasksCache();
+  clearKeptDescriptionsForTests();
   jest.clearAllMocks();
   jest.mocked(getLocales).mockReturnValue([{ languageCode: 'es', languageTag: 'es-ES' }] as never);
   roles = ['cleaner'];
@@ -78,11 +80,12 @@ beforeEach(async () => {
 });
 
 async function shown(id = task.id) {
-  renderWithProviders(<TaskDetailScreen id={id} />);
+  const view = renderWithProviders(<TaskDetailScreen id={id} />);
   await waitFor(() => expect(screen.getByTestId('detail-title')).toBeTruthy());
   // The session is in once /me has answered.
   await waitFor(() => expect(server.requests.some((r) => r.url === '/api/auth/me')).toBe(true));
   await act(async () => {});
+  return view;
 }
 
 const text = (id: string) => screen.getByTestId(id);
@@ -527,6 +530,116 @@ describe('management', () => {
     await act(async () => fireEvent.press(text('description-save')));
     await waitFor(() => expect(patches()).toHaveLength(1));
     expect(patches()[0]).toEqual({ url: '/api/tasks/clean-7', description: 'Llaves en el buzón' });
+  });
+});
+
+describe('a description whose save fails', () => {
+  beforeEach(() => {
+    roles = ['Supervisor'];
+    task = detail({ description: 'Llaves en portería' });
+  });
+
+  const TYPED = 'Llaves en el buzón, código 4512';
+  const refused: Reply = { status: 403, body: { error: 'managers only', code: 'forbidden' } };
+  const input = () => text('description-input');
+
+  async function typeAndSave(typed = TYPED) {
+    fireEvent.press(text('detail-description'));
+    fireEvent.changeText(input(), typed);
+    await act(async () => fireEvent.press(text('description-save')));
+  }
+  async function reopen() {
+    fireEvent.press(text('detail-description'));
+    await waitFor(() => expect(input()).toBeTruthy());
+  }
+
+  test.each<[string, Reply, string]>([
+    ['refused with a code', refused, `${es.taskDetail.descFailed}: ${es.refusals.forbidden}`],
+    ['unanswered', 'drop', es.taskDetail.descFailed],
+  ])(
+    '%s: the editor stays open with the typed text and says why; saving again works',
+    async (_case, reply, said) => {
+      let n = 0;
+      patch = (req) =>
+        ++n === 1 ? reply : { status: 200, body: { task: changed(JSON.parse(req.body)) } };
+      await shown();
+      await typeAndSave();
+      await waitFor(() =>
+        expect(text('description-failed')).toHaveTextContent(said, { exact: false }),
+      );
+      expect(input().props.value).toBe(TYPED);
+      expect(text('detail-description-text')).toHaveTextContent('Llaves en portería');
+      expect(screen.queryByText('managers only', { exact: false })).toBeNull();
+      expect(text('description-cancel')).toHaveTextContent(es.common.close);
+
+      await act(async () => fireEvent.press(text('description-save')));
+      await waitFor(() => expect(text('toast')).toHaveTextContent(es.taskDetail.descSaved));
+      expect(screen.queryByTestId('description-input')).toBeNull();
+      expect(text('detail-description-text')).toHaveTextContent(TYPED);
+      expect(patches().map((p) => p.description)).toEqual([TYPED, TYPED]);
+    },
+  );
+
+  test('closed after the failure, it opens again with the typed text, also on a new visit, until dropped', async () => {
+    patch = () => refused;
+    const first = await shown();
+    await typeAndSave();
+    await waitFor(() => expect(text('description-failed')).toBeTruthy());
+    fireEvent.press(text('description-cancel'));
+    expect(withoutIcons('detail-description-unsaved')).toBe(es.taskDetail.descUnsaved);
+    await reopen();
+    expect(input().props.value).toBe(TYPED);
+
+    // Edits made to the kept text are kept with it, also when the screen is left.
+    fireEvent.changeText(input(), `${TYPED}.`);
+    fireEvent.press(text('description-cancel'));
+    first.unmount();
+    await shown();
+    await reopen();
+    expect(input().props.value).toBe(`${TYPED}.`);
+    expect(text('description-failed')).toHaveTextContent(es.taskDetail.descFailed, {
+      exact: false,
+    });
+
+    fireEvent.press(text('description-drop'));
+    expect(input().props.value).toBe('Llaves en portería');
+    expect(screen.queryByTestId('description-failed')).toBeNull();
+    fireEvent.press(text('description-cancel'));
+    expect(screen.queryByTestId('detail-description-unsaved')).toBeNull();
+    await reopen();
+    expect(input().props.value).toBe('Llaves en portería');
+  });
+
+  test('closed while its save is on its way, then refused: a toast says so and the text waits in the editor', async () => {
+    const answer = held();
+    patch = () => answer.reply;
+    await shown();
+    await typeAndSave();
+    expect(text('description-cancel')).toHaveTextContent(es.common.close);
+    fireEvent.press(text('description-cancel'));
+    await act(async () => answer.release(refused));
+    await waitFor(() =>
+      expect(text('toast')).toHaveTextContent(
+        es.taskDetail.descKept.replace(
+          '{what}',
+          `${es.taskDetail.descFailed}: ${es.refusals.forbidden}`,
+        ),
+      ),
+    );
+    expect(text('detail-description-text')).toHaveTextContent('Llaves en portería');
+    await reopen();
+    expect(input().props.value).toBe(TYPED);
+  });
+
+  test('cancelled before saving, the edit is dropped: the editor opens with the task text', async () => {
+    await shown();
+    fireEvent.press(text('detail-description'));
+    fireEvent.changeText(input(), TYPED);
+    expect(text('description-cancel')).toHaveTextContent(es.common.cancel);
+    fireEvent.press(text('description-cancel'));
+    await reopen();
+    expect(input().props.value).toBe('Llaves en portería');
+    expect(patches()).toEqual([]);
   });
 });
 

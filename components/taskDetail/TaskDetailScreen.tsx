@@ -12,7 +12,6 @@ import { AssigneePicker } from '@/components/pickers/AssigneePicker';
 import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
 import { TimePickerModal } from '@/components/pickers/TimePickerModal';
 import { useI18n } from '@/core/i18n';
-import { localized } from '@/ui/dates';
 import { SheetHeader } from '@/ui/sheets/PageSheet';
 import { taskHref } from '@/ui/shell/routes';
 import { colors, spacing } from '@/ui/theme';
@@ -32,22 +31,23 @@ import {
   TitleBlock,
 } from './DetailSections';
 import { MoreMenu, type MenuAction } from './MoreMenu';
-import { descriptionFieldFor } from './taskFields';
 import { checkinReservation, isLaundryPrep, pickerDate, reservationOf } from './taskIdForms';
 import { useTaskDetail } from './useTaskDetail';
 
-type Overlay =
-  'time' | 'date' | 'assignees' | 'issue' | 'claim' | 'menu' | 'description' | 'attachments' | null;
+type Overlay = 'time' | 'date' | 'assignees' | 'issue' | 'claim' | 'menu' | 'attachments' | null;
 
 /** One task: its facts, its changes, and the way on to its checklist, comments and photos. */
 export function TaskDetailScreen({ id }: { id?: string }) {
-  const { t, lang } = useI18n();
+  // Drawn anew for another task: nothing typed for one can land on the other.
+  return <TaskDetailPage key={id ?? ''} id={id} />;
+}
+
+function TaskDetailPage({ id }: { id?: string }) {
+  const { t } = useI18n();
   const router = useRouter();
   const detail = useTaskDetail(id);
-  const { task } = detail;
+  const { task, description } = detail;
   const [overlay, setOverlay] = useState<Overlay>(null);
-  const [draft, setDraft] = useState('');
-  const [draftField, setDraftField] = useState<'description' | 'descriptionEn'>('description');
   const [imageFailures, setImageFailures] = useState(0);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const hide = useCallback(() => setOverlay(null), []);
@@ -100,16 +100,6 @@ export function TaskDetailScreen({ id }: { id?: string }) {
     setImageFailures(0);
     setViewerIndex(null);
     setOverlay('attachments');
-  };
-  const openDescEditor = () => {
-    setDraft(localized(task.description ?? '', task.descriptionEn, lang));
-    setDraftField(descriptionFieldFor(task, lang));
-    setOverlay('description');
-  };
-  const saveDescription = () => {
-    if (overlay !== 'description') return;
-    hide();
-    void detail.saveDescription(draftField, draft);
   };
   const choose = (action: MenuAction) => {
     if (action === 'requirements') open('requirements');
@@ -185,7 +175,12 @@ export function TaskDetailScreen({ id }: { id?: string }) {
             onChanged={() => void detail.reload()}
           />
         ) : null}
-        <DescriptionBlock task={task} management={detail.management} onEdit={openDescEditor} />
+        <DescriptionBlock
+          task={task}
+          management={detail.management}
+          unsaved={description.unsaved}
+          onEdit={description.begin}
+        />
         <GuestBlock task={task} />
         <NextReservation task={task} />
         <View style={styles.single}>
@@ -294,12 +289,15 @@ export function TaskDetailScreen({ id }: { id?: string }) {
         onClose={hide}
       />
       <DescriptionEditor
-        visible={overlay === 'description'}
-        draft={draft}
-        onDraft={setDraft}
-        saving={detail.saving}
-        onSave={saveDescription}
-        onCancel={hide}
+        visible={description.open}
+        text={description.text}
+        onText={description.edit}
+        sending={description.sending}
+        failure={description.failure}
+        keeps={description.keeps}
+        onSave={() => void description.save()}
+        onClose={description.close}
+        onDrop={description.drop}
       />
       <AttachmentsSheet
         visible={overlay === 'attachments'}

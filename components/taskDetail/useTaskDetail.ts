@@ -16,7 +16,9 @@ import { useScreenToast } from '@/ui/useScreenToast';
 
 import { readTaskDetail, type TaskDetail } from './taskDetailTypes';
 import { assigneeRefs, FAILED_TEXT, withField, type FieldValue } from './taskFields';
-import { createTaskPatcher, type TaskPatcher } from './taskPatcher';
+import { createTaskPatcher, type PatchOutcome, type TaskPatcher } from './taskPatcher';
+import type { DescriptionField } from './keptDescriptions';
+import { useDescriptionDraft } from './useDescriptionDraft';
 
 /**
  * Loads one task and makes its changes: each is shown at once, sent straight away, and the
@@ -110,24 +112,30 @@ export function useTaskDetail(id: string | undefined) {
     };
   }, [load]);
 
+  /** Shows `shown` at once and sends `body`; null when no task is shown. */
+  const send = useCallback(
+    async (shown: FieldValue, body: Record<string, unknown>): Promise<PatchOutcome | null> => {
+      const before = current.current;
+      if (!before) return null;
+      if (shown.field !== 'completed') setTask(withField(before, shown));
+      const patcher = patcherRef.current;
+      return patcher ? patcher.send(shown.field, body, shown) : null;
+    },
+    [setTask],
+  );
+
   /**
-   * Shows `shown` at once, sends `body`, and tells whether it was saved as the newest change.
-   * Each failure is said, also one that a newer change of the field overtook: its value was not
-   * kept either.
+   * Sends a change and tells whether it was saved as the newest change. Each failure is said,
+   * also one that a newer change of the field overtook: its value was not kept either.
    */
   const change = useCallback(
     async (shown: FieldValue, body: Record<string, unknown>): Promise<boolean> => {
-      const before = current.current;
-      if (!before) return false;
-      if (shown.field !== 'completed') setTask(withField(before, shown));
-      const patcher = patcherRef.current;
-      if (!patcher) return false;
-      const outcome = await patcher.send(shown.field, body, shown);
-      if (outcome.closed) return false;
+      const outcome = await send(shown, body);
+      if (!outcome || outcome.closed) return false;
       if (!outcome.ok) setToast(failureText(t(FAILED_TEXT[shown.field]), outcome.failure, t));
       return outcome.ok && outcome.latest;
     },
-    [setTask, t, setToast],
+    [send, t, setToast],
   );
 
   const changeDate = useCallback(
@@ -178,18 +186,24 @@ export function useTaskDetail(id: string | undefined) {
     [change, t, setToast],
   );
 
-  /** Saves the edited text into the description it was taken from. */
-  const saveDescription = useCallback(
-    async (field: 'description' | 'descriptionEn', draft: string) => {
+  /** Sends the edited text into the description it was taken from. */
+  const sendDescription = useCallback(
+    (field: DescriptionField, draft: string) => {
       const text = draft.trim();
       const shown: FieldValue =
         field === 'description'
           ? { field, description: text || undefined }
           : { field, descriptionEn: text || undefined };
-      if (await change(shown, { [field]: text })) setToast(t('taskDetail.descSaved'));
+      return send(shown, { [field]: text });
     },
-    [change, t, setToast],
+    [send],
   );
+  const description = useDescriptionDraft({
+    taskId: id ?? '',
+    task,
+    send: sendDescription,
+    say: setToast,
+  });
 
   // A second tap while the first completion is on its way sends nothing.
   const completing = useRef(false);
@@ -219,7 +233,7 @@ export function useTaskDetail(id: string | undefined) {
     changeDate,
     changeTime,
     changeAssignees,
-    saveDescription,
+    description,
     completeManually,
   };
 }
