@@ -204,14 +204,27 @@ describe('sending', () => {
 
   test.each<[string, Reply, string]>([
     [
-      'a refusal with its error',
-      { status: 400, body: { error: 'foreign photo' } },
-      'foreign photo',
+      'a refusal with a code: its reason',
+      { status: 400, body: { error: 'foreign photo', code: 'unknown_photo' } },
+      es.refusals.unknown_photo,
     ],
-    ['a success without ok', { status: 200, body: { claim: { id: 'x' } } }, 'create_failed'],
-    ['ok without a claim', { status: 201, body: { ok: true } }, 'create_failed'],
-    ['a 5xx', { status: 503, body: { error: 'busy' } }, 'busy'],
-    ['an answer that is not JSON', { status: 200, body: '<html>portal</html>' }, 'create_failed'],
+    [
+      "a refusal without a code: the form's own words",
+      { status: 400, body: { error: 'foreign photo' } },
+      es.claimAirbnb.createFailed,
+    ],
+    [
+      'a success without ok',
+      { status: 200, body: { claim: { id: 'x' } } },
+      es.claimAirbnb.createFailed,
+    ],
+    ['ok without a claim', { status: 201, body: { ok: true } }, es.claimAirbnb.createFailed],
+    ['a 5xx', { status: 503, body: { error: 'busy' } }, es.claimAirbnb.createFailed],
+    [
+      'an answer that is not JSON',
+      { status: 200, body: '<html>portal</html>' },
+      es.claimAirbnb.createFailed,
+    ],
     ['no answer', 'drop', 'Error de red'],
   ])('%s keeps the form and leaves nothing queued', async (_name, reply, error) => {
     claims = () => reply;
@@ -219,6 +232,7 @@ describe('sending', () => {
     fireEvent.press(screen.getByTestId('claim-type-pet'));
     await typeAndSend();
     expect(screen.getByTestId('claim-error')).toHaveTextContent(error);
+    expect(screen.queryByText(/foreign photo|busy|create_failed/)).toBeNull();
     expect(screen.getByTestId('claim-context').props.value).toBe(CONTEXT_20);
     expect(screen.getByTestId('claim-type-pet').props.accessibilityState).toMatchObject({
       selected: true,

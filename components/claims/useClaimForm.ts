@@ -102,8 +102,10 @@ export function useClaimForm({
       const answered = failure instanceof ApiError && failure.status !== 0;
       if (answered) unanswered.current = null;
       // Nothing was filed as far as we know: say so plainly; the form keeps everything.
-      const message = answered ? failure.message : t('common.networkError');
-      setError(message || t('claimAirbnb.createFailed'));
+      setError(
+        refusalReason(failure, t) ||
+          t(answered ? 'claimAirbnb.createFailed' : 'common.networkError'),
+      );
     } finally {
       sendingNow.current = false;
       setSending(false);
