@@ -206,6 +206,7 @@ export const en: Catalogue = {
     couldNotLoad: 'Could not load',
     couldNotSave: 'Could not save',
     because: '{what}: {reason}',
+    keptInForm: '{what}. What you typed is still in the form.',
   },
   tasksList: {
     emptyTitle: 'No tasks',
@@ -492,6 +493,8 @@ export const en: Catalogue = {
     timeRequiredForRecurring: 'Time is required for recurring tasks',
     ruleCreated: 'Rule created',
     ruleCreateFailed: 'Could not create the rule',
+    lateTaskRefused: 'The task “{title}” was not created',
+    lateRuleRefused: 'The rule “{title}” was not created',
   },
   issue: {
     title: 'Report an issue',

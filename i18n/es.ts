@@ -204,6 +204,7 @@ export const es = {
     couldNotLoad: 'No se pudo cargar',
     couldNotSave: 'No se pudo guardar',
     because: '{what}: {reason}',
+    keptInForm: '{what}. Lo que escribiste sigue en el formulario.',
   },
   tasksList: {
     emptyTitle: 'Sin tareas',
@@ -489,6 +490,8 @@ export const es = {
     timeRequiredForRecurring: 'La hora es obligatoria para tareas recurrentes',
     ruleCreated: 'Regla creada',
     ruleCreateFailed: 'No se pudo crear la regla',
+    lateTaskRefused: 'La tarea «{title}» no se creó',
+    lateRuleRefused: 'La regla «{title}» no se creó',
   },
   issue: {
     title: 'Reportar incidencia',

@@ -166,6 +166,89 @@ describe('sending', () => {
     },
   );
 
+  describe('a create refused after its form was closed', () => {
+    const refusal = (code?: string): Reply => ({
+      status: 400,
+      body: { error: 'property is unknown', code },
+    });
+    const kept = (what: string) => es.errors.keptInForm.replace('{what}', what);
+    const taskRefused = es.newTask.lateTaskRefused.replace('{title}', 'Revisar caldera');
+
+    test.each<[string, boolean, string | undefined, string, string]>([
+      [
+        'a task with a code',
+        false,
+        'unknown_property',
+        kept(`${taskRefused}: ${es.refusals.unknown_property}`),
+        es.refusals.unknown_property,
+      ],
+      ['a task without a code', false, undefined, kept(taskRefused), es.newTask.createFailed],
+      [
+        'a rule with a code',
+        true,
+        'unknown_property',
+        kept(
+          `${es.newTask.lateRuleRefused.replace('{title}', 'Revisar caldera')}: ${es.refusals.unknown_property}`,
+        ),
+        es.refusals.unknown_property,
+      ],
+    ])(
+      '%s: a toast over the screen beneath says so; the form opens again with it',
+      async (_case, rule, code, toast, formError) => {
+        const answer = held();
+        create = answer.handler;
+        show();
+        await fillTask();
+        if (rule) {
+          fireEvent.press(screen.getByTestId('new-task-repeat'));
+          fireEvent.press(screen.getByTestId('new-task-freq-daily'));
+          fireEvent.press(screen.getByTestId('new-task-time-10:00'));
+        }
+        await act(async () => fireEvent.press(createButton()));
+        await waitFor(() => expect(posts()).toHaveLength(1));
+        fireEvent.press(screen.getByTestId('new-task-close'));
+        expect(screen.queryByTestId('new-task-sheet')).toBeNull();
+
+        await act(async () => answer.release(refusal(code)));
+        await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent(toast));
+        expect(screen.queryByTestId('new-task-sheet')).toBeNull();
+        expect(screen.queryByText('property is unknown', { exact: false })).toBeNull();
+
+        fireEvent.press(screen.getByTestId('open'));
+        expect(screen.getByTestId('new-task-title').props.value).toBe('Revisar caldera');
+        expect(screen.getByTestId('new-task-property')).toHaveTextContent(/Villa Brezo/);
+        expect(screen.getByTestId('new-task-error')).toHaveTextContent(formError);
+        expect(screen.getByTestId('new-task-repeat').props.accessibilityState.checked).toBe(rule);
+        create = () => ({ status: 201, body: { task: {} } });
+        await act(async () => fireEvent.press(createButton()));
+        await waitFor(() => expect(closed).toBe(2));
+        expect(created).toEqual([{ kind: rule ? 'rule' : 'task', late: false }]);
+        expect(JSON.parse(posts()[1]!.body)).toMatchObject(JSON.parse(posts()[0]!.body));
+      },
+    );
+
+    test('with the form open again for another task: the toast names the refused one, the form is left alone', async () => {
+      const answer = held();
+      create = answer.handler;
+      show();
+      await fillTask();
+      await act(async () => fireEvent.press(createButton()));
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      fireEvent.press(screen.getByTestId('new-task-close'));
+      fireEvent.press(screen.getByTestId('open'));
+      fireEvent.changeText(screen.getByTestId('new-task-title'), 'Cambiar bombilla');
+
+      await act(async () => answer.release(refusal('unknown_property')));
+      await waitFor(() =>
+        expect(screen.getByTestId('toast')).toHaveTextContent(
+          `${taskRefused}: ${es.refusals.unknown_property}`,
+        ),
+      );
+      expect(screen.getByTestId('new-task-title').props.value).toBe('Cambiar bombilla');
+      expect(screen.queryByTestId('new-task-error')).toBeNull();
+    });
+  });
+
   test('without a connection the create waits in the queue and counts as made', async () => {
     show();
     await fillTask();

@@ -9,6 +9,7 @@ import { ChoiceChips } from '@/ui/ChoiceChips';
 import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/Toast';
 
 import { formatDateLabel, toYMD, ymdToLocalDate } from './formDates';
 import { endChoices, endsBeforeStart, hasRuleTime, TIME_PRESETS } from './newTaskRules';
@@ -58,182 +59,189 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
   );
 
   return (
-    <PageSheet visible={visible} onClose={form.close} testID="new-task-sheet">
-      <SheetHeader
-        title={t('newTask.title')}
-        onClose={form.close}
-        right={createButton}
-        testID="new-task"
-      />
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        <LabelledField label={t('newTask.fieldTitle')}>
-          <FieldInput
-            testID="new-task-title"
-            value={fields.title}
-            onChangeText={(title) => update({ title })}
-            placeholder={t('newTask.titlePlaceholder')}
-            autoFocus
-          />
-        </LabelledField>
-
-        <LabelledField label={t('newTask.fieldNotes')}>
-          <FieldInput
-            testID="new-task-notes"
-            value={fields.notes}
-            onChangeText={(notes) => update({ notes })}
-            placeholder={t('newTask.notesPlaceholder')}
-            multiline
-            numberOfLines={4}
-            textAlignVertical="top"
-            style={styles.notes}
-          />
-        </LabelledField>
-
-        <LabelledField label={t('newTask.fieldProperty')}>
-          <SelectBox
-            testID="new-task-property"
-            text={propertyText}
-            muted={!fields.property}
-            onPress={() => form.setPicker('property')}
-          />
-        </LabelledField>
-
-        <LabelledField label={t('newTask.fieldAssignee')}>
-          <SelectBox
-            testID="new-task-assignee"
-            text={assigneeText}
-            muted={fields.assignees.length === 0}
-            onPress={() => form.setPicker('assignee')}
-          />
-        </LabelledField>
-
-        <LabelledField label={t('newTask.fieldType')}>
-          <ChoiceChips
-            choices={FORM_KINDS.map((value) => ({ value, label: t(`kinds.${value}`) }))}
-            value={fields.type}
-            onPick={(type) => update({ type })}
-            testIDPrefix="new-task-type"
-          />
-        </LabelledField>
-
-        <TemplatePreview template={form.template} loading={form.templateLoading} />
-
-        <LabelledField label={t('newTask.fieldPriority')}>
-          <ChoiceChips
-            choices={TASK_PRIORITIES.map((value) => ({ value, label: t(`priority.${value}`) }))}
-            value={fields.priority}
-            onPick={(priority) => update({ priority })}
-            testIDPrefix="new-task-priority"
-          />
-        </LabelledField>
-
-        <LabelledField label={t(fields.repeat ? 'newTask.fieldStartDate' : 'newTask.fieldDate')}>
-          <SelectBox
-            testID="new-task-date"
-            icon="calendar-outline"
-            text={formatDateLabel(fields.date, lang)}
-            onPress={() => form.setPicker('date')}
-          />
-        </LabelledField>
-
-        <LabelledField label={t(fields.repeat ? 'newTask.fieldTimeRequired' : 'newTask.fieldTime')}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.row}
-            keyboardShouldPersistTaps="handled"
-          >
-            {TIME_PRESETS.map((time) => (
-              <Chip
-                key={time}
-                testID={`new-task-time-${time}`}
-                variant="solid"
-                label={time}
-                selected={fields.time === time}
-                onPress={() => update({ time: fields.time === time ? '' : time })}
-              />
-            ))}
-          </ScrollView>
-        </LabelledField>
-
-        <Pressable
-          testID="new-task-repeat"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: fields.repeat }}
-          onPress={() => update({ repeat: !fields.repeat })}
-          style={styles.repeatRow}
+    <>
+      <PageSheet visible={visible} onClose={form.close} testID="new-task-sheet">
+        <SheetHeader
+          title={t('newTask.title')}
+          onClose={form.close}
+          right={createButton}
+          testID="new-task"
+        />
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.repeatText}>
-            <Text style={styles.repeatTitle}>{t('newTask.repeat')}</Text>
-            <Text style={styles.hint}>{t('newTask.repeatHint')}</Text>
-          </View>
-          {/* The row takes the tap; a switch of its own would flip it twice on the web. */}
-          <View pointerEvents="none">
-            <Switch
-              value={fields.repeat}
-              trackColor={{ false: colors.bg3, true: colors.blue }}
-              thumbColor="#fff"
+          <LabelledField label={t('newTask.fieldTitle')}>
+            <FieldInput
+              testID="new-task-title"
+              value={fields.title}
+              onChangeText={(title) => update({ title })}
+              placeholder={t('newTask.titlePlaceholder')}
+              autoFocus
             />
-          </View>
-        </Pressable>
+          </LabelledField>
 
-        {fields.repeat ? (
-          <>
-            <ScheduleFields
-              values={fields}
-              onChange={update}
-              ends={ends}
-              endText={t('adminRules.until', { date: formatDateLabel(fields.endDate, lang) })}
-              endWarn={endsBeforeStart(fields)}
-              testIDPrefix="new-task"
-              warnStyle={styles.endWarn}
+          <LabelledField label={t('newTask.fieldNotes')}>
+            <FieldInput
+              testID="new-task-notes"
+              value={fields.notes}
+              onChangeText={(notes) => update({ notes })}
+              placeholder={t('newTask.notesPlaceholder')}
+              multiline
+              numberOfLines={4}
+              textAlignVertical="top"
+              style={styles.notes}
             />
+          </LabelledField>
 
-            {!hasRuleTime(fields) ? (
-              <Text testID="new-task-time-required" style={styles.warn}>
-                {t('newTask.timeRequiredForRecurring')}
-              </Text>
-            ) : null}
-          </>
-        ) : null}
+          <LabelledField label={t('newTask.fieldProperty')}>
+            <SelectBox
+              testID="new-task-property"
+              text={propertyText}
+              muted={!fields.property}
+              onPress={() => form.setPicker('property')}
+            />
+          </LabelledField>
 
-        {form.error ? (
-          <Text testID="new-task-error" style={styles.error}>
-            {form.error}
-          </Text>
-        ) : null}
-      </ScrollView>
+          <LabelledField label={t('newTask.fieldAssignee')}>
+            <SelectBox
+              testID="new-task-assignee"
+              text={assigneeText}
+              muted={fields.assignees.length === 0}
+              onPress={() => form.setPicker('assignee')}
+            />
+          </LabelledField>
 
-      <PropertyPickerSheet
-        visible={form.picker === 'property'}
-        names={form.propertyNames}
-        loading={form.propertiesLoading}
-        selected={fields.property}
-        search={form.propertySearch}
-        onSearch={form.setPropertySearch}
-        onPick={form.chooseProperty}
-        onClose={() => form.setPicker(null)}
-      />
-      <AssigneePicker
-        visible={form.picker === 'assignee'}
-        selectedIds={fields.assignees.map((user) => user.id)}
-        onApply={form.chooseAssignees}
-        onClose={() => form.setPicker(null)}
-      />
-      <DatePickerSheet
-        visible={form.picker === 'date'}
-        date={ymdToLocalDate(fields.date)}
-        onChange={(date) => {
-          update({ date: toYMD(date) });
-          form.setPicker(null);
-        }}
-        onClose={() => form.setPicker(null)}
-      />
-    </PageSheet>
+          <LabelledField label={t('newTask.fieldType')}>
+            <ChoiceChips
+              choices={FORM_KINDS.map((value) => ({ value, label: t(`kinds.${value}`) }))}
+              value={fields.type}
+              onPick={(type) => update({ type })}
+              testIDPrefix="new-task-type"
+            />
+          </LabelledField>
+
+          <TemplatePreview template={form.template} loading={form.templateLoading} />
+
+          <LabelledField label={t('newTask.fieldPriority')}>
+            <ChoiceChips
+              choices={TASK_PRIORITIES.map((value) => ({ value, label: t(`priority.${value}`) }))}
+              value={fields.priority}
+              onPick={(priority) => update({ priority })}
+              testIDPrefix="new-task-priority"
+            />
+          </LabelledField>
+
+          <LabelledField label={t(fields.repeat ? 'newTask.fieldStartDate' : 'newTask.fieldDate')}>
+            <SelectBox
+              testID="new-task-date"
+              icon="calendar-outline"
+              text={formatDateLabel(fields.date, lang)}
+              onPress={() => form.setPicker('date')}
+            />
+          </LabelledField>
+
+          <LabelledField
+            label={t(fields.repeat ? 'newTask.fieldTimeRequired' : 'newTask.fieldTime')}
+          >
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.row}
+              keyboardShouldPersistTaps="handled"
+            >
+              {TIME_PRESETS.map((time) => (
+                <Chip
+                  key={time}
+                  testID={`new-task-time-${time}`}
+                  variant="solid"
+                  label={time}
+                  selected={fields.time === time}
+                  onPress={() => update({ time: fields.time === time ? '' : time })}
+                />
+              ))}
+            </ScrollView>
+          </LabelledField>
+
+          <Pressable
+            testID="new-task-repeat"
+            accessibilityRole="switch"
+            accessibilityState={{ checked: fields.repeat }}
+            onPress={() => update({ repeat: !fields.repeat })}
+            style={styles.repeatRow}
+          >
+            <View style={styles.repeatText}>
+              <Text style={styles.repeatTitle}>{t('newTask.repeat')}</Text>
+              <Text style={styles.hint}>{t('newTask.repeatHint')}</Text>
+            </View>
+            {/* The row takes the tap; a switch of its own would flip it twice on the web. */}
+            <View pointerEvents="none">
+              <Switch
+                value={fields.repeat}
+                trackColor={{ false: colors.bg3, true: colors.blue }}
+                thumbColor="#fff"
+              />
+            </View>
+          </Pressable>
+
+          {fields.repeat ? (
+            <>
+              <ScheduleFields
+                values={fields}
+                onChange={update}
+                ends={ends}
+                endText={t('adminRules.until', { date: formatDateLabel(fields.endDate, lang) })}
+                endWarn={endsBeforeStart(fields)}
+                testIDPrefix="new-task"
+                warnStyle={styles.endWarn}
+              />
+
+              {!hasRuleTime(fields) ? (
+                <Text testID="new-task-time-required" style={styles.warn}>
+                  {t('newTask.timeRequiredForRecurring')}
+                </Text>
+              ) : null}
+            </>
+          ) : null}
+
+          {form.error ? (
+            <Text testID="new-task-error" style={styles.error}>
+              {form.error}
+            </Text>
+          ) : null}
+        </ScrollView>
+
+        <PropertyPickerSheet
+          visible={form.picker === 'property'}
+          names={form.propertyNames}
+          loading={form.propertiesLoading}
+          selected={fields.property}
+          search={form.propertySearch}
+          onSearch={form.setPropertySearch}
+          onPick={form.chooseProperty}
+          onClose={() => form.setPicker(null)}
+        />
+        <AssigneePicker
+          visible={form.picker === 'assignee'}
+          selectedIds={fields.assignees.map((user) => user.id)}
+          onApply={form.chooseAssignees}
+          onClose={() => form.setPicker(null)}
+        />
+        <DatePickerSheet
+          visible={form.picker === 'date'}
+          date={ymdToLocalDate(fields.date)}
+          onChange={(date) => {
+            update({ date: toYMD(date) });
+            form.setPicker(null);
+          }}
+          onClose={() => form.setPicker(null)}
+        />
+        {/* An answer that comes after the form was closed is told over the screen beneath. */}
+        {visible ? <Toast message={form.notice} /> : null}
+      </PageSheet>
+      {visible ? null : <Toast message={form.notice} />}
+    </>
   );
 }
 

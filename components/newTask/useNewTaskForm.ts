@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPost } from '@/core/api';
 import { refusalReason } from '@/core/refusalReason';
-import { useI18n, type TFunction } from '@/core/i18n';
+import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
+import { failureText } from '@/ui/failureText';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import { canSend, defaultFields, ruleBody, taskBody, type NewTaskFields } from './newTaskRules';
 import { arePropertyNamesFresh, fetchPropertyNames, storedPropertyNames } from './propertyNames';
@@ -25,10 +27,6 @@ export type NewTaskFormInput = {
 
 export type FormPicker = 'property' | 'assignee' | 'date' | null;
 
-function failureText(failure: unknown, t: TFunction): string {
-  return refusalReason(failure, t);
-}
-
 /** The new-task form's state, what it loads while shown, and its create. */
 export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: NewTaskFormInput) {
   const { t, lang } = useI18n();
@@ -39,14 +37,23 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
   const [propertiesLoading, setPropertiesLoading] = useState(false);
   const [propertySearch, setPropertySearch] = useState('');
   const [picker, setPicker] = useState<FormPicker>(null);
+  // What is said of a create whose answer came after the form was closed.
+  const notice = useScreenToast();
+  // A create refused once its form was closed: the next showing starts from what was sent.
+  const [refused, setRefused] = useState<{ fields: NewTaskFields; error: string } | null>(null);
+  const visibleNow = useRef(visible);
+  useLayoutEffect(() => {
+    visibleNow.current = visible;
+  });
 
   // Each showing starts from the defaults, with the caller's day of that moment.
   const [shownBefore, setShownBefore] = useState(false);
   if (shownBefore !== visible) {
     setShownBefore(visible);
     if (visible) {
-      setFields(defaultFields(defaultDate));
-      setError(null);
+      setFields(refused?.fields ?? defaultFields(defaultDate));
+      setError(refused?.error ?? null);
+      setRefused(null);
       setPicker(null);
       setPropertyNames(storedPropertyNames());
       setPropertiesLoading(!arePropertyNamesFresh());
@@ -131,19 +138,36 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
     setSubmitting(true);
     setError(null);
     const mine = showing.current;
-    const kind = fields.repeat ? 'rule' : 'task';
+    const sent = fields;
+    const kind = sent.repeat ? 'rule' : 'task';
     try {
       // Queued offline or on a server failure: that counts as made.
-      if (kind === 'rule') await apiPost(serverPaths.recurringRules(), ruleBody(fields));
-      else await apiPost(serverPaths.tasks(), taskBody(fields));
+      if (kind === 'rule') await apiPost(serverPaths.recurringRules(), ruleBody(sent));
+      else await apiPost(serverPaths.tasks(), taskBody(sent));
     } catch (failure) {
-      if (showing.current !== mine) return;
+      const formError =
+        refusalReason(failure, t) ||
+        t(kind === 'rule' ? 'newTask.ruleCreateFailed' : 'newTask.createFailed');
+      if (showing.current !== mine) {
+        const what = failureText(
+          t(kind === 'rule' ? 'newTask.lateRuleRefused' : 'newTask.lateTaskRefused', {
+            title: sent.title.trim(),
+          }),
+          failure,
+          t,
+        );
+        // Shown again meanwhile, the form holds another task: it is left as it is.
+        if (visibleNow.current) {
+          notice.show(what);
+        } else {
+          setRefused({ fields: sent, error: formError });
+          notice.show(t('errors.keptInForm', { what }));
+        }
+        return;
+      }
       creating.current = false;
       setSubmitting(false);
-      setError(
-        failureText(failure, t) ||
-          t(kind === 'rule' ? 'newTask.ruleCreateFailed' : 'newTask.createFailed'),
-      );
+      setError(formError);
       return;
     }
     if (showing.current !== mine) {
@@ -181,6 +205,7 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
     templateLoading,
     picker,
     setPicker,
+    notice: notice.text,
   };
 }
 
