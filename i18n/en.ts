@@ -512,6 +512,7 @@ export const en: Catalogue = {
     catDamage: 'Damage',
     catSafety: 'Safety',
     catOther: 'Other',
+    lateRefused: 'The issue “{title}” was not reported',
   },
   camera: {
     permTitle: 'Camera permission',

@@ -509,6 +509,7 @@ export const es = {
     catDamage: 'Daño',
     catSafety: 'Seguridad',
     catOther: 'Otro',
+    lateRefused: 'La incidencia «{title}» no se reportó',
   },
   camera: {
     permTitle: 'Permiso de cámara',

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
 
 import {
   formParts,
@@ -274,5 +276,90 @@ describe('what the answer does', () => {
     );
     fireEvent.changeText(screen.getByTestId('issue-title'), 'Otra');
     expect(sendButton()).toBeEnabled();
+  });
+});
+
+describe('a report refused after its form was closed', () => {
+  function Host() {
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <Pressable testID="open" onPress={() => setVisible(true)} />
+        <IssueModal visible={visible} taskId="clean-42" onClose={() => setVisible(false)} />
+      </>
+    );
+  }
+  const refusal = (code?: string): Reply => ({
+    status: 400,
+    body: { error: 'task is gone', code },
+  });
+  const refused = es.issue.lateRefused.replace('{title}', 'Cafetera rota');
+
+  test.each<[string, string | undefined, string, string]>([
+    [
+      'with a code',
+      'unknown_task',
+      `${refused}: ${es.refusals.unknown_task}`,
+      es.refusals.unknown_task,
+    ],
+    ['without a code', undefined, refused, es.issue.reportFailed],
+  ])(
+    '%s: a toast over the screen beneath says so; the form opens again with it, photo included',
+    async (_case, code, said, formError) => {
+      const answer = held();
+      issues = () => answer.reply;
+      await show(<Host />);
+      fireEvent.changeText(screen.getByTestId('issue-title'), 'Cafetera rota');
+      fireEvent.press(screen.getByTestId('issue-priority-high'));
+      await pickOnePhoto();
+      await waitFor(() => expect(photoUploads()).toHaveLength(1));
+      await act(async () => fireEvent.press(sendButton()));
+      await waitFor(() => expect(posted()).toHaveLength(1));
+      fireEvent.press(screen.getByTestId('issue-header-close'));
+      expect(screen.queryByTestId('issue-modal')).toBeNull();
+
+      await act(async () => answer.release(refusal(code)));
+      await waitFor(() =>
+        expect(screen.getByTestId('toast')).toHaveTextContent(
+          es.errors.keptInForm.replace('{what}', said),
+        ),
+      );
+      expect(screen.queryByTestId('issue-modal')).toBeNull();
+      expect(screen.queryByText('task is gone', { exact: false })).toBeNull();
+
+      fireEvent.press(screen.getByTestId('open'));
+      expect(screen.getByTestId('issue-title').props.value).toBe('Cafetera rota');
+      expect(screen.getByTestId('issue-priority-high').props.accessibilityState.selected).toBe(
+        true,
+      );
+      expect(screen.getByTestId('issue-error')).toHaveTextContent(formError);
+      expect(screen.getByTestId('issue-photos-thumb-0')).toBeTruthy();
+      issues = () => ({ status: 201, body: { id: 'iss-1' } });
+      await act(async () => fireEvent.press(sendButton()));
+      await waitFor(() => expect(posted()).toHaveLength(2));
+      expect(posted()[1]).toEqual(posted()[0]);
+      expect(posted()[1]).toMatchObject({ photoIds: ['ph-1'] });
+    },
+  );
+
+  test('open again for another report when the refusal comes: that one is left alone, the toast names the refused one', async () => {
+    const answer = held();
+    issues = () => answer.reply;
+    await show(<Host />);
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'Cafetera rota');
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('issue-header-close'));
+    fireEvent.press(screen.getByTestId('open'));
+    fireEvent.changeText(screen.getByTestId('issue-title'), 'Persiana rota');
+
+    await act(async () => answer.release(refusal('unknown_task')));
+    await waitFor(() =>
+      expect(screen.getByTestId('toast')).toHaveTextContent(
+        `${refused}: ${es.refusals.unknown_task}`,
+      ),
+    );
+    expect(screen.getByTestId('issue-title').props.value).toBe('Persiana rota');
+    expect(screen.queryByTestId('issue-error')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { ChoiceChips } from '@/ui/ChoiceChips';
 import { FieldInput, LabelledField } from '@/ui/LabelledField';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/Toast';
 
 import { ISSUE_CATEGORIES } from './issueForm';
 import { useIssueForm, type IssueOutcome } from './useIssueForm';
@@ -27,7 +28,7 @@ const ISSUE_PHOTO_MAX = 20;
 /** Reports an issue of the task at hand: title, description, priority, category and photos. */
 export function IssueModal({ visible, ...host }: IssueModalProps) {
   const t = useT();
-  const form = useIssueForm(host);
+  const form = useIssueForm({ visible, ...host });
   const photos = form.photoCallbacks(form.generation);
 
   const send = (
@@ -52,72 +53,77 @@ export function IssueModal({ visible, ...host }: IssueModalProps) {
   );
 
   return (
-    <PageSheet visible={visible} onClose={form.close} testID="issue-modal">
-      <SheetHeader
-        title={t('issue.title')}
-        onClose={form.close}
-        right={send}
-        testID="issue-header"
-      />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <LabelledField label={t('issue.fieldTitle')}>
-          <FieldInput
-            testID="issue-title"
-            value={form.draft.title}
-            onChangeText={form.setTitle}
-            placeholder={t('issue.titlePlaceholder')}
-            autoFocus
-          />
-        </LabelledField>
-        <LabelledField label={t('issue.fieldDesc')}>
-          <FieldInput
-            testID="issue-description"
-            value={form.draft.description}
-            onChangeText={form.setDescription}
-            placeholder={t('issue.descPlaceholder')}
-            multiline
-            textAlignVertical="top"
-            style={styles.multiline}
-          />
-        </LabelledField>
-        <LabelledField label={t('issue.fieldPriority')}>
-          <ChoiceChips
-            choices={TASK_PRIORITIES.map((value) => ({ value, label: t(`priority.${value}`) }))}
-            value={form.draft.priority}
-            onPick={form.setPriority}
-            testIDPrefix="issue-priority"
-          />
-        </LabelledField>
-        <LabelledField label={t('issue.fieldCategory')}>
-          <ChoiceChips
-            choices={ISSUE_CATEGORIES.map(({ id, key }) => ({ value: id, label: t(key) }))}
-            value={form.draft.category}
-            onPick={form.toggleCategory}
-            testIDPrefix="issue-category"
-          />
-        </LabelledField>
-        <LabelledField label={t('issue.fieldPhotos')}>
-          <ItemPhotos
-            // A new field for each new form: keeps of a form already reset can't reach this one.
-            key={form.generation}
-            value={form.draft.photoIds}
-            onChange={photos.onChange}
-            onKeepingChange={photos.onKeepingChange}
-            onKeepFailed={photos.onKeepFailed}
-            taskId={host.taskId}
-            context="issue"
-            maxThumbs={ISSUE_PHOTO_THUMBS}
-            max={ISSUE_PHOTO_MAX}
-            testID="issue-photos"
-          />
-        </LabelledField>
-        {form.error ? (
-          <Text style={styles.error} testID="issue-error">
-            {form.error}
-          </Text>
-        ) : null}
-      </ScrollView>
-    </PageSheet>
+    <>
+      <PageSheet visible={visible} onClose={form.close} testID="issue-modal">
+        <SheetHeader
+          title={t('issue.title')}
+          onClose={form.close}
+          right={send}
+          testID="issue-header"
+        />
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <LabelledField label={t('issue.fieldTitle')}>
+            <FieldInput
+              testID="issue-title"
+              value={form.draft.title}
+              onChangeText={form.setTitle}
+              placeholder={t('issue.titlePlaceholder')}
+              autoFocus
+            />
+          </LabelledField>
+          <LabelledField label={t('issue.fieldDesc')}>
+            <FieldInput
+              testID="issue-description"
+              value={form.draft.description}
+              onChangeText={form.setDescription}
+              placeholder={t('issue.descPlaceholder')}
+              multiline
+              textAlignVertical="top"
+              style={styles.multiline}
+            />
+          </LabelledField>
+          <LabelledField label={t('issue.fieldPriority')}>
+            <ChoiceChips
+              choices={TASK_PRIORITIES.map((value) => ({ value, label: t(`priority.${value}`) }))}
+              value={form.draft.priority}
+              onPick={form.setPriority}
+              testIDPrefix="issue-priority"
+            />
+          </LabelledField>
+          <LabelledField label={t('issue.fieldCategory')}>
+            <ChoiceChips
+              choices={ISSUE_CATEGORIES.map(({ id, key }) => ({ value: id, label: t(key) }))}
+              value={form.draft.category}
+              onPick={form.toggleCategory}
+              testIDPrefix="issue-category"
+            />
+          </LabelledField>
+          <LabelledField label={t('issue.fieldPhotos')}>
+            <ItemPhotos
+              // A new field for each new form: keeps of a form already reset can't reach this one.
+              key={form.generation}
+              value={form.draft.photoIds}
+              onChange={photos.onChange}
+              onKeepingChange={photos.onKeepingChange}
+              onKeepFailed={photos.onKeepFailed}
+              taskId={host.taskId}
+              context="issue"
+              maxThumbs={ISSUE_PHOTO_THUMBS}
+              max={ISSUE_PHOTO_MAX}
+              testID="issue-photos"
+            />
+          </LabelledField>
+          {form.error ? (
+            <Text style={styles.error} testID="issue-error">
+              {form.error}
+            </Text>
+          ) : null}
+        </ScrollView>
+        {/* An answer that comes after the form was closed is told over the screen beneath. */}
+        {visible ? <Toast message={form.notice} /> : null}
+      </PageSheet>
+      {visible ? null : <Toast message={form.notice} />}
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { TaskPriority } from '@/components/tasks/taskTypes';
 import { apiPost } from '@/core/api';
@@ -7,6 +7,8 @@ import { forgetPhoto } from '@/components/photos/photoUpload';
 import { useT } from '@/core/i18n';
 import { isLocalPhotoId } from '@/core/keptPhotos';
 import { serverPaths } from '@/core/serverPaths';
+import { failureText } from '@/ui/failureText';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import {
   EMPTY_DRAFT,
@@ -19,7 +21,11 @@ import {
 
 /** `queued`: kept on the phone to be sent, not yet reported. */
 export type IssueOutcome = { queued: boolean };
-type Options = IssueHost & { onCreated?: (outcome: IssueOutcome) => void; onClose: () => void };
+type Options = IssueHost & {
+  visible: boolean;
+  onCreated?: (outcome: IssueOutcome) => void;
+  onClose: () => void;
+};
 
 type KeepsEnd = 'done' | 'failed' | 'reset';
 
@@ -29,6 +35,8 @@ type KeepsEnd = 'done' | 'failed' | 'reset';
  * could not be kept (the worker has been told) or the form is reset meanwhile. Every reset starts
  * a new generation: answers of the photo field that belong to an older one are ignored. A photo
  * kept for a form that was closed unsent is forgotten, so it is never uploaded for nothing.
+ * A report refused after its form was closed is said in a toast over the screen beneath, and
+ * the form opens again with it, photos included.
  */
 export function useIssueForm(options: Options) {
   const t = useT();
@@ -36,6 +44,7 @@ export function useIssueForm(options: Options) {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [generation, setGeneration] = useState(0);
+  const notice = useScreenToast();
 
   const latest = useRef({ draft, options });
   useLayoutEffect(() => {
@@ -60,6 +69,20 @@ export function useIssueForm(options: Options) {
   const forgetUnreported = (ids: readonly string[]) => {
     for (const id of ids) if (isLocalPhotoId(id) && !reported.current.has(id)) forgetPhoto(id);
   };
+  // The photos of a report held when the form goes for good (one given back after a refusal)
+  // would otherwise stay on the phone with nothing to send them.
+  const mounted = useRef(false);
+  useEffect(() => {
+    const held = latest;
+    const sent = reported;
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      for (const id of held.current.draft.photoIds) {
+        if (isLocalPhotoId(id) && !sent.current.has(id)) forgetPhoto(id);
+      }
+    };
+  }, []);
 
   const reset = useCallback(() => {
     gen.current += 1;
@@ -119,11 +142,27 @@ export function useIssueForm(options: Options) {
       queued = 'queued' in answer && answer.queued === true;
     } catch (failure) {
       for (const id of toSend.photoIds) reported.current.delete(id);
+      const formError = refusalReason(failure, t) || t('issue.reportFailed');
       if (ofGeneration !== gen.current) {
-        forgetUnreported(toSend.photoIds);
+        const what = failureText(
+          t('issue.lateRefused', { title: toSend.title.trim() }),
+          failure,
+          t,
+        );
+        if (!mounted.current || latest.current.options.visible) {
+          // Gone, or open again for another report, which is left as it is.
+          forgetUnreported(toSend.photoIds);
+          notice.show(what);
+        } else {
+          // Closed, so empty: it opens again with the report as it was sent.
+          latest.current.draft = toSend;
+          setDraft(toSend);
+          setError(formError);
+          notice.show(t('errors.keptInForm', { what }));
+        }
         return;
       }
-      setError(refusalReason(failure, t) || t('issue.reportFailed'));
+      setError(formError);
       sendingNow.current = false;
       setSending(false);
       return;
@@ -155,5 +194,6 @@ export function useIssueForm(options: Options) {
     photoCallbacks,
     submit,
     close,
+    notice: notice.text,
   };
 }
