@@ -333,6 +333,7 @@ export const en: Catalogue = {
     awarenessPreStay: 'Pre-stay photo of each item being claimed.',
     awarenessVendor: 'Vendor confirmation (WhatsApp / email) of service date + address.',
     createFailed: 'Could not open the claim.',
+    lateRefused: 'The claim was not opened',
   },
   checkin: {
     title: 'Check-in',

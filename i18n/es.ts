@@ -330,6 +330,7 @@ export const es = {
     awarenessPreStay: 'Foto pre-stay de cada item que reclames.',
     awarenessVendor: 'Confirmación del vendor (WhatsApp / email) con fecha y dirección.',
     createFailed: 'No se pudo abrir la reclamación.',
+    lateRefused: 'La reclamación no se abrió',
   },
   checkin: {
     title: 'Check-in',

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
 
 import { show } from '@/components/photos/photoTestKit';
 import { listQueue } from '@/core/mutationQueue';
@@ -276,4 +278,105 @@ describe('sending', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(posted()).toHaveLength(1);
   });
+});
+
+describe('an answer that comes after the form was closed', () => {
+  function Host() {
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <Pressable testID="open" onPress={() => setVisible(true)} />
+        <ClaimAirbnbModal
+          visible={visible}
+          reservationId={41}
+          propertyName="Casa Mirador"
+          onCreated={onCreated}
+          onClose={() => {
+            onClose();
+            setVisible(false);
+          }}
+        />
+      </>
+    );
+  }
+  const refused = (code: string): Reply => ({
+    status: 403,
+    body: { error: 'not yours', code },
+  });
+  const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.selected;
+
+  /** The form filled and sent, its answer held, and the form closed. */
+  async function sentThenClosed() {
+    let release!: (reply: Reply) => void;
+    claims = () => new Promise<Reply>((resolve) => (release = resolve));
+    await show(<Host />);
+    await waitFor(() => expect(screen.getByTestId('claim-photo-ph-b')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('claim-type-pet'));
+    fireEvent.press(screen.getByTestId('claim-photo-ph-b'));
+    fireEvent.changeText(screen.getByTestId('claim-context'), CONTEXT_20);
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('claim-header-close'));
+    expect(screen.queryByTestId('claim-modal')).toBeNull();
+    return (reply: Reply) => act(async () => release(reply));
+  }
+
+  test.each<[string, Reply, string, string, boolean]>([
+    [
+      'refused with a code',
+      refused('forbidden'),
+      `${es.claimAirbnb.lateRefused}: ${es.refusals.forbidden}`,
+      es.refusals.forbidden,
+      false,
+    ],
+    ['unanswered', 'drop', es.claimAirbnb.lateRefused, es.common.networkError, true],
+  ])(
+    '%s: a toast over the screen beneath says so; the form opens again with the claim',
+    async (_case, reply, said, formError, sameKey) => {
+      const answer = await sentThenClosed();
+      await answer(reply);
+      await waitFor(() =>
+        expect(screen.getByTestId('toast')).toHaveTextContent(
+          es.errors.keptInForm.replace('{what}', said),
+        ),
+      );
+      expect(screen.queryByTestId('claim-modal')).toBeNull();
+      expect(screen.queryByText('not yours', { exact: false })).toBeNull();
+
+      fireEvent.press(screen.getByTestId('open'));
+      await settled();
+      expect(screen.getByTestId('claim-context').props.value).toBe(CONTEXT_20);
+      expect(selected('claim-type-pet')).toBe(true);
+      expect(selected('claim-photo-ph-b')).toBe(true);
+      expect(screen.getByTestId('claim-error')).toHaveTextContent(formError);
+      claims = () => ({ status: 201, body: { ok: true, claim: { id: 'cl-1' } } });
+      await typeAndSend(CONTEXT_20);
+      expect(onCreated).toHaveBeenCalledTimes(1);
+      expect(posted()[1]!.body).toBe(posted()[0]!.body);
+      const keys = posted().map((r) => r.headers['idempotency-key']);
+      expect(keys[1] === keys[0]).toBe(sameKey);
+    },
+  );
+
+  test.each<[string, Reply, number, string | null]>([
+    ['filed', { status: 201, body: { ok: true, claim: { id: 'cl-1' } } }, 1, null],
+    ['refused', refused('forbidden'), 0, `${es.claimAirbnb.lateRefused}: ${es.refusals.forbidden}`],
+  ])(
+    'open again with another text when the claim is %s: that text is left alone',
+    async (_case, reply, createdTimes, said) => {
+      const answer = await sentThenClosed();
+      fireEvent.press(screen.getByTestId('open'));
+      fireEvent.changeText(screen.getByTestId('claim-context'), 'Otra cosa que contar aquí');
+      await answer(reply);
+      await waitFor(() => expect(screen.queryByTestId('claim-sending')).toBeNull());
+      if (said) {
+        await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent(said));
+      }
+      expect(onCreated).toHaveBeenCalledTimes(createdTimes);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('claim-modal')).toBeTruthy();
+      expect(screen.getByTestId('claim-context').props.value).toBe('Otra cosa que contar aquí');
+      expect(screen.queryByTestId('claim-error')).toBeNull();
+    },
+  );
 });

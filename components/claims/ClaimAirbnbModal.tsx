@@ -16,6 +16,7 @@ import { photoUrl } from '@/core/uploads';
 import { SessionImage } from '@/platform/sessionImage';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/Toast';
 
 import {
   DAMAGE_TYPES,
@@ -63,120 +64,125 @@ export function ClaimAirbnbModal(props: ClaimAirbnbModalProps) {
   );
 
   return (
-    <PageSheet visible={props.visible} onClose={form.close} testID="claim-modal">
-      <SheetHeader
-        title={t('claimAirbnb.title')}
-        onClose={form.close}
-        right={send}
-        testID="claim-header"
-      />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.awareness}>
-          <Text style={styles.awarenessTitle}>{t('claimAirbnb.awarenessTitle')}</Text>
-          {AWARENESS.map((key) => (
-            <Text key={key} style={styles.awarenessLine}>
-              {`• ${t(key)}`}
-            </Text>
-          ))}
-        </View>
-
-        <View>
-          <Text style={styles.label}>{t('claimAirbnb.contextLabel')}</Text>
-          <Text style={styles.hint}>{t('claimAirbnb.contextHint')}</Text>
-          <TextInput
-            testID="claim-context"
-            style={styles.context}
-            value={form.context}
-            onChangeText={form.setContext}
-            placeholder={t('claimAirbnb.contextPlaceholder')}
-            placeholderTextColor={colors.fg4}
-            multiline
-            numberOfLines={5}
-            textAlignVertical="top"
-          />
-          <Text style={styles.counter} testID="claim-counter">
-            {`${counter.n} ${t(counter.key)}`}
-          </Text>
-        </View>
-
-        <View>
-          <Text style={styles.label}>{t('claimAirbnb.damageTypesLabel')}</Text>
-          <Text style={styles.hint}>{t('claimAirbnb.damageTypesHint')}</Text>
-          <View style={styles.chips}>
-            {DAMAGE_TYPES.map((type) => {
-              const on = form.damageTypes.includes(type);
-              return (
-                <Pressable
-                  key={type}
-                  testID={`claim-type-${type}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: on }}
-                  onPress={() => form.toggleType(type)}
-                  style={[styles.chip, on ? styles.chipOn : null]}
-                >
-                  <Text style={[styles.chipText, on ? styles.chipTextOn : null]}>
-                    {t(`claimAirbnb.damageType.${type}`)}
-                  </Text>
-                </Pressable>
-              );
-            })}
+    <>
+      <PageSheet visible={props.visible} onClose={form.close} testID="claim-modal">
+        <SheetHeader
+          title={t('claimAirbnb.title')}
+          onClose={form.close}
+          right={send}
+          testID="claim-header"
+        />
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.awareness}>
+            <Text style={styles.awarenessTitle}>{t('claimAirbnb.awarenessTitle')}</Text>
+            {AWARENESS.map((key) => (
+              <Text key={key} style={styles.awarenessLine}>
+                {`• ${t(key)}`}
+              </Text>
+            ))}
           </View>
-        </View>
 
-        <View>
-          <Text style={styles.label}>{t('claimAirbnb.photosLabel')}</Text>
-          <Text style={styles.hint}>{t('claimAirbnb.photosHint')}</Text>
-          {form.loadingPhotos ? (
-            <ActivityIndicator color={colors.blue} testID="claim-photos-loading" />
-          ) : form.photos.length === 0 ? (
-            <Text style={styles.hint} testID="claim-photos-empty">
-              {t('claimAirbnb.photosEmpty')}
-            </Text>
-          ) : (
-            <View style={styles.grid}>
-              {form.photos.map((photo) => (
-                <PhotoTile
-                  key={photo.fileId}
-                  photo={photo}
-                  side={side}
-                  selected={form.selected.includes(photo.fileId)}
-                  onPress={() => form.togglePhoto(photo.fileId)}
-                  onHold={() => form.setPreview(photo.fileId)}
-                />
-              ))}
-            </View>
-          )}
-        </View>
-
-        {form.error ? (
-          <Text style={styles.error} testID="claim-error">
-            {form.error}
-          </Text>
-        ) : null}
-      </ScrollView>
-
-      <Modal
-        visible={form.preview !== null}
-        transparent
-        animationType="fade"
-        onRequestClose={() => form.setPreview(null)}
-      >
-        <Pressable
-          style={styles.preview}
-          testID="claim-preview"
-          onPress={() => form.setPreview(null)}
-        >
-          {form.preview ? (
-            <SessionImage
-              uri={photoUrl(form.preview)}
-              style={styles.previewImage}
-              resizeMode="contain"
-              testID="claim-preview-image"
+          <View>
+            <Text style={styles.label}>{t('claimAirbnb.contextLabel')}</Text>
+            <Text style={styles.hint}>{t('claimAirbnb.contextHint')}</Text>
+            <TextInput
+              testID="claim-context"
+              style={styles.context}
+              value={form.context}
+              onChangeText={form.setContext}
+              placeholder={t('claimAirbnb.contextPlaceholder')}
+              placeholderTextColor={colors.fg4}
+              multiline
+              numberOfLines={5}
+              textAlignVertical="top"
             />
+            <Text style={styles.counter} testID="claim-counter">
+              {`${counter.n} ${t(counter.key)}`}
+            </Text>
+          </View>
+
+          <View>
+            <Text style={styles.label}>{t('claimAirbnb.damageTypesLabel')}</Text>
+            <Text style={styles.hint}>{t('claimAirbnb.damageTypesHint')}</Text>
+            <View style={styles.chips}>
+              {DAMAGE_TYPES.map((type) => {
+                const on = form.damageTypes.includes(type);
+                return (
+                  <Pressable
+                    key={type}
+                    testID={`claim-type-${type}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: on }}
+                    onPress={() => form.toggleType(type)}
+                    style={[styles.chip, on ? styles.chipOn : null]}
+                  >
+                    <Text style={[styles.chipText, on ? styles.chipTextOn : null]}>
+                      {t(`claimAirbnb.damageType.${type}`)}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+
+          <View>
+            <Text style={styles.label}>{t('claimAirbnb.photosLabel')}</Text>
+            <Text style={styles.hint}>{t('claimAirbnb.photosHint')}</Text>
+            {form.loadingPhotos ? (
+              <ActivityIndicator color={colors.blue} testID="claim-photos-loading" />
+            ) : form.photos.length === 0 ? (
+              <Text style={styles.hint} testID="claim-photos-empty">
+                {t('claimAirbnb.photosEmpty')}
+              </Text>
+            ) : (
+              <View style={styles.grid}>
+                {form.photos.map((photo) => (
+                  <PhotoTile
+                    key={photo.fileId}
+                    photo={photo}
+                    side={side}
+                    selected={form.selected.includes(photo.fileId)}
+                    onPress={() => form.togglePhoto(photo.fileId)}
+                    onHold={() => form.setPreview(photo.fileId)}
+                  />
+                ))}
+              </View>
+            )}
+          </View>
+
+          {form.error ? (
+            <Text style={styles.error} testID="claim-error">
+              {form.error}
+            </Text>
           ) : null}
-        </Pressable>
-      </Modal>
-    </PageSheet>
+        </ScrollView>
+
+        <Modal
+          visible={form.preview !== null}
+          transparent
+          animationType="fade"
+          onRequestClose={() => form.setPreview(null)}
+        >
+          <Pressable
+            style={styles.preview}
+            testID="claim-preview"
+            onPress={() => form.setPreview(null)}
+          >
+            {form.preview ? (
+              <SessionImage
+                uri={photoUrl(form.preview)}
+                style={styles.previewImage}
+                resizeMode="contain"
+                testID="claim-preview-image"
+              />
+            ) : null}
+          </Pressable>
+        </Modal>
+        {/* An answer that comes after the form was closed is told over the screen beneath. */}
+        {props.visible ? <Toast message={form.notice} /> : null}
+      </PageSheet>
+      {props.visible ? null : <Toast message={form.notice} />}
+    </>
   );
 }
 

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiError } from '@/core/apiError';
 import { refusalReason } from '@/core/refusalReason';
 import { useI18n } from '@/core/i18n';
 import { newMutationId } from '@/core/mutationQueue';
+import { failureText } from '@/ui/failureText';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import { canSendClaim, toggled, type CleanerPhoto, type DamageType } from './claimForm';
 import { loadCleanerPhotos, postClaim, type ClaimBody } from './claimRequests';
@@ -17,7 +19,10 @@ export type ClaimFormHost = {
   onCreated?: (consoleAddress: string) => void;
 };
 
-/** The claim form's state, its photo load and its one request. */
+/**
+ * The claim form's state, its photo load and its one request. A claim refused after its form was
+ * closed is said in a toast over the screen beneath, and the form opens again with it.
+ */
 export function useClaimForm({
   visible,
   onClose,
@@ -38,6 +43,13 @@ export function useClaimForm({
   // The key of a claim whose answer was lost, with the exact body it was sent with: only that
   // same claim tried again may carry it.
   const unanswered = useRef<{ text: string; key: string } | null>(null);
+  const notice = useScreenToast();
+  // Bumped at each close: an answer for an earlier opening is not the form's business any more.
+  const opening = useRef(0);
+  const visibleNow = useRef(visible);
+  useLayoutEffect(() => {
+    visibleNow.current = visible;
+  });
 
   useEffect(() => {
     if (!visible || reservationId === 0) return;
@@ -71,6 +83,7 @@ export function useClaimForm({
   }, []);
 
   const close = useCallback(() => {
+    opening.current += 1;
     reset();
     onClose();
   }, [reset, onClose]);
@@ -92,20 +105,39 @@ export function useClaimForm({
     const text = JSON.stringify(body);
     const key = unanswered.current?.text === text ? unanswered.current.key : newMutationId();
     unanswered.current = { text, key };
+    const mine = opening.current;
+    const typed = { context, damageTypes, selected };
     try {
       await postClaim(body, key);
       unanswered.current = null;
       onCreated?.(claimsConsoleAddress());
-      reset();
-      onClose();
+      // Closed meanwhile, the form (and the screen) may hold something else by now.
+      if (opening.current === mine) {
+        reset();
+        onClose();
+      }
     } catch (failure) {
       const answered = failure instanceof ApiError && failure.status !== 0;
       if (answered) unanswered.current = null;
       // Nothing was filed as far as we know: say so plainly; the form keeps everything.
-      setError(
+      const formError =
         refusalReason(failure, t) ||
-          t(answered ? 'claimAirbnb.createFailed' : 'common.networkError'),
-      );
+        t(answered ? 'claimAirbnb.createFailed' : 'common.networkError');
+      if (opening.current === mine) {
+        setError(formError);
+      } else {
+        const what = failureText(t('claimAirbnb.lateRefused'), failure, t);
+        if (visibleNow.current) {
+          // Open again, with whatever was typed since: left as it is.
+          notice.show(what);
+        } else {
+          setContext(typed.context);
+          setDamageTypes(typed.damageTypes);
+          setSelected(typed.selected);
+          setError(formError);
+          notice.show(t('errors.keptInForm', { what }));
+        }
+      }
     } finally {
       sendingNow.current = false;
       setSending(false);
@@ -128,5 +160,6 @@ export function useClaimForm({
     canSend,
     submit,
     close,
+    notice: notice.text,
   };
 }
