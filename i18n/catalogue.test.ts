@@ -47,20 +47,20 @@ const namespaces: [string, number][] = [
   ['taskRow', 3],
   ['filter', 9],
   ['offlineSync', 9],
-  ['errors', 2],
+  ['errors', 4],
   ['tasksList', 2],
   ['properties', 3],
   ['allTasks', 1],
   ['myTasks', 1],
   ['history', 7],
-  ['taskDetail', 50],
-  ['claimAirbnb', 34],
+  ['taskDetail', 58],
+  ['claimAirbnb', 35],
   ['checkin', 27],
   ['requirements', 34],
   ['comments', 9],
   ['inbox', 39],
-  ['newTask', 37],
-  ['issue', 15],
+  ['newTask', 39],
+  ['issue', 16],
   ['camera', 10],
   ['photoViewer', 1],
   ['timePicker', 4],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 601 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 615 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(601);
+    expect(all).toHaveLength(615);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 
