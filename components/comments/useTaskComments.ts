@@ -6,11 +6,11 @@ import { refusalReason } from '@/core/refusalReason';
 import { useAuth } from '@/core/auth';
 import { apiDirect } from '@/core/directRequest';
 import { useT } from '@/core/i18n';
-import { resendRefused, subscribeQueue } from '@/core/mutationQueue';
+import { subscribeQueue } from '@/core/mutationQueue';
 import { canResend, refusedReason } from '@/core/refusalReason';
-import { forgetRefused, refusedChange } from '@/core/refusedChanges';
+import { refusedChange } from '@/core/refusedChanges';
 import { serverPaths } from '@/core/serverPaths';
-import { showDialog } from '@/platform/dialogs';
+import { dismissRefusedChange, resendRefusedChange } from '@/ui/refusedChangeActions';
 import { useOwnWrites } from '@/ui/useOwnWrites';
 import { useScreenToast } from '@/ui/useScreenToast';
 
@@ -231,28 +231,17 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     [own.refused, t],
   );
 
+  // Done shows in the thread itself (the comment waits again, or is gone); a failure is said.
   const resend = useCallback(
     async (id: string) => {
-      try {
-        await resendRefused(id);
-      } catch {
-        showToast(t('pendingChanges.notKept'));
-      }
+      if ((await resendRefusedChange(id)) === 'kept') showToast(t('pendingChanges.notKept'));
     },
     [showToast, t],
   );
 
   const dismiss = useCallback(
     async (id: string) => {
-      const choice = await showDialog({
-        title: t('pendingChanges.dismissTitle'),
-        message: t('pendingChanges.dismissBody'),
-        buttons: [
-          { text: t('common.cancel'), style: 'cancel' },
-          { text: t('pendingChanges.discard'), style: 'destructive' },
-        ],
-      });
-      if (choice === 1) await forgetRefused(id).catch(() => showToast(t('pendingChanges.notKept')));
+      if ((await dismissRefusedChange(id, t)) === 'kept') showToast(t('pendingChanges.notKept'));
     },
     [showToast, t],
   );

@@ -5,11 +5,10 @@ import { apiGet, apiPost, type WriteResult } from '@/core/api';
 import { refusalReason } from '@/core/refusalReason';
 import { useT, type TFunction } from '@/core/i18n';
 import { keepPhoto, PhotoKeepError, removePhoto } from '@/core/keepPhoto';
-import { resendRefused } from '@/core/mutationQueue';
 import { forgetRefused } from '@/core/refusedChanges';
 import { serverPaths } from '@/core/serverPaths';
-import { showDialog } from '@/platform/dialogs';
 import { useListLoad } from '@/ui/list/useListLoad';
+import { dismissRefusedChange, resendRefusedChange } from '@/ui/refusedChangeActions';
 import { useOwnWrites } from '@/ui/useOwnWrites';
 
 import { readMessages } from './inboxAnswer';
@@ -225,11 +224,9 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
 
   const resend = useCallback(
     async (id: string) => {
-      try {
-        if (await resendRefused(id)) setNotice(t('inbox.queued'), true);
-      } catch {
-        setNotice(t('pendingChanges.notKept'));
-      }
+      const outcome = await resendRefusedChange(id);
+      if (outcome === 'done') setNotice(t('inbox.queued'), true);
+      if (outcome === 'kept') setNotice(t('pendingChanges.notKept'));
     },
     [setNotice, t],
   );
@@ -242,15 +239,8 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
 
   const dismiss = useCallback(
     async (id: string) => {
-      const choice = await showDialog({
-        title: t('pendingChanges.dismissTitle'),
-        message: t('pendingChanges.dismissBody'),
-        buttons: [
-          { text: t('common.cancel'), style: 'cancel' },
-          { text: t('pendingChanges.discard'), style: 'destructive' },
-        ],
-      });
-      if (choice === 1) await forgetRefused(id).catch(() => setNotice(t('pendingChanges.notKept')));
+      // Gone from the thread is said enough; only a failure needs words.
+      if ((await dismissRefusedChange(id, t)) === 'kept') setNotice(t('pendingChanges.notKept'));
     },
     [setNotice, t],
   );

@@ -14,20 +14,15 @@ import {
   discardMutation,
   flushQueue,
   isSendableBy,
-  resendRefused,
   retryNow,
   subscribeQueue,
   type QueuedMutation,
 } from '@/core/mutationQueue';
 import { canResend, refusedReason } from '@/core/refusalReason';
-import {
-  forgetRefused,
-  isRefusalOf,
-  subscribeRefused,
-  type RefusedChange,
-} from '@/core/refusedChanges';
+import { isRefusalOf, subscribeRefused, type RefusedChange } from '@/core/refusedChanges';
 import { showDialog } from '@/platform/dialogs';
 import { fmtStamp, localYMD } from '@/ui/dates';
+import { dismissRefusedChange, resendRefusedChange } from '@/ui/refusedChangeActions';
 import { useScreenToast } from '@/ui/useScreenToast';
 
 import { describeChange, taskIdOf, type KnownTask } from './describeChange';
@@ -177,32 +172,18 @@ export function usePendingChanges() {
 
   const resend = useCallback(
     async (id: string) => {
-      try {
-        if (await resendRefused(id)) showToast(t('pendingChanges.resent'));
-      } catch {
-        showToast(t('pendingChanges.notKept'));
-      }
+      const outcome = await resendRefusedChange(id);
+      if (outcome === 'done') showToast(t('pendingChanges.resent'));
+      if (outcome === 'kept') showToast(t('pendingChanges.notKept'));
     },
     [showToast, t],
   );
 
   const dismiss = useCallback(
     async (id: string) => {
-      const choice = await showDialog({
-        title: t('pendingChanges.dismissTitle'),
-        message: t('pendingChanges.dismissBody'),
-        buttons: [
-          { text: t('common.cancel'), style: 'cancel' },
-          { text: t('pendingChanges.discard'), style: 'destructive' },
-        ],
-      });
-      if (choice !== 1) return;
-      try {
-        await forgetRefused(id);
-        showToast(t('pendingChanges.discarded'));
-      } catch {
-        showToast(t('pendingChanges.notKept'));
-      }
+      const outcome = await dismissRefusedChange(id, t);
+      if (outcome === 'done') showToast(t('pendingChanges.discarded'));
+      if (outcome === 'kept') showToast(t('pendingChanges.notKept'));
     },
     [showToast, t],
   );
