@@ -16,13 +16,18 @@ export async function expectControl(
 ): Promise<Locator> {
   const control = within.getByRole(role, { name, exact: true });
   await control.waitFor();
+  await expectTarget(control, minSide);
+  return control;
+}
+
+/** A control a thumb can hit: at least `minSide` CSS pixels each way. */
+export async function expectTarget(control: Locator, minSide = 48): Promise<void> {
   const box = await control.boundingBox();
-  assert.ok(box, `${role} "${name}" is not drawn`);
+  assert.ok(box, `${control} is not drawn`);
   assert.ok(
     box.width >= minSide && box.height >= minSide,
-    `${role} "${name}" is ${box.width}×${box.height}, under ${minSide}×${minSide}`,
+    `${control} is ${box.width}×${box.height}, under ${minSide}×${minSide}`,
   );
-  return control;
 }
 
 /** Whether the control says it is disabled (and busy), as assistive technology hears it. */

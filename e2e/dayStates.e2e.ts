@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { expectReadable, expectTarget } from './accessibility';
 import { baseURL, browserTest, localDay, signIn, tokenOf, waitForText } from './browser';
 
 type Task = { id: string; status: string; icon: string };
@@ -12,46 +13,6 @@ async function dayOf(username: string, day: string): Promise<Task[]> {
   });
   assert.equal(answer.status, 200);
   return ((await answer.json()) as { tasks: Task[] }).tasks;
-}
-
-/** A control a thumb can hit: 48 × 48 points at least. */
-async function expectTarget(control: Locator) {
-  const box = await control.boundingBox();
-  assert.ok(box, `${control} is not drawn`);
-  assert.ok(box.width >= 48 && box.height >= 48, `${control} is ${box.width} × ${box.height}`);
-}
-
-const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
-
-function luminance(css: string): number {
-  const [r, g, b] = channels(css).map((v) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-/** Text of 12 px or more, at 4.5:1 against what it is drawn on. */
-async function expectReadable(text: Locator) {
-  // Only what the page alone can tell is read there; the rest is worked out here.
-  const drawn = await text.evaluate((element) => {
-    let node: Element | null = element;
-    let background = 'rgb(255, 255, 255)';
-    while (node) {
-      const fill = getComputedStyle(node).backgroundColor;
-      if (fill && fill !== 'transparent' && !/,\s*0\)$/.test(fill)) {
-        background = fill;
-        break;
-      }
-      node = node.parentElement;
-    }
-    const style = getComputedStyle(element);
-    return { color: style.color, background, size: parseFloat(style.fontSize) };
-  });
-  const [a, b] = [luminance(drawn.color), luminance(drawn.background)];
-  const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-  assert.ok(drawn.size >= 12, `${text} is ${drawn.size}px`);
-  assert.ok(ratio >= 4.5, `${text} reads at ${ratio.toFixed(2)}:1`);
 }
 
 const laundryLabel = (ymd: string) => `${Number(ymd.slice(8))}/${Number(ymd.slice(5, 7))}`;
