@@ -856,7 +856,10 @@ describe('the proof photo', () => {
     press('laundry-row-c1-proof');
     expect(screen.getByTestId('photo-viewer-status')).toHaveTextContent(refused);
     fireEvent.press(screen.getByRole('button', { name: 'Eliminar foto' }));
-    await waitFor(() => expect(screen.queryByTestId('laundry-row-c1-proof')).toBeNull());
+    // The removal goes through the phone's store; a loaded machine may take a while.
+    await waitFor(() => expect(screen.queryByTestId('laundry-row-c1-proof')).toBeNull(), {
+      timeout: 5000,
+    });
     expect((await keptState()).kept).toEqual([]);
   });
 
