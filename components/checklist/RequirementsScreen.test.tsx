@@ -409,6 +409,27 @@ describe('the clock', () => {
     expect(text('checklist-clock-hint')).toHaveTextContent('EN PAUSA');
   });
 
+  test('a running clock alone saves every 30 s, not at every step; a pause saves at once', async () => {
+    const wallClock = Date.now;
+    let shift = 0;
+    jest.mocked(performance.now).mockImplementation(() => wallClock() + shift);
+    await opened();
+    press('checklist-timer-toggle');
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    // Twenty seconds of steps: redrawn, not saved.
+    shift = 20_000;
+    await waitFor(() => expect(text('checklist-clock')).toHaveTextContent(/^0:00:5\d$/), {
+      timeout: 1500,
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(puts()).toHaveLength(1);
+    shift = 31_000;
+    await waitFor(() => expect(puts()).toHaveLength(2), { timeout: 2500 });
+    press('checklist-timer-toggle');
+    await waitFor(() => expect(puts()).toHaveLength(3));
+    expect(puts().at(-1)?.elapsedSeconds).toBeGreaterThanOrEqual(61);
+  });
+
   test('redraws every second while running', async () => {
     await opened();
     press('checklist-timer-toggle');

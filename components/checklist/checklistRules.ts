@@ -15,6 +15,8 @@ export const MAX_ACCESS_PHOTOS = 6;
 export const ACCESS_THUMBS = 3;
 export const ACCESS_COUNT_DIGITS = 2;
 export const AUTOSAVE_DELAY_MS = 500;
+/** A running clock alone saves this seldom; a pause, a change or leaving saves at once. */
+export const RUNNING_SAVE_EVERY_MS = 30_000;
 export const TIMER_STEP_MS = 1000;
 export const LEAVE_AFTER_COMPLETE_MS = 800;
 

@@ -3,7 +3,7 @@
 // instead of being lost with the screen's state.
 import { monotonicNow } from '@/core/monotonic';
 
-import { AUTOSAVE_DELAY_MS, progressBody } from './checklistRules';
+import { AUTOSAVE_DELAY_MS, progressBody, RUNNING_SAVE_EVERY_MS } from './checklistRules';
 import type { ProgressValues } from './checklistTypes';
 import { saveProgress, type SaveOutcome } from './progressSaver';
 import { elapsedSecondsAt, paused, started, stoppedAt, type WorkTimer } from './workTimer';
@@ -38,6 +38,8 @@ export class ChecklistStore {
   private timer: WorkTimer = stoppedAt(0);
   private dirty = false;
   private pending: ReturnType<typeof setTimeout> | null = null;
+  /** When the last save went, on the monotonic clock. */
+  private lastSaveAt = Number.NEGATIVE_INFINITY;
   /** A change was made while the completion was on its way; it is saved once that has ended. */
   private owed = false;
   private completionInFlight = false;
@@ -153,7 +155,10 @@ export class ChecklistStore {
     const elapsedSeconds = this.readClock();
     if (elapsedSeconds === this.snapshot.values.elapsedSeconds) return;
     this.set({ values: { ...this.snapshot.values, elapsedSeconds } });
-    if (this.dirty) this.requestSave();
+    // The clock's own count goes out now and then, not at every step.
+    if (this.dirty && monotonicNow() - this.lastSaveAt >= RUNNING_SAVE_EVERY_MS) {
+      this.requestSave();
+    }
   }
 
   private requestSave() {
@@ -184,6 +189,7 @@ export class ChecklistStore {
   private saveNow() {
     if (this.pending) clearTimeout(this.pending);
     this.pending = null;
+    this.lastSaveAt = monotonicNow();
     const values = this.currentValues();
     // Once completed, every later save repeats the completion time: a save that replaced the
     // completion in the offline queue must not take the completion away.
