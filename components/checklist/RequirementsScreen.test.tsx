@@ -383,6 +383,18 @@ describe('completing', () => {
     expect(text('checklist-completed')).toHaveTextContent('✓ Completada');
     expect(screen.queryByTestId('checklist-timer-toggle')).toBeNull();
   });
+
+  test('a completed checklist is a record: a tick, a rating or a count changes nothing', async () => {
+    progress = { ...ALL, rating: 4, completedAt: '2025-03-05T10:15:00.000Z' };
+    await opened();
+    const before = text('checklist-counter').props.children;
+    press('item-kitchen:0');
+    fireEvent.changeText(text('access-count-keys'), '9');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(text('checklist-counter').props.children).toEqual(before);
+    expect(text('access-count-keys').props.editable).toBe(false);
+    expect(puts()).toEqual([]);
+  });
 });
 
 describe('the clock', () => {

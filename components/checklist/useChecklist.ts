@@ -176,7 +176,7 @@ export function useChecklist(taskId: string | undefined) {
 
   const onTimerToggle = useCallback(() => {
     const { now, access, before } = gates();
-    if (!store || now.readOnly) return;
+    if (!store || now.readOnly || now.values.completedAt) return;
     if (!access) showToast(texts.current('requirements.takeAccessFirst'));
     else if (!before) showToast(texts.current('requirements.takeBeforeFirst'));
     else store.toggleTimer();
@@ -185,7 +185,7 @@ export function useChecklist(taskId: string | undefined) {
   const toggleItem = useCallback(
     (tabId: string, index: number) => {
       const { now, access, before } = gates();
-      if (!store || now.readOnly) return;
+      if (!store || now.readOnly || now.values.completedAt) return;
       if (!access) return showToast(texts.current('requirements.takeAccessFirst'));
       if (!before) return showToast(texts.current('requirements.takeBeforeFirst'));
       if (!now.running && now.values.elapsedSeconds === 0) store.startTimer();
@@ -198,7 +198,7 @@ export function useChecklist(taskId: string | undefined) {
   const setRating = useCallback(
     (rating: number) => {
       const { now, before } = gates();
-      if (!store || now.readOnly) return;
+      if (!store || now.readOnly || now.values.completedAt) return;
       if (!before) return showToast(texts.current('requirements.takeBeforeFirst'));
       store.change((v) => ({ ...v, rating }));
     },
@@ -287,7 +287,8 @@ export function useChecklist(taskId: string | undefined) {
     total,
     taskTitle: task ? localized(task.title, task.titleEn, lang) : '',
     ready: !!loaded && snap.loaded,
-    readOnly: snap.readOnly,
+    // Completed, the checklist is a record: nothing on it changes from this screen.
+    readOnly: snap.readOnly || completed,
     values,
     running: snap.running,
     completing: snap.completing,
