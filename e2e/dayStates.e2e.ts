@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectReadable, expectTarget } from './accessibility';
 import { baseURL, browserTest, localDay, signIn, tokenOf, waitForText } from './browser';

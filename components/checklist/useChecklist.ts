@@ -135,7 +135,7 @@ export function useChecklist(taskId: string | undefined) {
       },
       (error: unknown) => {
         if (!current) return;
-        const message = refusalReason(error, t);
+        const message = refusalReason(error, texts.current);
         setLoadError(message || texts.current('common.networkError'));
       },
     );

@@ -43,7 +43,7 @@ export function useClaimForm({
   // The key of a claim whose answer was lost, with the exact body it was sent with: only that
   // same claim tried again may carry it.
   const unanswered = useRef<{ text: string; key: string } | null>(null);
-  const notice = useScreenToast();
+  const { text: noticeText, show: showNotice } = useScreenToast();
   // Bumped at each close: an answer for an earlier opening is not the form's business any more.
   const opening = useRef(0);
   const visibleNow = useRef(visible);
@@ -129,20 +129,31 @@ export function useClaimForm({
         const what = failureText(t('claimAirbnb.lateRefused'), failure, t);
         if (visibleNow.current) {
           // Open again, with whatever was typed since: left as it is.
-          notice.show(what);
+          showNotice(what);
         } else {
           setContext(typed.context);
           setDamageTypes(typed.damageTypes);
           setSelected(typed.selected);
           setError(formError);
-          notice.show(t('errors.keptInForm', { what }));
+          showNotice(t('errors.keptInForm', { what }));
         }
       }
     } finally {
       sendingNow.current = false;
       setSending(false);
     }
-  }, [context, damageTypes, selected, reservationId, propertyName, onCreated, onClose, reset, t]);
+  }, [
+    context,
+    damageTypes,
+    selected,
+    reservationId,
+    propertyName,
+    onCreated,
+    onClose,
+    reset,
+    showNotice,
+    t,
+  ]);
 
   return {
     context,
@@ -160,6 +171,6 @@ export function useClaimForm({
     canSend,
     submit,
     close,
-    notice: notice.text,
+    notice: noticeText,
   };
 }

@@ -2,12 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { apiGet, apiPost } from '@/core/api';
 import { toApiError } from '@/core/apiError';
-import { refusalReason } from '@/core/refusalReason';
 import { useAuth } from '@/core/auth';
 import { apiDirect } from '@/core/directRequest';
 import { useT } from '@/core/i18n';
 import { subscribeQueue } from '@/core/mutationQueue';
-import { canResend, refusedReason } from '@/core/refusalReason';
+import { canResend, refusalReason, refusedReason } from '@/core/refusalReason';
 import { refusedChange } from '@/core/refusedChanges';
 import { serverPaths } from '@/core/serverPaths';
 import { dismissRefusedChange, resendRefusedChange } from '@/ui/refusedChangeActions';

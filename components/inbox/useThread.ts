@@ -105,7 +105,7 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
   const nothingWaits = own.waiting.length === 0;
   useEffect(() => {
     if (nothingWaits && noticeOfWaiting.current) setNotice(null);
-  }, [nothingWaits]);
+  }, [nothingWaits, setNotice]);
 
   /** A queued reply is drawn from the queue as waiting; one sent at once joins the thread. */
   const appendSent = (

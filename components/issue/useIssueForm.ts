@@ -44,7 +44,7 @@ export function useIssueForm(options: Options) {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [generation, setGeneration] = useState(0);
-  const notice = useScreenToast();
+  const { text: noticeText, show: showNotice } = useScreenToast();
 
   const latest = useRef({ draft, options });
   useLayoutEffect(() => {
@@ -152,13 +152,13 @@ export function useIssueForm(options: Options) {
         if (!mounted.current || latest.current.options.visible) {
           // Gone, or open again for another report, which is left as it is.
           forgetUnreported(toSend.photoIds);
-          notice.show(what);
+          showNotice(what);
         } else {
           // Closed, so empty: it opens again with the report as it was sent.
           latest.current.draft = toSend;
           setDraft(toSend);
           setError(formError);
-          notice.show(t('errors.keptInForm', { what }));
+          showNotice(t('errors.keptInForm', { what }));
         }
         return;
       }
@@ -172,7 +172,7 @@ export function useIssueForm(options: Options) {
     if (ofGeneration !== gen.current) return;
     reset();
     latest.current.options.onClose();
-  }, [reset, t]);
+  }, [reset, showNotice, t]);
 
   const close = useCallback(() => {
     forgetUnreported(latest.current.draft.photoIds);
@@ -194,6 +194,6 @@ export function useIssueForm(options: Options) {
     photoCallbacks,
     submit,
     close,
-    notice: notice.text,
+    notice: noticeText,
   };
 }

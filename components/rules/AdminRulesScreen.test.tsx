@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
-import { clearQueue, flushQueue, listQueue } from '@/core/mutationQueue';
+import { flushQueue, listQueue } from '@/core/mutationQueue';
 import { listRefused } from '@/core/refusedChanges';
 import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
