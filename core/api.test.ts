@@ -4,11 +4,19 @@ import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { type Reply, type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 import { failStoreWritesForTests, queueRows } from '@/platform/localStore';
 
-import { apiGet, apiPatch, apiPost, apiPut, isMutationQueueable, shouldCacheGet } from './api';
+import {
+  apiGet,
+  apiPatch,
+  apiPost,
+  apiPut,
+  isMutationQueueable,
+  setStoredPatienceForTests,
+  shouldCacheGet,
+} from './api';
 import { ApiError } from './apiError';
 import { setTimeoutsForTests } from './http';
 import { flushQueue, listQueue, resetQueueForTests } from './mutationQueue';
-import { cacheRead } from './responseCache';
+import { cacheRead, cacheWrite } from './responseCache';
 import { NO_OWNER, resetSignedInUserForTests, setSignedInUser } from './signedInUser';
 import { resetWritesInFlightForTests } from './writesInFlight';
 
@@ -52,7 +60,14 @@ describe('which reads are cached', () => {
     ['/api/tasksx', false],
     ['/api/laundry/upcoming?date=2026-12-22', true],
     ['/api/notifications', false],
-    ['/api/users', false],
+    ['/api/users', true],
+    ['/api/properties', true],
+    ['/api/admin/rules/recurring', true],
+    ['/api/inbox?limit=50', true],
+    ['/api/inbox/48213?phone=%2B34600', true],
+    ['/api/inbox/templates', true],
+    ['/api/inbox/media/m1', false],
+    ['/api/inbox/outbox?limit=200', false],
   ])('%s → %s', (path, expected) => {
     expect(shouldCacheGet(path)).toBe(expected);
   });
@@ -530,5 +545,42 @@ describe('a write is on the phone before it leaves', () => {
     await expect(apiPost('/api/issues', { title: 'x' })).resolves.toEqual({ ok: true });
     failStoreWritesForTests(null);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('a read that has a stored answer never waits out the time limit', () => {
+  afterEach(() => setStoredPatienceForTests());
+
+  test('slower than the patience: the stored answer, and the fresh one stored behind it', async () => {
+    setStoredPatienceForTests(50);
+    await cacheWrite('/api/tasks?date=2026-12-26', { tasks: ['stored'] });
+    let answer!: (reply: Reply) => void;
+    server.script(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const onStored = jest.fn();
+    await expect(apiGet('/api/tasks?date=2026-12-26', { onStored })).resolves.toEqual({
+      tasks: ['stored'],
+    });
+    expect(onStored).toHaveBeenCalledTimes(1);
+    answer({ status: 200, body: { tasks: ['fresh'] } });
+    await waitUntil(() => server.requests.length === 1);
+    for (let i = 0; i < 100; i++) {
+      const stored = await cacheRead('/api/tasks?date=2026-12-26');
+      if (JSON.stringify(stored) === '{"tasks":["fresh"]}') break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(await cacheRead('/api/tasks?date=2026-12-26')).toEqual({ tasks: ['fresh'] });
+  });
+
+  test('within the patience, the fresh answer; with nothing stored, it waits for the server', async () => {
+    setStoredPatienceForTests(2000);
+    await cacheWrite('/api/tasks/t1', { task: { id: 't1', title: 'stored' } });
+    server.script({ status: 200, body: { task: { id: 't1', title: 'fresh' } } });
+    await expect(apiGet('/api/tasks/t1')).resolves.toEqual({ task: { id: 't1', title: 'fresh' } });
+    setStoredPatienceForTests(10);
+    server.script(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+      return { status: 200, body: { task: { id: 't2' } } };
+    });
+    await expect(apiGet('/api/tasks/t2')).resolves.toEqual({ task: { id: 't2' } });
   });
 });

@@ -49,11 +49,27 @@ export async function buildHeaders(
   return headers;
 }
 
-/** Task and laundry reads are kept for offline use; comments never are. */
+// The lists the forms pick from and the management screens' reads, besides the day's work.
+const STORED_LISTS = new Set([
+  '/api/users',
+  '/api/properties',
+  '/api/inbox',
+  '/api/inbox/templates',
+  '/api/admin/rules/recurring',
+  '/api/admin/rules/property',
+]);
+
+/**
+ * Reads kept for offline use: tasks, laundry days, the lists the forms need, rules, the inbox
+ * and its threads. Task comments never are.
+ */
 export function shouldCacheGet(path: string): boolean {
-  if (path.startsWith('/api/tasks/') && !path.includes('/comments')) return true;
-  if (path === '/api/tasks' || path.startsWith('/api/tasks?')) return true;
-  return path.startsWith('/api/laundry/upcoming');
+  const bare = path.split('?')[0] ?? '';
+  if (bare.startsWith('/api/tasks/') && !bare.includes('/comments')) return true;
+  if (bare === '/api/tasks' || bare.startsWith('/api/laundry/upcoming')) return true;
+  if (STORED_LISTS.has(bare)) return true;
+  // A guest thread: /api/inbox/{reservation}, not its media, sends or uploads.
+  return /^\/api\/inbox\/\d+$/.test(bare);
 }
 
 /** Sign-in and photo uploads are never queued. */
@@ -74,33 +90,83 @@ export type ReadOptions = {
   onStored?: () => void;
 };
 
-/** GET with the session; cached paths fall back to their last stored answer on any failure. */
-export async function apiGet<T = unknown>(path: string, options: ReadOptions = {}): Promise<T> {
-  const cacheable = shouldCacheGet(path);
+/**
+ * How long a read that has a stored answer waits for the server before it gives the stored one:
+ * a network that never answers must not hold a screen for the whole time limit. The request goes
+ * on behind it and stores what it gets.
+ */
+export const STORED_PATIENCE_MS = 3000;
+let patienceMs = STORED_PATIENCE_MS;
+
+/** Test hook: the patience of reads with a stored answer; no argument puts it back. */
+export function setStoredPatienceForTests(ms: number = STORED_PATIENCE_MS): void {
+  patienceMs = ms;
+}
+
+/** The server's answer, stored when it may be; `useStored` when the stored one is to be given. */
+async function readFresh(
+  path: string,
+  cacheable: boolean,
+  options: ReadOptions,
+): Promise<{ value: unknown; useStored: boolean }> {
   // An answer fetched for one user is never stored once someone else has signed in.
   const askedBy = getSignedInUser();
-  try {
-    const answer = await exchange(API_BASE + path, { headers: await buildHeaders() });
-    if (!answer.ok) throw errorOfAnswer(answer);
-    const value = parseAnswer(answer.text);
-    if (!isReading(value)) throw new NoAnswerError('Unexpected answer', value);
-    if (cacheable && options.storable && !options.storable(value)) {
-      const cached = await cacheLookup(path);
-      if (!cached) return value as T;
-      options.onStored?.();
-      return cached.value as T;
+  const answer = await exchange(API_BASE + path, { headers: await buildHeaders() });
+  if (!answer.ok) throw errorOfAnswer(answer);
+  const value = parseAnswer(answer.text);
+  if (!isReading(value)) throw new NoAnswerError('Unexpected answer', value);
+  if (cacheable && options.storable && !options.storable(value)) {
+    return { value, useStored: true };
+  }
+  if (cacheable && getSignedInUser() === askedBy) void cacheWrite(path, value);
+  return { value, useStored: false };
+}
+
+const SLOW = Symbol('slow');
+
+/**
+ * GET with the session. Cached paths fall back to their last stored answer on any failure, and
+ * give it when the server is slower than STORED_PATIENCE_MS.
+ */
+export async function apiGet<T = unknown>(path: string, options: ReadOptions = {}): Promise<T> {
+  const cacheable = shouldCacheGet(path);
+  const fresh = readFresh(path, cacheable, options);
+  if (!cacheable) {
+    try {
+      return (await fresh).value as T;
+    } catch (error) {
+      throw toApiError(error);
     }
-    if (cacheable && getSignedInUser() === askedBy) void cacheWrite(path, value);
-    return value as T;
+  }
+  const storedNow = await cacheLookup(path).catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slow = storedNow
+    ? new Promise<typeof SLOW>((resolve) => {
+        timer = setTimeout(() => resolve(SLOW), patienceMs);
+      })
+    : null;
+  try {
+    const outcome = await (slow ? Promise.race([fresh, slow]) : fresh);
+    if (outcome === SLOW) {
+      // Still on its way: it stores its answer when it lands, for the next read.
+      fresh.catch(() => {});
+      options.onStored?.();
+      return storedNow!.value as T;
+    }
+    if (!outcome.useStored) return outcome.value as T;
+    const stored = storedNow ?? (await cacheLookup(path));
+    if (!stored) return outcome.value as T;
+    options.onStored?.();
+    return stored.value as T;
   } catch (error) {
-    if (cacheable) {
-      const cached = await cacheLookup(path);
-      if (cached) {
-        options.onStored?.();
-        return cached.value as T;
-      }
+    const stored = storedNow ?? (await cacheLookup(path));
+    if (stored) {
+      options.onStored?.();
+      return stored.value as T;
     }
     throw toApiError(error);
+  } finally {
+    if (timer) clearTimeout(timer);
   }
 }
 
