@@ -181,6 +181,19 @@ export class QueueStoreError extends NoAnswerError {
   }
 }
 
+const sentListeners = new Set<(entry: QueuedMutation) => void>();
+
+/**
+ * Called each time the flush has delivered an entry: a screen showing what it changed loads
+ * again (a task created offline appears, a detail shows the completed checklist).
+ */
+export function onQueueSent(listener: (entry: QueuedMutation) => void): () => void {
+  sentListeners.add(listener);
+  return () => {
+    sentListeners.delete(listener);
+  };
+}
+
 /** Writes one entry's row (a new one, or its attempts and error after a failed send). */
 async function storeEntry(entry: QueuedMutation): Promise<void> {
   const pos = positions.get(entry.id);
@@ -591,7 +604,16 @@ async function sendWaiting(): Promise<{ sent: number; refused: number; failed: b
       // where the server's record of its key might no longer be there to catch the repeat.
       await unstoreEntry(entry.id);
       notify();
-      if (outcome === 'sent') sent += 1;
+      if (outcome === 'sent') {
+        sent += 1;
+        for (const listener of [...sentListeners]) {
+          try {
+            listener(entry);
+          } catch {
+            // A screen's failure must not stop the flush.
+          }
+        }
+      }
       // Refused for good (bad input, a record deleted meanwhile): retrying as it is cannot help.
       else refused += 1;
     }

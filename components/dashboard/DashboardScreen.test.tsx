@@ -3,11 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { useAuth } from '@/core/auth';
-import { listQueue } from '@/core/mutationQueue';
+import { apiPost } from '@/core/api';
+import { flushQueue, listQueue } from '@/core/mutationQueue';
 import { cacheClear, cacheRead } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 import { es } from '@/i18n/es';
-import { resetAppState, storeToken } from '@/jest/appState';
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
@@ -633,4 +634,21 @@ test('a created task shows the toast and reloads the day', async () => {
   fireEvent.press(screen.getByTestId('new-task-close'));
   expect(screen.queryByTestId('new-task-sheet')).toBeNull();
   expect(tasksRequests().length).toBe(before);
+});
+
+describe('after the offline queue has delivered', () => {
+  test('a task created offline appears on the board without a reload by hand', async () => {
+    await shown();
+    setNetwork(false);
+    await act(async () => {
+      await apiPost(serverPaths.tasks(), { title: 'Nueva', property: 'Casa Mirador' });
+    });
+    expect(await listQueue()).toHaveLength(1);
+    days = { [today]: () => ({ status: 200, body: { tasks: [...DAY, task('n')] } }) };
+    setNetwork(true);
+    await act(async () => {
+      await flushQueue();
+    });
+    await waitFor(() => expect(rowIds()).toContain('n'));
+  });
 });

@@ -18,11 +18,14 @@ import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { localYMD } from '@/ui/dates';
 import { useScreenToast } from '@/ui/useScreenToast';
+import { useReloadAfterSent } from '@/ui/useReloadAfterSent';
 
 import { shiftDays, withStoredTaskTime, withTaskTime } from './dashboardView';
 import { sendTaskTime } from './taskTimeChange';
 
 export const PREFETCH_DELAY_MS = 600;
+
+const concernsTasks = (path: string) => path.startsWith('/api/tasks');
 
 export type DashboardDay = {
   shownDate: Date;
@@ -190,6 +193,8 @@ export function useDashboardDay(): DashboardDay {
   const reload = useCallback(() => {
     void load(shown.current.day, shown.current.operario);
   }, [load]);
+  // A task made, moved or worked offline shows once the queue has delivered it.
+  useReloadAfterSent(concernsTasks, reload);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
