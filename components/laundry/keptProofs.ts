@@ -20,7 +20,8 @@ export function withKeptProofs(
   if (!day || proofs.length === 0) return day;
   const newest = new Map<string, KeptPhoto>();
   for (const photo of proofs) {
-    if (photo.target.kind !== 'proof') continue;
+    // Taken back by the worker: it no longer stands for the row, even while its upload ends.
+    if (photo.target.kind !== 'proof' || photo.removed) continue;
     const key = `${photo.target.taskId}|${photo.target.date}`;
     const seen = newest.get(key);
     if (!seen || photo.createdAt > seen.createdAt) newest.set(key, photo);

@@ -5,7 +5,7 @@ import { keepFailureText } from '@/components/photos/photoTexts';
 import { NoAnswerError } from '@/core/apiError';
 import { refusalReason } from '@/core/refusalReason';
 import { removePhoto } from '@/core/keepPhoto';
-import { subscribeKeptPhotos, type KeptPhoto } from '@/core/keptPhotos';
+import { keptPhoto, subscribeKeptPhotos, type KeptPhoto } from '@/core/keptPhotos';
 import { cacheUpdate } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 import { getSignedInUser } from '@/core/signedInUser';
@@ -291,7 +291,9 @@ export function useLaundryDay() {
 
   const removeProof = useCallback(
     (photoId: string) => {
-      const proof = keptProofs.find((p) => p.id === photoId);
+      // The record as it is now, not as this screen last drew it: a viewer opened just after a
+      // refusal may still hold an older callback.
+      const proof = keptPhoto(photoId) ?? keptProofs.find((p) => p.id === photoId);
       if (!proof || proof.target.kind !== 'proof' || proof.status === 'sent') return;
       const { taskId } = proof.target;
       void removePhoto(photoId).catch(() => {});
