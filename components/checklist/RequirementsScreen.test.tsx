@@ -442,6 +442,22 @@ describe('the clock', () => {
     expect(puts().at(-1)?.elapsedSeconds).toBeGreaterThanOrEqual(61);
   });
 
+  test('keeps counting while the worker is on another screen, and saves what it had on leaving', async () => {
+    const wallClock = Date.now;
+    let shift = 0;
+    jest.mocked(performance.now).mockImplementation(() => wallClock() + shift);
+    const first = await opened();
+    press('checklist-timer-toggle');
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    first.unmount();
+    await waitFor(() => expect(puts()).toHaveLength(2));
+    // Ten minutes in the comments.
+    shift = 600_000;
+    await opened();
+    expect(text('checklist-clock-hint')).toHaveTextContent('TRABAJANDO…');
+    expect(text('checklist-clock')).toHaveTextContent(/^0:10:3\d$/);
+  });
+
   test('redraws every second while running', async () => {
     await opened();
     press('checklist-timer-toggle');

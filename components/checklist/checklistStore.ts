@@ -80,8 +80,9 @@ export class ChecklistStore {
       detached = true;
       this.attached -= 1;
       if (this.attached > 0) return;
-      // The clock belongs to the screen: leaving stops it, and what it counted is kept.
-      if (this.snapshot.running) this.pauseTimer();
+      // The clock is the task's, not the screen's: it runs on while the worker looks at the
+      // comments or the detail, and what it has counted so far is saved now.
+      if (this.snapshot.running) this.requestSave();
       this.flush();
     };
   }
