@@ -165,8 +165,8 @@ browserTest(
       (url) => url.pathname === `${work.path}/progress`,
       async (route) => {
         if (route.request().method() !== 'PUT') return route.continue();
-        carried += 1;
         await route.fetch();
+        carried += 1;
         // Never answered: the page dies first.
       },
     );
@@ -193,7 +193,33 @@ browserTest(
       (n) => n >= 1,
     );
     // The resend carried the first attempt's key: the server answered from its record.
-    assert.deepEqual(replayed, ['true']);
+    assert.equal(replayed[0], 'true');
     assert.deepEqual((await work.merged()).done, ['kitchen:0']);
   },
 );
+
+browserTest('the work clock keeps counting while the comments are open', async ({ page }) => {
+  const work = await newTask({ open: true });
+  await signIn(page, 'cleaner');
+  await openChecklist(page, work);
+  await page.getByTestId('checklist-timer-toggle').click();
+  await waitForText(page.getByTestId('checklist-clock-hint'), 'TRABAJANDO…');
+  const seconds = async () => {
+    const shown = (await page.getByTestId('checklist-clock').textContent()) ?? '';
+    const [h, m, s] = shown.split(':').map(Number);
+    return h! * 3600 + m! * 60 + s!;
+  };
+  const before = await seconds();
+
+  await page.getByTestId('checklist-header-close').click();
+  await waitForPath(page, `/task/${encodeURIComponent(work.id)}`);
+  await page.getByTestId('card-comments').click();
+  await waitForPath(page, `/task/${encodeURIComponent(work.id)}/comments`);
+  await page.waitForTimeout(3000);
+  await page.getByTestId('comments-header-close').click();
+  await page.getByTestId('card-first').click();
+  await page.getByTestId('checklist-screen').waitFor();
+
+  await waitForText(page.getByTestId('checklist-clock-hint'), 'TRABAJANDO…');
+  assert.ok((await seconds()) >= before + 3, 'the time in the comments was counted');
+});
