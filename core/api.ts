@@ -122,8 +122,6 @@ async function readFresh(
   return { value, useStored: false };
 }
 
-const SLOW = Symbol('slow');
-
 /**
  * GET with the session. Cached paths fall back to their last stored answer on any failure, and
  * give it when the server is slower than STORED_PATIENCE_MS.
@@ -138,34 +136,39 @@ export async function apiGet<T = unknown>(path: string, options: ReadOptions = {
       throw toApiError(error);
     }
   }
-  const storedNow = await cacheLookup(path).catch(() => undefined);
+  // Looked up beside the request, never before it: the server's answer waits for nothing.
+  const storedSoon = cacheLookup(path).catch(() => null);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const slow = storedNow
-    ? new Promise<typeof SLOW>((resolve) => {
-        timer = setTimeout(() => resolve(SLOW), patienceMs);
-      })
-    : null;
+  let settled = false;
+  const slow = storedSoon.then(
+    (stored) =>
+      new Promise<{ slow: { value: unknown } }>((resolve) => {
+        // Nothing stored: only the server's answer (or its failure) can end the read.
+        if (stored && !settled) timer = setTimeout(() => resolve({ slow: stored }), patienceMs);
+      }),
+  );
   try {
-    const outcome = await (slow ? Promise.race([fresh, slow]) : fresh);
-    if (outcome === SLOW) {
+    const outcome = await Promise.race([fresh, slow]);
+    if ('slow' in outcome) {
       // Still on its way: it stores its answer when it lands, for the next read.
       fresh.catch(() => {});
       options.onStored?.();
-      return storedNow!.value as T;
+      return outcome.slow.value as T;
     }
     if (!outcome.useStored) return outcome.value as T;
-    const stored = storedNow ?? (await cacheLookup(path));
+    const stored = await storedSoon;
     if (!stored) return outcome.value as T;
     options.onStored?.();
     return stored.value as T;
   } catch (error) {
-    const stored = storedNow ?? (await cacheLookup(path));
+    const stored = (await storedSoon) ?? (await cacheLookup(path).catch(() => null));
     if (stored) {
       options.onStored?.();
       return stored.value as T;
     }
     throw toApiError(error);
   } finally {
+    settled = true;
     if (timer) clearTimeout(timer);
   }
 }
