@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
 
-// The whole run shares the machine's cores; a first render can take well over a second.
-configure({ asyncUtilTimeout: 5000 });
+// The whole run shares the machine's cores, and on a fresh checkout every module is compiled
+// on first use: a file's first render can take several seconds.
+configure({ asyncUtilTimeout: 10000 });
