@@ -2,7 +2,7 @@ import { kvGet, kvRemoveMany, kvSet } from '@/platform/keyValue';
 import { queueClear, queueDelete, queuePut, queueRows } from '@/platform/localStore';
 
 import { API_BASE } from './apiBase';
-import { NoAnswerError } from './apiError';
+import { errorOfAnswer, NoAnswerError } from './apiError';
 import { isOnlineNow } from './connectivity';
 import { exchange } from './http';
 import { uploadKeptPhoto } from './keptPhotoUpload';
@@ -14,6 +14,7 @@ import {
   resolvePhotoIds,
   type KeptPhoto,
 } from './keptPhotos';
+import { refusalCode } from './refusalReason';
 import { forgetRefused, keepRefused, loadRefused, refusedChange } from './refusedChanges';
 import { getSessionToken } from './sessionToken';
 import { getSignedInUser, ownerForNewWrite } from './signedInUser';
@@ -496,19 +497,8 @@ async function sendOne(entry: QueuedMutation): Promise<Outcome> {
   if (status === 401 || answer.headers.has('Retry-After') || isTryLaterStatus(status)) {
     return fail(`HTTP ${status}`);
   }
-  if (status >= 400 && status < 500) return { status, code: codeOf(answer.text) };
+  if (status >= 400 && status < 500) return { status, code: refusalCode(errorOfAnswer(answer)) };
   return fail(`HTTP ${status}`);
-}
-
-function codeOf(text: string): string | null {
-  try {
-    const body: unknown = JSON.parse(text);
-    const code =
-      body !== null && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
-    return typeof code === 'string' && code !== '' ? code : null;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -29,7 +29,7 @@ type Busy = 'text' | 'template' | 'photo' | null;
 
 const isQueued = (answer: WriteResult) => (answer as { queued?: unknown }).queued === true;
 
-function failureText(error: unknown, fallback: string, t: TFunction): string {
+function reasonOr(error: unknown, fallback: string, t: TFunction): string {
   return refusalReason(error, t) || fallback;
 }
 
@@ -140,7 +140,7 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
       appendSent({ channel: target.channel === 'wa' ? 'wa' : 'unknown', text }, answer);
       clearDraftIfStill(text);
     } catch (error) {
-      setNotice(failureText(error, t('inbox.sendFailed'), t));
+      setNotice(reasonOr(error, t('inbox.sendFailed'), t));
     } finally {
       setBusy(null);
     }
@@ -159,7 +159,7 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
       if (!choice) return;
       uri = choice.uri;
     } catch (error) {
-      setNotice(failureText(error, t('inbox.sendFailed'), t));
+      setNotice(reasonOr(error, t('inbox.sendFailed'), t));
       return;
     } finally {
       choosingRef.current = false;
@@ -193,7 +193,7 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
       } else {
         // The send was refused: its photo would wait in the queue for nothing.
         if (mediaId) void removePhoto(mediaId).catch(() => {});
-        setNotice(failureText(error, t('inbox.sendFailed'), t));
+        setNotice(reasonOr(error, t('inbox.sendFailed'), t));
       }
     } finally {
       setBusy(null);
@@ -216,7 +216,7 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
       replacing.current = null;
       if (replaced) await forgetRefused(replaced).catch(() => {});
     } catch (error) {
-      setNotice(failureText(error, t('inbox.sendFailed'), t));
+      setNotice(reasonOr(error, t('inbox.sendFailed'), t));
     } finally {
       setBusy(null);
     }

@@ -14,7 +14,7 @@ export type ListLoad<T> = {
   load: (asRefresh?: boolean) => Promise<void>;
 };
 
-function failureText(error: unknown, fallback: string, t: TFunction): string {
+function reasonOr(error: unknown, fallback: string, t: TFunction): string {
   const message = refusalReason(error, t);
   return message || fallback;
 }
@@ -46,7 +46,7 @@ export function useListLoad<T>(fetchItems: () => Promise<T[]>, fallbackError: st
           setItemsState(next);
         }
       } catch (failure) {
-        if (ticket === latest.current) setError(failureText(failure, fallbackError, t));
+        if (ticket === latest.current) setError(reasonOr(failure, fallbackError, t));
       } finally {
         if (ticket === latest.current) {
           setLoading(false);
