@@ -257,7 +257,7 @@ async function mutate(
     const answer = await exchange(API_BASE + path, {
       method,
       headers: await buildHeaders({
-        'Content-Type': 'application/json',
+        ...(text === undefined ? {} : { 'Content-Type': 'application/json' }),
         'Idempotency-Key': write.id,
       }),
       body: text,
@@ -305,6 +305,9 @@ export const apiPut = (path: string, body?: unknown, options?: WriteOptions) =>
   mutate('PUT', path, body, options);
 export const apiPatch = (path: string, body?: unknown, options?: WriteOptions) =>
   mutate('PATCH', path, body, options);
+/** A removal; one already gone (404) is what was asked, and the caller decides so. */
+export const apiDelete = (path: string, options?: WriteOptions) =>
+  mutate('DELETE', path, undefined, options);
 
 /** Sends what waits in the offline queue; called by the shell while online. */
 export function flushOfflineQueue(): Promise<FlushResult> {

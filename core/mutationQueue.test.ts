@@ -76,6 +76,20 @@ describe('flushQueue', () => {
     expect(server.requests[0]!.headers['content-type']).toBe('application/json');
   });
 
+  test('a removal goes without a body type; one already gone (404) counts as done', async () => {
+    await enqueueMutation({ method: 'DELETE', path: '/api/admin/rules/property/p1' });
+    await enqueueMutation({ method: 'DELETE', path: '/api/admin/rules/property/p2' });
+    server.script({ status: 404, body: { error: 'gone', code: 'not_found' } }, { status: 422 });
+    expect(await flushQueue()).toEqual({ sent: 1, refused: 1, remaining: 0 });
+    expect(server.requests.map((r) => [r.method, r.headers['content-type'], r.body])).toEqual([
+      ['DELETE', undefined, ''],
+      ['DELETE', undefined, ''],
+    ]);
+    expect((await listRefused()).map((change) => change.path)).toEqual([
+      '/api/admin/rules/property/p2',
+    ]);
+  });
+
   test('a dropped connection stops the loop with the client error as lastError', async () => {
     await post('/api/a');
     await post('/api/b');
@@ -294,7 +308,7 @@ describe('flushes that start together', () => {
 test('stored entries that cannot be sent are set aside; the others stay', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const good = { id: 'g1', createdAt: 1, attempts: 0, method: 'POST', path: '/api/ok' };
-  const text = JSON.stringify([null, good, { id: 'x', method: 'DELETE', path: '/api/x' }]);
+  const text = JSON.stringify([null, good, { id: 'x', method: 'GET', path: '/api/x' }]);
   await AsyncStorage.setItem(QUEUE_KEY, text);
   resetQueueForTests();
   expect(await listQueue()).toEqual([good]);

@@ -20,7 +20,7 @@ import { getSessionToken } from './sessionToken';
 import { getSignedInUser, ownerForNewWrite } from './signedInUser';
 import { hasWriteInFlight, onWriteSettled } from './writesInFlight';
 
-export type MutationMethod = 'POST' | 'PUT' | 'PATCH';
+export type MutationMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** One write waiting to be sent. Its `id` doubles as the request's Idempotency-Key. */
 export type QueuedMutation = {
@@ -81,7 +81,7 @@ function isEntry(value: unknown): value is QueuedMutation {
   return (
     typeof entry.id === 'string' &&
     typeof entry.path === 'string' &&
-    (entry.method === 'POST' || entry.method === 'PUT' || entry.method === 'PATCH') &&
+    ['POST', 'PUT', 'PATCH', 'DELETE'].includes(entry.method as string) &&
     (entry.upload === undefined || isLocalPhotoId(entry.upload?.photoId))
   );
 }
@@ -449,8 +449,9 @@ async function sendOne(entry: QueuedMutation): Promise<Outcome> {
   queue.sendingId = entry.id;
   // The token at sending time, not the one of queueing time.
   const token = await getSessionToken();
+  // A body-less write (a removal) says no type: the server refuses an empty JSON body.
   const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
+    ...(entry.body === undefined ? {} : { 'Content-Type': 'application/json' }),
     'Idempotency-Key': entry.id,
   };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -497,6 +498,8 @@ async function sendOne(entry: QueuedMutation): Promise<Outcome> {
   if (status === 401 || answer.headers.has('Retry-After') || isTryLaterStatus(status)) {
     return fail(`HTTP ${status}`);
   }
+  // A removal of something gone already did what was asked.
+  if (entry.method === 'DELETE' && status === 404) return 'sent';
   if (status >= 400 && status < 500) return { status, code: refusalCode(errorOfAnswer(answer)) };
   return fail(`HTTP ${status}`);
 }

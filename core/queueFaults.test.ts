@@ -4,7 +4,7 @@ import { resetAppState, setNetwork } from '@/jest/appState';
 import { signInAs } from '@/jest/devServerSignIn';
 import { withFaultProxy, type Fault, type ServerHandled } from '@/jest/faultProxy';
 
-import { apiPatch, apiPost, apiPut } from './api';
+import { apiDelete, apiPatch, apiPost, apiPut } from './api';
 import { setTimeoutsForTests } from './http';
 import { flushQueue, listQueue, type MutationMethod } from './mutationQueue';
 import { listRefused } from './refusedChanges';
@@ -426,6 +426,7 @@ const send: Record<MutationMethod, (path: string, body?: unknown) => Promise<unk
   POST: apiPost,
   PUT: apiPut,
   PATCH: apiPatch,
+  DELETE: (path) => apiDelete(path),
 };
 
 /** Flushes until the queue is empty, as the shell does while online. */

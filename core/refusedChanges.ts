@@ -1,5 +1,7 @@
 import { recordAll, recordDelete, recordPut } from '@/platform/localStore';
 
+import type { MutationMethod } from './mutationQueue';
+
 /**
  * Writes the server refused when the queue sent them. They leave the queue (they must not hold
  * back the rest) but are kept here, for their author to read, copy, send again or dismiss.
@@ -8,7 +10,7 @@ export type RefusedChange = {
   /** The queue entry's id: one refusal per write. */
   id: string;
   owner?: string;
-  method: 'POST' | 'PUT' | 'PATCH';
+  method: MutationMethod;
   path: string;
   body?: unknown;
   createdAt: number;
@@ -35,7 +37,7 @@ function isRefused(value: unknown): value is RefusedChange {
     typeof change.id === 'string' &&
     typeof change.path === 'string' &&
     typeof change.refusedAt === 'number' &&
-    (change.method === 'POST' || change.method === 'PUT' || change.method === 'PATCH')
+    ['POST', 'PUT', 'PATCH', 'DELETE'].includes(change.method as string)
   );
 }
 
