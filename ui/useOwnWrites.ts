@@ -22,11 +22,29 @@ export type OwnWrites = {
 
 const bare = (path: string) => path.split('?')[0] ?? '';
 
+export type OwnWritesScope = {
+  /** Also the writes of every path under `path` (`/api/tasks` holds `/api/tasks/t1/progress`). */
+  under?: boolean;
+};
+
+/** Whether a write's path is `path`, or lies under it when the scope says so. */
+export function writeConcerns(
+  writePath: string,
+  path: string,
+  scope: OwnWritesScope = {},
+): boolean {
+  const target = bare(path);
+  const own = bare(writePath);
+  if (!target) return false;
+  return own === target || (scope.under === true && own.startsWith(`${target}/`));
+}
+
 /**
  * What the signed-in user wrote to `path` that the server's answer does not hold yet: waiting
  * or refused. A screen lays these over what it loaded, and loads again when one has gone.
  */
-export function useOwnWrites(path: string): OwnWrites {
+export function useOwnWrites(path: string, scope: OwnWritesScope = {}): OwnWrites {
+  const under = scope.under === true;
   const { session } = useAuth();
   const username = session?.username ?? null;
   const [waiting, setWaiting] = useState<QueuedMutation[]>([]);
@@ -36,8 +54,7 @@ export function useOwnWrites(path: string): OwnWrites {
 
   useEffect(() => {
     known.current = new Map();
-    const target = bare(path);
-    const mine = (entry: { path: string }) => bare(entry.path) === target;
+    const mine = (entry: { path: string }) => writeConcerns(entry.path, path, { under });
     const stopQueue = subscribeQueue((entries) => {
       const now = entries.filter((entry) => mine(entry) && isSendableBy(entry, username));
       const ids = new Set(now.map((entry) => entry.id));
@@ -56,7 +73,7 @@ export function useOwnWrites(path: string): OwnWrites {
       stopQueue();
       stopRefused();
     };
-  }, [path, username]);
+  }, [path, username, under]);
 
   return { waiting, refused, sent: sent.n, justSent: sent.entries };
 }
