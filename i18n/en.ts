@@ -16,6 +16,8 @@ export const en: Catalogue = {
     previous: 'Previous',
     next: 'Next',
     storedCopy: 'Copy stored on this phone: it may be out of date.',
+    waitingMark: 'Change waiting: it will be sent when there is a connection',
+    refusedMark: 'Change refused by the server',
   },
   dates: {
     today: 'Today',

@@ -14,6 +14,8 @@ export const es = {
     previous: 'Anterior',
     next: 'Siguiente',
     storedCopy: 'Copia guardada en el teléfono: puede no estar al día.',
+    waitingMark: 'Cambio en espera: se enviará cuando haya conexión',
+    refusedMark: 'Cambio rechazado por el servidor',
   },
   dates: {
     today: 'Hoy',
