@@ -118,3 +118,19 @@ export async function cacheUpdate(
   }
   await cacheWrite(path, next);
 }
+
+/** Like cacheUpdate, for every stored answer whose path `matches`. */
+export async function cacheUpdateEach(
+  matches: (path: string) => boolean,
+  update: (value: unknown, path: string) => unknown,
+  madeBy: string | null,
+): Promise<void> {
+  if (getSignedInUser() !== madeBy) return;
+  let keys: string[];
+  try {
+    keys = (await cacheKeys()).filter(matches);
+  } catch {
+    return;
+  }
+  for (const path of keys) await cacheUpdate(path, (value) => update(value, path), madeBy);
+}

@@ -32,7 +32,7 @@ const enLeaves = leaves(en);
 
 // Namespaces in catalogue order, with their number of keys.
 const namespaces: [string, number][] = [
-  ['common', 15],
+  ['common', 16],
   ['dates', 5],
   ['login', 7],
   ['drawer', 27],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 617 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 618 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(617);
+    expect(all).toHaveLength(618);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

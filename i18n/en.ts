@@ -18,6 +18,7 @@ export const en: Catalogue = {
     storedCopy: 'Copy stored on this phone: it may be out of date.',
     waitingMark: 'Change waiting: it will be sent when there is a connection',
     refusedMark: 'Change refused by the server',
+    changeQueued: 'Change kept on the phone: it will be sent when back online',
   },
   dates: {
     today: 'Today',

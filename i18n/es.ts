@@ -16,6 +16,7 @@ export const es = {
     storedCopy: 'Copia guardada en el teléfono: puede no estar al día.',
     waitingMark: 'Cambio en espera: se enviará cuando haya conexión',
     refusedMark: 'Cambio rechazado por el servidor',
+    changeQueued: 'Cambio guardado en el teléfono: se enviará al volver la conexión',
   },
   dates: {
     today: 'Hoy',

@@ -559,23 +559,46 @@ describe('changing a task’s time', () => {
     });
   });
 
-  test('without a connection: reported, reloaded, never queued', async () => {
+  test('without a connection: kept on the phone, laid over each read, never said saved', async () => {
     await shown();
     patch = () => 'drop';
-    const before = tasksRequests().length;
     await pickTime('a', '18:00');
     await waitFor(() =>
-      expect(screen.getByTestId('toast')).toHaveTextContent('No se pudo guardar la hora'),
+      expect(screen.getByTestId('toast')).toHaveTextContent(es.common.changeQueued),
     );
-    await waitFor(() => expect(tasksRequests().length).toBe(before + 1));
-    await waitFor(() => expect(timeOf('a')).toHaveTextContent('10:00'));
-    expect(await listQueue()).toEqual([]);
+    expect(timeOf('a')).toHaveTextContent('18:00');
+    expect(screen.getByTestId('task-mark-a')).toHaveProp(
+      'accessibilityLabel',
+      es.common.waitingMark,
+    );
+    expect((await listQueue()).map((entry) => entry.body)).toEqual([{ dueTime: '18:00' }]);
+    // The stored day stays the server's; the change is laid over it at each read.
+    const stored = (await cacheRead(serverPaths.tasksOfDay(today))) as { tasks: TaskSummary[] };
+    expect(stored.tasks.find((t) => t.id === 'a')?.time).toBe('10:00');
+    setNetwork(false);
+    act(() => screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(timeOf('a')).toHaveTextContent('18:00');
+
+    // Once it has landed, the board reads the server again and the mark goes.
+    patch = () => ({ status: 200, body: {} });
+    days[today] = () => ({
+      status: 200,
+      body: { tasks: DAY.map((t) => (t.id === 'a' ? { ...t, time: '18:00' } : t)) },
+    });
+    setNetwork(true);
+    await act(async () => {
+      await flushQueue();
+    });
+    await waitFor(() => expect(screen.queryByTestId('task-mark-a')).toBeNull());
+    expect(timeOf('a')).toHaveTextContent('18:00');
+    expect(patches()).toHaveLength(2);
   });
 
   test('refused, and the reload fails too: the previous time comes back', async () => {
     await shown();
     await cacheClear(); // the reload finds no stored answer either
-    patch = () => ({ status: 500, body: { error: 'boom' } });
+    patch = () => ({ status: 422, body: { error: 'bad time', code: 'validation' } });
     days[today] = () => 'drop';
     await pickTime('a', '18:00');
     await waitFor(() =>
@@ -588,9 +611,9 @@ describe('changing a task’s time', () => {
 
   test.each([
     ['both saved', [200, 200], '15:00'],
-    ['first refused, second saved', [500, 200], '15:00'],
-    ['first saved, second refused', [200, 500], '14:00'],
-    ['both refused', [500, 500], '10:00'],
+    ['first refused, second saved', [422, 200], '15:00'],
+    ['first saved, second refused', [200, 422], '14:00'],
+    ['both refused', [422, 422], '10:00'],
   ])(
     'two changes of one task go out one after the other (%s)',
     async (_name, statuses, finalTime) => {
@@ -637,18 +660,28 @@ test('a created task shows the toast and reloads the day', async () => {
 });
 
 describe('after the offline queue has delivered', () => {
-  test('a task created offline appears on the board without a reload by hand', async () => {
+  test('a task created offline shows at once as waiting, then as the server’s', async () => {
     await shown();
     setNetwork(false);
     await act(async () => {
-      await apiPost(serverPaths.tasks(), { title: 'Nueva', property: 'Casa Mirador' });
+      await apiPost(serverPaths.tasks(), {
+        title: 'Nueva',
+        property: 'Casa Mirador',
+        type: 'cleaning',
+        dueDate: today,
+        dueTime: '09:00',
+      });
     });
-    expect(await listQueue()).toHaveLength(1);
+    const [queued] = await listQueue();
+    const waitingRow = `waiting-task:${queued!.id}`;
+    await waitFor(() => expect(rowIds()).toContain(waitingRow));
+    expect(screen.getByTestId(`task-mark-${waitingRow}`)).toBeTruthy();
     days = { [today]: () => ({ status: 200, body: { tasks: [...DAY, task('n')] } }) };
     setNetwork(true);
     await act(async () => {
       await flushQueue();
     });
     await waitFor(() => expect(rowIds()).toContain('n'));
+    expect(rowIds()).not.toContain(waitingRow);
   });
 });

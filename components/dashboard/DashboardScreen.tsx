@@ -10,6 +10,7 @@ import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
 import { TimePickerModal } from '@/components/pickers/TimePickerModal';
 import { FilterSheet } from '@/components/tasks/FilterSheet';
 import { EMPTY_FILTERS, filterCount, type TaskFilters } from '@/components/tasks/filters';
+import { rowHref } from '@/components/tasks/rowHref';
 import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskStatus, TaskSummary } from '@/components/tasks/taskTypes';
 import { useAuth } from '@/core/auth';
@@ -19,7 +20,6 @@ import { DrawerHeader } from '@/ui/DrawerHeader';
 import { ListAction, LoadFailed } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
 import { isAdministrator } from '@/ui/shell/roles';
-import { taskHref } from '@/ui/shell/routes';
 import { colors, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
 
@@ -57,7 +57,7 @@ export function DashboardScreen() {
   const count = filterCount(filters);
   const pill = pillLabel(board.shownDate, lang);
 
-  const open = useCallback((id: string) => router.push(taskHref(id)), [router]);
+  const open = useCallback((id: string) => router.push(rowHref(id)), [router]);
   const tapKpi = useCallback((status: TaskStatus) => setFocus((f) => nextFocus(f, status)), []);
   const clearFilters = useCallback(() => {
     setFocus(null);

@@ -56,10 +56,3 @@ export function withTaskTime(tasks: TaskSummary[], taskId: string, time: string)
     return time ? { ...rest, time } : rest;
   });
 }
-
-/** A stored day answer with one task's time changed; anything unreadable is left as it was. */
-export function withStoredTaskTime(stored: unknown, taskId: string, time: string): unknown {
-  const day = stored as { tasks?: unknown } | null;
-  if (!day || typeof day !== 'object' || !Array.isArray(day.tasks)) return stored;
-  return { ...day, tasks: withTaskTime(day.tasks as TaskSummary[], taskId, time) };
-}

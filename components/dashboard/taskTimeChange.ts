@@ -1,10 +1,12 @@
-// A task's time changed from a list: sent at once, never queued. Changes of one task go out one
-// after the other, so the server ends with the last one chosen, whatever the network does.
-import { apiDirect } from '@/core/directRequest';
+// A task's time changed from a list: sent at once when online, kept in the queue when not. Changes
+// of one task go out one after the other, so the server ends with the last one chosen, whatever
+// the network does.
+import { apiPatch } from '@/core/api';
 import { serverPaths } from '@/core/serverPaths';
 
+/** `queued`: kept on the phone, to be sent when the connection is back. */
 export type TimeChangeOutcome =
-  { ok: true; last: boolean } | { ok: false; error: unknown; last: boolean };
+  { ok: true; queued: boolean; last: boolean } | { ok: false; error: unknown; last: boolean };
 
 const tails = new Map<string, Promise<TimeChangeOutcome>>();
 const waiting = new Map<string, number>();
@@ -22,9 +24,9 @@ export function sendTaskTime(taskId: string, dueTime: string): Promise<TimeChang
   waiting.set(taskId, pendingTimeChanges(taskId) + 1);
   const before = tails.get(taskId) ?? Promise.resolve(null);
   const run: Promise<TimeChangeOutcome> = before
-    .then(() => apiDirect('PATCH', serverPaths.task(taskId), { dueTime }))
+    .then(() => apiPatch(serverPaths.task(taskId), { dueTime }))
     .then(
-      () => ({ ok: true as const }),
+      (result) => ({ ok: true as const, queued: 'queued' in result }),
       (error: unknown) => ({ ok: false as const, error }),
     )
     .then((result) => {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { beginLoad, isFresh, isLatestLoad, markChanged } from '@/components/tasks/dayLoadGuard';
 import { holdsTaskList, readTasks } from '@/components/tasks/taskAnswer';
@@ -9,10 +9,12 @@ import {
   tasksCache,
   tasksCacheKey,
 } from '@/components/tasks/tasksCache';
+import { keepSavedTaskChange } from '@/components/tasks/storedTaskAnswers';
+import { concernsTasks, overlayTaskList } from '@/components/tasks/taskOverlay';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
+import { useOwnTaskWrites } from '@/components/tasks/useOwnTaskWrites';
 import { apiGet } from '@/core/api';
 import { refusalReason } from '@/core/refusalReason';
-import { cacheUpdate } from '@/core/responseCache';
 import { getSignedInUser } from '@/core/signedInUser';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
@@ -20,12 +22,10 @@ import { localYMD } from '@/ui/dates';
 import { useScreenToast } from '@/ui/useScreenToast';
 import { useReloadAfterSent } from '@/ui/useReloadAfterSent';
 
-import { shiftDays, withStoredTaskTime, withTaskTime } from './dashboardView';
+import { shiftDays, withTaskTime } from './dashboardView';
 import { sendTaskTime } from './taskTimeChange';
 
 export const PREFETCH_DELAY_MS = 600;
-
-const concernsTasks = (path: string) => path.startsWith('/api/tasks');
 
 export type DashboardDay = {
   shownDate: Date;
@@ -76,6 +76,11 @@ export function useDashboardDay(): DashboardDay {
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const { text: toast, show: setToast } = useScreenToast();
+  const own = useOwnTaskWrites();
+  const ownLoaded = useRef(own.loaded);
+  useEffect(() => {
+    ownLoaded.current = own.loaded;
+  });
 
   // Another day or view: what memory holds for it shows in the same frame, and nothing of the
   // day before (not its failure either).
@@ -127,7 +132,10 @@ export function useDashboardDay(): DashboardDay {
             markStoredCopy(forKey, fromStore);
             droppedByChange.current.delete(forKey);
             showList(forKey, list);
-            if (latestKey.current === forKey) setStored(fromStore);
+            if (latestKey.current === forKey) {
+              setStored(fromStore);
+              ownLoaded.current();
+            }
           } else if (owns()) {
             if ((changesUnderWay.current.get(forKey) ?? 0) === 0) again = true;
             else droppedByChange.current.add(forKey);
@@ -203,7 +211,7 @@ export function useDashboardDay(): DashboardDay {
 
   const changeTaskTime = useCallback(
     (taskId: string, time: string) => {
-      const { key: forKey, day: forDay, operario: forOperario } = shown.current;
+      const { key: forKey } = shown.current;
       const madeBy = getSignedInUser();
       const base = latestKey.current === forKey ? listRef.current : (tasksCache.get(forKey) ?? []);
       if (!confirmedTime.current.has(taskId)) {
@@ -227,15 +235,13 @@ export function useDashboardDay(): DashboardDay {
         // Whatever the outcome, a load that overlapped the change may hold the old time.
         markChanged(forKey);
         if (outcome.ok) {
-          // The stored day must not take the change back when it is read offline later.
-          void cacheUpdate(
-            serverPaths.tasksOfDay(forDay, forOperario),
-            (stored) => withStoredTaskTime(stored, taskId, time),
-            madeBy,
-          );
+          // The stored answers must not take the change back when read offline later; a queued
+          // change is laid over them until it lands.
+          if (!outcome.queued) void keepSavedTaskChange(taskId, { dueTime: time }, madeBy);
           if (outcome.last) confirmedTime.current.delete(taskId);
           else confirmedTime.current.set(taskId, time);
-          setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
+          if (outcome.queued) setToast(t('common.changeQueued'));
+          else setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
           if (outcome.last && droppedByChange.current.has(forKey) && shown.current.key === forKey) {
             void load(shown.current.day, shown.current.operario);
           }
@@ -258,11 +264,16 @@ export function useDashboardDay(): DashboardDay {
   const toggleOperario = useCallback(() => setOperario((on) => !on), []);
   const showToast = useCallback((message: string) => setToast(message), [setToast]);
 
+  const shownTasks = useMemo(
+    () => overlayTaskList(tasks, own.laid, own.refused, { day, withNew: !operario }),
+    [tasks, own.laid, own.refused, day, operario],
+  );
+
   return {
     shownDate,
     day,
     operario,
-    tasks,
+    tasks: shownTasks,
     stored,
     loading,
     refreshing,

@@ -4,6 +4,7 @@ import { getLocales } from 'expo-localization';
 
 import { held } from '@/components/photos/photoTestKit';
 import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
+import { listQueue } from '@/core/mutationQueue';
 import { es } from '@/i18n/es';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
@@ -297,9 +298,25 @@ describe('answers that come late or not at all', () => {
     expect(text('detail-status')).toHaveTextContent('SIN ASIGNAR');
   });
 
+  test('a change refused puts back the value the server last accepted', async () => {
+    let n = 0;
+    patch = (req) => {
+      n += 1;
+      return n === 1
+        ? { status: 200, body: { task: changed(JSON.parse(req.body)) } }
+        : { status: 403, body: { error: 'forbidden' } };
+    };
+    await shown();
+    await pickTime('10:00');
+    await waitFor(() => expect(text('toast')).toHaveTextContent('Hora: 10:00'));
+    await pickTime('11:00');
+    await waitFor(() => expect(text('toast')).toHaveTextContent(es.taskDetail.timeFailed));
+    expect(withoutIcons('detail-time')).toBe('10:00');
+  });
+
   test.each([
-    ['refused', { status: 403, body: { error: 'forbidden' } } as Reply],
     ['cut off', 'drop' as Reply],
+    ['a server fault', { status: 500, body: { error: 'db locked' } } as Reply],
     [
       'a portal page',
       {
@@ -308,7 +325,7 @@ describe('answers that come late or not at all', () => {
         headers: { 'Content-Type': 'text/html' },
       } as Reply,
     ],
-  ])('a change %s puts back the value the server last accepted', async (_name, reply) => {
+  ])('a change %s is kept to be sent, shown as made, never said saved', async (_name, reply) => {
     let n = 0;
     patch = (req) => {
       n += 1;
@@ -318,8 +335,9 @@ describe('answers that come late or not at all', () => {
     await pickTime('10:00');
     await waitFor(() => expect(text('toast')).toHaveTextContent('Hora: 10:00'));
     await pickTime('11:00');
-    await waitFor(() => expect(text('toast')).toHaveTextContent(es.taskDetail.timeFailed));
-    expect(withoutIcons('detail-time')).toBe('10:00');
+    await waitFor(() => expect(text('toast')).toHaveTextContent(es.common.changeQueued));
+    expect(withoutIcons('detail-time')).toBe('11:00');
+    expect((await listQueue()).map((entry) => entry.body)).toEqual([{ dueTime: '11:00' }]);
   });
 });
 
@@ -402,8 +420,6 @@ describe('every failed edit says so', () => {
   test.each<[string, Reply]>([
     ['a refusal without a code', { status: 400, body: { error: 'dueTime is bad' } }],
     ['a code the app does not know', { status: 400, body: { error: 'x', code: 'new_rule' } }],
-    ['a server fault', { status: 500, body: { error: 'db locked', code: 'validation' } }],
-    ['no answer', 'drop'],
   ])("%s: the toast is the screen's own words", async (_case, reply) => {
     patch = () => reply;
     await shown();
@@ -555,7 +571,7 @@ describe('a description whose save fails', () => {
 
   test.each<[string, Reply, string]>([
     ['refused with a code', refused, `${es.taskDetail.descFailed}: ${es.refusals.forbidden}`],
-    ['unanswered', 'drop', es.taskDetail.descFailed],
+    ['refused without a code', { status: 400, body: {} }, es.taskDetail.descFailed],
   ])(
     '%s: the editor stays open with the typed text and says why; saving again works',
     async (_case, reply, said) => {

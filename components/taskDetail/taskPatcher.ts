@@ -1,5 +1,7 @@
-import { apiDirect } from '@/core/directRequest';
+import { keepSavedTaskChange } from '@/components/tasks/storedTaskAnswers';
+import { apiPatch } from '@/core/api';
 import { serverPaths } from '@/core/serverPaths';
+import { getSignedInUser } from '@/core/signedInUser';
 
 import { readTaskDetail, type TaskDetail } from './taskDetailTypes';
 import {
@@ -12,6 +14,8 @@ import {
 
 export type PatchOutcome = {
   ok: boolean;
+  /** Kept in the queue (no connection, or no answer): it is sent when the connection is back. */
+  queued?: boolean;
   /** This was the newest change of its field; only then does its answer reach the screen. */
   latest: boolean;
   /** The screen had gone, or shows another task, when the answer came. */
@@ -28,8 +32,8 @@ export type PatchView = {
 };
 
 /**
- * The changes of one task, sent straight away (never queued) and one after another, so the
- * server applies them in the order they were made. An answer reaches the screen only when it
+ * The changes of one task, sent straight away when online (kept in the queue when not) and one
+ * after another, so the server applies them in the order they were made. An answer reaches the screen only when it
  * belongs to the newest change of its field, and it leaves alone the fields that have newer
  * changes still on their way. A newest change that fails puts back the value the server last
  * accepted for that field.
@@ -72,13 +76,20 @@ export function createTaskPatcher(taskId: string, view: PatchView) {
       newest.set(field, mine);
       bump(field, 1);
       view.onSaving(1);
-      const run = tail.then(() => apiDirect('PATCH', serverPaths.task(taskId), body));
+      const madeBy = getSignedInUser();
+      const run = tail.then(() => apiPatch(serverPaths.task(taskId), body));
       tail = run.catch(() => {});
       let answer: unknown;
       let ok = true;
+      let queued = false;
       let failure: unknown;
       try {
         answer = await run;
+        queued = answer !== null && typeof answer === 'object' && 'queued' in answer;
+        if (!queued) {
+          const answered = (answer as { task?: unknown } | null)?.task;
+          void keepSavedTaskChange(taskId, body, madeBy, answered);
+        }
       } catch (error) {
         ok = false;
         failure = error;
@@ -86,10 +97,11 @@ export function createTaskPatcher(taskId: string, view: PatchView) {
       bump(field, -1);
       view.onSaving(-1);
       const latest = newest.get(field) === mine;
-      if (closed) return { ok, latest, closed, failure };
+      if (closed) return { ok, queued, latest, closed, failure };
 
       const current = view.get();
-      if (ok) {
+      // A queued change stays shown as made: the screen lays it over each read until it lands.
+      if (ok && !queued) {
         const fromServer = readTaskDetail((answer as { task?: unknown } | null)?.task);
         accepted.set(field, fromServer ? fieldValue(fromServer, field) : shown);
         if (latest && fromServer && current) {
@@ -101,11 +113,11 @@ export function createTaskPatcher(taskId: string, view: PatchView) {
           }
           view.set(next);
         }
-      } else if (latest && current) {
+      } else if (!ok && latest && current) {
         const before = accepted.get(field);
         if (before) view.set(withField(current, before));
       }
-      return { ok, latest, closed, failure };
+      return { ok, queued, latest, closed, failure };
     },
 
     /** The screen is gone or shows another task: answers still to come change nothing. */

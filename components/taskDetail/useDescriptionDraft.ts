@@ -103,7 +103,8 @@ export function useDescriptionDraft({ taskId, task, send, say }: Options) {
       if (outcome.closed) return;
       put(null);
       show(false);
-      say(t('taskDetail.descSaved'));
+      // Kept in the queue, it is not saved yet: the screen shows it as waiting.
+      say(t(outcome.queued ? 'common.changeQueued' : 'taskDetail.descSaved'));
       return;
     }
     const failure = failureText(t('taskDetail.descFailed'), outcome.failure, t);

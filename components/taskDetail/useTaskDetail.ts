@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { holdsTask } from '@/components/tasks/taskAnswer';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
+import { useOwnTaskWrites } from '@/components/tasks/useOwnTaskWrites';
 import { apiGet } from '@/core/api';
 import { NoAnswerError } from '@/core/apiError';
 import { refusalReason } from '@/core/refusalReason';
@@ -12,7 +13,10 @@ import { serverPaths } from '@/core/serverPaths';
 import { localYMD } from '@/ui/dates';
 import { failureText } from '@/ui/failureText';
 import { isAdministrator } from '@/ui/shell/roles';
+import { useReloadAfterSent } from '@/ui/useReloadAfterSent';
 import { useScreenToast } from '@/ui/useScreenToast';
+
+import { overlayTaskDetail } from './detailOverlay';
 
 import { readTaskDetail, type TaskDetail } from './taskDetailTypes';
 import { assigneeRefs, FAILED_TEXT, withField, type FieldValue } from './taskFields';
@@ -21,8 +25,9 @@ import type { DescriptionField } from './keptDescriptions';
 import { useDescriptionDraft } from './useDescriptionDraft';
 
 /**
- * Loads one task and makes its changes: each is shown at once, sent straight away, and the
- * day lists that show the task are dropped so they load again.
+ * Loads one task and makes its changes: each is shown at once, sent straight away or kept in the
+ * queue, and the day lists that show the task are dropped so they load again. What is shown is
+ * the task as read with the user's own waiting changes laid over it.
  */
 export function useTaskDetail(id: string | undefined) {
   const { t } = useI18n();
@@ -33,6 +38,11 @@ export function useTaskDetail(id: string | undefined) {
   const [loadTitle, setLoadTitle] = useState<string | null>(null);
   const [savingCount, setSavingCount] = useState(0);
   const { text: toast, show } = useScreenToast();
+  const own = useOwnTaskWrites();
+  const ownLoaded = useRef(own.loaded);
+  useEffect(() => {
+    ownLoaded.current = own.loaded;
+  });
   // "Saving…" stands in for the toast only until something newer is said: a failure that comes
   // while another change is still on its way is shown, not covered.
   const [savingShown, setSavingShown] = useState(false);
@@ -100,6 +110,7 @@ export function useTaskDetail(id: string | undefined) {
     setLoadError(null);
     patcherRef.current?.loaded(loaded);
     setTask(loaded);
+    ownLoaded.current();
   }, [id, setTask, t]);
 
   useEffect(() => {
@@ -133,6 +144,11 @@ export function useTaskDetail(id: string | undefined) {
       const outcome = await send(shown, body);
       if (!outcome || outcome.closed) return false;
       if (!outcome.ok) setToast(failureText(t(FAILED_TEXT[shown.field]), outcome.failure, t));
+      // Nothing says saved while it only waits on the phone.
+      if (outcome.ok && outcome.queued) {
+        if (outcome.latest) setToast(t('common.changeQueued'));
+        return false;
+      }
       return outcome.ok && outcome.latest;
     },
     [send, t, setToast],
@@ -220,9 +236,22 @@ export function useTaskDetail(id: string | undefined) {
     }
   }, [change, t, setToast]);
 
+  // The queue delivered a change of this task (an edit, the checklist): read it again.
+  const concernsThis = useCallback(
+    (path: string) =>
+      !!id && (path === serverPaths.task(id) || path.startsWith(`${serverPaths.task(id)}/`)),
+    [id],
+  );
+  useReloadAfterSent(concernsThis, load);
+
+  const shownTask = useMemo(
+    () => (task ? overlayTaskDetail(task, own.laid).task : null),
+    [task, own.laid],
+  );
+
   const saving = savingCount > 0;
   return {
-    task,
+    task: shownTask,
     loadError,
     loadTitle,
     management,

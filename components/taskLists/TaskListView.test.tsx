@@ -299,26 +299,35 @@ describe('changing a task’s time', () => {
     expect(isFresh(dashboardLoad)).toBe(false);
   });
 
-  test('without a connection: reported, reloaded, never queued, the day left alone', async () => {
+  test('without a connection: kept on the phone, marked as waiting, never said saved', async () => {
     await shown();
     tasksCache.set(today, [task('late', { time: '15:00' })]);
     patch = () => 'drop';
-    const before = listRequests().length;
     await pickTime('late', '08:00');
     await waitFor(() =>
-      expect(screen.getByTestId('toast')).toHaveTextContent('No se pudo guardar la hora'),
+      expect(screen.getByTestId('toast')).toHaveTextContent(
+        'Cambio guardado en el teléfono: se enviará al volver la conexión',
+      ),
     );
-    await waitFor(() => expect(listRequests()).toHaveLength(before + 1));
-    await waitFor(() => expect(timeOf('late')).toHaveTextContent('15:00'));
-    expect(rowIds()[1]).toBe('late');
-    expect(await listQueue()).toEqual([]);
-    expect(tasksCache.get(today)).toEqual([task('late', { time: '15:00' })]);
+    expect(timeOf('late')).toHaveTextContent('08:00');
+    expect(screen.getByTestId('task-mark-late')).toHaveProp(
+      'accessibilityLabel',
+      'Cambio en espera: se enviará cuando haya conexión',
+    );
+    expect((await listQueue()).map((entry) => [entry.path, entry.body])).toEqual([
+      ['/api/tasks/late', { dueTime: '08:00' }],
+    ]);
+    // Read again while it waits, the list still shows the change laid over the server's time.
+    act(() => refresh());
+    await settle();
+    expect(timeOf('late')).toHaveTextContent('08:00');
+    expect(rowIds()[0]).toBe('late');
   });
 
   test('refused, and the reload fails too: the previous time comes back', async () => {
     await shown();
     await cacheClear();
-    patch = () => ({ status: 500, body: { error: 'boom' } });
+    patch = () => ({ status: 422, body: { error: 'bad time', code: 'validation' } });
     list = () => 'drop';
     await pickTime('late', '08:00');
     await waitFor(() =>
@@ -377,8 +386,8 @@ describe('changing a task’s time', () => {
 
   test.each([
     ['both saved', [200, 200], '11:00'],
-    ['first saved, second refused', [200, 500], '10:00'],
-    ['both refused', [500, 500], '15:00'],
+    ['first saved, second refused', [200, 422], '10:00'],
+    ['both refused', [422, 422], '15:00'],
   ])('two changes of one task go out in turn (%s)', async (_name, statuses, finalTime) => {
     await shown();
     await cacheClear();

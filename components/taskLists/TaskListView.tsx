@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { SectionList, StyleSheet } from 'react-native';
 
 import { TimePickerModal } from '@/components/pickers/TimePickerModal';
+import { rowHref } from '@/components/tasks/rowHref';
 import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { useI18n } from '@/core/i18n';
@@ -12,7 +13,6 @@ import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
 import { ListScreen } from '@/ui/list/ListScreen';
 import { useShownOnce } from '@/ui/useShownOnce';
-import { taskHref } from '@/ui/shell/routes';
 import { colors } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
 
@@ -46,7 +46,7 @@ export function TaskListView({
   const pickerMounted = useShownOnce(editing !== null);
 
   const sections = useMemo(() => taskSections(tasks, lang), [tasks, lang]);
-  const open = useCallback((id: string) => router.push(taskHref(id)), [router]);
+  const open = useCallback((id: string) => router.push(rowHref(id)), [router]);
 
   return (
     <ListScreen title={t(titleKey)} current={drawerCurrent} background={colors.bg2}>

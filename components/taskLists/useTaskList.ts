@@ -1,16 +1,21 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { withTaskTime } from '@/components/dashboard/dashboardView';
 import { sendTaskTime } from '@/components/dashboard/taskTimeChange';
 import { beginLoad, isFresh, isLatestLoad, markChanged } from '@/components/tasks/dayLoadGuard';
 import { holdsTaskList, readTasks } from '@/components/tasks/taskAnswer';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
+import { keepSavedTaskChange } from '@/components/tasks/storedTaskAnswers';
+import { concernsTasks, overlayTaskList } from '@/components/tasks/taskOverlay';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
+import { useOwnTaskWrites } from '@/components/tasks/useOwnTaskWrites';
 import { apiGet } from '@/core/api';
 import { refusalReason } from '@/core/refusalReason';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
+import { getSignedInUser } from '@/core/signedInUser';
+import { useReloadAfterSent } from '@/ui/useReloadAfterSent';
 import { useScreenToast } from '@/ui/useScreenToast';
 
 import { taskWindow } from './taskSections';
@@ -52,6 +57,11 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const { text: toast, show: setToast } = useScreenToast();
+  const own = useOwnTaskWrites();
+  const ownLoaded = useRef(own.loaded);
+  useEffect(() => {
+    ownLoaded.current = own.loaded;
+  });
 
   const listRef = useRef(tasks);
   const alive = useRef(true);
@@ -91,6 +101,7 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
             droppedByChange.current = false;
             answered.current = true;
             showList(list);
+            ownLoaded.current();
           } else if (isLatestLoad(ticket)) {
             // Overtaken by a change made here: ask again now, or once the changes have settled.
             if (changesUnderWay.current === 0) again = true;
@@ -129,12 +140,16 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
   const retry = useCallback(() => {
     void load();
   }, [load]);
+  // A task made, moved or worked offline shows once the queue has delivered it.
+  const reloadQuietly = useCallback(() => void load(true), [load]);
+  useReloadAfterSent(concernsTasks, reloadQuietly);
 
   const changeTaskTime = useCallback(
     (taskId: string, time: string) => {
       const task = listRef.current.find((item) => item.id === taskId);
       if (!task) return;
       const day = task.date;
+      const madeBy = getSignedInUser();
       if (!confirmedTime.current.has(taskId)) confirmedTime.current.set(taskId, task.time ?? '');
       const setTime = (to: string) => {
         markChanged(key);
@@ -151,9 +166,11 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
         if (outcome.ok) {
           // The dashboard's copy of that day no longer holds the server's time.
           if (day) clearTasksCacheForDate(day);
+          if (!outcome.queued) void keepSavedTaskChange(taskId, { dueTime: time }, madeBy);
           if (outcome.last) confirmedTime.current.delete(taskId);
           else confirmedTime.current.set(taskId, time);
-          setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
+          if (outcome.queued) setToast(t('common.changeQueued'));
+          else setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
           if (settled && droppedByChange.current) void load();
           return;
         }
@@ -171,5 +188,10 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
     [key, load, showList, t, setToast],
   );
 
-  return { tasks, loading, refreshing, error, toast, refresh, retry, changeTaskTime };
+  const shownTasks = useMemo(() => {
+    const { from, to } = taskWindow(windowDays);
+    return overlayTaskList(tasks, own.laid, own.refused, { from, to, withNew: !viewAsOperario });
+  }, [tasks, own.laid, own.refused, windowDays, viewAsOperario]);
+
+  return { tasks: shownTasks, loading, refreshing, error, toast, refresh, retry, changeTaskTime };
 }

@@ -5,8 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '@/core/i18n';
 import { localized } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
+import { WaitingMark } from '@/ui/WaitingMark';
 
 import { attachText, commentLook, kindChip, rowOpacity, statusChip, stripeColor } from './taskLook';
+import { isLocalTaskId } from './taskOverlay';
 import type { TaskSummary } from './taskTypes';
 
 type Props = {
@@ -90,6 +92,7 @@ function TaskRowView({ task, onPress, onEditTime }: Props) {
               {t(status.labelKey).toUpperCase()}
             </Text>
           </View>
+          {task.mark ? <WaitingMark state={task.mark} testID={`task-mark-${task.id}`} /> : null}
           <View style={styles.gap} />
           {attach ? (
             <View style={styles.counter} testID={`task-attach-${task.id}`}>
@@ -130,7 +133,15 @@ export const OpenableTaskRow = memo(function OpenableTaskRow({
   onOpen: (id: string) => void;
   onEditTime: (task: TaskSummary) => void;
 }) {
-  return <TaskRow task={task} onPress={() => onOpen(task.id)} onEditTime={onEditTime} />;
+  // A task whose creation still waits has no server id: its time is changed in the form's
+  // queue entry, not here.
+  return (
+    <TaskRow
+      task={task}
+      onPress={() => onOpen(task.id)}
+      onEditTime={isLocalTaskId(task.id) ? undefined : onEditTime}
+    />
+  );
 });
 
 const styles = StyleSheet.create({

@@ -46,6 +46,8 @@ export function toTaskSummary(item: unknown): TaskSummary | null {
   if (Array.isArray(item.assigneeIds)) {
     task.assigneeIds = item.assigneeIds.filter((a): a is string => typeof a === 'string');
   } else delete task.assigneeIds;
+  // Marks are the phone's own, laid over at each draw.
+  delete task.mark;
   if (typeof item.msgUnread === 'number') task.msgUnread = count(item.msgUnread);
   else delete task.msgUnread;
   return task;

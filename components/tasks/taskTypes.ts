@@ -49,4 +49,6 @@ export type TaskSummary = {
   attach: number;
   msg: number;
   msgUnread?: number;
+  /** Set on the phone, never by the server: a change of the row still waits, or was refused. */
+  mark?: 'waiting' | 'refused';
 };

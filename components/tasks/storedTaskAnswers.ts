@@ -1,0 +1,80 @@
+// After a task change the server accepted directly, the stored answers that hold the task are
+// brought up to date, so a screen read offline later does not take the change back.
+import { cacheUpdate, cacheUpdateEach } from '@/core/responseCache';
+import { serverPaths } from '@/core/serverPaths';
+
+import { taskChangesOf, withTaskChange } from './taskOverlay';
+import type { TaskSummary } from './taskTypes';
+
+type Fields = Record<string, unknown>;
+
+const isFields = (value: unknown): value is Fields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The days a stored list is of, read from its path. */
+function daysOf(path: string): { day?: string; from?: string; to?: string } {
+  const query = new URLSearchParams(path.split('?')[1] ?? '');
+  const day = query.get('date') ?? undefined;
+  const from = query.get('from') ?? undefined;
+  const to = query.get('to') ?? undefined;
+  return { ...(day && { day }), ...(from && { from }), ...(to && { to }) };
+}
+
+function holdsDate(date: unknown, days: ReturnType<typeof daysOf>): boolean {
+  if (typeof date !== 'string') return true;
+  if (days.day !== undefined) return date === days.day;
+  if (days.from !== undefined && date < days.from) return false;
+  return !(days.to !== undefined && date > days.to);
+}
+
+/** A stored list answer with the change laid in; a task moved off its days leaves it. */
+export function listWithChange(
+  stored: unknown,
+  path: string,
+  taskId: string,
+  body: Fields,
+): unknown {
+  if (!isFields(stored) || !Array.isArray(stored.tasks)) return stored;
+  const change = taskChangesOf([
+    { id: '', method: 'PATCH', path: serverPaths.task(taskId), body },
+  ]).get(taskId);
+  if (!change) return stored;
+  const days = daysOf(path);
+  const tasks: unknown[] = [];
+  for (const item of stored.tasks) {
+    if (!isFields(item) || String(item.id) !== taskId) {
+      tasks.push(item);
+      continue;
+    }
+    const next = withTaskChange(item as TaskSummary, change) as unknown as Fields;
+    if (change.dueDate === undefined || holdsDate(next.date, days)) tasks.push(next);
+  }
+  return { ...stored, tasks };
+}
+
+const isTaskList = (path: string) => path.startsWith(`${serverPaths.tasks()}?`);
+
+/**
+ * Stores what the server answered for the task (its `task`), or else lays the change into the
+ * stored detail, and lays it into every stored list of tasks.
+ */
+export async function keepSavedTaskChange(
+  taskId: string,
+  body: Fields,
+  madeBy: string | null,
+  answeredTask?: unknown,
+): Promise<void> {
+  await cacheUpdate(
+    serverPaths.task(taskId),
+    (stored) =>
+      isFields(stored) && isFields(answeredTask) && String(answeredTask.id) === taskId
+        ? { ...stored, task: answeredTask }
+        : stored,
+    madeBy,
+  );
+  await cacheUpdateEach(
+    isTaskList,
+    (stored, path) => listWithChange(stored, path, taskId, body),
+    madeBy,
+  );
+}
