@@ -78,6 +78,8 @@ export const en: Catalogue = {
     noMatchTitle: 'No task matches the filters',
     noMatchSub: 'The day has tasks, but the filters hide them all.',
     taskCreated: 'Task created',
+    taskQueued: 'Task kept on the phone: it will be made when back online',
+    ruleQueued: 'Rule kept on the phone: it will be made when back online',
     timeSet: 'Time: {time}',
     timeCleared: 'Time removed',
     timeSaveFailed: 'Could not save the time',

@@ -76,6 +76,8 @@ export const es = {
     noMatchTitle: 'Ninguna tarea coincide con los filtros',
     noMatchSub: 'El día tiene tareas, pero los filtros las ocultan todas.',
     taskCreated: 'Tarea creada',
+    taskQueued: 'Tarea guardada en el teléfono: se creará al volver la conexión',
+    ruleQueued: 'Regla guardada en el teléfono: se creará al volver la conexión',
     timeSet: 'Hora: {time}',
     timeCleared: 'Hora eliminada',
     timeSaveFailed: 'No se pudo guardar la hora',

@@ -65,8 +65,14 @@ export function DashboardScreen() {
     setFilterSheetRound((round) => round + 1);
   }, []);
   const created = useCallback(
-    ({ late }: CreatedInfo) => {
-      if (!late) showToast(t('dashboard.taskCreated'));
+    ({ kind, late, queued }: CreatedInfo) => {
+      if (!late) {
+        showToast(
+          queued
+            ? t(kind === 'rule' ? 'dashboard.ruleQueued' : 'dashboard.taskQueued')
+            : t('dashboard.taskCreated'),
+        );
+      }
       reload();
     },
     [reload, showToast, t],

@@ -136,11 +136,15 @@ describe('sending', () => {
     await waitFor(() => expect(closed).toBe(1));
     await settle();
     expect(posts()).toHaveLength(1);
-    expect(created).toEqual([{ kind: 'task', late: false }]);
+    expect(created).toEqual([{ kind: 'task', late: false, queued: false }]);
   });
 
   test.each([
-    ['succeeds', { status: 201, body: { task: {} } }, [{ kind: 'task', late: true }]],
+    [
+      'succeeds',
+      { status: 201, body: { task: {} } },
+      [{ kind: 'task', late: true, queued: false }],
+    ],
     ['is refused', { status: 400, body: { error: 'no' } }, []],
   ] as const)(
     'a form closed while its create runs: a create that then %s shows nothing in it',
@@ -222,7 +226,7 @@ describe('sending', () => {
         create = () => ({ status: 201, body: { task: {} } });
         await act(async () => fireEvent.press(createButton()));
         await waitFor(() => expect(closed).toBe(2));
-        expect(created).toEqual([{ kind: rule ? 'rule' : 'task', late: false }]);
+        expect(created).toEqual([{ kind: rule ? 'rule' : 'task', late: false, queued: false }]);
         expect(JSON.parse(posts()[1]!.body)).toMatchObject(JSON.parse(posts()[0]!.body));
       },
     );
@@ -249,13 +253,13 @@ describe('sending', () => {
     });
   });
 
-  test('without a connection the create waits in the queue and counts as made', async () => {
+  test('without a connection the create waits in the queue, and the form says so', async () => {
     show();
     await fillTask();
     setNetwork(false);
     await act(async () => fireEvent.press(createButton()));
     await waitFor(() => expect(closed).toBe(1));
-    expect(created).toEqual([{ kind: 'task', late: false }]);
+    expect(created).toEqual([{ kind: 'task', late: false, queued: true }]);
     expect(await listQueue()).toMatchObject([
       { method: 'POST', path: '/api/tasks', body: { title: 'Revisar caldera' } },
     ]);

@@ -92,7 +92,7 @@ test('a task made through the form lands on its day, as typed', async () => {
   expect(disabled()).toBe(false);
   await act(async () => fireEvent.press(createButton()));
   await waitFor(() => expect(closed).toBe(1));
-  expect(created).toEqual([{ kind: 'task', late: false }]);
+  expect(created).toEqual([{ kind: 'task', late: false, queued: false }]);
 
   const made = (await tasksOf(day)).filter((task) => task.title === 'Revisar caldera');
   expect(made).toEqual([
@@ -164,7 +164,7 @@ test('a weekly rule is taken and its tasks appear on the chosen week days only',
   fireEvent.press(screen.getByTestId('new-task-end-3'));
   await act(async () => fireEvent.press(createButton()));
   await waitFor(() => expect(closed).toBe(1));
-  expect(created).toEqual([{ kind: 'rule', late: false }]);
+  expect(created).toEqual([{ kind: 'rule', late: false, queued: false }]);
 
   const from = todayYMD();
   const window = (

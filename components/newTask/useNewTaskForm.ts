@@ -16,6 +16,8 @@ export type CreatedInfo = {
   kind: 'task' | 'rule';
   /** The form had been closed before the server answered; only lists care any more. */
   late: boolean;
+  /** Kept in the queue, not made yet: it is sent when the connection is back. */
+  queued: boolean;
 };
 
 export type NewTaskFormInput = {
@@ -140,10 +142,14 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
     const mine = showing.current;
     const sent = fields;
     const kind = sent.repeat ? 'rule' : 'task';
+    let queued = false;
     try {
-      // Queued offline or on a server failure: that counts as made.
-      if (kind === 'rule') await apiPost(serverPaths.recurringRules(), ruleBody(sent));
-      else await apiPost(serverPaths.tasks(), taskBody(sent));
+      // Queued offline or on a server failure: the form is done with it, the queue sends it.
+      const result =
+        kind === 'rule'
+          ? await apiPost(serverPaths.recurringRules(), ruleBody(sent))
+          : await apiPost(serverPaths.tasks(), taskBody(sent));
+      queued = 'queued' in result;
     } catch (failure) {
       const formError =
         refusalReason(failure, t) ||
@@ -171,10 +177,10 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
       return;
     }
     if (showing.current !== mine) {
-      onCreated?.({ kind, late: true });
+      onCreated?.({ kind, late: true, queued });
       return;
     }
-    onCreated?.({ kind, late: false });
+    onCreated?.({ kind, late: false, queued });
     reset();
     onClose();
   };
