@@ -35,8 +35,8 @@ test.each([
   [false, 0, 'Sin conexión', colors.warnOrange],
   [false, 1, 'Sin conexión · 1 cambio pendiente', colors.warnOrange],
   [false, 4, 'Sin conexión · 4 cambios pendientes', colors.warnOrange],
-  [true, 1, 'Sincronizando 1 cambio…', colors.blue],
-  [true, 3, 'Sincronizando 3 cambios…', colors.blue],
+  [true, 1, 'Sincronizando 1 cambio…', colors.blue700],
+  [true, 3, 'Sincronizando 3 cambios…', colors.blue700],
 ])('online %s with %i queued: %s', async (online, n, text, background) => {
   setNetwork(online);
   await queue(n);
@@ -84,8 +84,8 @@ describe('what the bar counts', () => {
     });
 
   test.each([
-    [true, 0, 1, '1 cambio rechazado', colors.danger],
-    [true, 2, 2, 'Sincronizando 2 cambios… · 2 cambios rechazados', colors.blue],
+    [true, 0, 1, '1 cambio rechazado', colors.dangerText],
+    [true, 2, 2, 'Sincronizando 2 cambios… · 2 cambios rechazados', colors.blue700],
     [false, 1, 1, 'Sin conexión · 1 cambio pendiente · 1 cambio rechazado', colors.warnOrange],
   ])('online %s, %i waiting, %i refused: %s', async (online, n, refused, text, background) => {
     await signInAs('cleaner');
@@ -123,7 +123,7 @@ describe('a change that keeps failing', () => {
       await flushQueue();
     });
     expect(screen.getByText('Envío detenido · 3 cambios esperan')).toBeTruthy();
-    expect(screen.getByTestId('offline-banner')).toHaveStyle({ backgroundColor: colors.danger });
+    expect(screen.getByTestId('offline-banner')).toHaveStyle({ backgroundColor: colors.dangerText });
   });
 });
 

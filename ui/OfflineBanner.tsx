@@ -73,11 +73,13 @@ export function OfflineBanner() {
   if (refused > 0)
     parts.push(plural('offlineSync.refusedFmt', 'offlineSync.refusedPluralFmt', refused));
   const text = parts.join(' · ');
+  // Each background with the text colour that reads on it at 4.5:1 or more.
   const background = !online
     ? colors.warnOrange
     : held || (n === 0 && refused > 0)
-      ? colors.danger
-      : colors.blue;
+      ? colors.dangerText
+      : colors.blue700;
+  const ink = !online ? colors.fg1 : colors.fgInv;
 
   const open = () => {
     if (session && pathname !== PENDING_PATH) router.push(PENDING_PATH as Href);
@@ -98,9 +100,9 @@ export function OfflineBanner() {
       <Ionicons
         name={!online ? 'cloud-offline' : refused > 0 || held ? 'alert-circle' : 'sync'}
         size={14}
-        color="#fff"
+        color={ink}
       />
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, { color: ink }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -111,8 +113,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.sm,
+    // A button: tall enough for a thumb.
+    minHeight: 48,
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,
   },
-  text: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  text: { fontSize: 12, fontWeight: '600' },
 });
