@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
@@ -235,6 +236,19 @@ export function useTaskDetail(id: string | undefined) {
       completing.current = false;
     }
   }, [change, t, setToast]);
+
+  // Back from the checklist or the comments: what was done there shows. The first focus is the
+  // opening, which loads already.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusedBefore.current) {
+        focusedBefore.current = true;
+        return;
+      }
+      if (!patcherRef.current?.busy()) void load();
+    }, [load]),
+  );
 
   // The queue delivered a change of this task (an edit, the checklist): read it again.
   const concernsThis = useCallback(
