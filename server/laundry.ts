@@ -219,6 +219,8 @@ export interface PrepChange {
   taskId: string;
   date: string;
   status: LaundryStatus;
+  // The state the phone showed when the change was made; absent from older phones.
+  from?: LaundryStatus;
   linensOut?: LinenCounts;
   expectedLinens?: LinenCounts;
   linensIn?: LinenCounts;
@@ -238,14 +240,32 @@ function currentPrep(db: Db, taskId: string, date: string): LaundryPrep {
   return prep;
 }
 
+// Someone else moved the preparation on since the phone read it: the answer carries the row as
+// it stands, for the phone to show instead of its own.
+export class PrepConflict extends HttpError {
+  constructor(
+    readonly from: LaundryStatus,
+    readonly prep: LaundryPrep,
+  ) {
+    super(409, `the preparation is ${prep.status}, not ${from}`, 'conflict');
+    this.name = 'PrepConflict';
+  }
+}
+
 const json = (counts: LinenCounts | undefined) =>
   counts === undefined ? null : JSON.stringify(counts);
 
 // Moves a preparation on, or leaves it where it is when it is there already; a move the states
-// don't allow is refused. Runs in one transaction with its notices.
+// don't allow is refused. A change that says which state it was made from only lands on that
+// state, or repeats itself on the state it already brought. Runs in one transaction with its
+// notices.
 export function changePrep(db: Db, change: PrepChange): LaundryPrep {
   return db.transaction(() => {
     const before = currentPrep(db, change.taskId, change.date);
+    const { from } = change;
+    if (from !== undefined && before.status !== from && before.status !== change.status) {
+      throw new PrepConflict(from, before);
+    }
     if (!canMove(before.status, change.status)) {
       throw new HttpError(
         409,

@@ -282,6 +282,107 @@ describe('a return with pieces missing', () => {
   });
 });
 
+describe('a change that says the state it was made from', () => {
+  // A property no other case here counts linen of.
+  const property = 'Loft El Faro';
+  let taskId: string;
+  beforeAll(async () => {
+    taskId = (await rowAt(property)).taskId;
+  });
+  afterAll(() => putInState(taskId, 'prepared'));
+
+  test.each<[string, string, Record<string, unknown>, number, string | null]>([
+    ['from the state it is in', 'delivered', { from: 'delivered', status: 'prepared' }, 200, null],
+    [
+      'a repeat, already where it went',
+      'prepared',
+      { from: 'pending', status: 'prepared' },
+      200,
+      null,
+    ],
+    [
+      'from a state it has left',
+      'returned',
+      { from: 'prepared', status: 'delivered' },
+      409,
+      'conflict',
+    ],
+    [
+      'from a state it has left, to a move not allowed',
+      'skipped',
+      { from: 'prepared', status: 'delivered' },
+      409,
+      'conflict',
+    ],
+    [
+      'from its state, to a move not allowed',
+      'pending',
+      { from: 'pending', status: 'returned' },
+      409,
+      'laundry_status_not_allowed',
+    ],
+    [
+      'from a state of no preparation',
+      'pending',
+      { from: 'lost', status: 'prepared' },
+      400,
+      'validation',
+    ],
+  ])('%s: %s, %j answers %i', async (_case, stored, body, status, code) => {
+    putInState(taskId, stored);
+    const res = await patch(taskId, { date: TODAY, ...body });
+    expect(res.status).toBe(status);
+    if (code) expect(res.body.code).toBe(code);
+    expect(storedStatus(taskId)).toBe(status === 200 ? body.status : stored);
+    if (code === 'conflict') {
+      expect(res.body.prep).toMatchObject({ taskId, status: stored, propertyName: property });
+    }
+  });
+
+  test('a delivery arriving late, after the return was counted, leaves the return as it is', async () => {
+    putInState(taskId, 'prepared');
+    const out = linens({ pillowcase: 4, bedSheet: 2, bathTowel: 4 });
+    const back = linens({ pillowcase: 4, bedSheet: 2, bathTowel: 3 });
+    await patch(taskId, { date: TODAY, from: 'prepared', status: 'delivered', linensOut: out });
+    const counted = { date: TODAY, status: 'returned', linensIn: back };
+    await patch(taskId, { ...counted, from: 'delivered', returnNotes: 'Una toalla rota' });
+
+    // A second phone's delivery, made before it saw any of that, with other counts.
+    const late = await patch(taskId, {
+      date: TODAY,
+      from: 'prepared',
+      status: 'delivered',
+      linensOut: linens({ pillowcase: 9 }),
+    });
+    expect(late).toMatchObject({
+      status: 409,
+      body: { code: 'conflict', prep: { status: 'returned', returnNotes: 'Una toalla rota' } },
+    });
+    expect(await rowAt(property)).toMatchObject({
+      status: 'returned',
+      linensOut: out,
+      linensIn: back,
+      returnNotes: 'Una toalla rota',
+    });
+
+    // Counted again from the return it shows, without notes: the counts change, the notes stay.
+    const recount = linens({ ...back, bathTowel: 4 });
+    const again = await patch(taskId, { ...counted, from: 'returned', linensIn: recount });
+    expect(again.status).toBe(200);
+    expect(again.body.cleaning).toMatchObject({
+      linensIn: recount,
+      returnNotes: 'Una toalla rota',
+    });
+  });
+
+  test('without one, as older phones send it: the states’ own rules', async () => {
+    putInState(taskId, 'returned');
+    // Reopened, as the returned row offers, though this phone may have seen it elsewhere.
+    expect((await patch(taskId, { date: TODAY, status: 'delivered' })).status).toBe(200);
+    expect(storedStatus(taskId)).toBe('delivered');
+  });
+});
+
 describe('what a change may carry', () => {
   let taskId: string;
   beforeAll(async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { addProofPhoto, changePrep, listLaundryDay } from '../laundry';
+import { addProofPhoto, changePrep, listLaundryDay, PrepConflict } from '../laundry';
 import {
   LAUNDRY_STATUSES,
   LINEN_COUNT_MAX,
@@ -39,6 +39,7 @@ interface PrepParams {
 interface PrepBody {
   date: string;
   status: LaundryStatus;
+  from?: LaundryStatus;
   linensOut?: Partial<LinenCounts>;
   expectedLinens?: Partial<LinenCounts>;
   linensIn?: Partial<LinenCounts>;
@@ -50,6 +51,7 @@ interface PrepBody {
 const FIELD_STATUS: Readonly<Record<string, LaundryStatus | 'any'>> = {
   date: 'any',
   status: 'any',
+  from: 'any',
   linensOut: 'delivered',
   expectedLinens: 'delivered',
   linensIn: 'returned',
@@ -94,6 +96,7 @@ export function registerLaundryRoutes(app: FastifyInstance, ctx: AppContext): vo
         properties: {
           date: daySchema,
           status: { type: 'string', enum: LAUNDRY_STATUSES },
+          from: { type: 'string', enum: LAUNDRY_STATUSES },
           linensOut: linenCountsSchema,
           expectedLinens: linenCountsSchema,
           linensIn: linenCountsSchema,
@@ -101,7 +104,7 @@ export function registerLaundryRoutes(app: FastifyInstance, ctx: AppContext): vo
         },
       },
     },
-    handler: (request, _reply, user) => {
+    handler: (request, reply, user) => {
       const body = request.body;
       for (const key of Object.keys(body)) {
         const belongs = FIELD_STATUS[key];
@@ -111,18 +114,26 @@ export function registerLaundryRoutes(app: FastifyInstance, ctx: AppContext): vo
           throw new HttpError(400, `${key} goes with status ${belongs}`);
         }
       }
-      const cleaning = changePrep(db, {
-        taskId: request.params.taskId,
-        date: calendarDay(body.date, 'date'),
-        status: body.status,
-        linensOut: counts(body.linensOut),
-        expectedLinens: counts(body.expectedLinens),
-        linensIn: counts(body.linensIn),
-        ...(body.returnNotes !== undefined && { returnNotes: notesOrNull(body.returnNotes ?? '') }),
-        by: { id: user.id, displayName: user.displayName },
-        now: ctx.now(),
-      });
-      return { ok: true, cleaning };
+      try {
+        const cleaning = changePrep(db, {
+          taskId: request.params.taskId,
+          date: calendarDay(body.date, 'date'),
+          status: body.status,
+          ...(body.from !== undefined && { from: body.from }),
+          linensOut: counts(body.linensOut),
+          expectedLinens: counts(body.expectedLinens),
+          linensIn: counts(body.linensIn),
+          ...(body.returnNotes !== undefined && {
+            returnNotes: notesOrNull(body.returnNotes ?? ''),
+          }),
+          by: { id: user.id, displayName: user.displayName },
+          now: ctx.now(),
+        });
+        return { ok: true, cleaning };
+      } catch (error) {
+        if (!(error instanceof PrepConflict)) throw error;
+        return reply.code(409).send({ error: error.message, code: error.code, prep: error.prep });
+      }
     },
   });
 
