@@ -41,7 +41,7 @@ const namespaces: [string, number][] = [
   ['priority', 4],
   ['kinds', 9],
   ['laundryStatus', 5],
-  ['laundry', 40],
+  ['laundry', 41],
   ['linenSheet', 12],
   ['linenItems', 7],
   ['taskRow', 3],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 620 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 621 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(620);
+    expect(all).toHaveLength(621);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

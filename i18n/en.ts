@@ -146,6 +146,7 @@ export const en: Catalogue = {
     piecesLabel: '{n} pieces',
     shortfallLabel: 'Missing:',
     lastDeliveryHint: 'Last delivery to this apartment: {n} pieces on {date}',
+    changeRefused: 'Change refused: {reason}',
     btnSkip: 'Skip',
     skipConfirmTitle: 'Skip this prep?',
     skipConfirmMessage:

@@ -144,6 +144,7 @@ export const es = {
     piecesLabel: '{n} piezas',
     shortfallLabel: 'Faltan:',
     lastDeliveryHint: 'Última entrega a este apto: {n} piezas el {date}',
+    changeRefused: 'Cambio rechazado: {reason}',
     btnSkip: 'Desestimar',
     skipConfirmTitle: '¿Desestimar este preparativo?',
     skipConfirmMessage:

@@ -4,8 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PhotoThumb } from '@/components/photos/PhotoThumb';
 import { useT, type TFunction } from '@/core/i18n';
+import { refusedReason } from '@/core/refusalReason';
 import { colors, radius, spacing } from '@/ui/theme';
+import { WaitingMark } from '@/ui/WaitingMark';
 
+import type { RowMark } from './laundryOverlay';
 import type { LaundryPrep, PrepStatus } from './laundryTypes';
 import {
   bedSummary,
@@ -31,12 +34,17 @@ export type LaundryRowActions = {
   onChat: (phone: string) => void;
 };
 
-/** One cleaning's card: what to prepare for it, what went out and came back, and what's next. */
+/**
+ * One cleaning's card: what to prepare for it, what went out and came back, and what's next;
+ * marked while a change of it waits to be sent, or after the server refused one.
+ */
 export const LaundryRow = memo(function LaundryRow({
   row,
+  mark,
   actions,
 }: {
   row: LaundryPrep;
+  mark?: RowMark;
   actions: LaundryRowActions;
 }) {
   const t = useT();
@@ -53,23 +61,32 @@ export const LaundryRow = memo(function LaundryRow({
       style={[styles.card, row.status === 'delivered' && styles.dimmed]}
       testID={`laundry-card-${id}`}
     >
-      <Pressable
-        testID={`laundry-row-${id}-open`}
-        accessibilityRole="button"
-        onPress={() => actions.onOpenTask(row)}
-        style={styles.top}
-      >
-        <Text style={styles.time}>{row.time || '—'}</Text>
-        <Text style={styles.property} numberOfLines={1}>
-          {row.propertyName}
-        </Text>
-        <Text
-          testID={`laundry-row-${id}-status`}
-          style={[styles.pill, { color: tone, backgroundColor: `${tone}22` }]}
+      <View style={styles.topLine}>
+        <Pressable
+          testID={`laundry-row-${id}-open`}
+          accessibilityRole="button"
+          onPress={() => actions.onOpenTask(row)}
+          style={styles.top}
         >
-          {t(`laundryStatus.${row.status}`)}
+          <Text style={styles.time}>{row.time || '—'}</Text>
+          <Text style={styles.property} numberOfLines={1}>
+            {row.propertyName}
+          </Text>
+          <Text
+            testID={`laundry-row-${id}-status`}
+            style={[styles.pill, { color: tone, backgroundColor: `${tone}22` }]}
+          >
+            {t(`laundryStatus.${row.status}`)}
+          </Text>
+        </Pressable>
+        {/* Beside the row's button, not inside it: read on its own by a screen reader. */}
+        {mark ? <WaitingMark state={mark.state} testID={`laundry-row-${id}-mark`} /> : null}
+      </View>
+      {mark?.state === 'refused' ? (
+        <Text style={styles.refused} testID={`laundry-row-${id}-refused`}>
+          {t('laundry.changeRefused', { reason: refusedReason(mark.change, t) })}
         </Text>
-      </Pressable>
+      ) : null}
 
       <View style={styles.line}>
         <Text style={styles.text} numberOfLines={1}>
@@ -336,7 +353,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   dimmed: { opacity: 0.55 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  top: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   time: { fontSize: 14, fontWeight: '600', color: colors.fg2, minWidth: 44 },
   property: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.fg1 },
   pill: {
@@ -380,6 +398,7 @@ const styles = StyleSheet.create({
   shortfall: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shortfallText: { flexShrink: 1, fontSize: 13, fontWeight: '700', color: colors.danger },
   warn: { fontSize: 13, color: colors.warnOrange },
+  refused: { fontSize: 13, color: colors.dangerText },
   proof: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   action: {

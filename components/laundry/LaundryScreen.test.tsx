@@ -485,7 +485,7 @@ describe('a row', () => {
 });
 
 describe('state changes', () => {
-  test('“Preparado”: shown at once with a knock, sent with the row’s own day; badges wait', async () => {
+  test('“Preparado”: shown at once with a knock, sent with the row’s own day and state', async () => {
     const slow = held();
     patch = () => slow.reply;
     await opened();
@@ -493,14 +493,19 @@ describe('state changes', () => {
     expect(statusOf('c1')).toHaveTextContent('Preparado');
     expect(Haptics.impactAsync).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(patches()).toHaveLength(1));
-    expect(patches()[0]).toEqual({ url: '/api/laundry/prep/c1', date: TODAY, status: 'prepared' });
+    expect(patches()[0]).toEqual({
+      url: '/api/laundry/prep/c1',
+      date: TODAY,
+      from: 'pending',
+      status: 'prepared',
+    });
     expect(screen.getByTestId('laundry-tab-deliver-badge')).toHaveTextContent('2');
     await act(async () => slow.release({ status: 200, body: { ok: true } }));
     expect(statusOf('c1')).toHaveTextContent('Preparado');
     expect(dialogs).toHaveLength(0);
   });
 
-  test('deliver count: starts from the expected pieces; the row moves to “Recibir”, dimmed, at once', async () => {
+  test('deliver count: starts from the expected pieces; the row moves to “Recibir”, dimmed, at once, the badges with it', async () => {
     const slow = held();
     patch = () => slow.reply;
     await opened();
@@ -513,11 +518,13 @@ describe('state changes', () => {
     tab('receive');
     expect(shownRows()).toEqual(['c2', 'c3']);
     expect(StyleSheet.flatten(row('c2').props.style).opacity).toBe(0.55);
-    expect(screen.getByTestId('laundry-tab-receive-badge')).toHaveTextContent('1');
+    expect(screen.getByTestId('laundry-tab-receive-badge')).toHaveTextContent('2');
+    expect(screen.getByTestId('laundry-tab-deliver-badge')).toHaveTextContent('1');
     await waitFor(() => expect(patches()).toHaveLength(1));
     expect(patches()[0]).toEqual({
       url: '/api/laundry/prep/c2',
       date: TODAY,
+      from: 'prepared',
       status: 'delivered',
       linensOut: { ...OUT, bathTowel: 5 },
       expectedLinens: OUT,
@@ -571,6 +578,7 @@ describe('state changes', () => {
     expect(patches()[0]).toEqual({
       url: '/api/laundry/prep/b1',
       date: TODAY,
+      from: 'delivered',
       status: 'returned',
       linensIn: { ...OUT, pillowcase: 3 },
       returnNotes: 'una funda rota',
@@ -627,8 +635,10 @@ describe('state changes', () => {
 
   test('a row’s changes go out one after another: a quick undo waits for the change it undoes', async () => {
     const first = held();
-    let n = 0;
-    patch = () => (++n === 1 ? first.reply : { status: 200, body: { ok: true } });
+    patch = (req) =>
+      req.url.endsWith('/c1') && JSON.parse(req.body).status === 'prepared'
+        ? first.reply
+        : { status: 200, body: { ok: true } };
     await opened();
     press('laundry-row-c1-prepared');
     press('laundry-row-c1-undo');
@@ -636,13 +646,20 @@ describe('state changes', () => {
     press('laundry-row-c2-undo');
     await waitFor(() => expect(patches()).toHaveLength(2));
     await settle();
-    expect(patches().map((p) => `${p.url.slice(-2)}:${p.status}`)).toEqual([
-      'c1:prepared',
-      'c2:pending',
-    ]);
+    // The two rows' changes may reach the server in either order.
+    expect(
+      patches()
+        .map((p) => `${p.url.slice(-2)}:${p.status}`)
+        .sort(),
+    ).toEqual(['c1:prepared', 'c2:pending']);
     await act(async () => first.release({ status: 200, body: { ok: true } }));
     await waitFor(() => expect(patches()).toHaveLength(3));
-    expect(patches()[2]).toMatchObject({ url: '/api/laundry/prep/c1', status: 'pending' });
+    // Made from the state the undo was pressed on.
+    expect(patches()[2]).toMatchObject({
+      url: '/api/laundry/prep/c1',
+      from: 'prepared',
+      status: 'pending',
+    });
     expect(statusOf('c1')).toHaveTextContent('Pendiente');
     expect(dialogs).toHaveLength(0);
   });
@@ -661,60 +678,39 @@ describe('state changes', () => {
   });
 });
 
-describe('a change that doesn’t go through', () => {
-  test.each<[string, Reply]>([
-    ['refused as a move out of turn (409)', { status: 409, body: { error: 'conflict' } }],
-    ['a server failure (500)', { status: 500, body: 'Internal Server Error' }],
-    ['a bad request (400)', { status: 400, body: { error: 'bad' } }],
-    ['not allowed (403)', { status: 403, body: { error: 'forbidden' } }],
-    ['the connection dropped', 'drop'],
+describe('a change the server refuses', () => {
+  test.each<[string, Reply, string | undefined]>([
     [
-      'a Wi-Fi login page answering instead',
-      { status: 200, body: '<html>Bienvenido</html>', headers: { 'Content-Type': 'text/html' } },
+      'as a move out of turn (409)',
+      { status: 409, body: { error: 'no', code: 'laundry_status_not_allowed' } },
+      es.refusals.laundry_status_not_allowed,
     ],
-  ])('%s: the row is put back and the user told', async (_label, reply) => {
+    ['as a bad request (400), naming no code', { status: 400, body: { error: 'bad' } }, undefined],
+    [
+      'as not allowed (403)',
+      { status: 403, body: { error: 'no', code: 'forbidden' } },
+      es.refusals.forbidden,
+    ],
+  ])('%s: the row is put back and the user told why', async (_label, reply, why) => {
     patch = () => reply;
     await opened();
     press('laundry-row-c1-prepared');
     expect(statusOf('c1')).toHaveTextContent('Preparado');
     await waitFor(() => expect(dialogs).toHaveLength(1));
-    expect(dialogs[0]!.title).toBe('No se pudo guardar');
+    expect(dialogs[0]).toMatchObject({ title: 'No se pudo guardar', message: why });
     expect(statusOf('c1')).toHaveTextContent('Pendiente');
+    expect(screen.queryByTestId('laundry-row-c1-mark')).toBeNull();
     // Nothing waits to be sent later, and nothing reloads the day behind the user's back.
+    expect(await listQueue()).toEqual([]);
     expect(patches()).toHaveLength(1);
     expect(dayRequests()).toHaveLength(1);
   });
 
-  test('an answer that never comes counts as none', async () => {
-    setTimeoutsForTests({ request: 300 });
-    try {
-      patch = () => held().reply;
-      await opened();
-      press('laundry-row-c1-prepared');
-      expect(statusOf('c1')).toHaveTextContent('Preparado');
-      await waitFor(() => expect(dialogs).toHaveLength(1));
-      expect(statusOf('c1')).toHaveTextContent('Pendiente');
-    } finally {
-      setTimeoutsForTests();
-    }
-  });
-
-  test('offline: nothing queued, the row as before', async () => {
-    await opened();
-    setNetwork(false);
-    server.script(() => 'drop');
-    press('laundry-row-c2-undo');
-    await waitFor(() => expect(dialogs).toHaveLength(1));
-    expect(statusOf('c2')).toHaveTextContent('Preparado');
-    expect(await listQueue()).toEqual([]);
-  });
-
   test.each<[string, Reply]>([
-    ['409', { status: 409, body: { error: 'conflict' } }],
-    ['500', { status: 500 }],
-    ['a dropped connection', 'drop'],
+    ['409', { status: 409, body: { error: 'no', code: 'laundry_status_not_allowed' } }],
+    ['400', { status: 400, body: { error: 'bad' } }],
   ])(
-    'a count after %s: the row goes back, and the retry starts from the counts typed',
+    'a count refused with %s: the row goes back, and the retry starts from the counts typed',
     async (_label, reply) => {
       patch = () => reply;
       await opened();
@@ -744,8 +740,8 @@ describe('a change that doesn’t go through', () => {
     },
   );
 
-  test('a return that fails keeps its counts and notes for the retry', async () => {
-    patch = () => ({ status: 500 });
+  test('a return refused keeps its counts and notes for the retry', async () => {
+    patch = () => ({ status: 400, body: { error: 'bad' } });
     await opened();
     tab('receive');
     press('laundry-row-c3-receive');
@@ -759,9 +755,10 @@ describe('a change that doesn’t go through', () => {
     expect(screen.getByTestId('linen-notes').props.value).toBe('toalla extra');
   });
 
-  test('an older change that fails while a newer one goes through leaves the newer state, silently', async () => {
+  test('an older change refused while a newer one goes through leaves the newer state, silently', async () => {
     let n = 0;
-    patch = () => (++n === 1 ? { status: 500 } : { status: 200, body: { ok: true } });
+    patch = () =>
+      ++n === 1 ? { status: 400, body: { error: 'bad' } } : { status: 200, body: { ok: true } };
     await opened();
     press('laundry-row-c1-prepared');
     press('laundry-row-c1-undo');
@@ -769,6 +766,193 @@ describe('a change that doesn’t go through', () => {
     await settle();
     expect(statusOf('c1')).toHaveTextContent('Pendiente');
     expect(dialogs).toHaveLength(0);
+  });
+
+  test('moved on by someone else: the row as the server has it, stored so, and a toast saying why', async () => {
+    const theirs = { ...DAY[0]!, status: 'delivered', linensOut: { ...OUT, bedSheet: 3 } };
+    patch = () => ({
+      status: 409,
+      body: { error: 'the preparation is delivered, not pending', code: 'conflict', prep: theirs },
+    });
+    await opened();
+    // Stored once the session is known: answers are kept per user.
+    await pull();
+    await settle();
+    press('laundry-row-c1-prepared');
+    await waitFor(() =>
+      expect(screen.getByTestId('toast')).toHaveTextContent(es.refusals.conflict),
+    );
+    expect(dialogs).toEqual([]);
+    expect(shownRows()).toEqual(['c2', 'c5']);
+    tab('receive');
+    expect(statusOf('c1')).toHaveTextContent('Entregado');
+    expect(row('c1')).toHaveTextContent(/Entregado: 11 piezas/);
+    expect(screen.queryByTestId('laundry-row-c1-mark')).toBeNull();
+    expect(await listQueue()).toEqual([]);
+    const stored = (await cacheRead(serverPaths.laundryUpcoming(TODAY))) as {
+      cleanings: LaundryPrep[];
+    };
+    expect(stored.cleanings.find((r) => r.taskId === 'c1')).toMatchObject({ status: 'delivered' });
+  });
+});
+
+describe('a change that gets no answer waits in the queue', () => {
+  const mark = (id: string) => within(row(id)).queryByTestId(`laundry-row-${id}-mark`);
+  const keys = () =>
+    server.requests.filter((r) => r.method === 'PATCH').map((r) => r.headers['idempotency-key']);
+  const sendWaiting = () =>
+    act(async () => {
+      await retryNow();
+    });
+
+  test.each<[string, () => void]>([
+    ['offline', () => setNetwork(false)],
+    [
+      'a server failure (500)',
+      () => (patch = () => ({ status: 500, body: 'Internal Server Error' })),
+    ],
+    ['the connection dropped', () => (patch = () => 'drop')],
+    [
+      'a Wi-Fi login page answering instead',
+      () =>
+        (patch = () => ({
+          status: 200,
+          body: '<html>Bienvenido</html>',
+          headers: { 'Content-Type': 'text/html' },
+        })),
+    ],
+    ['an answer that never comes', () => (patch = () => held().reply)],
+  ])('%s: the row shows the change as waiting; once answered it lands once', async (_n, fault) => {
+    setTimeoutsForTests({ request: 300 });
+    try {
+      await opened();
+      fault();
+      press('laundry-row-c1-prepared');
+      await waitFor(() =>
+        expect(within(row('c1')).getByLabelText(es.common.waitingMark)).toBeTruthy(),
+      );
+      expect(statusOf('c1')).toHaveTextContent('Preparado');
+      expect(dialogs).toEqual([]);
+      const [queued] = await listQueue();
+      expect(queued).toMatchObject({
+        method: 'PATCH',
+        path: '/api/laundry/prep/c1',
+        body: { date: TODAY, from: 'pending', status: 'prepared' },
+      });
+
+      setNetwork(true);
+      patch = () => ({ status: 200, body: { ok: true } });
+      const loads = dayRequests().length;
+      await sendWaiting();
+      await waitFor(() => expect(mark('c1')).toBeNull());
+      expect(await listQueue()).toEqual([]);
+      // Every attempt under the one key: the server does the change once.
+      expect(new Set(keys())).toEqual(new Set([queued!.id]));
+      expect(patches().at(-1)).toMatchObject({ from: 'pending', status: 'prepared' });
+      // The day is read again to show what the server has now.
+      await waitFor(() => expect(dayRequests().length).toBeGreaterThan(loads));
+      expect(statusOf('c1')).toHaveTextContent('Preparado');
+      expect(dialogs).toEqual([]);
+    } finally {
+      setTimeoutsForTests();
+    }
+  });
+
+  test('offline, read again from storage: the waiting changes laid over it, in order, counted', async () => {
+    const first = await opened();
+    await pull();
+    await settle();
+    // The phone may learn it is offline only at its next check: the server is gone as well.
+    setNetwork(false);
+    dayAnswer = () => 'drop';
+    patch = () => 'drop';
+    press('laundry-row-c1-prepared');
+    press('laundry-row-c1-deliver');
+    press('linen-bathTowel-plus');
+    press('linen-confirm');
+    press('laundry-row-c2-undo');
+    await waitFor(async () => expect(await listQueue()).toHaveLength(3));
+
+    // Another opening of the screen reads the stored day, which knows of none of it.
+    first.unmount();
+    await opened();
+    expect(screen.getByTestId('laundry-stored')).toBeTruthy();
+    expect(shownRows()).toEqual(['c2', 'c5']);
+    expect(statusOf('c2')).toHaveTextContent('Pendiente');
+    expect(mark('c2')).toBeTruthy();
+    expect(screen.getByTestId('laundry-tab-deliver-badge')).toHaveTextContent('1');
+    expect(screen.getByTestId('laundry-tab-receive-badge')).toHaveTextContent('2');
+    tab('receive');
+    expect(statusOf('c1')).toHaveTextContent('Entregado');
+    expect(row('c1')).toHaveTextContent(/Entregado: 11 piezas/);
+    expect(mark('c1')).toBeTruthy();
+    // What is stored stays the server's.
+    const stored = (await cacheRead(serverPaths.laundryUpcoming(TODAY))) as {
+      cleanings: LaundryPrep[];
+    };
+    expect(stored.cleanings.map((r) => r.status)).toEqual(DAY.map((r) => r.status));
+
+    setNetwork(true);
+    patch = () => ({ status: 200, body: { ok: true } });
+    const landed = DAY.map((r) =>
+      r.taskId === 'c1'
+        ? { ...r, status: 'delivered', linensOut: { ...OUT, bathTowel: 5 } }
+        : r.taskId === 'c2'
+          ? { ...r, status: 'pending' }
+          : r,
+    );
+    dayAnswer = () => ({ status: 200, body: { cleanings: landed, counts: COUNTS } });
+    // Attempts that met the dead server before count for nothing.
+    const tried = patches().length;
+    await sendWaiting();
+    await waitFor(() => expect(screen.queryByTestId('laundry-stored')).toBeNull());
+    // Each once, a row's in the order made; the other row's may come first.
+    const sent = patches()
+      .slice(tried)
+      .map((p) => `${p.url.slice(-2)}:${p.from}>${p.status}`);
+    expect(sent.filter((p) => p.startsWith('c1'))).toEqual([
+      'c1:pending>prepared',
+      'c1:prepared>delivered',
+    ]);
+    expect(sent.sort()).toEqual([
+      'c1:pending>prepared',
+      'c1:prepared>delivered',
+      'c2:prepared>pending',
+    ]);
+    expect(mark('c1')).toBeNull();
+    expect(statusOf('c1')).toHaveTextContent('Entregado');
+    tab('deliver');
+    expect(mark('c2')).toBeNull();
+    expect(statusOf('c2')).toHaveTextContent('Pendiente');
+  });
+
+  test('refused when it lands, as the row moved on: the server’s row, marked with why', async () => {
+    await opened();
+    setNetwork(false);
+    press('laundry-row-c1-prepared');
+    await waitFor(() => expect(mark('c1')).toBeTruthy());
+
+    const theirs = { ...DAY[0]!, status: 'delivered', linensOut: OUT };
+    dayAnswer = () => ({
+      status: 200,
+      body: {
+        cleanings: [theirs, ...DAY.slice(1)],
+        counts: { ...COUNTS, pending: 0, delivered: 2 },
+      },
+    });
+    patch = () => ({ status: 409, body: { error: 'moved on', code: 'conflict', prep: theirs } });
+    setNetwork(true);
+    await sendWaiting();
+    await waitFor(() => expect(shownRows()).toEqual(['c2', 'c5']));
+    tab('receive');
+    expect(statusOf('c1')).toHaveTextContent('Entregado');
+    expect(within(row('c1')).getByLabelText(es.common.refusedMark)).toBeTruthy();
+    expect(screen.getByTestId('laundry-row-c1-refused')).toHaveTextContent(
+      `Cambio rechazado: ${es.refusals.conflict}`,
+    );
+    expect(screen.getByTestId('laundry-tab-receive-badge')).toHaveTextContent('2');
+    expect(await listQueue()).toEqual([]);
+    expect(dialogs).toEqual([]);
   });
 });
 

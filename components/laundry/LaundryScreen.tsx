@@ -13,6 +13,7 @@ import { DrawerHeader } from '@/ui/DrawerHeader';
 import { LoadFailed } from '@/ui/list/ListEmpty';
 import { taskHref } from '@/ui/shell/routes';
 import { colors, radius, spacing } from '@/ui/theme';
+import { Toast } from '@/ui/Toast';
 
 import { dayLabel } from './laundryDates';
 import { LaundryRow, type LaundryRowActions } from './LaundryRow';
@@ -35,7 +36,7 @@ export function LaundryScreen() {
   const t = useT();
   const router = useRouter();
   const laundry = useLaundryDay();
-  const { day, selected, today } = laundry;
+  const { day, marks, selected, today } = laundry;
   const [tab, setTab] = useState<LaundryTab>('deliver');
   const [showClosed, setShowClosed] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -55,7 +56,7 @@ export function LaundryScreen() {
   const actions = useMemo<LaundryRowActions>(
     () => ({
       onOpenTask: (row) => router.push(taskHref(row.taskId)),
-      onStatus: (row, status) => void setStatus(row.taskId, status),
+      onStatus: (row, status) => void setStatus(row, status),
       onCount: (row, mode) => {
         setSheet({ mode, row });
         setLastSheet({ mode, row });
@@ -68,7 +69,7 @@ export function LaundryScreen() {
           confirmText: t('laundry.btnSkip'),
           destructive: true,
         }).then((yes) => {
-          if (yes) void setStatus(row.taskId, 'skipped');
+          if (yes) void setStatus(row, 'skipped');
         });
       },
       onProof: (row) => void takeProofPhoto(row),
@@ -198,7 +199,10 @@ export function LaundryScreen() {
         testID="laundry-list"
         data={rows}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <LaundryRow row={item} actions={actions} />}
+        extraData={marks}
+        renderItem={({ item }) => (
+          <LaundryRow row={item} mark={marks.get(item.taskId)} actions={actions} />
+        )}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
           laundry.loading ? (
@@ -251,6 +255,7 @@ export function LaundryScreen() {
           viewedPhoto && laundry.canRemoveProof(viewedPhoto) ? laundry.removeProof : undefined
         }
       />
+      <Toast message={laundry.toast} />
       <AppDrawer visible={drawerOpen} current="laundry" onClose={() => setDrawerOpen(false)} />
     </SafeAreaView>
   );

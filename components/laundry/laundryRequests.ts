@@ -1,5 +1,4 @@
-import { apiGet } from '@/core/api';
-import { apiDirect } from '@/core/directRequest';
+import { apiGet, apiPatch, type WriteResult } from '@/core/api';
 import { keepPhoto } from '@/core/keepPhoto';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -21,14 +20,19 @@ export async function fetchUnreadCount(): Promise<number> {
   return typeof answer?.count === 'number' ? answer.count : 0;
 }
 
-/** A state change, sent now or not at all; fails with an ApiError on any non-2xx answer. */
-export async function sendPrepStatus(
+/**
+ * A state change made from the state `from` shown on the phone: sent now, or queued when there
+ * is no connection or no answer (`{ queued: true }`). Fails with an ApiError only when the
+ * server refused it.
+ */
+export function sendPrepStatus(
   taskId: string,
   date: string,
+  from: PrepStatus,
   status: PrepStatus,
   extra: PrepExtra,
-): Promise<void> {
-  await apiDirect('PATCH', serverPaths.laundryPrep(taskId), prepBody(date, status, extra));
+): Promise<WriteResult> {
+  return apiPatch(serverPaths.laundryPrep(taskId), prepBody(date, from, status, extra));
 }
 
 /**

@@ -134,13 +134,17 @@ export function withStateOf(row: LaundryPrep, from: LaundryPrep): LaundryPrep {
   return next;
 }
 
-/** The JSON body of a state change; fields without a value are left out. */
+/**
+ * The JSON body of a state change, with the state it was made from (the server takes it only
+ * from that one); fields without a value are left out.
+ */
 export function prepBody(
   date: string,
+  from: PrepStatus,
   status: PrepStatus,
   extra: PrepExtra,
 ): Record<string, unknown> {
-  const body: Record<string, unknown> = { date, status };
+  const body: Record<string, unknown> = { date, from, status };
   if (extra.linensOut) body.linensOut = cleanLinens(extra.linensOut);
   if (extra.expectedLinens) body.expectedLinens = cleanLinens(extra.expectedLinens);
   if (extra.linensIn) body.linensIn = cleanLinens(extra.linensIn);

@@ -1,7 +1,9 @@
-export type ChangeOutcome = {
+export type ChangeOutcome<T = unknown> = {
   ok: boolean;
   /** No newer change of the same row was made meanwhile: this one decides what the row shows. */
   latest: boolean;
+  /** What the send gave, when it went through. */
+  value?: T;
   error?: unknown;
 };
 
@@ -34,7 +36,12 @@ export function createRowChanges() {
     /** A change made on screen without a request of its own (a photo, a put-back). */
     touch,
 
-    async run(rowId: string, send: () => Promise<unknown>): Promise<ChangeOutcome> {
+    /** The row has a change on its way that has not ended yet. */
+    busy(rowId: string): boolean {
+      return (underWay.get(rowId) ?? 0) > 0;
+    },
+
+    async run<T>(rowId: string, send: () => Promise<T>): Promise<ChangeOutcome<T>> {
       const mine = ++clock;
       newest.set(rowId, mine);
       changedAt.set(rowId, mine);
@@ -42,10 +49,10 @@ export function createRowChanges() {
       const sent = (tails.get(rowId) ?? Promise.resolve()).then(send);
       const tail = sent.catch(() => {});
       tails.set(rowId, tail);
-      let outcome: ChangeOutcome;
+      let outcome: ChangeOutcome<T>;
       try {
-        await sent;
-        outcome = { ok: true, latest: newest.get(rowId) === mine };
+        const value = await sent;
+        outcome = { ok: true, latest: newest.get(rowId) === mine, value };
       } catch (error) {
         outcome = { ok: false, latest: newest.get(rowId) === mine, error };
       }

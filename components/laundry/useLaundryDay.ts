@@ -2,10 +2,11 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { keepFailureText } from '@/components/photos/photoTexts';
-import { NoAnswerError } from '@/core/apiError';
-import { refusalReason } from '@/core/refusalReason';
+import { ApiError, NoAnswerError } from '@/core/apiError';
+import { refusalCode, refusalReason } from '@/core/refusalReason';
 import { removePhoto } from '@/core/keepPhoto';
 import { keptPhoto, subscribeKeptPhotos, type KeptPhoto } from '@/core/keptPhotos';
+import { onQueueSent } from '@/core/mutationQueue';
 import { cacheUpdate } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 import { getSignedInUser } from '@/core/signedInUser';
@@ -13,6 +14,9 @@ import { useT } from '@/core/i18n';
 import { showDialog } from '@/platform/dialogs';
 import { impactFeedback } from '@/platform/haptics';
 import { askPhotoCameraAccess, takeOnePhoto } from '@/platform/imagePicker';
+import { useOwnWrites } from '@/ui/useOwnWrites';
+import { useReloadAfterSent } from '@/ui/useReloadAfterSent';
+import { useScreenToast } from '@/ui/useScreenToast';
 
 import { isoDate, shiftDate } from './laundryDates';
 import { proofsOf, withKeptProofs } from './keptProofs';
@@ -22,8 +26,10 @@ import {
   keepProofPhoto,
   sendPrepStatus,
 } from './laundryRequests';
+import { countsAfter, PREP_ROOT, prepTaskOf, rowMarks, withWaitingChanges } from './laundryOverlay';
 import {
   readLaundryDay,
+  readLaundryPrep,
   withStoredRow,
   type LaundryDay,
   type LaundryPrep,
@@ -51,11 +57,23 @@ const draftKey = (taskId: string, mode: CountMode) => `${mode}:${taskId}`;
 /** A day as loaded, with its date and whether it is the phone's stored copy. */
 type DatedDay = { date: string; day: LaundryDay; stored: boolean };
 
+const concernsPrep = (path: string) => prepTaskOf({ method: 'PATCH', path }) !== null;
+
+/** The row a conflict answer carries: the preparation as the server has it now. */
+function serverRowOf(error: unknown, taskId: string): { raw: unknown; row: LaundryPrep } | null {
+  if (refusalCode(error) !== 'conflict' || !(error instanceof ApiError)) return null;
+  const raw = (error.body as { prep?: unknown } | null)?.prep;
+  const row = readLaundryPrep(raw);
+  return row && row.taskId === taskId ? { raw, row } : null;
+}
+
 /**
  * One day of the laundry's work: loads it (only the selected day's answer counts), and changes
- * rows at once on screen, sending each change straight away. A change the server doesn't take,
- * or that gets no answer, puts the row back and says so. A proof photo is kept on the phone and
- * shown on its row at once; the offline queue sends it.
+ * rows at once on screen. Each change goes through the offline queue: sent now when it can be,
+ * else kept and shown as waiting, laid over whatever the day's answer says until it lands. A
+ * change the server refuses puts the row back and says why; one refused because the row moved
+ * on meanwhile shows the row as the server has it. A proof photo is kept on the phone and shown
+ * on its row at once; the offline queue sends it.
  */
 export function useLaundryDay() {
   const t = useT();
@@ -87,6 +105,19 @@ export function useLaundryDay() {
   const accepted = useRef(new Map<string, LaundryPrep>());
   const drafts = useRef(new Map<string, CountDraft>());
   const [keptProofs, setKeptProofs] = useState<KeptPhoto[]>([]);
+  const own = useOwnWrites(PREP_ROOT, { under: true });
+  const { text: toastText, show: showToast } = useScreenToast();
+  // Writes the queue delivered are still laid over the day until a fresh answer read after
+  // them holds them: a stored answer read meanwhile does not.
+  const delivered = useRef<string[]>([]);
+  const [heldByAnswer, setHeldByAnswer] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(
+    () =>
+      onQueueSent((entry) => {
+        if (concernsPrep(entry.path)) delivered.current = [...delivered.current, entry.id];
+      }),
+    [],
+  );
 
   useEffect(() => subscribeKeptPhotos((all) => setKeptProofs(proofsOf(all.values()))), []);
 
@@ -106,13 +137,11 @@ export function useLaundryDay() {
     (taskId: string, update: (row: LaundryPrep) => LaundryPrep) => {
       const current = dayRef.current;
       if (!current || !current.day.cleanings.some((row) => row.taskId === taskId)) return;
-      const { cleanings } = current.day;
+      const { cleanings, counts } = current.day;
+      const next = cleanings.map((row) => (row.taskId === taskId ? update(row) : row));
       setDay({
         ...current,
-        day: {
-          ...current.day,
-          cleanings: cleanings.map((row) => (row.taskId === taskId ? update(row) : row)),
-        },
+        day: { cleanings: next, counts: countsAfter(counts, cleanings, next) },
       });
     },
     [setDay],
@@ -122,6 +151,7 @@ export function useLaundryDay() {
     async (date: string) => {
       const ticket = ++latestLoad.current;
       const startedAt = changes.now();
+      const deliveredBefore = delivered.current;
       // Nothing of this date to show while it loads (a retry after a failure): loading.
       if (dayRef.current?.date !== date) setLoading(true);
       setError(null);
@@ -142,7 +172,12 @@ export function useLaundryDay() {
           accepted.current.set(row.taskId, row);
           return row;
         });
-        setDay({ date, day: { ...answer, cleanings }, stored: read.stored });
+        const counts = countsAfter(answer.counts, answer.cleanings, cleanings);
+        setDay({ date, day: { cleanings, counts }, stored: read.stored });
+        if (!read.stored && deliveredBefore.length > 0) {
+          delivered.current = delivered.current.filter((id) => !deliveredBefore.includes(id));
+          setHeldByAnswer((held) => new Set([...held, ...deliveredBefore]));
+        }
       } catch (failure) {
         if (!owns()) return;
         setError(refusalReason(failure, t) || t('errors.couldNotLoad'));
@@ -190,12 +225,45 @@ export function useLaundryDay() {
     void load(selectedRef.current);
   }, [load]);
 
-  const couldNotSave = useCallback(() => {
-    void showDialog({ title: t('errors.couldNotSave'), buttons: [{ text: OK }] }).catch(() => {});
-  }, [t]);
+  useReloadAfterSent(concernsPrep, retry);
 
+  // A change seen waiting, then refused: the day as the server has it, with the row marked.
+  const watched = useRef(new Set<string>());
+  useEffect(() => {
+    for (const write of own.waiting) watched.current.add(write.id);
+  }, [own.waiting]);
+  useEffect(() => {
+    const refusedNow = own.refused.filter((change) => watched.current.delete(change.id));
+    if (refusedNow.length > 0) void load(selectedRef.current);
+  }, [own.refused, load]);
+
+  const couldNotSave = useCallback(
+    (failure: unknown) => {
+      const why = refusalReason(failure, t);
+      void showDialog({
+        title: t('errors.couldNotSave'),
+        ...(why ? { message: why } : {}),
+        buttons: [{ text: OK }],
+      }).catch(() => {});
+    },
+    [t],
+  );
+
+  const storeRow = useCallback(
+    (date: string, taskId: string, update: (row: LaundryPrep) => unknown, madeBy: string | null) =>
+      // The stored day must not take a change back when it is read offline later.
+      void cacheUpdate(
+        serverPaths.laundryUpcoming(date),
+        (stored) => withStoredRow(stored, taskId, (r) => update(r) as LaundryPrep),
+        madeBy,
+      ),
+    [],
+  );
+
+  /** A change of the row as `shown`, made from the state shown. */
   const setStatus = useCallback(
-    async (taskId: string, status: PrepStatus, extra: PrepExtra = {}, draft?: CountMode) => {
+    async (shown: LaundryPrep, status: PrepStatus, extra: PrepExtra = {}, draft?: CountMode) => {
+      const { taskId } = shown;
       const row = dayRef.current?.day.cleanings.find((r) => r.taskId === taskId);
       if (!row) return;
       // The row's own day: the screen may be showing another one by the time this goes out.
@@ -205,17 +273,30 @@ export function useLaundryDay() {
       updateRow(taskId, (r) => withChange(r, status, extra));
       impactFeedback();
 
-      const outcome = await changes.run(taskId, () => sendPrepStatus(taskId, date, status, extra));
+      const outcome = await changes.run(taskId, () =>
+        sendPrepStatus(taskId, date, shown.status, status, extra),
+      );
       if (outcome.ok) {
+        if (draft) drafts.current.delete(draftKey(taskId, draft));
+        const result = outcome.value as Record<string, unknown> | undefined;
+        // Kept in the queue: laid over the day, marked, until it lands.
+        if (!result || 'queued' in result || 'superseded' in result) return;
+        const answered = readLaundryPrep(result.cleaning);
+        const server = answered?.taskId === taskId ? answered : null;
         const before = accepted.current.get(taskId) ?? row;
-        accepted.current.set(taskId, withChange(before, status, extra));
-        // The stored day must not take the change back when it is read offline later.
-        void cacheUpdate(
-          serverPaths.laundryUpcoming(date),
-          (stored) => withStoredRow(stored, taskId, (r) => withChange(r, status, extra)),
+        accepted.current.set(
+          taskId,
+          server ? withStateOf(before, server) : withChange(before, status, extra),
+        );
+        storeRow(
+          date,
+          taskId,
+          (r) => (server ? result.cleaning : withChange(r, status, extra)),
           madeBy,
         );
-        if (draft) drafts.current.delete(draftKey(taskId, draft));
+        if (server && outcome.latest && live.current) {
+          updateRow(taskId, (r) => withStateOf(r, server));
+        }
         return;
       }
       if (draft) {
@@ -224,20 +305,29 @@ export function useLaundryDay() {
           notes: extra.returnNotes,
         });
       }
+      // Someone moved the row on meanwhile: it shows what the server has, and why it changed.
+      const current = serverRowOf(outcome.error, taskId);
+      if (current) {
+        const before = accepted.current.get(taskId) ?? row;
+        accepted.current.set(taskId, withStateOf(before, current.row));
+        storeRow(date, taskId, () => current.raw, madeBy);
+      }
       // A newer change of the row is still on its way: its own outcome decides the row.
       if (!outcome.latest) return;
       const before = accepted.current.get(taskId);
       if (before && live.current) updateRow(taskId, (r) => withStateOf(r, before));
       changes.touch(taskId);
-      if (live.current) couldNotSave();
+      if (!live.current) return;
+      if (current) showToast(refusalReason(outcome.error, t));
+      else couldNotSave(outcome.error);
     },
-    [changes, couldNotSave, updateRow],
+    [changes, couldNotSave, showToast, storeRow, t, updateRow],
   );
 
   const confirmCount = useCallback(
     (row: LaundryPrep, mode: CountMode, counts: LinenCounts, notes: string | undefined) => {
       const { status, extra } = confirmedChange(row, mode, counts, notes);
-      return setStatus(row.taskId, status, extra, mode);
+      return setStatus(row, status, extra, mode);
     },
     [setStatus],
   );
@@ -305,10 +395,21 @@ export function useLaundryDay() {
     [changes, keptProofs, updateRow],
   );
 
-  const shownDay = useMemo(
-    () => withKeptProofs(day, keptProofs, selected),
-    [day, keptProofs, selected],
+  // A row with a change on its way shows that change; the others, what the queue still holds
+  // of them, and what it just delivered until a fresh answer has it.
+  const { waiting, justSent, refused } = own;
+  const landing = useMemo(
+    () => justSent.filter((write) => !heldByAnswer.has(write.id)),
+    [heldByAnswer, justSent],
   );
+  const shownDay = useMemo(() => {
+    const writes = [...landing, ...waiting].filter((write) => {
+      const taskId = prepTaskOf(write);
+      return taskId !== null && !changes.busy(taskId);
+    });
+    return withKeptProofs(day && withWaitingChanges(day, writes), keptProofs, selected);
+  }, [changes, day, keptProofs, landing, selected, waiting]);
+  const marks = useMemo(() => rowMarks(waiting, refused), [refused, waiting]);
 
   return {
     today,
@@ -316,6 +417,10 @@ export function useLaundryDay() {
     goToday: useCallback(() => setSelected(today), [today]),
     shiftDay: useCallback((n: number) => setSelected((d) => shiftDate(d, n)), []),
     day: shownDay,
+    /** Rows with a change of this worker's still waiting, or refused. */
+    marks,
+    /** A short message over the screen: why a change did not go through as made. */
+    toast: toastText,
     /** The day shown is the phone's stored copy: the server could not be read. */
     stored,
     loading,
