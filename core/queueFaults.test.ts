@@ -381,6 +381,39 @@ const WRITES: Record<string, WriteCase> = {
       };
     },
   },
+  'laundry state changes': {
+    user: 'laundry',
+    prepare: async (tag) => {
+      const { task } = await onServer<{ task: { id: string } }>(
+        'admin',
+        'POST',
+        serverPaths.tasks(),
+        newTask(`${tag} cleaning`, { type: 'cleaning' }),
+      );
+      // Each made from the state the one before leaves; one refused, the next finds the row
+      // already where it goes.
+      const steps = [
+        ['pending', 'prepared'],
+        ['prepared', 'pending'],
+        ['pending', 'prepared'],
+      ] as const;
+      return {
+        writes: steps.map(([from, status]) => ({
+          method: 'PATCH',
+          path: serverPaths.laundryPrep(task.id),
+          body: { date: FAR_DAY, from, status },
+        })),
+        check: async () => {
+          const { cleanings } = await onServer<{ cleanings: { taskId: string; status: string }[] }>(
+            'laundry',
+            'GET',
+            serverPaths.laundryUpcoming(FAR_DAY),
+          );
+          expect(cleanings.find((c) => c.taskId === task.id)?.status).toBe('prepared');
+        },
+      };
+    },
+  },
   'guest messages': {
     user: 'admin',
     prepare: async (tag) => {
