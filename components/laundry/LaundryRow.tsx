@@ -14,6 +14,7 @@ import {
   bedSummary,
   lastDeliveryHint,
   STATUS_COLOR,
+  STATUS_TEXT,
   totalBeds,
   towelsText,
   type CountMode,
@@ -74,7 +75,7 @@ export const LaundryRow = memo(function LaundryRow({
           </Text>
           <Text
             testID={`laundry-row-${id}-status`}
-            style={[styles.pill, { color: tone, backgroundColor: `${tone}22` }]}
+            style={[styles.pill, { color: STATUS_TEXT[row.status], backgroundColor: `${tone}22` }]}
           >
             {t(`laundryStatus.${row.status}`)}
           </Text>
@@ -393,11 +394,11 @@ const styles = StyleSheet.create({
   },
   factText: { fontSize: 12, color: colors.fg2 },
   box: { backgroundColor: colors.bg2, borderRadius: radius.md, padding: spacing.sm, gap: 3 },
-  heading: { fontSize: 11, fontWeight: '700', color: colors.fg3, letterSpacing: 0.5 },
-  hint: { fontSize: 13, fontStyle: 'italic', color: colors.blue },
+  heading: { fontSize: 12, fontWeight: '700', color: colors.fg2, letterSpacing: 0.5 },
+  hint: { fontSize: 13, fontStyle: 'italic', color: colors.blue700 },
   shortfall: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  shortfallText: { flexShrink: 1, fontSize: 13, fontWeight: '700', color: colors.danger },
-  warn: { fontSize: 13, color: colors.warnOrange },
+  shortfallText: { flexShrink: 1, fontSize: 13, fontWeight: '700', color: colors.dangerText },
+  warn: { fontSize: 13, color: '#8B5A0E' },
   refused: { fontSize: 13, color: colors.dangerText },
   proof: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },

@@ -23,6 +23,15 @@ export const STATUS_COLOR: Record<PrepStatus, string> = {
   skipped: colors.fg4,
 };
 
+/** The state's name on its tinted pill: darker tones of the same colours, readable at 4.5:1. */
+export const STATUS_TEXT: Record<PrepStatus, string> = {
+  pending: '#8B5A0E',
+  prepared: '#1D6492',
+  delivered: '#24683A',
+  returned: '#414E9E',
+  skipped: colors.fg2,
+};
+
 /**
  * The rows of a tab, in the server's order. Skipped preparations never went out: they stay
  * with the deliver side, where Reopen can take them back to work.
