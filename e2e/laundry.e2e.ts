@@ -2,13 +2,20 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { expectControl, expectReadable, expectTarget } from './accessibility';
 import { baseURL, browserTest, localDay, signIn, tokenOf, waitForText } from './browser';
 
 // The demo day of the laundry: Mirador del Puerto 3B, Loft El Faro and Ático Ruzafa pending,
 // Casa Azahar prepared, Carmen del Alminar delivered, nothing closed yet.
 const today = localDay();
 
-type Prep = { taskId: string; propertyName: string; status: string; nextGuestsCount?: number };
+type Prep = {
+  taskId: string;
+  propertyName: string;
+  status: string;
+  nextGuestsCount?: number;
+  linensOut?: Record<string, number>;
+};
 
 /**
  * The server's record of the demo's cleaning at `property` today. Other journeys may have made
@@ -162,26 +169,91 @@ browserTest('“Desestimar” asks first; reopened, the row is pending again', a
 });
 
 browserTest(
-  'offline, a change says “No se pudo guardar” and the row stays as it was',
+  'offline, a row prepared and another prepared and handed over wait, marked, then land once',
   async ({ page, context }) => {
     await openLaundry(page);
-    const property = 'Ático Ruzafa';
-    const row = await card(page, property);
-    await waitForText(part(row, 'status'), 'Pendiente');
+    // The day stored on the phone as the server has it now.
+    await reloadDay(page);
+    const prepared = 'Ático Ruzafa';
+    // Taken back to pending by the journey before.
+    const handed = 'Loft El Faro';
+    assert.equal((await serverPrep(prepared)).status, 'pending');
+    assert.equal((await serverPrep(handed)).status, 'pending');
+    const first = await card(page, prepared);
+    const second = await card(page, handed);
+    const sent: string[] = [];
+    page.on('response', (answer) => {
+      const request = answer.request();
+      if (request.method() === 'PATCH' && answer.ok()) sent.push(new URL(answer.url()).pathname);
+    });
 
     await context.setOffline(true);
-    await part(row, 'prepared').click();
-    await waitForText(page.getByTestId('dialog-title'), 'No se pudo guardar');
-    await waitForText(part(row, 'status'), 'Pendiente');
-    await page.getByTestId('dialog-button-0').click();
-    await page.getByTestId('dialog').waitFor({ state: 'hidden' });
-
-    // Nothing was kept to go out later either: the offline bar counts no change waiting.
     await waitForText(page.getByTestId('offline-banner'), 'Sin conexión', CHECK_WAIT_MS);
+    await expectTarget(part(first, 'prepared'));
+    await part(first, 'prepared').click();
+    await waitForText(part(first, 'status'), 'Preparado');
+    // Two changes of one row, the second made from the state the first left.
+    await part(second, 'prepared').click();
+    await waitForText(part(second, 'status'), 'Preparado');
+    await part(second, 'deliver').click();
+    const confirm = page.getByTestId('linen-confirm');
+    await page.getByText(`Entregar · ${handed}`).waitFor();
+    const pieces = Number((await confirm.textContent())?.match(/\((\d+)\)/)?.[1]) + 1;
+    await page.getByTestId('linen-bathTowel-plus').click();
+    await waitForText(confirm, `Entregar (${pieces})`);
+    await confirm.click();
+    await page.getByTestId('linen-sheet').waitFor({ state: 'hidden' });
+    await waitForText(page.getByTestId('offline-banner'), 'Sin conexión · 3 cambios pendientes');
+    // Waiting, not failed.
+    assert.equal(await page.getByTestId('dialog').count(), 0);
+
+    // The phone starts again with the server out of reach: the stored day, the changes over it.
+    const api = (url: URL) => url.pathname.startsWith('/api/');
+    await page.route(api, (route) => route.abort('internetdisconnected'));
     await context.setOffline(false);
+    await page.reload();
+    await context.setOffline(true);
+    await page.unroute(api);
+    await page.getByTestId('laundry-stored').waitFor();
+    const waiting = (row: Locator) =>
+      row.getByRole('img', {
+        name: 'Cambio en espera: se enviará cuando haya conexión',
+        exact: true,
+      });
+    await waitForText(part(first, 'status'), 'Preparado');
+    await waiting(first).waitFor();
+    await expectReadable(part(first, 'status'));
+    await expectControl(first, 'button', 'Entregar (contar)');
+    await page.getByTestId('laundry-tab-receive').click();
+    await waitForText(part(second, 'status'), 'Entregado');
+    await waitForText(part(second, 'counts'), `Entregado: ${pieces} piezas`);
+    await waiting(second).waitFor();
+    await expectReadable(part(second, 'counts'));
+    await expectReadable(page.getByTestId('laundry-stored'));
+    assert.deepEqual(sent, []);
+
+    await context.setOffline(false);
+    await serverStatusIs(prepared, 'prepared');
+    await serverStatusIs(handed, 'delivered');
+    await waiting(second).waitFor({ state: 'detached', timeout: CHECK_WAIT_MS });
+    await waitForText(part(second, 'status'), 'Entregado');
+    await waitForText(part(second, 'counts'), `Entregado: ${pieces} piezas`);
+    await page.getByTestId('laundry-tab-deliver').click();
+    await waiting(first).waitFor({ state: 'detached' });
+    await waitForText(part(first, 'status'), 'Preparado');
     await page.getByTestId('offline-banner').waitFor({ state: 'hidden', timeout: CHECK_WAIT_MS });
-    assert.equal((await serverPrep(property)).status, 'pending');
-    await waitForText(part(row, 'status'), 'Pendiente');
+    // Each change once, and nothing more; the counts as they were typed.
+    const paths = await Promise.all(
+      [prepared, handed].map(
+        async (name) => `/api/laundry/prep/${encodeURIComponent((await serverPrep(name)).taskId)}`,
+      ),
+    );
+    assert.deepEqual([...sent].sort(), [paths[0], paths[1], paths[1]].sort());
+    const out = Object.values((await serverPrep(handed)).linensOut ?? {});
+    assert.equal(
+      out.reduce((sum, n) => sum + n, 0),
+      pieces,
+    );
   },
 );
 
