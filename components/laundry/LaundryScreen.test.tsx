@@ -858,6 +858,23 @@ describe('a change that gets no answer waits in the queue', () => {
     }
   });
 
+  test('offline on a full phone: nothing could be kept, so the row goes back and says so', async () => {
+    await opened();
+    setNetwork(false);
+    patch = () => 'drop';
+    failStoreWritesForTests('full');
+    try {
+      press('laundry-row-c1-prepared');
+      await waitFor(() => expect(dialogs).toHaveLength(1));
+      expect(dialogs[0]!.title).toBe('No se pudo guardar');
+      expect(statusOf('c1')).toHaveTextContent('Pendiente');
+      expect(mark('c1')).toBeNull();
+    } finally {
+      failStoreWritesForTests(null);
+    }
+    expect(await listQueue()).toEqual([]);
+  });
+
   test('offline, read again from storage: the waiting changes laid over it, in order, counted', async () => {
     const first = await opened();
     await pull();
