@@ -312,7 +312,13 @@ export function changePrep(db: Db, change: PrepChange): LaundryPrep {
     if (arriving && change.status === 'returned' && change.linensIn) {
       const reference = linensOut ?? before.previousLinensOut ?? before.expectedLinens;
       const missing = reference ? linenShortfall(reference, change.linensIn) : {};
-      if (Object.keys(missing).length > 0) {
+      // Taken back to delivered and counted again, the same return was told of already: only a
+      // count that finds more missing than the earlier one is news.
+      const told = reference && before.linensIn ? linenShortfall(reference, before.linensIn) : {};
+      const worse = Object.entries(missing).some(
+        ([key, n]) => (n ?? 0) > (told[key as keyof typeof told] ?? 0),
+      );
+      if (worse) {
         notifyShortfall(db, before, shortfallText(missing), notes, change);
       }
     }

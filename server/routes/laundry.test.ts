@@ -248,6 +248,23 @@ describe('a return with pieces missing', () => {
     });
     expect(again.status).toBe(200);
     expect(await noticesOf('admin')).toHaveLength(1);
+
+    // Taken back to delivered and returned again: the same shortfall is told once; a count
+    // that finds more missing is news.
+    const counted = { ...out, pillowcase: out.pillowcase! - 2 };
+    await patch(row.taskId, { date: TODAY, status: 'delivered' });
+    await patch(row.taskId, { date: TODAY, status: 'returned', linensIn: counted });
+    expect(await noticesOf('admin')).toHaveLength(1);
+    await patch(row.taskId, { date: TODAY, status: 'delivered' });
+    await patch(row.taskId, {
+      date: TODAY,
+      status: 'returned',
+      linensIn: { ...counted, bathTowel: out.bathTowel! - 1 },
+    });
+    expect((await noticesOf('admin')).map((n) => n.body)).toEqual([
+      expect.stringContaining('faltan 2 funda almohada.'),
+      expect.stringContaining('faltan 2 funda almohada · 1 toalla baño.'),
+    ]);
   });
 
   test('a manager who counts a short return is not told; the other managers are', async () => {
