@@ -65,7 +65,7 @@ const namespaces: [string, number][] = [
   ['photoViewer', 1],
   ['timePicker', 4],
   ['assignee', 5],
-  ['adminRules', 37],
+  ['adminRules', 40],
   ['notifications', 16],
   ['photos', 23],
   ['pendingChanges', 50],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 621 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 624 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(621);
+    expect(all).toHaveLength(624);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -587,6 +587,9 @@ export const en: Catalogue = {
     waitingMark: 'Change queued: it will be sent when back online',
     refusedMarkFmt: 'Change refused: {reason}',
     deleteFailed: 'The rule could not be deleted',
+    removalWaiting: 'Will be removed when back online',
+    removalQueued: 'Rule queued: it will be removed when back online',
+    deleteOnItsWay: 'This rule is being sent: remove it once it shows in the list',
   },
   notifications: {
     title: 'Notifications',

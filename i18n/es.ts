@@ -584,6 +584,9 @@ export const es = {
     waitingMark: 'Cambio en cola: se enviará al volver la conexión',
     refusedMarkFmt: 'Cambio rechazado: {reason}',
     deleteFailed: 'No se pudo eliminar la regla',
+    removalWaiting: 'Se quitará al volver la conexión',
+    removalQueued: 'Regla en cola: se quitará al volver la conexión',
+    deleteOnItsWay: 'Esta regla ya se está enviando: quítala cuando aparezca en la lista',
   },
   notifications: {
     title: 'Notificaciones',

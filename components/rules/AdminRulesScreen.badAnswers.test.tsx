@@ -7,7 +7,6 @@ import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer } from '@/jest/scriptedServer';
 
 import { AdminRulesScreen } from './AdminRulesScreen';
-import { clearPendingEditsForTests } from './pendingRuleEdits';
 import { clearRuleProperties } from './ruleProperties';
 import { CHECKIN, defaultAnswers, scriptRules, WEEKLY, type RulesAnswers } from './rulesTestKit';
 
@@ -84,7 +83,6 @@ let answers: RulesAnswers;
 beforeEach(async () => {
   await resetAppState();
   await storeToken('tok');
-  clearPendingEditsForTests();
   clearRuleProperties();
   clearStaffUsers();
   answers = defaultAnswers();

@@ -5,18 +5,18 @@ import { clearStaffUsers } from '@/components/pickers/staffUsers';
 import { flushQueue, listQueue } from '@/core/mutationQueue';
 import { listRefused } from '@/core/refusedChanges';
 import { es } from '@/i18n/es';
-import { resetAppState, storeToken } from '@/jest/appState';
+import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 
 import { AdminRulesScreen } from './AdminRulesScreen';
-import { clearPendingEditsForTests } from './pendingRuleEdits';
 import { clearRuleProperties } from './ruleProperties';
 import {
   bodyOf,
   CHECKIN,
   CHECKOUT,
   defaultAnswers,
+  held,
   scriptRules,
   WEEKLY,
   writesOf,
@@ -34,7 +34,6 @@ let warn: jest.SpyInstance;
 beforeEach(async () => {
   await resetAppState();
   await storeToken('tok');
-  clearPendingEditsForTests();
   clearRuleProperties();
   clearStaffUsers();
   answers = defaultAnswers();
@@ -115,6 +114,8 @@ describe('removing a rule', () => {
     await act(async () => dialogs[0]!.press(confirmIt ? 1 : 0));
   }
 
+  const markOf = (id: string) => screen.queryByTestId(`recurring-rule-${id}-mark`);
+
   test('cancelled: nothing is sent, the row stays', async () => {
     await removeFirstRecurring(false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -122,48 +123,134 @@ describe('removing a rule', () => {
     expect(screen.getByTestId('recurring-rule-r/1')).toBeTruthy();
   });
 
-  test.each<[string, boolean, string, Reply]>([
-    ['answered 200', true, 'Regla eliminada', { status: 200, body: { ok: true } }],
-    ['answered 204', true, 'Regla eliminada', { status: 204 }],
-    ['answered 404 (already gone)', true, 'Regla eliminada', { status: 404, body: { error: 'x' } }],
+  // gone: the server took it; waiting: queued, marked as going; kept: refused, as it was.
+  test.each<[string, 'gone' | 'waiting' | 'kept', string, Reply]>([
+    ['answered 200', 'gone', 'Regla eliminada', { status: 200, body: { ok: true } }],
+    ['answered 204', 'gone', 'Regla eliminada', { status: 204 }],
+    [
+      'answered 404 (already gone)',
+      'gone',
+      'Regla eliminada',
+      { status: 404, body: { error: 'x' } },
+    ],
     [
       'answered 500',
-      false,
-      'No se pudo eliminar la regla',
+      'waiting',
+      es.adminRules.removalQueued,
       { status: 500, body: { error: 'database locked' } },
+    ],
+    ['answered 502 without a body', 'waiting', es.adminRules.removalQueued, { status: 502 }],
+    ['never answered', 'waiting', es.adminRules.removalQueued, 'drop'],
+    [
+      'answered by a captive portal',
+      'waiting',
+      es.adminRules.removalQueued,
+      { status: 200, body: '<html>Wi</html>' },
     ],
     [
       'answered 403',
-      false,
-      es.refusals.forbidden,
+      'kept',
+      `No se pudo eliminar la regla: ${es.refusals.forbidden}`,
       { status: 403, body: { error: 'Forbidden', code: 'forbidden' } },
     ],
     [
       'answered 403 without a code',
-      false,
+      'kept',
       'No se pudo eliminar la regla',
       { status: 403, body: { error: 'Forbidden' } },
     ],
-    ['answered 502 without a body', false, 'No se pudo eliminar la regla', { status: 502 }],
-    ['never answered', false, 'Error de red', 'drop'],
-    [
-      'answered by a captive portal',
-      false,
-      'Error de red',
-      { status: 200, body: '<html>Wi</html>' },
-    ],
-  ])('%s: the row goes %p, the toast reads %s', async (_name, gone, toast, reply) => {
+  ])('%s: the rule is %s, the toast reads %s', async (_name, outcome, toast, reply) => {
     answers.write = () => reply;
     await removeFirstRecurring();
     await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent(toast));
     const [request] = writesOf(server);
     expect(request).toMatchObject({ method: 'DELETE', url: '/api/admin/rules/recurring/r%2F1' });
     expect(request!.headers.authorization).toBe('Bearer tok');
-    expect(screen.queryByTestId('recurring-rule-r/1') === null).toBe(gone);
+    // No body, so no type: the server refuses an empty JSON body.
+    expect(request!.headers['content-type']).toBeUndefined();
+    expect(screen.queryByTestId('recurring-rule-r/1') === null).toBe(outcome === 'gone');
     expect(screen.getByTestId('recurring-rule-2')).toBeTruthy();
-    // Never queued for later.
-    expect(await listQueue()).toEqual([]);
+    const queue = await listQueue();
+    if (outcome === 'waiting') {
+      expect(markOf('r/1')).toHaveTextContent(es.adminRules.removalWaiting);
+      expect(queue).toEqual([
+        expect.objectContaining({ method: 'DELETE', path: '/api/admin/rules/recurring/r%2F1' }),
+      ]);
+      expect(queue[0]).not.toHaveProperty('body');
+    } else {
+      expect(queue).toEqual([]);
+    }
+    if (outcome === 'kept') expect(markOf('r/1')).toBeNull();
   });
+
+  test('on its way: marked as going at once, bin and pencil off, until the answer', async () => {
+    const answer = held();
+    answers.write = answer.handler;
+    await removeFirstRecurring();
+    await waitFor(() => expect(markOf('r/1')).toHaveTextContent(es.adminRules.removalWaiting));
+    expect(screen.getByTestId('recurring-rule-r/1-mark-icon').props.accessibilityLabel).toBe(
+      es.common.waitingMark,
+    );
+    for (const button of ['edit', 'delete']) {
+      expect(
+        screen.getByTestId(`recurring-rule-r/1-${button}`).props.accessibilityState,
+      ).toMatchObject({ disabled: true });
+    }
+    expect(screen.getByTestId('recurring-rule-2-delete').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+    await act(async () => answer.release({ status: 200, body: { ok: true } }));
+    await waitFor(() => expect(screen.queryByTestId('recurring-rule-r/1')).not.toBeOnTheScreen());
+  });
+
+  test.each<[string, Reply, 'gone' | string]>([
+    ['taken', { status: 200, body: { ok: true } }, 'gone'],
+    ['found gone already (404)', { status: 404, body: { error: 'rule not found' } }, 'gone'],
+    [
+      'refused (403)',
+      { status: 403, body: { error: 'Forbidden', code: 'forbidden' } },
+      `Cambio rechazado: ${es.refusals.forbidden}`,
+    ],
+  ])(
+    'offline: marked, no failure said; back online the queue sends it once, %s',
+    async (_name, atFlush, after) => {
+      await showRules();
+      setNetwork(false);
+      fireEvent.press(screen.getByTestId('recurring-rule-r/1-delete'));
+      await waitFor(() => expect(dialogs).toHaveLength(1));
+      await act(async () => dialogs[0]!.press(1));
+      await waitFor(() => expect(markOf('r/1')).toHaveTextContent(es.adminRules.removalWaiting));
+      expect(screen.getByTestId('toast')).toHaveTextContent(es.adminRules.removalQueued);
+      expect(writesOf(server)).toEqual([]);
+
+      answers.write = () => atFlush;
+      setNetwork(true);
+      const gets = rulesGets().length;
+      await act(async () => {
+        await flushQueue();
+      });
+      expect(writesOf(server).map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
+        'DELETE /api/admin/rules/recurring/r%2F1 ',
+      ]);
+      if (after === 'gone') {
+        await waitFor(() =>
+          expect(screen.queryByTestId('recurring-rule-r/1')).not.toBeOnTheScreen(),
+        );
+        // The screen asked the server again once the queue had delivered it.
+        await waitFor(() => expect(rulesGets().length).toBeGreaterThanOrEqual(gets + 3));
+        expect(await listRefused()).toEqual([]);
+      } else {
+        await waitFor(() => expect(markOf('r/1')).toHaveTextContent(after));
+        expect(screen.getByTestId('recurring-rule-r/1-mark-icon').props.accessibilityLabel).toBe(
+          es.common.refusedMark,
+        );
+        expect(
+          screen.getByTestId('recurring-rule-r/1-delete').props.accessibilityState,
+        ).toMatchObject({ disabled: false });
+      }
+      expect(await listQueue()).toEqual([]);
+    },
+  );
 
   test('two taps on the bin ask once; a property rule goes by its own path', async () => {
     await showRules();
@@ -182,7 +269,10 @@ describe('removing a rule', () => {
     await showRules();
     let releaseList!: () => void;
     const listed = new Promise<void>((resolve) => (releaseList = resolve));
-    answers.recurring = async () => {
+    const later = answers.recurring;
+    // Only the load already under way holds the old list.
+    answers.recurring = async (req) => {
+      answers.recurring = later;
       await listed;
       return { status: 200, body: { rules: [WEEKLY] } };
     };
@@ -194,6 +284,7 @@ describe('removing a rule', () => {
     await act(async () => releaseList());
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('recurring-rule-r/1')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('recurring-rule-2')).toBeTruthy();
   });
 
   test('the same toast twice in a row shows both times', async () => {

@@ -12,6 +12,7 @@ import { Toast } from '@/ui/Toast';
 import { EditRecurringRuleModal } from './EditRecurringRuleModal';
 import { NewPropertyRuleModal } from './NewPropertyRuleModal';
 import { PropertyRuleRow, RecurringRuleRow } from './RuleRows';
+import type { ShownRule } from './ruleOverlay';
 import type { PropertyRule, RecurringRule } from './ruleTypes';
 import { useAdminRules, type RulesTab } from './useAdminRules';
 
@@ -24,29 +25,27 @@ const TABS: { value: RulesTab; key: string }[] = [
 export function AdminRulesScreen() {
   const t = useT();
   const rules = useAdminRules();
-  const { removeRule, editRecurring, editProperty, markOf } = rules;
+  const { removeRule, editRecurring, editProperty } = rules;
 
   const renderRecurring = useCallback(
-    ({ item }: { item: RecurringRule }) => (
+    ({ item }: { item: ShownRule<RecurringRule> }) => (
       <RecurringRuleRow
-        rule={item}
-        mark={markOf('recurring', item.id)}
-        onEdit={() => editRecurring(item)}
-        onRemove={() => void removeRule('recurring', item.id)}
+        shown={item}
+        onEdit={() => editRecurring(item.rule)}
+        onRemove={() => void removeRule('recurring', item)}
       />
     ),
-    [editRecurring, removeRule, markOf],
+    [editRecurring, removeRule],
   );
   const renderProperty = useCallback(
-    ({ item }: { item: PropertyRule }) => (
+    ({ item }: { item: ShownRule<PropertyRule> }) => (
       <PropertyRuleRow
-        rule={item}
-        mark={markOf('property', item.id)}
-        onEdit={() => editProperty(item)}
-        onRemove={() => void removeRule('property', item.id)}
+        shown={item}
+        onEdit={() => editProperty(item.rule)}
+        onRemove={() => void removeRule('property', item)}
       />
     ),
-    [editProperty, removeRule, markOf],
+    [editProperty, removeRule],
   );
 
   const addButton =
@@ -145,7 +144,7 @@ export function AdminRulesScreen() {
   );
 }
 
-const keyOf = (rule: { id: string }) => rule.id;
+const keyOf = (shown: ShownRule<{ id: string }>) => shown.rule.id;
 
 function Separator() {
   return <View style={styles.separator} />;

@@ -4,27 +4,42 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { colors, kindColor, spacing } from '@/ui/theme';
+import { WaitingMark } from '@/ui/WaitingMark';
 
 import { assigneesLine, endLine, scheduleLine, targetPropertyLine, triggerLine } from './ruleLines';
+import type { RuleMark, ShownRule } from './ruleOverlay';
 import type { PropertyRule, RecurringRule } from './ruleTypes';
-import type { RuleMark } from './useAdminRules';
 
-type RowActions = { onEdit: () => void; onRemove: () => void; mark?: RuleMark };
+type RowActions = { onEdit: () => void; onRemove: () => void };
+type RowProps<R> = { shown: ShownRule<R> } & RowActions;
+
+/** What a row still lets the user do while a change of it is not on the server. */
+function actionsOf(shown: ShownRule<unknown>) {
+  const removal = shown.mark?.state === 'waiting' && shown.mark.change === 'removal';
+  return {
+    removal,
+    // A rule made here has no server id to edit by yet; one going away is not to be edited.
+    canEdit: !shown.creation && !removal,
+    // One made here and still waiting is simply taken out of the queue.
+    canRemove: !removal && (!shown.creation || shown.creation.waiting),
+  };
+}
 
 /** A recurring rule: title, property, schedule and end, with edit and remove. */
 export const RecurringRuleRow = memo(function RecurringRuleRow({
-  rule,
+  shown,
   onEdit,
   onRemove,
-  mark,
-}: { rule: RecurringRule } & RowActions) {
+}: RowProps<RecurringRule>) {
   const { t, lang } = useI18n();
+  const { rule, mark } = shown;
+  const actions = actionsOf(shown);
   const testID = `recurring-rule-${rule.id}`;
   return (
     <View style={styles.row} testID={testID}>
       <View style={[styles.dot, { backgroundColor: kindColor(rule.type) }]} />
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={[styles.title, actions.removal && styles.going]} numberOfLines={2}>
           {rule.title}
         </Text>
         <Text style={styles.line} numberOfLines={1}>
@@ -38,26 +53,27 @@ export const RecurringRuleRow = memo(function RecurringRuleRow({
         </Text>
         <MarkLine mark={mark} testID={testID} />
       </View>
-      <RowButtons testID={testID} onEdit={onEdit} onRemove={onRemove} />
+      <RowButtons testID={testID} onEdit={onEdit} onRemove={onRemove} {...actions} />
     </View>
   );
 });
 
 /** A property rule: title, property, trigger and assignees, with edit and remove. */
 export const PropertyRuleRow = memo(function PropertyRuleRow({
-  rule,
+  shown,
   onEdit,
   onRemove,
-  mark,
-}: { rule: PropertyRule } & RowActions) {
+}: RowProps<PropertyRule>) {
   const t = useI18n().t;
+  const { rule, mark } = shown;
+  const actions = actionsOf(shown);
   const testID = `property-rule-${rule.id}`;
   const assignees = assigneesLine(rule);
   return (
     <View style={styles.row} testID={testID}>
       <View style={[styles.dot, { backgroundColor: kindColor(rule.taskKind) }]} />
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={[styles.title, actions.removal && styles.going]} numberOfLines={2}>
           {rule.taskTitle}
         </Text>
         <Text style={styles.line} numberOfLines={1} testID={`${testID}-property`}>
@@ -73,7 +89,7 @@ export const PropertyRuleRow = memo(function PropertyRuleRow({
         ) : null}
         <MarkLine mark={mark} testID={testID} />
       </View>
-      <RowButtons testID={testID} onEdit={onEdit} onRemove={onRemove} />
+      <RowButtons testID={testID} onEdit={onEdit} onRemove={onRemove} {...actions} />
     </View>
   );
 });
@@ -82,18 +98,23 @@ export const PropertyRuleRow = memo(function PropertyRuleRow({
 function MarkLine({ mark, testID }: { mark?: RuleMark; testID: string }) {
   const t = useI18n().t;
   if (!mark) return null;
-  return mark.state === 'waiting' ? (
-    <Text style={styles.waiting} testID={`${testID}-mark`}>
-      {t('adminRules.waitingMark')}
-    </Text>
-  ) : (
-    <Text style={styles.refused} testID={`${testID}-mark`}>
-      {t('adminRules.refusedMarkFmt', { reason: mark.reason })}
-    </Text>
+  const waiting = mark.state === 'waiting';
+  const line = waiting
+    ? t(mark.change === 'removal' ? 'adminRules.removalWaiting' : 'adminRules.waitingMark')
+    : t('adminRules.refusedMarkFmt', { reason: mark.reason });
+  return (
+    <View style={styles.markLine}>
+      <WaitingMark state={mark.state} testID={`${testID}-mark-icon`} />
+      <Text style={[styles.markText, !waiting && styles.refused]} testID={`${testID}-mark`}>
+        {line}
+      </Text>
+    </View>
   );
 }
 
-function RowButtons({ testID, onEdit, onRemove }: RowActions & { testID: string }) {
+type ButtonsProps = RowActions & { testID: string; canEdit: boolean; canRemove: boolean };
+
+function RowButtons({ testID, onEdit, onRemove, canEdit, canRemove }: ButtonsProps) {
   const t = useI18n().t;
   return (
     <View style={styles.buttons}>
@@ -101,9 +122,10 @@ function RowButtons({ testID, onEdit, onRemove }: RowActions & { testID: string 
         testID={`${testID}-edit`}
         accessibilityRole="button"
         accessibilityLabel={t('adminRules.edit')}
+        accessibilityState={{ disabled: !canEdit }}
+        disabled={!canEdit}
         onPress={onEdit}
-        hitSlop={8}
-        style={styles.button}
+        style={[styles.button, !canEdit && styles.off]}
       >
         <Ionicons name="pencil-outline" size={20} color={colors.fg2} />
       </Pressable>
@@ -111,11 +133,12 @@ function RowButtons({ testID, onEdit, onRemove }: RowActions & { testID: string 
         testID={`${testID}-delete`}
         accessibilityRole="button"
         accessibilityLabel={t('adminRules.delete')}
+        accessibilityState={{ disabled: !canRemove }}
+        disabled={!canRemove}
         onPress={onRemove}
-        hitSlop={8}
-        style={styles.button}
+        style={[styles.button, !canRemove && styles.off]}
       >
-        <Ionicons name="trash-outline" size={20} color={colors.danger} />
+        <Ionicons name="trash-outline" size={20} color={colors.dangerText} />
       </Pressable>
     </View>
   );
@@ -134,8 +157,12 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
   line: { fontSize: 13, color: colors.fg2 },
-  waiting: { fontSize: 13, fontWeight: '600', color: colors.blue700, marginTop: 2 },
-  refused: { fontSize: 13, fontWeight: '600', color: colors.danger, marginTop: 2 },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  button: { padding: spacing.xs + 2 },
+  going: { textDecorationLine: 'line-through' },
+  markLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: 2 },
+  markText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.blue700 },
+  refused: { color: colors.dangerText },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  // 48 × 48: the whole square takes the tap, not only the icon.
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  off: { opacity: 0.4 },
 });

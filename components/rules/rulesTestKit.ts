@@ -1,5 +1,6 @@
 // Fixtures and a scripted rules server shared by the rules screen and form tests.
 import type { RecordedRequest, Reply, ScriptedServer } from '@/jest/scriptedServer';
+import { serverPaths } from '@/core/serverPaths';
 
 import type { PropertyRule, RecurringRule } from './ruleTypes';
 
@@ -80,24 +81,48 @@ export type RulesAnswers = {
   users: Handler;
   /** PATCH, POST and DELETE of the rules paths. */
   write: Handler;
+  /** Rule paths a removal the server took has taken off the default lists. */
+  removed: Set<string>;
 };
 
 export function defaultAnswers(): RulesAnswers {
+  const removed = new Set<string>();
+  const kept = <R extends { id: string }>(rules: R[], pathOf: (id: string) => string) =>
+    rules.filter((rule) => !removed.has(pathOf(rule.id)));
   return {
-    recurring: () => ({ status: 200, body: { rules: [WEEKLY, MONTHLY] } }),
-    property: () => ({ status: 200, body: { rules: [CHECKIN, CHECKOUT] } }),
+    recurring: () => ({
+      status: 200,
+      body: { rules: kept([WEEKLY, MONTHLY], serverPaths.recurringRule) },
+    }),
+    property: () => ({
+      status: 200,
+      body: { rules: kept([CHECKIN, CHECKOUT], serverPaths.propertyRule) },
+    }),
     properties: () => ({ status: 200, body: PROPERTIES }),
     users: () => ({ status: 200, body: USERS }),
     write: () => ({ status: 200, body: {} }),
+    removed,
   };
 }
+
+// A removal the server carried out (or found done): its JSON answer, a 204, or a 404.
+const removes = (reply: Reply) =>
+  reply !== 'drop' &&
+  (reply.status === 204 ||
+    reply.status === 404 ||
+    (reply.status === 200 && typeof reply.body === 'object'));
 
 export function scriptRules(server: ScriptedServer, answers: RulesAnswers): void {
   server.script((req) => {
     if (req.url === '/api/auth/me') {
       return { status: 200, body: { username: 'admin', roles: ['admin'] } };
     }
-    if (req.method !== 'GET' && req.url.startsWith('/api/admin/rules/')) return answers.write(req);
+    if (req.method !== 'GET' && req.url.startsWith('/api/admin/rules/')) {
+      return Promise.resolve(answers.write(req)).then((reply) => {
+        if (req.method === 'DELETE' && removes(reply)) answers.removed.add(req.url);
+        return reply;
+      });
+    }
     if (req.url === '/api/admin/rules/recurring') return answers.recurring(req);
     if (req.url === '/api/admin/rules/property') return answers.property(req);
     if (req.url === '/api/properties') return answers.properties(req);

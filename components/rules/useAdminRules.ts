@@ -1,46 +1,45 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { apiGet } from '@/core/api';
-import { toApiError } from '@/core/apiError';
-import { apiDirect } from '@/core/directRequest';
-import { useAuth } from '@/core/auth';
+import { apiDelete, apiGet } from '@/core/api';
+import { errorStatus } from '@/core/apiError';
 import { useT } from '@/core/i18n';
-import { isSendableBy, subscribeQueue, type QueuedMutation } from '@/core/mutationQueue';
+import { discardMutation, onQueueSent } from '@/core/mutationQueue';
 import { refusalReason, refusedReason } from '@/core/refusalReason';
-import { isRefusalOf, subscribeRefused, type RefusedChange } from '@/core/refusedChanges';
+import { cacheUpdate } from '@/core/responseCache';
 import { serverPaths, type RuleKind } from '@/core/serverPaths';
+import { getSignedInUser } from '@/core/signedInUser';
 import { confirm } from '@/platform/dialogs';
+import { failureText } from '@/ui/failureText';
+import { useOwnWrites } from '@/ui/useOwnWrites';
+import { useReloadAfterSent } from '@/ui/useReloadAfterSent';
 import { useScreenToast } from '@/ui/useScreenToast';
 
-import {
-  forgetPendingEdit,
-  notePendingEdit,
-  waitingEditPaths,
-  withPendingEdits,
-} from './pendingRuleEdits';
+import { isRuleWritePath, overlayRules, type RuleWrite, type ShownRule } from './ruleOverlay';
 import {
   readPropertyRules,
   readRecurringRules,
   type PropertyRule,
   type RecurringRule,
 } from './ruleTypes';
+import { storedWith, storedWithout } from './storedRules';
 import type { SavedInfo } from './useRecurringRuleForm';
+
+export type { RuleMark, ShownRule } from './ruleOverlay';
 
 export type RulesTab = RuleKind;
 
-/** A rule with a change of this user's not on the server yet: waiting, or refused and why. */
-export type RuleMark = { state: 'waiting' } | { state: 'refused'; reason: string };
+const RULES = '/api/admin/rules';
+const listPath = (kind: RuleKind) =>
+  kind === 'recurring' ? serverPaths.recurringRules() : serverPaths.propertyRules();
 
-const editPath = (kind: RuleKind, id: string) =>
-  kind === 'recurring' ? serverPaths.recurringRule(id) : serverPaths.propertyRule(id);
-
-/** Both lists of rules, their removal, and which form is open over the screen. */
+/** Both lists of rules with this user's own changes over them, their removal, and the forms. */
 export function useAdminRules() {
   const t = useT();
   const [tab, setTab] = useState<RulesTab>('recurring');
-  const [recurring, setRecurring] = useState<RecurringRule[]>([]);
-  const [property, setProperty] = useState<PropertyRule[]>([]);
+  // As the server (or the stored answer) lists them; what waits is laid over at render.
+  const [recurringListed, setRecurringListed] = useState<RecurringRule[]>([]);
+  const [propertyListed, setPropertyListed] = useState<PropertyRule[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   // Why the last load failed; an empty list shows it instead of saying there are no rules.
@@ -49,49 +48,39 @@ export function useAdminRules() {
   const [propertyEditing, setPropertyEditing] = useState<PropertyRule | null>(null);
   const [recurringEditing, setRecurringEditing] = useState<RecurringRule | null>(null);
   const toast = useScreenToast();
-  const username = useAuth().session?.username ?? null;
-  const [entries, setEntries] = useState<QueuedMutation[]>([]);
-  const [refusals, setRefusals] = useState<RefusedChange[]>([]);
-  useEffect(() => subscribeQueue(setEntries), []);
-  useEffect(() => subscribeRefused(setRefusals), []);
+  const own = useOwnWrites(RULES, { under: true });
+  // Removals on their way directly: shown as waiting from the moment they are confirmed.
+  const [removing, setRemoving] = useState<RuleWrite[]>([]);
+  // Writes the queue delivered, by the load that was latest then: shown until a later load
+  // brings the server's own lists.
+  const [landed, setLanded] = useState<{ write: RuleWrite; ticket: number }[]>([]);
 
   // Only the latest load's answers count; a change on screen starts a newer one.
   const latest = useRef(0);
-  // Rules removed here: a load that began before the removal still lists them.
-  const removed = useRef(new Set<string>());
   // Removals asked for and not yet settled: a second tap on the bin does nothing.
-  const removing = useRef(new Set<string>());
+  const asked = useRef(new Set<string>());
 
   const load = useCallback(
     async (asRefresh = false) => {
       const ticket = ++latest.current;
       if (asRefresh) setRefreshing(true);
+      let fromStorage = false;
+      const onStored = () => {
+        fromStorage = true;
+      };
       try {
-        const waiting = await waitingEditPaths();
         const [recurringAnswer, propertyAnswer] = await Promise.all([
-          apiGet(serverPaths.recurringRules()),
-          apiGet(serverPaths.propertyRules()),
+          apiGet(serverPaths.recurringRules(), { onStored }),
+          apiGet(serverPaths.propertyRules(), { onStored }),
         ]);
         if (ticket !== latest.current) return;
         // Both read before either list changes: one unreadable answer leaves both as they were.
         const recurringRules = readRecurringRules(recurringAnswer);
         const propertyRules = readPropertyRules(propertyAnswer);
-        const kept = (kind: RuleKind) => (rule: { id: string }) =>
-          !removed.current.has(`${kind}:${rule.id}`);
-        setRecurring(
-          withPendingEdits(
-            recurringRules.filter(kept('recurring')),
-            serverPaths.recurringRule,
-            waiting,
-          ),
-        );
-        setProperty(
-          withPendingEdits(
-            propertyRules.filter(kept('property')),
-            serverPaths.propertyRule,
-            waiting,
-          ),
-        );
+        setRecurringListed(recurringRules);
+        setPropertyListed(propertyRules);
+        // A stored answer may predate what landed since; the server's own lists hold it.
+        if (!fromStorage) setLanded((all) => all.filter((one) => one.ticket >= ticket));
         setError(null);
       } catch (failure) {
         // The lists keep what they showed.
@@ -114,39 +103,70 @@ export function useAdminRules() {
     }, [load]),
   );
 
-  // A change refused meanwhile no longer waits: the server's values are the truth again.
-  const refusalIds = refusals.map((change) => change.id).join();
-  const seenRefusals = useRef(refusalIds);
-  useEffect(() => {
-    if (refusalIds === seenRefusals.current) return;
-    seenRefusals.current = refusalIds;
-    void load();
-  }, [refusalIds, load]);
-
-  const markOf = useCallback(
-    (kind: RuleKind, id: string): RuleMark | undefined => {
-      const path = editPath(kind, id);
-      const refused = refusals.filter(
-        (change) => change.path === path && isRefusalOf(change, username),
-      );
-      if (entries.some((entry) => entry.path === path && isSendableBy(entry, username))) {
-        return { state: 'waiting' };
-      }
-      const last = refused.at(-1);
-      return last ? { state: 'refused', reason: refusedReason(last, t) } : undefined;
-    },
-    [entries, refusals, username, t],
+  useEffect(
+    () =>
+      onQueueSent((entry) => {
+        if (!isRuleWritePath(entry.path)) return;
+        const write = { id: entry.id, method: entry.method, path: entry.path, body: entry.body };
+        setLanded((all) => [...all, { write, ticket: latest.current }]);
+      }),
+    [],
   );
+  const reload = useCallback(() => void load(), [load]);
+  useReloadAfterSent(isRuleWritePath, reload);
+
+  const overlaid = useMemo(() => {
+    const writes = {
+      waiting: [...own.waiting, ...removing],
+      landed: landed.map((one) => one.write),
+      refused: own.refused,
+    };
+    const reasonOf = (change: Parameters<typeof refusedReason>[0]) => refusedReason(change, t);
+    return {
+      recurring: overlayRules('recurring', recurringListed, writes, reasonOf),
+      property: overlayRules('property', propertyListed, writes, reasonOf),
+    };
+  }, [own.waiting, own.refused, removing, landed, recurringListed, propertyListed, t]);
 
   const refresh = useCallback(() => void load(true), [load]);
 
   const { show: showToast } = toast;
 
+  /** A change the server took directly: on screen and in the stored list, then read afresh. */
+  const tookDirectly = useCallback(
+    async (
+      kind: RuleKind,
+      change: { removed: string } | { rule: RecurringRule | PropertyRule },
+    ) => {
+      const madeBy = getSignedInUser();
+      const apply = <R extends { id: string }>(rules: R[]): R[] => {
+        if ('removed' in change) return rules.filter((rule) => rule.id !== change.removed);
+        const rule = change.rule as unknown as R;
+        return rules.some((other) => other.id === rule.id)
+          ? rules.map((other) => (other.id === rule.id ? rule : other))
+          : [...rules, rule];
+      };
+      if (kind === 'recurring') setRecurringListed(apply);
+      else setPropertyListed(apply);
+      await cacheUpdate(
+        listPath(kind),
+        (stored) =>
+          'removed' in change
+            ? storedWithout(stored, change.removed)
+            : storedWith(stored, change.rule),
+        madeBy,
+      ).catch(() => {});
+      void load();
+    },
+    [load],
+  );
+
   const removeRule = useCallback(
-    async (kind: RuleKind, id: string) => {
+    async (kind: RuleKind, shown: ShownRule<{ id: string }>) => {
+      const { id } = shown.rule;
       const key = `${kind}:${id}`;
-      if (removing.current.has(key)) return;
-      removing.current.add(key);
+      if (asked.current.has(key)) return;
+      asked.current.add(key);
       try {
         const confirmed = await confirm({
           title: t('adminRules.deleteConfirm'),
@@ -156,55 +176,56 @@ export function useAdminRules() {
           destructive: true,
         });
         if (!confirmed) return;
+        if (shown.creation) {
+          // Never sent: taken out of the queue, the server never hears of it. One already on
+          // its way lands, and can be removed once the list shows it.
+          const dropped = await discardMutation(shown.creation.writeId);
+          showToast(t(dropped ? 'adminRules.ruleDeleted' : 'adminRules.deleteOnItsWay'));
+          return;
+        }
+        const path = serverPaths.rule(kind, id);
+        const write: RuleWrite = { id: `removing:${key}`, method: 'DELETE', path };
+        setRemoving((all) => [...all, write]);
         try {
-          // Now or not at all: a removal is never queued.
-          await apiDirect('DELETE', serverPaths.rule(kind, id));
-        } catch (failure) {
-          const error = toApiError(failure);
-          // Not found: someone removed it already, which is what was asked.
-          if (error.status !== 404) {
-            // Status 0: no answer, or one that was not the server's (a captive portal's page).
-            showToast(
-              error.status === 0
-                ? t('common.networkError')
-                : refusalReason(error, t) || t('adminRules.deleteFailed'),
-            );
+          const answer = await apiDelete(path);
+          if ('queued' in answer && answer.queued === true) {
+            showToast(t('adminRules.removalQueued'));
             return;
           }
+        } catch (failure) {
+          // Not found: someone removed it already, which is what was asked.
+          if (errorStatus(failure) !== 404) {
+            showToast(failureText(t('adminRules.deleteFailed'), failure, t));
+            return;
+          }
+        } finally {
+          setRemoving((all) => all.filter((one) => one !== write));
         }
-        removed.current.add(key);
-        forgetPendingEdit(editPath(kind, id));
-        if (kind === 'recurring') setRecurring((rules) => rules.filter((rule) => rule.id !== id));
-        else setProperty((rules) => rules.filter((rule) => rule.id !== id));
         showToast(t('adminRules.ruleDeleted'));
+        await tookDirectly(kind, { removed: id });
       } finally {
-        removing.current.delete(key);
+        asked.current.delete(key);
       }
     },
-    [showToast, t],
+    [showToast, t, tookDirectly],
   );
 
-  // A saved rule shows its new values at once: a queued save would otherwise show the old ones
-  // until it is sent, and the next edit, made from them, would undo this one.
   const recurringSaved = (saved: RecurringRule, { late, queued }: SavedInfo) => {
-    notePendingEdit(serverPaths.recurringRule(saved.id), saved);
-    setRecurring((rules) => rules.map((rule) => (rule.id === saved.id ? saved : rule)));
     if (!late) setRecurringEditing(null);
     showToast(t(queued ? 'adminRules.ruleQueued' : 'adminRules.ruleSaved'));
-    void load();
+    // A queued edit shows through the queue's own entry.
+    if (queued) void load();
+    else void tookDirectly('recurring', { rule: saved });
   };
 
   const propertySaved = (saved: PropertyRule | null, { late, queued }: SavedInfo) => {
-    if (saved) {
-      notePendingEdit(serverPaths.propertyRule(saved.id), saved);
-      setProperty((rules) => rules.map((rule) => (rule.id === saved.id ? saved : rule)));
-    }
     if (!late) {
       setCreatingProperty(false);
       setPropertyEditing(null);
     }
     showToast(t(queued ? 'adminRules.ruleQueued' : 'adminRules.ruleSaved'));
-    void load();
+    if (queued || !saved) void load();
+    else void tookDirectly('property', { rule: saved });
   };
 
   const closePropertyForm = () => {
@@ -215,14 +236,13 @@ export function useAdminRules() {
   return {
     tab,
     setTab,
-    recurring,
-    property,
+    recurring: overlaid.recurring,
+    property: overlaid.property,
     loading,
     refreshing,
     error,
     refresh,
     removeRule,
-    markOf,
     toast: toast.text,
     recurringEditing,
     editRecurring: setRecurringEditing,

@@ -15,7 +15,7 @@ import {
   type PropertyRuleFields,
 } from './propertyRuleForm';
 import { fetchRuleProperties, heldRuleProperties, type RuleProperty } from './ruleProperties';
-import { firstAssignee, type PropertyRule } from './ruleTypes';
+import { firstAssignee, readPropertyRules, type PropertyRule } from './ruleTypes';
 import type { SavedInfo } from './useRecurringRuleForm';
 import { useRuleFields, useRuleFormSession } from './useRuleFormSession';
 
@@ -24,7 +24,10 @@ export type PropertyRuleFormInput = {
   /** The rule in edit; none for a new rule. */
   editing: PropertyRule | null;
   onClose: () => void;
-  /** After a save (a queued one included); an edit gets the rule as it was sent. */
+  /**
+   * After a save (a queued one included). An edit gets the rule as it was sent; a new rule the
+   * server answered with gets the server's record of it.
+   */
   onCreated: (saved: PropertyRule | null, info: SavedInfo) => void;
 };
 
@@ -107,12 +110,15 @@ export function usePropertyRuleForm({
     const body = propertyRuleBody(fields);
     const rule = editing;
     let queued = false;
+    let created: PropertyRule | null = null;
     try {
       // Queued offline or on a server failure: kept, and said so.
       const answer = rule
         ? await apiPatch(serverPaths.propertyRule(rule.id), body)
         : await apiPost(serverPaths.propertyRules(), body);
       queued = 'queued' in answer && answer.queued === true;
+      if (!rule && !queued)
+        created = readPropertyRules({ rules: [(answer as { rule?: unknown }).rule] })[0] ?? null;
     } catch (failure) {
       if (sessionRef.current !== mine) return;
       sendingRef.current = false;
@@ -122,7 +128,7 @@ export function usePropertyRuleForm({
     }
     const late = sessionRef.current !== mine;
     if (!late) reset();
-    onCreated(rule ? savedPropertyRule(rule, body) : null, { late, queued });
+    onCreated(rule ? savedPropertyRule(rule, body) : created, { late, queued });
   };
 
   const chooseProperty = (property: RuleProperty | null) => {
