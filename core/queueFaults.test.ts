@@ -414,6 +414,30 @@ const WRITES: Record<string, WriteCase> = {
       };
     },
   },
+  'rule removals': {
+    user: 'admin',
+    prepare: async (tag) => {
+      const { rule } = await onServer<{ rule: { id: string } }>(
+        'admin',
+        'POST',
+        serverPaths.propertyRules(),
+        propertyRule(tag),
+      );
+      return {
+        writes: [
+          { method: 'DELETE', path: serverPaths.rule('property', rule.id), body: undefined },
+        ],
+        check: async () => {
+          const { rules } = await onServer<{ rules: { id: string }[] }>(
+            'admin',
+            'GET',
+            serverPaths.propertyRules(),
+          );
+          expect(rules.some((r) => r.id === rule.id)).toBe(false);
+        },
+      };
+    },
+  },
   'guest messages': {
     user: 'admin',
     prepare: async (tag) => {
@@ -510,7 +534,8 @@ async function expectEachOnceInOrder(writeCase: WriteCase, faults: Fault[], maki
   expect(new Set(keys).size).toBe(keys.length);
   // Bodies go out as the JSON of what was written, so texts compare.
   const bodies = done.map((h) => h.body);
-  const written = writes.map((write) => JSON.stringify(write.body));
+  // A removal goes without a body.
+  const written = writes.map((write) => JSON.stringify(write.body) ?? '');
   if (writeCase.replaces) {
     // Older replacements may have been skipped, never landed after a newer one.
     expect(bodies.at(-1)).toBe(written.at(-1));
@@ -558,14 +583,16 @@ describe('a queued write the server refuses', () => {
           id: first!.id,
           owner: writeCase.user,
           path,
-          body: first!.body,
+          ...(first!.body === undefined ? {} : { body: first!.body }),
           status: 422,
           code: 'conflict',
         }),
       ]);
       const done = carriedOut(proxy.handled.filter((h) => h.url === path));
       expect(done.map((h) => h.idempotencyKey)).toEqual(rest.map((entry) => entry.id));
-      expect(done.map((h) => h.body)).toEqual(rest.map((entry) => JSON.stringify(entry.body)));
+      expect(done.map((h) => h.body)).toEqual(
+        rest.map((entry) => JSON.stringify(entry.body) ?? ''),
+      );
     },
   );
 });
