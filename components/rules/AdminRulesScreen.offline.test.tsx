@@ -164,6 +164,47 @@ describe('a property rule made offline', () => {
   });
 });
 
+test('a creation that lands while a load is under way never shows twice', async () => {
+  await showRules('property');
+  setNetwork(false);
+  await removeRow('property-rule-p2');
+  await newPropertyRule();
+  setNetwork(true);
+
+  // The reload after the removal asks for the list before the creation lands, and is answered
+  // after it, holding the new rule; the reload after the creation waits until the test is done.
+  let made = false;
+  let landed!: () => void;
+  const creationLanded = new Promise<void>((resolve) => (landed = resolve));
+  let asked!: () => void;
+  const listAsked = new Promise<void>((resolve) => (asked = resolve));
+  let reads = 0;
+  answers.property = async () => {
+    reads += 1;
+    const listed = { status: 200, body: { rules: made ? [CHECKIN, MADE] : [CHECKIN] } };
+    if (reads === 1) {
+      asked();
+      await creationLanded;
+      return { status: 200, body: { rules: [CHECKIN, MADE] } };
+    }
+    return reads === 2 ? new Promise<never>(() => {}) : listed;
+  };
+  answers.write = async (req) => {
+    if (req.method === 'DELETE') return { status: 200, body: { ok: true } };
+    await listAsked;
+    made = true;
+    setTimeout(landed, 0);
+    return { status: 201, body: { rule: MADE } };
+  };
+  await act(async () => {
+    await flushQueue();
+  });
+  await waitFor(() => expect(reads).toBe(2));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getAllByText(TITLE)).toHaveLength(1);
+  expect(screen.queryByTestId('property-rule-p2')).not.toBeOnTheScreen();
+});
+
 test('a screen opened again over stored lists still shows what waits', async () => {
   const first = await showRules();
   await listsStored();

@@ -51,7 +51,7 @@ export function useAdminRules() {
   const own = useOwnWrites(RULES, { under: true });
   // Removals on their way directly: shown as waiting from the moment they are confirmed.
   const [removing, setRemoving] = useState<RuleWrite[]>([]);
-  // Writes the queue delivered, by the load that was latest then: shown until a later load
+  // Writes the queue delivered, with the load ticket of that moment: shown until a later load
   // brings the server's own lists.
   const [landed, setLanded] = useState<{ write: RuleWrite; ticket: number }[]>([]);
 
@@ -108,7 +108,10 @@ export function useAdminRules() {
       onQueueSent((entry) => {
         if (!isRuleWritePath(entry.path)) return;
         const write = { id: entry.id, method: entry.method, path: entry.path, body: entry.body };
-        setLanded((all) => [...all, { write, ticket: latest.current }]);
+        // A load under way may or may not hold it (a new rule would show twice): its answer no
+        // longer counts, and the reload that follows every delivery decides.
+        const ticket = ++latest.current;
+        setLanded((all) => [...all, { write, ticket }]);
       }),
     [],
   );
