@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { expectControl, expectReadable } from './accessibility';
 import {
   baseURL,
   browserTest,
@@ -11,6 +12,7 @@ import {
   tokenOf,
   waitForText,
 } from './browser';
+import { apiCall } from './serverCalls';
 
 type Rule = { id: string; title: string; frequency: string; daysOfWeek: number[] };
 type PropertyRule = {
@@ -114,6 +116,12 @@ async function ruleTaskShown(page: Page, day: string, title: string): Promise<st
   return match?.id ?? null;
 }
 
+// The app checks the connection every 5 s and flushes as often, so reactions take a few checks.
+const CHECK_WAIT_MS = 20_000;
+// A property without reservations, and a start far ahead: the journey's rules make no tasks
+// that other journeys would meet.
+const QUIET_PROPERTY = { id: 'prop-atico-ruzafa', name: 'Ático Ruzafa' };
+
 const WEEKLY_TITLE = 'Revisar la piscina y el riego';
 
 browserTest(
@@ -207,29 +215,36 @@ browserTest(
     assert.equal(edited?.propertyId, null);
     assert.deepEqual(edited?.defaultAssignees, []);
 
-    // A removal the server fails keeps the row and says so in the worker's words.
-    await page.route(`**/api/admin/rules/property/${created.id}`, (route) =>
-      route.request().method() === 'DELETE'
-        ? route.fulfill({
-            status: 500,
-            contentType: 'application/json',
-            body: JSON.stringify({ error: 'database is locked' }),
-          })
-        : route.fallback(),
-    );
+    // A removal the server refuses keeps the row as it was and says why in the worker's words.
+    const removal = `**/api/admin/rules/property/${created.id}`;
+    const failWith = (status: number, body: object) =>
+      page.route(removal, (route) =>
+        route.request().method() === 'DELETE'
+          ? route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
+          : route.fallback(),
+      );
+    await failWith(403, { error: 'Forbidden', code: 'forbidden' });
     await page.getByTestId(`${row}-delete`).click();
     await waitForText(page.getByTestId('dialog-title'), '¿Eliminar esta regla?');
     await waitForText(page.getByTestId('dialog-button-0'), 'Cancelar');
     await waitForText(page.getByTestId('dialog-button-1'), 'Eliminar');
     await page.getByTestId('dialog-button-1').click();
-    await waitForText(page.getByTestId('toast'), 'No se pudo eliminar la regla');
+    await waitForText(
+      page.getByTestId('toast'),
+      'No se pudo eliminar la regla: No tienes permiso para hacer esto',
+    );
     await page.getByTestId(row).waitFor();
-    await page.unroute(`**/api/admin/rules/property/${created.id}`);
+    assert.equal(await page.getByTestId(`${row}-mark`).count(), 0);
+    await page.unroute(removal);
 
+    // One the server fails waits in the queue, marked, and goes once the server takes it.
+    await failWith(500, { error: 'database is locked' });
     await page.getByTestId(`${row}-delete`).click();
     await page.getByTestId('dialog-button-1').click();
-    await waitForText(page.getByTestId('toast'), 'Regla eliminada');
-    await page.getByTestId(row).waitFor({ state: 'detached' });
+    await waitForText(page.getByTestId('toast'), 'Regla en cola: se quitará al volver la conexión');
+    await waitForText(page.getByTestId(`${row}-mark`), 'Se quitará al volver la conexión');
+    await page.unroute(removal);
+    await page.getByTestId(row).waitFor({ state: 'detached', timeout: CHECK_WAIT_MS });
     await page.reload();
     await page.getByTestId('rules-tab-property').click();
     await page
@@ -241,5 +256,117 @@ browserTest(
       (await propertyRules()).some((rule) => rule.id === created.id),
       false,
     );
+  },
+);
+
+browserTest(
+  'offline: a new property rule and a removal wait marked, over a reload too; back online each lands once',
+  async ({ page, context }) => {
+    const admin = await tokenOf('admin');
+    const going = 'Revisar extintores del ático';
+    const { rule: doomed } = await apiCall<{ rule: { id: string } }>(
+      admin,
+      'POST',
+      '/api/admin/rules/recurring',
+      {
+        title: going,
+        property: QUIET_PROPERTY.name,
+        type: 'safety',
+        priority: 'low',
+        frequency: 'daily',
+        time: '08:00',
+        startDate: '2031-05-14',
+      },
+    );
+    const title = 'Llaves sin conexión: {guest}';
+
+    await openRules(page);
+    const goingRow = page.getByTestId(`recurring-rule-${doomed.id}`);
+    await waitForText(goingRow.getByText(going), going);
+    await expectControl(goingRow, 'button', 'Editar');
+    // The form's places come with the connection; the form keeps them for later openings.
+    await page.getByTestId('rules-tab-property').click();
+    await page.getByTestId('rules-add').click();
+    await page.getByTestId('property-form-property').click();
+    await page.getByTestId(`target-property-${QUIET_PROPERTY.id}`).waitFor();
+    await page.getByTestId('target-property-close').click();
+    await page.getByTestId('property-form-close').click();
+    await page.getByTestId('rules-tab-recurring').click();
+
+    const banner = page.getByTestId('offline-banner');
+    await context.setOffline(true);
+    await waitForText(banner, 'Sin conexión', CHECK_WAIT_MS);
+
+    // The removal: marked at once, and no failure said.
+    await (await expectControl(goingRow, 'button', 'Eliminar')).click();
+    await page.getByTestId('dialog-button-1').click();
+    await waitForText(page.getByTestId('toast'), 'Regla en cola: se quitará al volver la conexión');
+    const goingMark = page.getByTestId(`recurring-rule-${doomed.id}-mark`);
+    await waitForText(goingMark, 'Se quitará al volver la conexión');
+    await expectReadable(goingMark);
+    await goingRow
+      .getByRole('img', { name: 'Cambio en espera: se enviará cuando haya conexión' })
+      .waitFor();
+
+    // The new rule shows before it is sent.
+    await page.getByTestId('rules-tab-property').click();
+    await page.getByTestId('rules-add').click();
+    await page.getByTestId('property-form-title').fill(title);
+    await page.getByTestId('property-form-property').click();
+    await page.getByTestId(`target-property-${QUIET_PROPERTY.id}`).click();
+    await page.getByTestId('property-form-save').click();
+    await waitForText(
+      page.getByTestId('toast'),
+      'Regla guardada en el teléfono: se enviará al volver la conexión',
+    );
+    const madeRow = () =>
+      visible(page.getByTestId(/^property-rule-[^-]+$/)).filter({ hasText: title });
+    const madeMark = madeRow().getByTestId(/-mark$/);
+    await waitForText(madeMark, 'Cambio en cola: se enviará al volver la conexión');
+    await expectReadable(madeRow());
+    await waitForText(banner, 'Sin conexión · 2 cambios pendientes', CHECK_WAIT_MS);
+
+    // The page reloads with the server out of reach: the stored lists, with both still waiting.
+    const api = (url: URL) => url.pathname.startsWith('/api/');
+    await page.route(api, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.reload();
+    await context.setOffline(true);
+    await page.unroute(api);
+    await waitForText(goingMark, 'Se quitará al volver la conexión');
+    await page.getByTestId('rules-tab-property').click();
+    await waitForText(madeMark, 'Cambio en cola: se enviará al volver la conexión');
+    assert.equal(
+      (await propertyRules()).some((rule) => rule.taskTitle === title),
+      false,
+      'nothing reached the server yet',
+    );
+
+    // Back online: each lands once, and the marks go.
+    await context.setOffline(false);
+    await banner.waitFor({ state: 'hidden', timeout: CHECK_WAIT_MS });
+    const made = (await propertyRules()).filter((rule) => rule.taskTitle === title);
+    assert.equal(made.length, 1, 'the new rule is on the server once');
+    assert.equal(made[0]!.propertyId, QUIET_PROPERTY.id);
+    assert.equal(
+      (await recurringRules()).some((rule) => rule.id === doomed.id),
+      false,
+      'the removed rule is gone from the server',
+    );
+    await page.getByTestId(`property-rule-${made[0]!.id}`).waitFor({ timeout: CHECK_WAIT_MS });
+    assert.equal(await madeRow().count(), 1);
+    assert.equal(await page.getByTestId(`property-rule-${made[0]!.id}-mark`).count(), 0);
+    await page.getByTestId('rules-tab-recurring').click();
+    await visible(page.getByTestId(/^recurring-rule-[^-]+$/))
+      .first()
+      .waitFor();
+    assert.equal(await goingRow.count(), 0);
+
+    // Its tasks would meet other journeys' days; a removal goes without a body.
+    const removed = await fetch(new URL(`/api/admin/rules/property/${made[0]!.id}`, baseURL), {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${admin}` },
+    });
+    assert.equal(removed.status, 200);
   },
 );
