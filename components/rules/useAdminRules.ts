@@ -25,8 +25,6 @@ import {
 import { storedWith, storedWithout } from './storedRules';
 import type { SavedInfo } from './useRecurringRuleForm';
 
-export type { RuleMark, ShownRule } from './ruleOverlay';
-
 export type RulesTab = RuleKind;
 
 const RULES = '/api/admin/rules';
