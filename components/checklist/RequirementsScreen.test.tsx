@@ -149,6 +149,10 @@ async function opened() {
 
 const text = (id: string) => screen.getByTestId(id);
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const shownSeconds = () => {
+  const [h, m, s] = String(text('checklist-clock').props.children).split(':').map(Number);
+  return h! * 3600 + m! * 60 + s!;
+};
 
 describe('the gates open in order', () => {
   test('access inventory, then the before photo, then the checklist', async () => {
@@ -456,6 +460,45 @@ describe('the clock', () => {
     await opened();
     expect(text('checklist-clock-hint')).toHaveTextContent('TRABAJANDO…');
     expect(text('checklist-clock')).toHaveTextContent(/^0:10:3\d$/);
+  });
+
+  type Away = 'stays' | 'leaves';
+  const HOUR = 3_600_000;
+  // Started at 65 s; then the monotonic and the wall clock move on by so much, with the worker on
+  // the checklist or in the comments. What the clock shows and the pause saves is the same count.
+  test.each<[string, Away, number, number, number]>([
+    // 35 s worked, 3,635 s of the wall clock.
+    ['the phone set an hour ahead while it runs', 'stays', 35_000, HOUR + 35_000, 100],
+    ['the phone set an hour back while it runs', 'stays', 35_000, 35_000 - HOUR, 100],
+    ['ten minutes in the comments', 'leaves', 600_000, 600_000, 665],
+    ['the phone set an hour ahead while in the comments', 'leaves', 35_000, HOUR + 35_000, 100],
+  ])('%s', async (_label, away, monoStep, wallStep, seconds) => {
+    const wallClock = Date.now;
+    let monoShift = 0;
+    let wallShift = 0;
+    jest.mocked(performance.now).mockImplementation(() => wallClock() + monoShift);
+    spies.push(jest.spyOn(Date, 'now').mockImplementation(() => wallClock() + wallShift));
+    progress = { ...OPEN, elapsedSeconds: 65 };
+    const first = await opened();
+    press('checklist-timer-toggle');
+    expect(text('checklist-clock')).toHaveTextContent('0:01:05');
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    if (away === 'leaves') {
+      first.unmount();
+      await waitFor(() => expect(puts()).toHaveLength(2));
+    }
+    monoShift += monoStep;
+    wallShift += wallStep;
+    if (away === 'leaves') await opened();
+
+    // The second or so the test itself takes is counted too.
+    await waitFor(() => expect(shownSeconds()).toBeGreaterThanOrEqual(seconds), { timeout: 1500 });
+    expect(shownSeconds()).toBeLessThan(seconds + 3);
+    expect(text('checklist-clock-hint')).toHaveTextContent('TRABAJANDO…');
+    press('checklist-timer-toggle');
+    await waitFor(() => expect(text('checklist-clock-hint')).toHaveTextContent('EN PAUSA'));
+    await waitFor(() => expect(puts().at(-1)?.elapsedSeconds).toBeGreaterThanOrEqual(seconds));
+    expect(puts().at(-1)?.elapsedSeconds).toBeLessThan(seconds + 4);
   });
 
   test('redraws every second while running', async () => {

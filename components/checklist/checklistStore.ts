@@ -8,8 +8,6 @@ import type { ProgressValues } from './checklistTypes';
 import { saveProgress, type SaveOutcome } from './progressSaver';
 import { elapsedSecondsAt, paused, started, stoppedAt, type WorkTimer } from './workTimer';
 
-const clockNow = () => ({ mono: monotonicNow(), wall: Date.now() });
-
 export type ChecklistSnapshot = {
   loaded: boolean;
   readOnly: boolean;
@@ -111,7 +109,7 @@ export class ChecklistStore {
   }
 
   private readClock() {
-    return elapsedSecondsAt(this.timer, clockNow());
+    return elapsedSecondsAt(this.timer, monotonicNow());
   }
 
   /** A change made by the worker. Ignored while read-only or before the first load. */
@@ -125,14 +123,14 @@ export class ChecklistStore {
 
   startTimer() {
     if (!this.snapshot.loaded || this.snapshot.readOnly || this.snapshot.running) return;
-    this.timer = started(this.timer, clockNow());
+    this.timer = started(this.timer, monotonicNow());
     this.dirty = true;
     this.set({ running: true });
     this.requestSave();
   }
 
   private pauseTimer() {
-    this.timer = paused(this.timer, clockNow());
+    this.timer = paused(this.timer, monotonicNow());
     this.set({
       running: false,
       values: { ...this.snapshot.values, elapsedSeconds: this.readClock() },

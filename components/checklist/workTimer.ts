@@ -1,35 +1,34 @@
-// The work clock. Timers are paused while the app is in the background or the tab is hidden, so
-// counting steps undercounts: the time is measured from the moment the run started instead.
-// Two clocks are read: the monotonic one stops while an Android phone sleeps in a pocket, the
-// wall clock can be set back by a network time sync. A run lasts the longer of the two.
-
-/** A moment on both clocks, in milliseconds. */
-export type ClockReading = { mono: number; wall: number };
+// The work clock: the time of the closed runs plus the current run. While the app lives, the run
+// is measured on the monotonic clock only: the wall clock is moved by hand or by a network time
+// sync, and a step of it must add or remove nothing.
 
 export type WorkTimer = {
-  /** Milliseconds counted before the current run; fractions are kept across pauses. */
+  /** Milliseconds of the closed runs; fractions are kept across pauses. */
   baseMs: number;
-  /** When the current run started; null while stopped. */
-  runStart: ClockReading | null;
+  /** The monotonic reading the current run counts from; null while stopped. */
+  runFrom: number | null;
 };
+
+/** One run never counts more than this: a clock left running overnight is a forgotten one. */
+export const MAX_RUN_MS = 12 * 60 * 60 * 1000;
 
 export const stoppedAt = (seconds: number): WorkTimer => ({
   baseMs: Math.max(0, Math.floor(seconds)) * 1000,
-  runStart: null,
+  runFrom: null,
 });
 
-function elapsedMs(timer: WorkTimer, now: ClockReading): number {
-  const start = timer.runStart;
-  if (start === null) return timer.baseMs;
-  return timer.baseMs + Math.max(0, now.mono - start.mono, now.wall - start.wall);
+const runMs = (runFrom: number, mono: number) => Math.min(MAX_RUN_MS, Math.max(0, mono - runFrom));
+
+function elapsedMs(timer: WorkTimer, mono: number): number {
+  return timer.runFrom === null ? timer.baseMs : timer.baseMs + runMs(timer.runFrom, mono);
 }
 
-/** Whole seconds: the base plus the whole seconds since the run started. */
-export const elapsedSecondsAt = (timer: WorkTimer, now: ClockReading) =>
-  Math.floor(elapsedMs(timer, now) / 1000);
+/** Whole seconds: the closed runs plus the current one, from a monotonic reading. */
+export const elapsedSecondsAt = (timer: WorkTimer, mono: number) =>
+  Math.floor(elapsedMs(timer, mono) / 1000);
 
-export const started = (timer: WorkTimer, now: ClockReading): WorkTimer =>
-  timer.runStart === null ? { baseMs: timer.baseMs, runStart: now } : timer;
+export const started = (timer: WorkTimer, mono: number): WorkTimer =>
+  timer.runFrom === null ? { baseMs: timer.baseMs, runFrom: mono } : timer;
 
-export const paused = (timer: WorkTimer, now: ClockReading): WorkTimer =>
-  timer.runStart === null ? timer : { baseMs: elapsedMs(timer, now), runStart: null };
+export const paused = (timer: WorkTimer, mono: number): WorkTimer =>
+  timer.runFrom === null ? timer : { baseMs: elapsedMs(timer, mono), runFrom: null };
