@@ -462,16 +462,27 @@ describe('the clock', () => {
     expect(text('checklist-clock')).toHaveTextContent(/^0:10:3\d$/);
   });
 
-  type Away = 'stays' | 'leaves';
+  type Away = 'stays' | 'leaves' | 'restarts';
   const HOUR = 3_600_000;
   // Started at 65 s; then the monotonic and the wall clock move on by so much, with the worker on
-  // the checklist or in the comments. What the clock shows and the pause saves is the same count.
+  // the checklist, in the comments, or the app closed (after which the monotonic clock starts
+  // again from nothing). What the clock shows and the pause saves is the same count.
   test.each<[string, Away, number, number, number]>([
     // 35 s worked, 3,635 s of the wall clock.
     ['the phone set an hour ahead while it runs', 'stays', 35_000, HOUR + 35_000, 100],
     ['the phone set an hour back while it runs', 'stays', 35_000, 35_000 - HOUR, 100],
     ['ten minutes in the comments', 'leaves', 600_000, 600_000, 665],
     ['the phone set an hour ahead while in the comments', 'leaves', 35_000, HOUR + 35_000, 100],
+    ['closed for ten minutes and opened again', 'restarts', 0, 600_000, 665],
+    // Across a restart only the wall clock tells: within bounds.
+    ['closed, the phone set an hour back, opened again', 'restarts', 0, -HOUR, 65],
+    [
+      'closed, the phone set two days ahead, opened again',
+      'restarts',
+      0,
+      48 * HOUR,
+      65 + 12 * 3600,
+    ],
   ])('%s', async (_label, away, monoStep, wallStep, seconds) => {
     const wallClock = Date.now;
     let monoShift = 0;
@@ -483,13 +494,21 @@ describe('the clock', () => {
     press('checklist-timer-toggle');
     expect(text('checklist-clock')).toHaveTextContent('0:01:05');
     await waitFor(() => expect(puts()).toHaveLength(1));
-    if (away === 'leaves') {
+    if (away !== 'stays') {
       first.unmount();
       await waitFor(() => expect(puts()).toHaveLength(2));
     }
-    monoShift += monoStep;
+    if (away === 'restarts') {
+      // As after the app was closed: nothing in memory, only storage.
+      resetProgressSaverForTests();
+      resetChecklistStoresForTests();
+      resetQueueForTests();
+      monoShift = 5_000 - wallClock();
+    } else {
+      monoShift += monoStep;
+    }
     wallShift += wallStep;
-    if (away === 'leaves') await opened();
+    if (away !== 'stays') await opened();
 
     // The second or so the test itself takes is counted too.
     await waitFor(() => expect(shownSeconds()).toBeGreaterThanOrEqual(seconds), { timeout: 1500 });

@@ -6,6 +6,7 @@ import { monotonicNow } from '@/core/monotonic';
 import { AUTOSAVE_DELAY_MS, progressBody, RUNNING_SAVE_EVERY_MS } from './checklistRules';
 import type { ProgressValues } from './checklistTypes';
 import { saveProgress, type SaveOutcome } from './progressSaver';
+import { forgetRunningClocksForTests, keepClock, runningClock } from './runningClocks';
 import { elapsedSecondsAt, paused, started, stoppedAt, type WorkTimer } from './workTimer';
 
 export type ChecklistSnapshot = {
@@ -47,7 +48,10 @@ export class ChecklistStore {
   private foreground = true;
   private listeners = new Set<() => void>();
 
-  constructor(readonly taskId: string) {}
+  constructor(
+    readonly owner: string,
+    readonly taskId: string,
+  ) {}
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -92,17 +96,21 @@ export class ChecklistStore {
   }
 
   /**
-   * The loaded progress replaces the marks. A running clock keeps counting: the marks of this
-   * phone are the newest, so its own count stays.
+   * The loaded progress replaces the marks. A clock running on this phone (also one kept from
+   * before a restart) keeps counting: the marks of this phone are the newest, so its own count
+   * stays. On a record (completed, or no longer the worker's) no clock runs.
    */
   load(values: ProgressValues, readOnly: boolean) {
     this.flush();
     this.dirty = false;
-    const running = this.snapshot.running;
-    if (!running) this.timer = stoppedAt(values.elapsedSeconds);
+    const kept = runningClock(this.owner, this.taskId);
+    const running = kept !== null && !readOnly && !values.completedAt;
+    this.timer = running ? kept : stoppedAt(values.elapsedSeconds);
+    if (kept && !running) keepClock(this.owner, this.taskId, this.timer);
     this.set({
       loaded: true,
       readOnly,
+      running,
       completing: this.completionInFlight,
       values: running ? { ...values, elapsedSeconds: this.readClock() } : values,
     });
@@ -124,6 +132,7 @@ export class ChecklistStore {
   startTimer() {
     if (!this.snapshot.loaded || this.snapshot.readOnly || this.snapshot.running) return;
     this.timer = started(this.timer, monotonicNow());
+    keepClock(this.owner, this.taskId, this.timer);
     this.dirty = true;
     this.set({ running: true });
     this.requestSave();
@@ -131,6 +140,7 @@ export class ChecklistStore {
 
   private pauseTimer() {
     this.timer = paused(this.timer, monotonicNow());
+    keepClock(this.owner, this.taskId, this.timer);
     this.set({
       running: false,
       values: { ...this.snapshot.values, elapsedSeconds: this.readClock() },
@@ -190,6 +200,8 @@ export class ChecklistStore {
     this.pending = null;
     this.lastSaveAt = monotonicNow();
     const values = this.currentValues();
+    // The kept clock goes on from the count saved now after a restart.
+    if (this.snapshot.running) keepClock(this.owner, this.taskId, this.timer);
     // Once completed, every later save repeats the completion time: a save that replaced the
     // completion in the offline queue must not take the completion away.
     void saveProgress(this.taskId, progressBody(values, values.completedAt), values).then(
@@ -237,13 +249,14 @@ export function checklistStoreFor(owner: string, taskId: string): ChecklistStore
   const key = `${owner}\u0000${taskId}`;
   let store = stores.get(key);
   if (!store) {
-    store = new ChecklistStore(taskId);
+    store = new ChecklistStore(owner, taskId);
     stores.set(key, store);
   }
   return store;
 }
 
-/** Test hook. */
+/** Test hook: as after a restart, what is kept on the phone stays. */
 export function resetChecklistStoresForTests(): void {
   stores.clear();
+  forgetRunningClocksForTests();
 }

@@ -7,6 +7,7 @@ import { serverPaths } from '@/core/serverPaths';
 import { isReadOnlyFor, readProgress, readTask, readTemplate } from './checklistRules';
 import type { ChecklistTask, ProgressValues, RequirementsTemplate } from './checklistTypes';
 import { newestProgress, progressSaveMark } from './progressSaver';
+import { loadRunningClocks } from './runningClocks';
 
 export type ChecklistData = {
   task: ChecklistTask;
@@ -65,6 +66,8 @@ export async function loadChecklist(
   const [templateAnswer, progressAnswer] = await Promise.all([
     apiGet(serverPaths.taskTemplate(taskId, lang)),
     apiGet(serverPaths.taskProgressMerged(taskId)),
+    // A clock left running when the app was closed is running again before the marks are shown.
+    loadRunningClocks(username),
   ]);
   const total = field(templateAnswer, 'total');
   beforeMerge();

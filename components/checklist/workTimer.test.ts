@@ -1,5 +1,15 @@
-import { elapsedSecondsAt, MAX_RUN_MS, paused, started, stoppedAt } from './workTimer';
+import {
+  elapsedSecondsAt,
+  MAX_RUN_MS,
+  paused,
+  resumed,
+  started,
+  stoppedAt,
+  storedRun,
+  type ClockReading,
+} from './workTimer';
 
+const WALL = 1_800_000_000_000;
 const HOUR = 3_600_000;
 
 describe('the work clock counts from when the run started', () => {
@@ -32,5 +42,34 @@ describe('the work clock counts from when the run started', () => {
     const timer = started(stoppedAt(100), 0);
     expect(elapsedSecondsAt(timer, 20 * HOUR)).toBe(100 + MAX_RUN_MS / 1000);
     expect(elapsedSecondsAt(paused(timer, 20 * HOUR), 30 * HOUR)).toBe(100 + MAX_RUN_MS / 1000);
+  });
+});
+
+describe('a run kept when the app was closed, after the restart', () => {
+  // 60 s of earlier runs and 35 s of this one when it was kept; the app opens again with a
+  // monotonic clock that starts from nothing.
+  const timer = started(stoppedAt(60), 1_000);
+  const kept = storedRun(timer, { mono: 36_000, wall: WALL })!;
+  const reopened = (wallSinceKept: number): ClockReading => ({
+    mono: 50,
+    wall: WALL + wallSinceKept,
+  });
+
+  test.each<[string, number, number]>([
+    ['closed for ten minutes', 10 * 60_000, 95 + 600],
+    ['opened at once', 0, 95],
+    // Nothing is taken back of what was counted, and nothing added.
+    ['the phone was set back an hour meanwhile', -HOUR, 95],
+    // The wall clock alone cannot be told from a long day: one run keeps to its bound.
+    ['the phone was set two days ahead meanwhile', 48 * HOUR, 60 + MAX_RUN_MS / 1000],
+  ])('%s', (_label, wallSinceKept, seconds) => {
+    const again = resumed(kept, reopened(wallSinceKept));
+    expect(elapsedSecondsAt(again, 50)).toBe(seconds);
+    // It goes on on the monotonic clock of the new run of the app.
+    expect(elapsedSecondsAt(again, 50 + 5_000)).toBe(Math.min(seconds + 5, 60 + MAX_RUN_MS / 1000));
+  });
+
+  test('a stopped clock is not kept', () => {
+    expect(storedRun(paused(timer, 2_000), { mono: 3_000, wall: WALL })).toBeNull();
   });
 });
