@@ -462,6 +462,24 @@ describe('the clock', () => {
     expect(text('checklist-clock')).toHaveTextContent(/^0:10:3\d$/);
   });
 
+  test('a clock already running when the checklist is opened again still saves every 30 s', async () => {
+    const wallClock = Date.now;
+    let shift = 0;
+    jest.mocked(performance.now).mockImplementation(() => wallClock() + shift);
+    const first = await opened();
+    press('checklist-timer-toggle');
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    first.unmount();
+    await waitFor(() => expect(puts()).toHaveLength(2));
+    await opened();
+    // Nothing touched: the clock's own count goes out once 30 s have passed, and not before.
+    await later(1200);
+    expect(puts()).toHaveLength(2);
+    shift = 31_000;
+    await waitFor(() => expect(puts()).toHaveLength(3), { timeout: 2500 });
+    expect(puts().at(-1)?.elapsedSeconds).toBeGreaterThanOrEqual(61);
+  });
+
   type Away = 'stays' | 'leaves' | 'restarts';
   const HOUR = 3_600_000;
   // Started at 65 s; then the monotonic and the wall clock move on by so much, with the worker on

@@ -155,7 +155,9 @@ export class ChecklistStore {
     }
     this.pauseTimer();
     this.dirty = true;
+    // At once, not after the delay: the app may be closed right after the pause.
     this.requestSave();
+    this.flush();
   }
 
   /** The clock's redraw: takes the elapsed time as measured, which may jump after a pause of JS. */
@@ -164,8 +166,10 @@ export class ChecklistStore {
     const elapsedSeconds = this.readClock();
     if (elapsedSeconds === this.snapshot.values.elapsedSeconds) return;
     this.set({ values: { ...this.snapshot.values, elapsedSeconds } });
-    // The clock's own count goes out now and then, not at every step.
-    if (this.dirty && monotonicNow() - this.lastSaveAt >= RUNNING_SAVE_EVERY_MS) {
+    // The clock's own count goes out now and then, not at every step; also for a clock that was
+    // already running when the checklist was opened, with nothing else changed yet.
+    if (monotonicNow() - this.lastSaveAt >= RUNNING_SAVE_EVERY_MS) {
+      this.dirty = true;
       this.requestSave();
     }
   }
