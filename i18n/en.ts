@@ -376,6 +376,7 @@ export const en: Catalogue = {
     working: 'Working…',
     notStarted: 'Not started',
     paused: 'Paused',
+    clockRunningFmt: 'Work clock running: {time}',
     pause: 'Pause',
     start: 'Start',
     resume: 'Resume',

@@ -373,6 +373,7 @@ export const es = {
     working: 'Trabajando…',
     notStarted: 'Sin empezar',
     paused: 'En pausa',
+    clockRunningFmt: 'Reloj de trabajo en marcha: {time}',
     pause: 'Pausa',
     start: 'Empezar',
     resume: 'Continuar',

@@ -2,6 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fmtTime } from '@/components/checklist/checklistRules';
+import { useClockSeconds, useRunningClock } from '@/components/checklist/useRunningClock';
+import type { WorkTimer } from '@/components/checklist/workTimer';
 import { useI18n } from '@/core/i18n';
 import { localized } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -48,6 +51,7 @@ export function TitleBlock({
   const { t, lang } = useI18n();
   const assigned = task.status === 'assigned';
   const high = task.priority === 'high';
+  const clock = useRunningClock(task.id);
   return (
     <View style={styles.card}>
       <Text style={styles.title} testID="detail-title">
@@ -84,7 +88,25 @@ export function TitleBlock({
           link={!task.dueTime}
           onPress={onTime}
         />
+        {clock ? <ClockChip clock={clock} /> : null}
       </View>
+    </View>
+  );
+}
+
+/** The time counted by the task's work clock, running on this phone. */
+function ClockChip({ clock }: { clock: WorkTimer }) {
+  const { t } = useI18n();
+  const shown = fmtTime(useClockSeconds(clock));
+  return (
+    <View
+      testID="detail-clock"
+      accessible
+      accessibilityLabel={t('requirements.clockRunningFmt', { time: shown })}
+      style={[styles.chip, styles.clockChip]}
+    >
+      <Ionicons name="timer-outline" size={14} color={colors.green700} />
+      <Text style={[styles.chipText, styles.clockText]}>{shown}</Text>
     </View>
   );
 }
@@ -388,6 +410,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg2,
   },
   chipText: { fontSize: 13, color: colors.fg1 },
+  clockChip: { borderColor: '#CFE4D6', backgroundColor: colors.bg1 },
+  clockText: { color: colors.green700, fontWeight: '600', fontVariant: ['tabular-nums'] },
   link: { color: colors.blue },
   quick: {
     flex: 1,

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactTestInstance } from 'react-test-renderer';
 import { getLocales } from 'expo-localization';
 
+import { forgetRunningClocksForTests, keepClock } from '@/components/checklist/runningClocks';
+import { paused, started, stoppedAt } from '@/components/checklist/workTimer';
 import { held } from '@/components/photos/photoTestKit';
 import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
 import { listQueue } from '@/core/mutationQueue';
@@ -193,6 +195,23 @@ describe('what the page shows', () => {
     expect(text('detail-error-message')).toHaveTextContent(
       'Ábrela una vez con conexión y quedará guardada para trabajar sin ella.',
     );
+  });
+
+  test('a work clock running on this phone shows its time, second by second, until paused', async () => {
+    forgetRunningClocksForTests();
+    const clock = started(stoppedAt(21 * 60 + 3), performance.now());
+    keepClock('cleaner', 'clean-7', clock);
+    await shown();
+    // Started at 21:03; the start-up of the page itself may take a second.
+    const first = withoutIcons('detail-clock');
+    expect(first).toMatch(/^0:21:0[3-5]$/);
+    expect(text('detail-clock').props.accessibilityLabel).toBe(
+      `Reloj de trabajo en marcha: ${first}`,
+    );
+    await waitFor(() => expect(withoutIcons('detail-clock')).not.toBe(first), { timeout: 1500 });
+    act(() => keepClock('cleaner', 'clean-7', paused(clock, performance.now())));
+    expect(screen.queryByTestId('detail-clock')).toBeNull();
+    forgetRunningClocksForTests();
   });
 
   test('a worker sees no description block when both are empty, and cannot press one', async () => {

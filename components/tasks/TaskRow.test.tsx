@@ -1,8 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { forgetRunningClocksForTests, keepClock } from '@/components/checklist/runningClocks';
+import { paused, started, stoppedAt } from '@/components/checklist/workTimer';
+import { resetAppState, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
+import { withScriptedServer } from '@/jest/scriptedServer';
 import { colors } from '@/ui/theme';
 
 import { TaskRow } from './TaskRow';
@@ -67,4 +71,52 @@ test('no time with a time action offers to add one; no stripe when not started',
   await show(<TaskRow task={task} onPress={() => {}} onEditTime={() => {}} />);
   expect(screen.getByText('Añadir\nhora')).toBeTruthy();
   expect(screen.queryByTestId('task-stripe-clean-7')).toBeNull();
+});
+
+describe('a work clock running on this phone', () => {
+  const server = withScriptedServer();
+  beforeEach(async () => {
+    await resetAppState();
+    forgetRunningClocksForTests();
+    server.script((req) =>
+      req.url === '/api/auth/me'
+        ? { status: 200, body: { username: 'cleaner', roles: ['cleaner'] } }
+        : { status: 404, body: {} },
+    );
+    await storeToken('tok');
+  });
+  afterEach(() => forgetRunningClocksForTests());
+
+  async function signedIn(ui: ReactElement) {
+    renderWithProviders(ui);
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/auth/me')).toBe(true));
+    await act(async () => {});
+  }
+
+  const running = { ...TASK, status: 'in_progress' as const };
+
+  test('the row shows its time, second by second, and nothing once it is paused', async () => {
+    const clock = started(stoppedAt(21 * 60 + 3), performance.now());
+    keepClock('cleaner', 'clean-7', clock);
+    await signedIn(<TaskRow task={running} onPress={() => {}} onEditTime={() => {}} />);
+    const shown = () => screen.getByTestId('task-clock-clean-7');
+    // Started at 21:03; the sign-in itself may take a second.
+    const first = String(shown().props.children);
+    expect(first).toMatch(/^0:21:0[3-5]$/);
+    expect(shown().props.accessibilityLabel).toBe(`Reloj de trabajo en marcha: ${first}`);
+    // Beside the time button, not in its name.
+    expect(screen.getByTestId('task-time-clean-7')).toHaveTextContent('11:00');
+    await waitFor(() => expect(shown()).not.toHaveTextContent(first), { timeout: 1500 });
+    act(() => keepClock('cleaner', 'clean-7', paused(clock, performance.now())));
+    expect(screen.queryByTestId('task-clock-clean-7')).toBeNull();
+  });
+
+  test.each([
+    ['a completed task', { ...TASK, status: 'completed' as const }, 'cleaner'],
+    ["another user's clock", running, 'ana'],
+  ])('no time on %s', async (_label, task, owner) => {
+    keepClock(owner, 'clean-7', started(stoppedAt(60), performance.now()));
+    await signedIn(<TaskRow task={task} onPress={() => {}} />);
+    expect(screen.queryByTestId('task-clock-clean-7')).toBeNull();
+  });
 });

@@ -2,6 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fmtTime } from '@/components/checklist/checklistRules';
+import { useClockSeconds, useRunningClock } from '@/components/checklist/useRunningClock';
+import type { WorkTimer } from '@/components/checklist/workTimer';
 import { useI18n } from '@/core/i18n';
 import { localized } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -29,6 +32,7 @@ function TaskRowView({ task, onPress, onEditTime }: Props) {
   const comments = commentLook(task);
   const attach = attachText(task);
   const time = task.time || '';
+  const clock = useRunningClock(task.id);
 
   return (
     <Pressable
@@ -48,25 +52,28 @@ function TaskRowView({ task, onPress, onEditTime }: Props) {
         />
       ) : null}
 
-      {onEditTime ? (
-        <Pressable
-          testID={`task-time-${task.id}`}
-          accessibilityRole="button"
-          hitSlop={6}
-          onPress={() => onEditTime(task)}
-          style={({ pressed }) => [styles.timeCell, pressed && styles.timePressed]}
-        >
-          {time ? (
-            <Text style={styles.time}>{time}</Text>
-          ) : (
-            <Text style={styles.addTime}>{t('taskRow.addTime')}</Text>
-          )}
-        </Pressable>
-      ) : (
-        <View testID={`task-time-${task.id}`} style={styles.timeCell}>
-          <Text style={time ? styles.time : styles.noTime}>{time || '—'}</Text>
-        </View>
-      )}
+      <View style={styles.timeColumn}>
+        {onEditTime ? (
+          <Pressable
+            testID={`task-time-${task.id}`}
+            accessibilityRole="button"
+            hitSlop={6}
+            onPress={() => onEditTime(task)}
+            style={({ pressed }) => [styles.timeCell, pressed && styles.timePressed]}
+          >
+            {time ? (
+              <Text style={styles.time}>{time}</Text>
+            ) : (
+              <Text style={styles.addTime}>{t('taskRow.addTime')}</Text>
+            )}
+          </Pressable>
+        ) : (
+          <View testID={`task-time-${task.id}`} style={styles.timeCell}>
+            <Text style={time ? styles.time : styles.noTime}>{time || '—'}</Text>
+          </View>
+        )}
+        {clock && task.status !== 'completed' ? <RowClock taskId={task.id} clock={clock} /> : null}
+      </View>
 
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
@@ -120,6 +127,22 @@ function TaskRowView({ task, onPress, onEditTime }: Props) {
   );
 }
 
+/** The time counted by the task's work clock, running on this phone. */
+function RowClock({ taskId, clock }: { taskId: string; clock: WorkTimer }) {
+  const { t } = useI18n();
+  const shown = fmtTime(useClockSeconds(clock));
+  return (
+    <Text
+      testID={`task-clock-${taskId}`}
+      accessibilityLabel={t('requirements.clockRunningFmt', { time: shown })}
+      style={styles.clock}
+      numberOfLines={1}
+    >
+      {shown}
+    </Text>
+  );
+}
+
 /** One task in a list: stripe, time cell, title, kind and status chips, counters. */
 export const TaskRow = memo(TaskRowView);
 
@@ -157,14 +180,23 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: colors.bg2 },
   stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: STRIPE_WIDTH },
-  timeCell: {
+  timeColumn: {
     width: 60,
-    justifyContent: 'center',
-    alignItems: 'flex-start',
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: colors.border1,
-    borderRadius: radius.sm,
     marginRight: spacing.md,
+  },
+  timeCell: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    borderRadius: radius.sm,
+  },
+  clock: {
+    fontSize: 12,
+    fontWeight: '600',
+    color: colors.green700,
+    fontVariant: ['tabular-nums'],
   },
   timePressed: { backgroundColor: colors.blue50 },
   time: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
