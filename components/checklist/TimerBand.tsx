@@ -36,6 +36,8 @@ export function TimerBand({
     : elapsedSeconds === 0
       ? t('requirements.start')
       : t('requirements.resume');
+  // White does not read on the orange: the pause button's text is dark.
+  const ink = running ? colors.fg1 : colors.fgInv;
   return (
     <View style={styles.band}>
       <View style={styles.clockColumn}>
@@ -53,14 +55,15 @@ export function TimerBand({
         <Pressable
           testID="checklist-timer-toggle"
           accessibilityRole="button"
+          accessibilityLabel={label}
           onPress={onToggle}
           style={[
             styles.button,
             { backgroundColor: running ? colors.warnOrange : colors.green700 },
           ]}
         >
-          <Ionicons name={running ? 'pause' : 'play'} size={18} color="#fff" />
-          <Text style={styles.buttonText}>{label}</Text>
+          <Ionicons name={running ? 'pause' : 'play'} size={18} color={ink} />
+          <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>
         </Pressable>
       )}
     </View>
@@ -81,18 +84,19 @@ const styles = StyleSheet.create({
   clock: {
     fontSize: 34,
     fontWeight: '700',
-    color: colors.fg3,
+    color: colors.fg2,
     fontVariant: ['tabular-nums'],
   },
   clockActive: { color: colors.fg1 },
-  hint: { fontSize: 11, fontWeight: '600', letterSpacing: 0.6, color: colors.fg3 },
+  hint: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, color: colors.fg2 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
+    minHeight: 48,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     borderRadius: radius.pill,
   },
-  buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: 15, fontWeight: '600' },
 });
