@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { expectControl, expectReadable } from './accessibility';
 import { browserTest, localDay, signIn, tokenOf, waitForPath, waitForText } from './browser';
 import { pickFile, until, waitForDecoded } from './photoSteps';
 import { apiCall, uploadPhoto } from './serverCalls';
@@ -204,15 +205,25 @@ browserTest('the work clock keeps counting while the comments are open', async (
   await openChecklist(page, work);
   await page.getByTestId('checklist-timer-toggle').click();
   await waitForText(page.getByTestId('checklist-clock-hint'), 'TRABAJANDO…');
-  const seconds = async () => {
-    const shown = (await page.getByTestId('checklist-clock').textContent()) ?? '';
-    const [h, m, s] = shown.split(':').map(Number);
+  await expectControl(page, 'button', 'Pausa');
+  await expectReadable(page.getByTestId('checklist-timer-toggle'));
+  await expectReadable(page.getByTestId('checklist-clock-hint'));
+  const seconds = async (testId = 'checklist-clock') => {
+    const shown = (await page.getByTestId(testId).textContent()) ?? '';
+    const [h, m, s] = shown
+      .replace(/[^\d:]/g, '')
+      .split(':')
+      .map(Number);
     return h! * 3600 + m! * 60 + s!;
   };
   const before = await seconds();
 
   await page.getByTestId('checklist-header-close').click();
   await waitForPath(page, `/task/${encodeURIComponent(work.id)}`);
+  // The detail shows the clock running.
+  await page.getByTestId('detail-clock').waitFor();
+  await expectReadable(page.getByTestId('detail-clock'));
+  assert.ok((await seconds('detail-clock')) >= before);
   await page.getByTestId('card-comments').click();
   await waitForPath(page, `/task/${encodeURIComponent(work.id)}/comments`);
   await page.waitForTimeout(3000);
@@ -221,5 +232,17 @@ browserTest('the work clock keeps counting while the comments are open', async (
   await page.getByTestId('checklist-screen').waitFor();
 
   await waitForText(page.getByTestId('checklist-clock-hint'), 'TRABAJANDO…');
-  assert.ok((await seconds()) >= before + 3, 'the time in the comments was counted');
+  const counted = await seconds();
+  assert.ok(counted >= before + 3, 'the time in the comments was counted');
+
+  // A reload is a restart: the clock is kept on the phone, and the dashboard row shows it.
+  await page.goto('/');
+  const row = page.getByTestId(`task-clock-${work.id}`);
+  await row.waitFor();
+  await expectReadable(row);
+  assert.ok((await seconds(`task-clock-${work.id}`)) >= counted, 'the row shows the running time');
+  await page.getByTestId(`task-row-${work.id}`).click();
+  await page.getByTestId('card-first').click();
+  await waitForText(page.getByTestId('checklist-clock-hint'), 'TRABAJANDO…');
+  assert.ok((await seconds()) >= counted, 'the run went on across the reload');
 });
