@@ -1,7 +1,7 @@
 // The marks of one task's checklist for one user, with the clock and the autosave. It outlives
 // the screen: a photo kept after the worker went back still lands here, and is saved at once
 // instead of being lost with the screen's state.
-import { monotonicNow } from '@/core/monotonic';
+import { workClockNow } from '@/core/workClock';
 
 import { AUTOSAVE_DELAY_MS, progressBody, RUNNING_SAVE_EVERY_MS } from './checklistRules';
 import type { ProgressValues } from './checklistTypes';
@@ -117,7 +117,7 @@ export class ChecklistStore {
   }
 
   private readClock() {
-    return elapsedSecondsAt(this.timer, monotonicNow());
+    return elapsedSecondsAt(this.timer, workClockNow());
   }
 
   /** A change made by the worker. Ignored while read-only or before the first load. */
@@ -131,7 +131,7 @@ export class ChecklistStore {
 
   startTimer() {
     if (!this.snapshot.loaded || this.snapshot.readOnly || this.snapshot.running) return;
-    this.timer = started(this.timer, monotonicNow());
+    this.timer = started(this.timer, workClockNow());
     keepClock(this.owner, this.taskId, this.timer);
     this.dirty = true;
     this.set({ running: true });
@@ -139,7 +139,7 @@ export class ChecklistStore {
   }
 
   private pauseTimer() {
-    this.timer = paused(this.timer, monotonicNow());
+    this.timer = paused(this.timer, workClockNow());
     keepClock(this.owner, this.taskId, this.timer);
     this.set({
       running: false,
@@ -168,7 +168,7 @@ export class ChecklistStore {
     this.set({ values: { ...this.snapshot.values, elapsedSeconds } });
     // The clock's own count goes out now and then, not at every step; also for a clock that was
     // already running when the checklist was opened, with nothing else changed yet.
-    if (monotonicNow() - this.lastSaveAt >= RUNNING_SAVE_EVERY_MS) {
+    if (workClockNow() - this.lastSaveAt >= RUNNING_SAVE_EVERY_MS) {
       this.dirty = true;
       this.requestSave();
     }
@@ -202,7 +202,7 @@ export class ChecklistStore {
   private saveNow() {
     if (this.pending) clearTimeout(this.pending);
     this.pending = null;
-    this.lastSaveAt = monotonicNow();
+    this.lastSaveAt = workClockNow();
     const values = this.currentValues();
     // The kept clock goes on from the count saved now after a restart.
     if (this.snapshot.running) keepClock(this.owner, this.taskId, this.timer);

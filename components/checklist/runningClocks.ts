@@ -2,14 +2,14 @@
 // the task lists and the detail show them. Kept on the phone as well, so a clock running when the
 // app was closed (or the page reloaded) is running when it opens again. The server knows the
 // counted seconds only, never that a clock runs.
-import { monotonicNow } from '@/core/monotonic';
+import { workClockNow } from '@/core/workClock';
 import { kvGet, kvSet } from '@/platform/keyValue';
 
 import { resumed, storedRun, type ClockReading, type StoredRun, type WorkTimer } from './workTimer';
 
 const PREFIX = '@ops_work_clocks:v1:';
 
-export const clockNow = (): ClockReading => ({ mono: monotonicNow(), wall: Date.now() });
+export const clockNow = (): ClockReading => ({ mono: workClockNow(), wall: Date.now() });
 
 type Owner = {
   clocks: Map<string, WorkTimer>;

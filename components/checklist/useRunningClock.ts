@@ -5,7 +5,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useAuth } from '@/core/auth';
-import { monotonicNow } from '@/core/monotonic';
+import { workClockNow } from '@/core/workClock';
 
 import { TIMER_STEP_MS } from './checklistRules';
 import { loadRunningClocks, runningClock, subscribeRunningClocks } from './runningClocks';
@@ -40,7 +40,7 @@ export function useRunningClock(taskId: string): WorkTimer | null {
 
 /** The seconds a running clock has counted, redrawn each second. */
 export function useClockSeconds(clock: WorkTimer): number {
-  const [now, setNow] = useState(monotonicNow);
-  useEffect(() => everyStep(() => setNow(monotonicNow())), []);
+  const [now, setNow] = useState(workClockNow);
+  useEffect(() => everyStep(() => setNow(workClockNow())), []);
   return elapsedSecondsAt(clock, now);
 }
