@@ -3,6 +3,7 @@
 // an older one waiting there), so a completion cannot be overtaken by an autosave made before it.
 // Lives outside the screen, so saves made after the screen was left (a photo kept late) still go
 // out in order.
+import { keepSavedProgress } from '@/components/tasks/storedTaskAnswers';
 import { apiPut } from '@/core/api';
 import { cacheWrite } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
@@ -68,7 +69,10 @@ export async function saveProgress(
         await cacheWrite(serverPaths.taskProgressMerged(taskId), { progress: save.stored });
       }
     }
-    return { ok: true, queued: 'queued' in result && result.queued === true };
+    const queued = 'queued' in result && result.queued === true;
+    // Taken by the server now: the stored detail and lists must not count the older marks.
+    if (!queued && !('superseded' in result)) void keepSavedProgress(taskId, body, owner);
+    return { ok: true, queued };
   } catch (error) {
     return { ok: false, error };
   } finally {

@@ -78,3 +78,48 @@ export async function keepSavedTaskChange(
     madeBy,
   );
 }
+
+/**
+ * After a checklist save the server accepted directly: the stored detail counts its marks and
+ * the stored lists show the task started or completed.
+ */
+export async function keepSavedProgress(
+  taskId: string,
+  body: Fields,
+  madeBy: string | null,
+): Promise<void> {
+  const write = { id: '', method: 'PUT' as const, path: serverPaths.taskProgress(taskId), body };
+  const change = taskChangesOf([write]).get(taskId);
+  if (!change?.progress) return;
+  const { done, completed } = change.progress;
+  await cacheUpdate(
+    serverPaths.task(taskId),
+    (stored) => {
+      if (!isFields(stored) || !isFields(stored.task) || !isFields(stored.task.progress)) {
+        return stored;
+      }
+      const progress = stored.task.progress;
+      const total = typeof progress.total === 'number' ? progress.total : 0;
+      const was = typeof progress.done === 'number' ? progress.done : 0;
+      const now = Math.max(was, total > 0 ? Math.min(done, total) : done);
+      return { ...stored, task: { ...stored.task, progress: { ...progress, done: now } } };
+    },
+    madeBy,
+  );
+  if (!completed && done === 0) return;
+  await cacheUpdateEach(
+    isTaskList,
+    (stored) => {
+      if (!isFields(stored) || !Array.isArray(stored.tasks)) return stored;
+      return {
+        ...stored,
+        tasks: stored.tasks.map((item: unknown) =>
+          isFields(item) && String(item.id) === taskId
+            ? (withTaskChange(item as TaskSummary, change) as unknown)
+            : item,
+        ),
+      };
+    },
+    madeBy,
+  );
+}
