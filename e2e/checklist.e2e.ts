@@ -144,7 +144,11 @@ browserTest(
     await page.reload();
     await waitForText(page.getByTestId('detail-req-pill'), '18/18 req.');
     await page.getByTestId('card-first').click();
-    await waitForText(page.getByTestId('checklist-completed'), '✓ Completada');
+    // Who completed it and when, as the server recorded it.
+    await page
+      .getByTestId('checklist-completed')
+      .filter({ hasText: /^✓ Completada por \S.* · \d\d\/\d\d \d\d:\d\d$/ })
+      .waitFor();
     await waitForText(page.getByTestId('checklist-clock-hint'), 'COMPLETADA');
     assert.equal(await page.getByTestId('checklist-timer-toggle').count(), 0);
     const merged = await work.merged();

@@ -56,7 +56,7 @@ const namespaces: [string, number][] = [
   ['taskDetail', 58],
   ['claimAirbnb', 35],
   ['checkin', 27],
-  ['requirements', 35],
+  ['requirements', 37],
   ['comments', 9],
   ['inbox', 39],
   ['newTask', 39],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 625 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 627 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(625);
+    expect(all).toHaveLength(627);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

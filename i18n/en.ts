@@ -393,6 +393,8 @@ export const en: Catalogue = {
     completeAllFirst: 'Complete all requirements',
     readOnly: 'Read-only — operator progress',
     completed: 'Completed',
+    completedByFmt: 'Completed by {name} · {when}',
+    completedWhenFmt: 'Completed · {when}',
     reportIssue: 'Report an issue',
     takeBeforeFirst: 'Take the initial-state photo first',
     takeAccessFirst: 'Verify keys, cards and parking remote first',

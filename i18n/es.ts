@@ -390,6 +390,8 @@ export const es = {
     completeAllFirst: 'Completá todos los requerimientos',
     readOnly: 'Solo lectura — progreso del operario',
     completed: 'Completada',
+    completedByFmt: 'Completada por {name} · {when}',
+    completedWhenFmt: 'Completada · {when}',
     reportIssue: 'Reportar incidencia',
     takeBeforeFirst: 'Toma primero la foto del estado inicial',
     takeAccessFirst: 'Verifica primero llaves, tarjetas y mando de parking',

@@ -30,6 +30,8 @@ export interface ProgressBody {
 export interface TaskProgress extends ProgressBody {
   startedAt?: string;
   completedAt?: string;
+  // The name of whoever completed the task, for the completed checklist to say.
+  completedBy?: string;
 }
 
 // A body as the schema let it through: every field may be missing.
@@ -163,10 +165,20 @@ export function readMergedProgress(db: Db, taskId: string): TaskProgress | undef
   if (!task) return undefined;
   const template = templateForKind(task.kind, 'es');
   const merged = mergeProgress(storedBodies(db, taskId), template, taskPhotoIds(db, taskId));
+  const completedBy =
+    task.completed_at === null
+      ? undefined
+      : db
+          .prepare<[string], string>(
+            'SELECT u.display_name FROM tasks t JOIN users u ON u.id = t.completed_by WHERE t.id = ?',
+          )
+          .pluck()
+          .get(taskId);
   return {
     ...merged,
     ...(task.started_at !== null && { startedAt: isoTime(task.started_at) }),
     ...(task.completed_at !== null && { completedAt: isoTime(task.completed_at) }),
+    ...(completedBy !== undefined && { completedBy }),
   };
 }
 

@@ -380,11 +380,16 @@ describe('completing', () => {
       ...ALL,
       startedAt: '2025-03-05T09:00:00.000Z',
       completedAt: '2025-03-05T10:15:00.000Z',
+      completedBy: 'Nerea Salcedo',
     };
     await opened();
     expect(text('checklist-clock')).toHaveTextContent('1:15:00');
     expect(text('checklist-clock-hint')).toHaveTextContent('COMPLETADA');
-    expect(text('checklist-completed')).toHaveTextContent('✓ Completada');
+    const at = new Date('2025-03-05T10:15:00.000Z');
+    const hm = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':');
+    expect(text('checklist-completed')).toHaveTextContent(
+      `✓ Completada por Nerea Salcedo · 05/03 ${hm}`,
+    );
     expect(screen.queryByTestId('checklist-timer-toggle')).toBeNull();
   });
 

@@ -4,6 +4,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { IssueModal } from '@/components/issue/IssueModal';
 import { useT } from '@/core/i18n';
+import { fmtStamp } from '@/ui/dates';
 import { SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, radius, spacing } from '@/ui/theme';
 import { RefusedBand } from '@/ui/RefusedBand';
@@ -243,9 +244,15 @@ function ChecklistPage({ view, taskId }: { view: ChecklistView; taskId: string }
 function CompletionArea({ view }: { view: ChecklistView }) {
   const t = useT();
   if (view.completed) {
+    const { completedAt, completedBy } = view.values;
+    const when = fmtStamp(completedAt, true);
     return (
       <Text testID="checklist-completed" style={styles.completed}>
-        {`✓ ${t('requirements.completed')}`}
+        {`✓ ${
+          completedBy
+            ? t('requirements.completedByFmt', { name: completedBy, when })
+            : t('requirements.completedWhenFmt', { when })
+        }`}
       </Text>
     );
   }

@@ -108,6 +108,8 @@ export function readProgress(raw: unknown): ProgressValues {
   const startedAt = optionalText(record.startedAt);
   if (completedAt) values.completedAt = completedAt;
   if (startedAt) values.startedAt = startedAt;
+  const completedBy = optionalText(record.completedBy)?.trim();
+  if (completedAt && completedBy) values.completedBy = completedBy;
   return values;
 }
 
@@ -233,7 +235,7 @@ export function applyListChange(
 
 /** The PUT body; `completedAt` only when the call is the completion (or carries one). */
 export function progressBody(
-  values: Omit<ProgressValues, 'completedAt' | 'startedAt'>,
+  values: Omit<ProgressValues, 'completedAt' | 'startedAt' | 'completedBy'>,
   completedAt?: string,
 ): ProgressBody {
   return {

@@ -33,6 +33,8 @@ export type ProgressValues = {
   elapsedSeconds: number;
   completedAt?: string;
   startedAt?: string;
+  /** Who completed the task, as the server names them; never sent. */
+  completedBy?: string;
 };
 
 /** The body of PUT /api/tasks/{id}/progress. `startedAt` is the server's and never sent. */

@@ -40,10 +40,12 @@ function preferLocal(server: ProgressValues, local: ProgressValues | null): Prog
   const merged: ProgressValues = { ...local };
   delete merged.startedAt;
   delete merged.completedAt;
+  delete merged.completedBy;
   const startedAt = server.startedAt ?? local.startedAt;
   const completedAt = local.completedAt ?? server.completedAt;
   if (startedAt) merged.startedAt = startedAt;
   if (completedAt) merged.completedAt = completedAt;
+  if (server.completedBy) merged.completedBy = server.completedBy;
   return merged;
 }
 
