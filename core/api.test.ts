@@ -56,7 +56,7 @@ describe('which reads are cached', () => {
     ['/api/tasks/abc/template?lang=es', true],
     ['/api/tasks/abc/mention-targets', true],
     ['/api/tasks/history', true],
-    ['/api/tasks/abc/comments', false],
+    ['/api/tasks/abc/comments', true],
     ['/api/tasksx', false],
     ['/api/laundry/upcoming?date=2026-12-22', true],
     ['/api/notifications', false],
@@ -144,11 +144,13 @@ describe('apiGet', () => {
     expect(error.status).toBe(0);
   });
 
-  test('comments are never served from storage', async () => {
-    server.script({ status: 200, body: { comments: [] } });
+  test('a thread read before is served from storage when the server cannot be reached', async () => {
+    const thread = { comments: [{ id: 'c1', authorId: 'ana', text: 'hola', createdAt: 'x' }] };
+    server.script({ status: 200, body: thread });
     await apiGet('/api/tasks/a/comments');
+    await waitFor(async () => expect(await cacheRead('/api/tasks/a/comments')).toEqual(thread));
     server.script('drop');
-    expect((await failureOf(apiGet('/api/tasks/a/comments'))).status).toBe(0);
+    await expect(apiGet('/api/tasks/a/comments')).resolves.toEqual(thread);
   });
 
   test.each([

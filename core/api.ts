@@ -60,12 +60,12 @@ const STORED_LISTS = new Set([
 ]);
 
 /**
- * Reads kept for offline use: tasks, laundry days, the lists the forms need, rules, the inbox
- * and its threads. Task comments never are.
+ * Reads kept for offline use: tasks with their threads, laundry days, the lists the forms need,
+ * rules, the inbox and its threads. The store is emptied when another user signs in.
  */
 export function shouldCacheGet(path: string): boolean {
   const bare = path.split('?')[0] ?? '';
-  if (bare.startsWith('/api/tasks/') && !bare.includes('/comments')) return true;
+  if (bare.startsWith('/api/tasks/')) return true;
   if (bare === '/api/tasks' || bare.startsWith('/api/laundry/upcoming')) return true;
   if (STORED_LISTS.has(bare)) return true;
   // A guest thread: /api/inbox/{reservation}, not its media, sends or uploads.

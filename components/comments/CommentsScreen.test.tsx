@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList } from 'react-native';
 
 import { apiPost } from '@/core/api';
+import { cacheRead } from '@/core/responseCache';
 import { flushQueue, listQueue } from '@/core/mutationQueue';
 import { es } from '@/i18n/es';
 import { colors } from '@/ui/theme';
@@ -272,6 +273,46 @@ describe('sending', () => {
     release();
     await waitFor(() => expect(screen.getByTestId('comment-c3')).toBeTruthy());
     expect(sent('POST', `${BASE}/comments`)).toHaveLength(1);
+  });
+});
+
+describe('the thread without a connection', () => {
+  test.each<[string, () => Promise<void>, string[]]>([
+    ['as it was read', async () => {}, ['comment-c1', 'comment-c2']],
+    [
+      'with a comment sent since',
+      async () => {
+        type('Ya está');
+        await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
+        await waitFor(() => expect(screen.getByTestId('comment-c3')).toBeTruthy());
+      },
+      ['comment-c1', 'comment-c2', 'comment-c3'],
+    ],
+    [
+      'without a comment removed since',
+      async () => {
+        await act(async () => fireEvent.press(screen.getByTestId('comment-delete-c1')));
+        await waitFor(() => expect(screen.queryByTestId('comment-c1')).toBeNull());
+      },
+      ['comment-c2'],
+    ],
+  ])('opened again, shows the stored copy %s', async (_case, change, shownIds) => {
+    // Opened once the session is known, so that what it reads is stored as this user's.
+    await shown();
+    screen.unmount();
+    renderWithProviders(<CommentsScreen taskId={TASK} />);
+    await waitFor(async () => expect(await cacheRead(`${BASE}/comments`)).toBeDefined());
+    await waitFor(() => expect(screen.getByTestId('comment-delete-c1')).toBeTruthy());
+    await change();
+    screen.unmount();
+    onList = () => 'drop';
+    onTargets = () => 'drop';
+    renderWithProviders(<CommentsScreen taskId={TASK} />);
+    await waitFor(() => expect(screen.getByTestId(shownIds.at(-1)!)).toBeTruthy());
+    expect(screen.queryByText(es.common.networkError)).toBeNull();
+    expect(screen.queryAllByTestId(/^comment-c\d+$/).map((row) => row.props.testID)).toEqual(
+      shownIds,
+    );
   });
 });
 

@@ -43,6 +43,14 @@ export function readComments(answer: unknown): TaskComment[] {
   });
 }
 
+/** Whether an answer holds a thread at all, so it may replace the stored one. */
+export const holdsComments = (answer: unknown): boolean =>
+  Array.isArray((answer as { comments?: unknown } | null)?.comments);
+
+/** Whether an answer holds a list of targets at all, so it may replace the stored one. */
+export const holdsTargets = (answer: unknown): boolean =>
+  Array.isArray((answer as { targets?: unknown } | null)?.targets);
+
 export function readTargets(answer: unknown): MentionTarget[] {
   const list = (answer as { targets?: unknown } | null)?.targets;
   if (!Array.isArray(list)) return [];

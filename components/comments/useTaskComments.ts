@@ -8,13 +8,17 @@ import { useT } from '@/core/i18n';
 import { subscribeQueue } from '@/core/mutationQueue';
 import { canResend, refusalReason, refusedReason } from '@/core/refusalReason';
 import { refusedChange } from '@/core/refusedChanges';
+import { cacheUpdate } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
+import { getSignedInUser } from '@/core/signedInUser';
 import { dismissRefusedChange, resendRefusedChange } from '@/ui/refusedChangeActions';
 import { useOwnWrites } from '@/ui/useOwnWrites';
 import { useScreenToast } from '@/ui/useScreenToast';
 
 import {
   clampDraft,
+  holdsComments,
+  holdsTargets,
   readComment,
   readComments,
   readTargets,
@@ -23,6 +27,25 @@ import {
 } from './commentTypes';
 import { extractMentions, insertMention, mentionQuery, suggestionsFor } from './mentions';
 import { pendingCommentsOf, type PendingComment } from './pendingComments';
+
+const storedList = (stored: unknown): unknown[] => {
+  const list = (stored as { comments?: unknown } | null)?.comments;
+  if (!Array.isArray(list)) throw new TypeError('no thread stored');
+  return list;
+};
+
+const idOf = (item: unknown) => (item as { id?: unknown } | null)?.id;
+
+/** A stored thread with a comment the server has just taken. */
+function withComment(stored: unknown, comment: TaskComment): unknown {
+  const list = storedList(stored).filter((item) => idOf(item) !== comment.id);
+  return { ...(stored as object), comments: [...list, comment] };
+}
+
+function withoutComment(stored: unknown, commentId: string): unknown {
+  const list = storedList(stored).filter((item) => idOf(item) !== commentId);
+  return { ...(stored as object), comments: list };
+}
 
 /** A comment of this user the server refused when the queue sent it. */
 export type RefusedComment = PendingComment & { reason: string; canResend: boolean };
@@ -72,7 +95,7 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
       if (asRefresh) setRefreshing(true);
       setError(null);
       try {
-        const answer = await apiGet(serverPaths.taskComments(taskId));
+        const answer = await apiGet(serverPaths.taskComments(taskId), { storable: holdsComments });
         if (mine === ticket.current) setComments(readComments(answer));
       } catch (failure) {
         if (mine === ticket.current) {
@@ -106,7 +129,7 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     /* eslint-enable react-hooks/set-state-in-effect */
     void load();
     apiPost(serverPaths.taskCommentsRead(taskId), {}).catch(() => {});
-    apiGet(serverPaths.taskMentionTargets(taskId)).then(
+    apiGet(serverPaths.taskMentionTargets(taskId), { storable: holdsTargets }).then(
       (answer) => {
         if (current) setTargets(readTargets(answer));
       },
@@ -168,14 +191,20 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     if (!taskId || !text || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
+    const path = serverPaths.taskComments(taskId);
+    const madeBy = getSignedInUser();
     try {
-      const answer = await apiPost(serverPaths.taskComments(taskId), {
+      const answer = await apiPost(path, {
         text,
         mentions: extractMentions(text, known),
       });
       // A queued send carries no comment: the queue's entry is shown instead, until delivered.
       const comment = readComment((answer as { comment?: unknown }).comment);
-      if (comment) change((list) => [...list.filter((c) => c.id !== comment.id), comment]);
+      if (comment) {
+        change((list) => [...list.filter((c) => c.id !== comment.id), comment]);
+        // The stored thread holds it too, for a thread opened again offline.
+        void cacheUpdate(path, (stored) => withComment(stored, comment), madeBy);
+      }
       setDraftState('');
       if (scrollTimer.current) clearTimeout(scrollTimer.current);
       scrollTimer.current = setTimeout(scrollToEnd, SCROLL_AFTER_SEND_MS);
@@ -194,7 +223,12 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     async (commentId: string) => {
       if (!taskId || removing.current.has(commentId)) return;
       removing.current.add(commentId);
-      const drop = () => change((list) => list.filter((c) => c.id !== commentId));
+      const path = serverPaths.taskComments(taskId);
+      const madeBy = getSignedInUser();
+      const drop = () => {
+        change((list) => list.filter((c) => c.id !== commentId));
+        void cacheUpdate(path, (stored) => withoutComment(stored, commentId), madeBy);
+      };
       try {
         await apiDirect('DELETE', serverPaths.taskComment(taskId, commentId));
         drop();
