@@ -585,4 +585,22 @@ describe('a read that has a stored answer never waits out the time limit', () =>
     });
     await expect(apiGet('/api/tasks/t2')).resolves.toEqual({ task: { id: 't2' } });
   });
+
+  test('a patient read waits for the server however slow, and gives its answer', async () => {
+    setStoredPatienceForTests(10);
+    await cacheWrite('/api/tasks/t3', { task: { id: 't3', title: 'stored' } });
+    let answer!: (reply: Reply) => void;
+    server.script(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const onStored = jest.fn();
+    const read = apiGet('/api/tasks/t3', { patient: true, onStored });
+    await waitUntil(() => server.requests.length === 1);
+    // Well past the patience, and still nothing given.
+    let given = false;
+    void read.then(() => (given = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(given).toBe(false);
+    answer({ status: 200, body: { task: { id: 't3', title: 'fresh' } } });
+    await expect(read).resolves.toEqual({ task: { id: 't3', title: 'fresh' } });
+    expect(onStored).not.toHaveBeenCalled();
+  });
 });

@@ -88,6 +88,11 @@ export type ReadOptions = {
   storable?: (value: unknown) => boolean;
   /** Called when the answer given is the stored copy, not the server's: screens mark it so. */
   onStored?: () => void;
+  /**
+   * A read no screen waits for (the day fetched in the background): the stored copy only when
+   * the server fails, never because it is slow, so no request goes on behind the caller.
+   */
+  patient?: boolean;
 };
 
 /**
@@ -144,7 +149,8 @@ export async function apiGet<T = unknown>(path: string, options: ReadOptions = {
     (stored) =>
       new Promise<{ slow: { value: unknown } }>((resolve) => {
         // Nothing stored: only the server's answer (or its failure) can end the read.
-        if (stored && !settled) timer = setTimeout(() => resolve({ slow: stored }), patienceMs);
+        if (stored && !settled && !options.patient)
+          timer = setTimeout(() => resolve({ slow: stored }), patienceMs);
       }),
   );
   try {
