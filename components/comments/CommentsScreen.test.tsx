@@ -190,17 +190,18 @@ describe('mentions while typing', () => {
     expect(screen.getByTestId('comments-input').props.selection).toEqual({ start: 10, end: 10 });
   });
 
-  test('without targets (their request failed) nothing is suggested or sent as a mention', async () => {
+  test('without targets (their request failed) nothing is suggested; every name written is claimed, for the server to keep its targets', async () => {
     onTargets = () => ({ status: 500 });
     renderWithProviders(<CommentsScreen taskId={TASK} />);
     await waitFor(() => expect(screen.getByTestId('comment-c2')).toBeTruthy());
-    type('@ana hola');
+    await waitFor(() => expect(sent('GET', `${BASE}/mention-targets`)).toHaveLength(1));
+    type('@ana hola @zoe, x@bob @ana');
     expect(suggested()).toEqual([]);
     await act(async () => fireEvent.press(screen.getByTestId('comments-send')));
     await waitFor(() => expect(sent('POST', `${BASE}/comments`)).toHaveLength(1));
     expect(JSON.parse(sent('POST', `${BASE}/comments`)[0]!.body)).toEqual({
-      text: '@ana hola',
-      mentions: [],
+      text: '@ana hola @zoe, x@bob @ana',
+      mentions: ['ana', 'zoe'],
     });
   });
 });

@@ -5,6 +5,7 @@ import {
   mentionQuery,
   renderSegments,
   suggestionsFor,
+  writtenMentions,
 } from './mentions';
 
 const known = new Set(['ana', 'bob', 'ana_2']);
@@ -31,6 +32,23 @@ describe('extractMentions', () => {
 
   test('with no targets loaded yet, nothing is a mention', () => {
     expect(extractMentions('@ana', new Set())).toEqual([]);
+  });
+});
+
+describe('writtenMentions: what is claimed while the targets are unknown', () => {
+  const names = Array.from({ length: 101 }, (_, i) => `@u${i}`).join(' ');
+  test.each([
+    [
+      'every name written as a mention, each once, in order',
+      '@zoe y @ana, x@bob @zoe',
+      ['zoe', 'ana'],
+    ],
+    ['no mention', 'hola', []],
+    // The server takes no more than 100 names, none longer than 100 characters.
+    ['at most 100 names', names, Array.from({ length: 100 }, (_, i) => `u${i}`)],
+    ['a name too long for anyone is left out', `@${'a'.repeat(101)} @ana`, ['ana']],
+  ])('%s', (_case, text, claimed) => {
+    expect(writtenMentions(text)).toEqual(claimed);
   });
 });
 

@@ -31,6 +31,23 @@ export function extractMentions(text: string, known: ReadonlySet<string>): strin
   return names;
 }
 
+/** As many names as the server takes in one comment, each as long as it takes. */
+export const MAX_CLAIMED = 100;
+const MAX_NAME_LENGTH = 100;
+
+/**
+ * Every name the text writes as a mention, each once, in order: what is claimed when the task's
+ * targets are not known on the phone. The server keeps those that are targets when it gets it.
+ */
+export function writtenMentions(text: string): string[] {
+  const names: string[] = [];
+  for (const { name } of scanMentions(text)) {
+    if (names.length === MAX_CLAIMED) break;
+    if (name.length <= MAX_NAME_LENGTH && !names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
 export type Segment = { kind: 'plain' | 'mention'; text: string };
 
 /** The text cut into plain runs and mentions of known names, for drawing. */

@@ -25,7 +25,13 @@ import {
   type MentionTarget,
   type TaskComment,
 } from './commentTypes';
-import { extractMentions, insertMention, mentionQuery, suggestionsFor } from './mentions';
+import {
+  extractMentions,
+  insertMention,
+  mentionQuery,
+  suggestionsFor,
+  writtenMentions,
+} from './mentions';
 import { pendingCommentsOf, type PendingComment } from './pendingComments';
 
 const storedList = (stored: unknown): unknown[] => {
@@ -72,6 +78,9 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [targets, setTargets] = useState<MentionTarget[]>([]);
+  // Whether the targets are known (the server's, or the stored ones); until then a mention
+  // cannot be told from any other name, and the server decides when it gets the comment.
+  const [targetsKnown, setTargetsKnown] = useState(false);
   const [draft, setDraftState] = useState('');
   const [sending, setSending] = useState(false);
   // Counts the mentions picked from the list; the composer puts the caret back after each one.
@@ -125,13 +134,16 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     /* eslint-disable react-hooks/set-state-in-effect -- a new task starts from an empty thread */
     setComments([]);
     setTargets([]);
+    setTargetsKnown(false);
     setLoading(true);
     /* eslint-enable react-hooks/set-state-in-effect */
     void load();
     apiPost(serverPaths.taskCommentsRead(taskId), {}).catch(() => {});
     apiGet(serverPaths.taskMentionTargets(taskId), { storable: holdsTargets }).then(
       (answer) => {
-        if (current) setTargets(readTargets(answer));
+        if (!current) return;
+        setTargets(readTargets(answer));
+        setTargetsKnown(holdsTargets(answer));
       },
       () => {},
     );
@@ -196,7 +208,7 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     try {
       const answer = await apiPost(path, {
         text,
-        mentions: extractMentions(text, known),
+        mentions: targetsKnown ? extractMentions(text, known) : writtenMentions(text),
       });
       // A queued send carries no comment: the queue's entry is shown instead, until delivered.
       const comment = readComment((answer as { comment?: unknown }).comment);
@@ -215,7 +227,7 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
       sendingRef.current = false;
       setSending(false);
     }
-  }, [draft, taskId, known, change, scrollToEnd, showToast, t]);
+  }, [draft, taskId, targetsKnown, known, change, scrollToEnd, showToast, t]);
 
   // Gone only once the server says so (2xx) or says it was already gone (404); after any other
   // answer, or none, the comment stays, and nothing is said.
