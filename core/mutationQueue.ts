@@ -652,8 +652,13 @@ export async function discardMutation(id: string): Promise<boolean> {
  * first waits for that one to end, so the result is of an attempt made after the call.
  */
 export async function retryNow(): Promise<FlushResult> {
-  while (queue.current) await queue.current.catch(() => undefined);
+  await flushEnded();
   return flushQueue();
+}
+
+/** Settles once no flush is running: at once when none is, else when the running one ends. */
+export async function flushEnded(): Promise<void> {
+  while (queue.current) await queue.current.catch(() => undefined);
 }
 
 /**

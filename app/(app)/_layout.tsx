@@ -1,5 +1,8 @@
+import { useDayPrefetch } from '@/components/tasks/useDayPrefetch';
 import { GroupStack } from '@/ui/shell/GroupStack';
 
 export default function AppLayout() {
+  // Here, inside the signed-in screens, so that only a session's day is ever fetched.
+  useDayPrefetch();
   return <GroupStack />;
 }
