@@ -35,7 +35,7 @@ const namespaces: [string, number][] = [
   ['common', 16],
   ['dates', 5],
   ['login', 7],
-  ['drawer', 27],
+  ['drawer', 29],
   ['dashboard', 16],
   ['status', 4],
   ['priority', 4],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 627 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 629 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(627);
+    expect(all).toHaveLength(629);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

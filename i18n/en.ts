@@ -65,6 +65,8 @@ export const en: Catalogue = {
     updLatest: 'You have the latest version',
     updFailed: 'Could not check',
     updTapHint: 'Tap to update',
+    dayFetched: 'Updated {time}',
+    dayFetchedOn: 'Updated {date} {time}',
   },
   dashboard: {
     title: 'Dashboard',

@@ -63,6 +63,8 @@ export const es = {
     updLatest: 'Ya tenés la última versión',
     updFailed: 'No se pudo verificar',
     updTapHint: 'Tocá para actualizar',
+    dayFetched: 'Actualizado {time}',
+    dayFetchedOn: 'Actualizado {date} {time}',
   },
   dashboard: {
     title: 'Dashboard',

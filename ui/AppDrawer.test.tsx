@@ -3,6 +3,7 @@ import * as Updates from 'expo-updates';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { watchDialogs } from '@/components/photos/photoTestKit';
+import { noteDayFetched } from '@/core/dayFetchStamp';
 import { enqueueMutation, listQueue } from '@/core/mutationQueue';
 import { keepRefused } from '@/core/refusedChanges';
 import { setSignedInUser } from '@/core/signedInUser';
@@ -250,3 +251,48 @@ describe('version stamp', () => {
     await waitFor(() => expect(screen.getByText('No se pudo verificar')).toBeTruthy());
   });
 });
+
+describe('when the phone last had the whole day', () => {
+  const at = (hours: number, minutes: number, daysAgo = 0) => {
+    const moment = new Date();
+    moment.setDate(moment.getDate() - daysAgo);
+    moment.setHours(hours, minutes, 0, 0);
+    return moment.getTime();
+  };
+
+  test('never fetched: no line', async () => {
+    await openDrawer();
+    expect(screen.queryByTestId('drawer-day-fetched')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<void>, string]>([
+    ['fetched today: its time, 24 h', () => noteDayFetched('marta', at(7, 5)), 'Actualizado 07:05'],
+    [
+      'fetched another day: with its date',
+      () => noteDayFetched('marta', at(21, 40, 1)),
+      `Actualizado ${dayMonth(at(21, 40, 1))} 21:40`,
+    ],
+  ])('%s', async (_case, fetched, line) => {
+    await fetched();
+    await openDrawer();
+    expect(await screen.findByTestId('drawer-day-fetched')).toHaveTextContent(line);
+  });
+
+  test('another user’s fetch is not this user’s', async () => {
+    await noteDayFetched('ana', at(9, 0));
+    await openDrawer();
+    expect(screen.queryByTestId('drawer-day-fetched')).toBeNull();
+  });
+
+  test('a fetch that ends while the drawer is open shows at once', async () => {
+    await openDrawer();
+    await act(() => noteDayFetched('marta', at(13, 30)));
+    expect(screen.getByTestId('drawer-day-fetched')).toHaveTextContent('Actualizado 13:30');
+  });
+});
+
+function dayMonth(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}`;
+}

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiGet } from '@/core/api';
 import { useAuth } from '@/core/auth';
+import { useLastDayFetch } from '@/core/dayFetchStamp';
 import { useI18n, type Lang } from '@/core/i18n';
 import { isReadMark, isSendableBy, listQueue } from '@/core/mutationQueue';
 import { isRefusalOf, listRefused } from '@/core/refusedChanges';
@@ -21,7 +22,7 @@ import {
 import { badgeText, visibleMenu, type MenuKey } from './drawerMenu';
 import { isAdministrator } from './shell/roles';
 import { colors, radius, spacing } from './theme';
-import { stampText } from './updateStamp';
+import { dayFetchedText, stampText } from './updateStamp';
 
 export type ViewToggle = { value: boolean; onToggle: () => void };
 
@@ -78,6 +79,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
       signingOut.current = false;
     }
   };
+  const dayFetchedAt = useLastDayFetch(session?.username);
   const [unread, setUnread] = useState(0);
   const [updateStatus, setUpdateStatus] = useState<string | null>(null);
   const busy = useRef(false);
@@ -235,6 +237,11 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
                   {session?.username ?? '—'}
                 </Text>
                 <Text style={styles.rowHint}>{t(admin ? 'drawer.admin' : 'drawer.operario')}</Text>
+                {dayFetchedAt === null ? null : (
+                  <Text style={styles.dayFetched} testID="drawer-day-fetched">
+                    {dayFetchedText(new Date(dayFetchedAt), new Date(), t)}
+                  </Text>
+                )}
               </View>
             </View>
             <Pressable
@@ -300,6 +307,7 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, fontSize: 15, color: colors.fg1 },
   rowLabelActive: { color: colors.blue, fontWeight: '600' },
   rowHint: { fontSize: 12, color: colors.fg3, marginTop: 2 },
+  dayFetched: { fontSize: 12, color: colors.fg2, marginTop: 2 },
   badge: {
     minWidth: 22,
     height: 20,

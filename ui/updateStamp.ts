@@ -1,3 +1,4 @@
+import type { TFunction } from '@/core/i18n';
 import type { UpdateInfo } from '@/platform/updates';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -12,4 +13,19 @@ export function stampText(update: UpdateInfo, installedBase: string): string {
   const version = `v${update.runtimeVersion ?? '?'}`;
   if (update.isEmbeddedLaunch || !update.createdAt) return `${version} · ${installedBase}`;
   return `${version} · OTA ${fmtBundleDate(update.createdAt)}`;
+}
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+/**
+ * "Actualizado 14:05" for a day fetched today (local time, 24 h); with its date on any other
+ * day, so that yesterday's fetch never reads as today's (nor one stamped by a clock set wrong).
+ */
+export function dayFetchedText(at: Date, now: Date, t: TFunction): string {
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  if (sameDay(at, now)) return t('drawer.dayFetched', { time });
+  return t('drawer.dayFetchedOn', { date: `${two(at.getDate())}/${two(at.getMonth() + 1)}`, time });
 }
