@@ -62,6 +62,7 @@ export function CommentComposer({
       <Pressable
         testID="comments-send"
         accessibilityRole="button"
+        accessibilityLabel={t('common.send')}
         accessibilityState={{ disabled: !canSend }}
         disabled={!canSend}
         onPress={onSend}
@@ -95,5 +96,5 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.fg1,
   },
-  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });
