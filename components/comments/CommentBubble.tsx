@@ -9,6 +9,8 @@ import { commentAge } from './commentAge';
 import { renderSegments } from './mentions';
 
 const OWN_MENTION = '#FFD580';
+// The brand blue reads under 4.5:1 on the grey and pale blue bubbles; this one reads over 5.5:1.
+const OTHER_MENTION = '#1B5E8A';
 
 type Props = {
   id: string;
@@ -158,7 +160,7 @@ const styles = StyleSheet.create({
   ownText: { fontSize: 15, color: colors.fgInv },
   otherText: { fontSize: 15, color: colors.fg1 },
   ownMention: { fontWeight: '700', color: OWN_MENTION },
-  otherMention: { fontWeight: '700', color: colors.blue },
+  otherMention: { fontWeight: '700', color: OTHER_MENTION },
   meta: {
     flexDirection: 'row',
     alignItems: 'center',
