@@ -1,13 +1,16 @@
 import { useEffect, useState } from 'react';
 
-import { kvGet, kvSet } from '@/platform/keyValue';
+import { kvGet, kvKeys, kvRemoveMany, kvSet } from '@/platform/keyValue';
+
+import { onUserSwitch } from './userSwitch';
 
 // When the phone last held the whole day of a user (their tasks with everything a task screen
 // reads), kept per user across restarts.
 
 const PREFIX = '@ops_day_fetched:';
 
-type Listener = (username: string, at: number) => void;
+/** `null` for every user: the stamps were forgotten. */
+type Listener = (username: string | null, at: number | null) => void;
 const listeners = new Set<Listener>();
 
 /** The moment (ms) of the user's last complete day fetch, or null. */
@@ -31,6 +34,22 @@ export async function noteDayFetched(username: string, at: number = Date.now()):
   for (const listener of [...listeners]) listener(username, at);
 }
 
+/**
+ * Forgets every stamp: when another user signs in, every stored answer goes, so nobody's day is
+ * on the phone any more until it is fetched again.
+ */
+export async function forgetDayFetches(): Promise<void> {
+  for (const listener of [...listeners]) listener(null, null);
+  try {
+    const keys = (await kvKeys()).filter((key) => key.startsWith(PREFIX));
+    if (keys.length) await kvRemoveMany(keys);
+  } catch {
+    // Left as they are: the next complete fetch writes the user's stamp anew.
+  }
+}
+
+onUserSwitch(() => void forgetDayFetches());
+
 /** The user's last complete day fetch, followed while shown. */
 export function useLastDayFetch(username: string | null | undefined): number | null {
   const [fetched, setFetched] = useState<{ username: string; at: number | null } | null>(null);
@@ -38,7 +57,7 @@ export function useLastDayFetch(username: string | null | undefined): number | n
     if (!username) return;
     let current = true;
     const listener: Listener = (who, at) => {
-      if (who === username) setFetched({ username, at });
+      if (who === username || who === null) setFetched({ username, at });
     };
     listeners.add(listener);
     void lastDayFetch(username).then((at) => {

@@ -1,9 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import * as Updates from 'expo-updates';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { watchDialogs } from '@/components/photos/photoTestKit';
-import { noteDayFetched } from '@/core/dayFetchStamp';
+import { lastDayFetch, noteDayFetched } from '@/core/dayFetchStamp';
 import { enqueueMutation, listQueue } from '@/core/mutationQueue';
 import { keepRefused } from '@/core/refusedChanges';
 import { setSignedInUser } from '@/core/signedInUser';
@@ -253,6 +254,9 @@ describe('version stamp', () => {
 });
 
 describe('when the phone last had the whole day', () => {
+  // Marta was the last one signed in on this phone, so her stored answers stay.
+  beforeEach(() => AsyncStorage.setItem('@ops_last_user', 'marta'));
+
   const at = (hours: number, minutes: number, daysAgo = 0) => {
     const moment = new Date();
     moment.setDate(moment.getDate() - daysAgo);
@@ -276,6 +280,14 @@ describe('when the phone last had the whole day', () => {
     await fetched();
     await openDrawer();
     expect(await screen.findByTestId('drawer-day-fetched')).toHaveTextContent(line);
+  });
+
+  test('someone else signed in on this phone since: the stored day is gone, so no line', async () => {
+    await noteDayFetched('marta', at(8, 0));
+    await AsyncStorage.setItem('@ops_last_user', 'ana');
+    await openDrawer();
+    await waitFor(async () => expect(await lastDayFetch('marta')).toBeNull());
+    expect(screen.queryByTestId('drawer-day-fetched')).toBeNull();
   });
 
   test('another user’s fetch is not this user’s', async () => {
