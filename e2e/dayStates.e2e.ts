@@ -21,8 +21,14 @@ const cardIds = (page: Page) =>
     .getByTestId(/^laundry-card-/)
     .evaluateAll((all) => all.map((card) => card.getAttribute('data-testid')));
 
+/** The laundry screen's day moved `n` days on (back, for a negative n), one tap at a time. */
+async function moveDays(page: Page, n: number): Promise<void> {
+  const button = page.getByTestId(n > 0 ? 'laundry-next-day' : 'laundry-prev-day');
+  for (let i = 0; i < Math.abs(n); i++) await button.click();
+}
+
 browserTest(
-  'laundry offline: the next day says it could not load, never today’s cleanings',
+  'laundry offline: a day never fetched says it could not load, never today’s cleanings',
   async ({ page, context }) => {
     await signIn(page, 'laundry');
     await page.waitForURL((url) => url.pathname.endsWith('/laundry'));
@@ -33,14 +39,15 @@ browserTest(
     const todays = await cardIds(page);
 
     await context.setOffline(true);
-    await page.getByTestId('laundry-next-day').click();
-    await waitForText(page.getByTestId('laundry-date'), laundryLabel(localDay(1)));
+    // Today's and tomorrow's days are fetched in the background: the one after was never read.
+    await moveDays(page, 2);
+    await waitForText(page.getByTestId('laundry-date'), laundryLabel(localDay(2)));
     const failed = page.getByTestId('laundry-failed');
     await failed.waitFor();
     const heading = failed.getByRole('alert');
     await waitForText(
       heading,
-      `No se pudieron cargar las limpiezas de ${laundryLabel(localDay(1))}.`,
+      `No se pudieron cargar las limpiezas de ${laundryLabel(localDay(2))}.`,
     );
     assert.deepEqual(await cardIds(page), []);
     assert.equal(await page.getByTestId('laundry-empty').count(), 0);
@@ -50,14 +57,14 @@ browserTest(
       await expectReadable(text);
 
     // Today again, still offline: the copy kept on the phone, said to be one.
-    await page.getByTestId('laundry-prev-day').click();
+    await moveDays(page, -2);
     const stored = page.getByTestId('laundry-stored');
     await waitForText(stored, 'Copia guardada en el teléfono: puede no estar al día.');
     await expectReadable(stored);
     assert.deepEqual(await cardIds(page), todays);
 
-    // Back online, the next day loads with the retry.
-    await page.getByTestId('laundry-next-day').click();
+    // Back online, that day loads with the retry.
+    await moveDays(page, 2);
     await failed.waitFor();
     await context.setOffline(false);
     await retry.click();
