@@ -258,6 +258,20 @@ describe('the end of a run', () => {
     expect(await lastDayFetch('bob')).toBeNull();
   });
 
+  test('back online soon after a complete run, nothing is fetched again', async () => {
+    await expect(startDayFetch(ANA)).resolves.toBe('complete');
+    const made = gets().length;
+    await expect(startDayFetch(ANA)).resolves.toBe('complete');
+    expect(gets()).toHaveLength(made);
+    // Another language is another day to store; signed out and in again, it is fetched anew.
+    await startDayFetch({ ...ANA, lang: 'en' });
+    expect(gets().length).toBeGreaterThan(made);
+    const before = gets().length;
+    stopDayFetch();
+    await startDayFetch(ANA);
+    expect(gets().length).toBeGreaterThan(before);
+  });
+
   test.each<[string, Reply]>([
     ['no answer', 'drop'],
     ['a 500', { status: 500 }],

@@ -3,6 +3,7 @@ import { readLaundryDay } from '@/components/laundry/laundryTypes';
 import { isoShift, taskWindow } from '@/components/taskLists/taskSections';
 import { apiGet } from '@/core/api';
 import { noteDayFetched } from '@/core/dayFetchStamp';
+import { monotonicNow } from '@/core/monotonic';
 import { flushEnded } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
 import { getSignedInUser } from '@/core/signedInUser';
@@ -38,6 +39,13 @@ type Run = {
 };
 
 let current: Run | null = null;
+
+/**
+ * A connection that comes and goes (a stairwell) must not fetch the whole day each time it comes
+ * back: after a complete run, the same user and language are fetched again only this much later.
+ */
+export const REFETCH_GAP_MS = 10 * 60 * 1000;
+let lastComplete: { who: DayFetchUser; at: number } | null = null;
 
 class Stop extends Error {
   constructor(readonly outcome: 'incomplete' | 'stopped') {
@@ -122,6 +130,7 @@ async function runOnce(run: Run): Promise<DayFetchOutcome> {
   }
   if (run.stopped || getSignedInUser() !== run.who.username) return 'stopped';
   await noteDayFetched(run.who.username);
+  lastComplete = { who: run.who, at: monotonicNow() };
   return 'complete';
 }
 
@@ -143,6 +152,14 @@ const sameAsk = (a: DayFetchUser, b: DayFetchUser) =>
  * someone else, or in another language, starts once the one under way has been stopped.
  */
 export function startDayFetch(who: DayFetchUser): Promise<DayFetchOutcome> {
+  if (
+    !current &&
+    lastComplete &&
+    sameAsk(lastComplete.who, who) &&
+    monotonicNow() - lastComplete.at < REFETCH_GAP_MS
+  ) {
+    return Promise.resolve('complete');
+  }
   if (current && !current.stopped && sameAsk(current.who, who)) {
     current.again = true;
     return current.done;
@@ -163,6 +180,8 @@ export function startDayFetch(who: DayFetchUser): Promise<DayFetchOutcome> {
 /** Stops the run under way at its next request (sign-out). */
 export function stopDayFetch(): void {
   if (current) current.stopped = true;
+  // Signed in again later, the day is fetched anew.
+  lastComplete = null;
 }
 
 /** Whether a day fetch is under way. */
