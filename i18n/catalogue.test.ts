@@ -68,15 +68,15 @@ const namespaces: [string, number][] = [
   ['adminRules', 40],
   ['notifications', 16],
   ['photos', 23],
-  ['pendingChanges', 50],
+  ['pendingChanges', 52],
   ['recovery', 4],
   ['refusals', 22],
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 629 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 631 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(629);
+    expect(all).toHaveLength(631);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

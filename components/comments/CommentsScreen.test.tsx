@@ -397,15 +397,15 @@ describe('a comment that waits in the offline queue', () => {
 });
 
 describe('removing an own comment', () => {
-  test.each<[string, boolean, Reply]>([
-    ['200', true, { status: 200, body: { ok: true } }],
-    ['204 without a body', true, { status: 204 }],
-    ['404, as it was already gone', true, { status: 404, body: { error: 'comment not found' } }],
-    ['500', false, { status: 500, body: { error: 'db locked' } }],
-    ['403', false, { status: 403, body: { error: 'forbidden' } }],
-    ['with no answer', false, 'drop'],
-    ['with a captive portal’s page', false, { status: 200, body: '<html>Login</html>' }],
-  ])('answered %s: gone %s, and nothing is said', async (_case, gone, reply) => {
+  test.each<[string, 'gone' | 'waiting' | 'kept', Reply]>([
+    ['200', 'gone', { status: 200, body: { ok: true } }],
+    ['204 without a body', 'gone', { status: 204 }],
+    ['404, as it was already gone', 'gone', { status: 404, body: { error: 'comment not found' } }],
+    ['500', 'waiting', { status: 500, body: { error: 'db locked' } }],
+    ['403', 'kept', { status: 403, body: { error: 'forbidden' } }],
+    ['with no answer', 'waiting', 'drop'],
+    ['with a captive portal’s page', 'waiting', { status: 200, body: '<html>Login</html>' }],
+  ])('answered %s: %s, and nothing is said', async (_case, outcome, reply) => {
     await shown();
     onDelete = () => reply;
     await act(async () => fireEvent.press(screen.getByTestId('comment-delete-c1')));
@@ -413,8 +413,20 @@ describe('removing an own comment', () => {
     const request = sent('DELETE', `${BASE}/comments/c1`)[0]!;
     expect(request.headers.authorization).toBe('Bearer tok');
     await act(async () => {});
-    if (gone) await waitFor(() => expect(screen.queryByTestId('comment-c1')).not.toBeOnTheScreen());
-    else expect(screen.getByTestId('comment-c1')).toBeTruthy();
+    if (outcome === 'kept') expect(screen.getByTestId('comment-c1')).toBeTruthy();
+    else await waitFor(() => expect(screen.queryByTestId('comment-c1')).not.toBeOnTheScreen());
+    // A removal that waits is in the queue, and stays hidden over a read of the thread.
+    const queued = (await listQueue()).filter((entry) => entry.method === 'DELETE');
+    expect(queued.map((entry) => entry.path)).toEqual(
+      outcome === 'waiting' ? [`${BASE}/comments/c1`] : [],
+    );
+    if (outcome === 'waiting') {
+      await act(async () => {
+        screen.getByTestId('comments-list').props.refreshControl.props.onRefresh();
+      });
+      await act(async () => {});
+      expect(screen.queryByTestId('comment-c1')).not.toBeOnTheScreen();
+    }
     expect(screen.queryByText('db locked')).toBeNull();
     expect(screen.queryByText('forbidden')).toBeNull();
   });

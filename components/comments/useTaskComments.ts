@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { apiGet, apiPost } from '@/core/api';
+import { apiDelete, apiGet, apiPost } from '@/core/api';
 import { toApiError } from '@/core/apiError';
 import { useAuth } from '@/core/auth';
-import { apiDirect } from '@/core/directRequest';
 import { useT } from '@/core/i18n';
 import { subscribeQueue } from '@/core/mutationQueue';
 import { canResend, refusalReason, refusedReason } from '@/core/refusalReason';
@@ -96,6 +95,17 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { text: toast, show: showToast } = useScreenToast();
   const own = useOwnWrites(taskId ? serverPaths.taskComments(taskId) : '');
+  // Removals of comments made offline: the comment stays hidden until the server has it gone.
+  const under = useOwnWrites(taskId ? serverPaths.taskComments(taskId) : '', { under: true });
+  const removalsWaiting = useMemo(
+    () =>
+      new Set(
+        under.waiting
+          .filter((entry) => entry.method === 'DELETE')
+          .map((entry) => decodeURIComponent(entry.path.split('/').at(-1) ?? '')),
+      ),
+    [under.waiting],
+  );
 
   const load = useCallback(
     async (asRefresh = false) => {
@@ -229,8 +239,8 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     }
   }, [draft, taskId, targetsKnown, known, change, scrollToEnd, showToast, t]);
 
-  // Gone only once the server says so (2xx) or says it was already gone (404); after any other
-  // answer, or none, the comment stays, and nothing is said.
+  // Gone once the server says so (2xx), says it was already gone (404), or the removal waits in
+  // the queue (offline, no answer); a refusal leaves the comment, and nothing is said.
   const remove = useCallback(
     async (commentId: string) => {
       if (!taskId || removing.current.has(commentId)) return;
@@ -242,8 +252,11 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
         void cacheUpdate(path, (stored) => withoutComment(stored, commentId), madeBy);
       };
       try {
-        await apiDirect('DELETE', serverPaths.taskComment(taskId, commentId));
-        drop();
+        const result = await apiDelete(serverPaths.taskComment(taskId, commentId));
+        // Waiting, it is hidden from each read until it lands; the stored thread stays the
+        // server's meanwhile.
+        if ('queued' in result) change((list) => list.filter((c) => c.id !== commentId));
+        else drop();
       } catch (failure) {
         if (toApiError(failure).status === 404) drop();
       } finally {
@@ -291,8 +304,14 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     [showToast, t],
   );
 
+  const shown = useMemo(
+    () =>
+      removalsWaiting.size === 0 ? comments : comments.filter((c) => !removalsWaiting.has(c.id)),
+    [comments, removalsWaiting],
+  );
+
   return {
-    comments,
+    comments: shown,
     pending,
     refused,
     resend,

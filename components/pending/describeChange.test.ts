@@ -107,6 +107,14 @@ describe('in Spanish', () => {
       null,
     ],
     ['Regla recurrente', 'PATCH', serverPaths.recurringRule('r/1'), { active: false }, null],
+    ['Regla quitada', 'DELETE', serverPaths.rule('property', 'p/1'), undefined, null],
+    [
+      'Comentario borrado · Limpieza de salida',
+      'DELETE',
+      serverPaths.taskComment(ID, 'c/1'),
+      undefined,
+      salida,
+    ],
     [
       'Regla de propiedad · Toallas',
       'POST',

@@ -6,6 +6,7 @@ import { localized } from '@/ui/dates';
 export type ChangeKind =
   | 'Progress'
   | 'Comment'
+  | 'CommentRemoval'
   | 'CommentsRead'
   | 'Issue'
   | 'NotificationsRead'
@@ -13,6 +14,7 @@ export type ChangeKind =
   | 'TaskChange'
   | 'RecurringRule'
   | 'PropertyRule'
+  | 'RuleRemoval'
   | 'GuestMessage'
   | 'Laundry'
   | 'Photo'
@@ -57,6 +59,9 @@ export function changeSubject(change: Pick<Change, 'method' | 'path' | 'upload'>
     if (sub === 'progress' && leaf === undefined && method === 'PUT') {
       return { kind: 'Progress', taskId: id };
     }
+    if (sub === 'comments' && method === 'DELETE' && leaf !== undefined && rest.length === 0) {
+      return { kind: 'CommentRemoval', taskId: id };
+    }
     if (sub === 'comments' && method === 'POST') {
       if (leaf === undefined) return { kind: 'Comment', taskId: id };
       if (leaf === 'read' && rest.length === 0) return { kind: 'CommentsRead', taskId: id };
@@ -66,6 +71,7 @@ export function changeSubject(change: Pick<Change, 'method' | 'path' | 'upload'>
   if (area === 'issues') return { kind: 'Issue' };
   if (area === 'notifications' && method === 'PATCH') return { kind: 'NotificationsRead' };
   if (area === 'admin' && id === 'rules') {
+    if (method === 'DELETE') return { kind: 'RuleRemoval' };
     if (sub === 'recurring') return { kind: 'RecurringRule' };
     if (sub === 'property') return { kind: 'PropertyRule' };
   }
@@ -83,6 +89,7 @@ export function changeSubject(change: Pick<Change, 'method' | 'path' | 'upload'>
 const BODY_NAMES: Record<ChangeKind, readonly string[]> = {
   Progress: [],
   Comment: [],
+  CommentRemoval: [],
   CommentsRead: [],
   Issue: ['title', 'taskTitle', 'propertyName'],
   NotificationsRead: [],
@@ -90,6 +97,7 @@ const BODY_NAMES: Record<ChangeKind, readonly string[]> = {
   TaskChange: ['title'],
   RecurringRule: ['title', 'property'],
   PropertyRule: ['taskTitle', 'propertyName'],
+  RuleRemoval: [],
   GuestMessage: ['guestName'],
   Laundry: ['propertyName', 'property'],
   Photo: [],
