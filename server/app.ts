@@ -58,6 +58,8 @@ export interface BuildServerOptions {
   logSink?: LogSink;
   // Failed sign-ins allowed per user name and per address; tests lower them.
   signInLimits?: SignInLimitSettings;
+  // How long a JSON body may take to arrive; tests shorten it.
+  jsonBodyArrivalMs?: number;
   // Told of every route as it is added; tests use it to list what the server answers.
   onRoute?: (route: RouteOptions) => void;
 }
@@ -105,7 +107,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   registerErrorHandler(app, sink);
   if (options.logRequests !== false) registerRequestLog(app, sink);
-  registerLenientJson(app);
+  registerLenientJson(app, { arrivalMs: options.jsonBodyArrivalMs });
   // Upload routes read their forms through receiveUpload (server/uploads.ts).
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   registerAuth(app, ctx);
