@@ -49,6 +49,26 @@ describe('a body past the limits is refused before anything reads it', () => {
   });
 });
 
+test('every text in a body loses its control characters and direction overrides', async () => {
+  const res = await echo(
+    JSON.stringify({
+      title: 'Ba\u0000ño\u0007 \u001b[31mrojo\u202Eatrás\u2066x\u2069',
+      lines: ['uno\r\ndos\rtres\n\tcuatro', 'שלום\u200F!'],
+      deep: { more: [{ text: 'a\u0085b\u007fc\ud800d' }] },
+      count: 3,
+      ok: true,
+    }),
+  );
+  expect(res.body.body).toEqual({
+    title: 'Baño [31mrojoatrásx',
+    lines: ['uno\ndos\ntres\n\tcuatro', 'שלום\u200F!'],
+    deep: { more: [{ text: 'abcd' }] },
+    count: 3,
+    ok: true,
+  });
+  expect((await echo(JSON.stringify('\u202Esolo'))).body.body).toBe('solo');
+});
+
 test('a body that trickles is cut off with 408 and the connection closed', async () => {
   const { port } = new URL(server.base);
   const socket = net.connect(Number(port), '127.0.0.1');

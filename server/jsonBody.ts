@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { cleanText } from './cleanText';
 import { HttpError } from './errors';
 
 // Far above anything the app sends (its deepest body is a task's progress, four levels), and low
@@ -23,8 +24,10 @@ type Container = Record<string, unknown> | unknown[];
 const isContainer = (value: unknown): value is Container =>
   value !== null && typeof value === 'object';
 
-// Walks the parsed body without recursion, refusing it past the limits.
-export function checkBody(body: unknown): unknown {
+// Walks the parsed body without recursion, refusing it past the limits and cleaning every string in
+// it. Keys are left as they are: the schemas that allow free keys hold them to patterns.
+export function checkAndClean(body: unknown): unknown {
+  if (typeof body === 'string') return cleanText(body);
   if (!isContainer(body)) return body;
   let values = 1;
   const stack: [Container, number][] = [[body, 1]];
@@ -37,7 +40,8 @@ export function checkBody(body: unknown): unknown {
       if (++values > BODY_MAX_VALUES) {
         throw new HttpError(400, `the body holds more than ${BODY_MAX_VALUES} values`);
       }
-      if (isContainer(value)) {
+      if (typeof value === 'string') slot[key] = cleanText(value);
+      else if (isContainer(value)) {
         if (depth + 1 > BODY_MAX_DEPTH) {
           throw new HttpError(400, `the body is nested deeper than ${BODY_MAX_DEPTH} levels`);
         }
@@ -57,7 +61,7 @@ function sendsJson(request: FastifyRequest): boolean {
 // The app's queued writes always carry Content-Type: application/json, also when they have no
 // body. Fastify's own parser refuses an empty JSON body; here it reads as "no body", and the route's
 // schema decides whether that is acceptable. Non-empty bodies go through Fastify's parser, which
-// also guards against __proto__ and constructor keys, and then through checkBody before any
+// also guards against __proto__ and constructor keys, and then through checkAndClean before any
 // hook or handler sees them.
 export function registerLenientJson(app: FastifyInstance, options: JsonBodyOptions = {}): void {
   const arrivalMs = options.arrivalMs ?? BODY_ARRIVAL_MS;
@@ -75,7 +79,7 @@ export function registerLenientJson(app: FastifyInstance, options: JsonBodyOptio
         return;
       }
       try {
-        done(null, checkBody(parsed));
+        done(null, checkAndClean(parsed));
       } catch (refused) {
         done(refused as Error, undefined);
       }
