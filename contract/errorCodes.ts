@@ -20,7 +20,7 @@ export const ERROR_CODES = {
   no_phone: 'the guest has no phone number, so nothing can go on WhatsApp',
   too_large: 'the body, a file or a form field is too large, or the form has too many parts',
   unsupported_type: 'the body or file is of a type not accepted here',
-  rate_limited: 'too many failed sign-ins: try again after Retry-After seconds',
+  rate_limited: 'too many failed sign-ins, or writes: try again after Retry-After seconds',
   idempotency_key_malformed: 'the Idempotency-Key header is not a valid key',
   idempotency_key_reused: 'the Idempotency-Key was already used for a different request',
   idempotency_key_in_progress: 'a request with this Idempotency-Key is still running: retry later',

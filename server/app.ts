@@ -11,7 +11,7 @@ import { DEFAULT_DEMO_PASSWORD } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { registerErrorHandler } from './errors';
-import { registerIdempotency } from './idempotency';
+import { registerIdempotency, type WriteLimitSettings } from './idempotency';
 import { registerLenientJson } from './jsonBody';
 import { consoleLogSink, withoutDocumentTraces, type LogSink } from './logSink';
 import { prepareDummyHash } from './passwords';
@@ -58,6 +58,8 @@ export interface BuildServerOptions {
   logSink?: LogSink;
   // Failed sign-ins allowed per user name and per address; tests lower them.
   signInLimits?: SignInLimitSettings;
+  // Writes allowed per user; tests lower them.
+  writeLimits?: WriteLimitSettings;
   // How long a JSON body may take to arrive; tests shorten it.
   jsonBodyArrivalMs?: number;
   // Told of every route as it is added; tests use it to list what the server answers.
@@ -111,7 +113,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Upload routes read their forms through receiveUpload (server/uploads.ts).
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   registerAuth(app, ctx);
-  registerIdempotency(app, ctx);
+  registerIdempotency(app, ctx, options.writeLimits);
 
   registerHealthRoutes(app);
   registerAuthRoutes(app, ctx, options.signInLimits);

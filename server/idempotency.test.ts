@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { openDatabase } from './db';
 import { HttpError } from './errors';
-import { IDEMPOTENCY_CODES, IDEMPOTENCY_TTL_MS, pruneIdempotencyKeys } from './idempotency';
+import { IDEMPOTENCY_CODES, IDEMPOTENCY_TTL_MS, WRITE_LIMITS, WriteBuckets } from './idempotency';
 import { JPEG, filesIn } from './photoTestSupport';
 import { route } from './route';
 import { SESSION_LIFETIME_MS } from './sessions';
 import { manualClock, removeTempDirs, startServer, tempDir, type TestServer } from './testSupport';
 import { receiveUpload } from './uploads';
-import { insertUser } from './users';
 
 // Test-only routes that count how often their handler really ran.
 const runs = { count: 0, flaky: 0, throws: 0, slow: 0, refuse: 0, upload: 0, photo: 0 };
@@ -498,42 +496,61 @@ test('sign-in ignores the header', async () => {
   expect((await login()).headers.get('idempotent-replayed')).toBeNull();
 });
 
-test('each user keeps the newest records up to the limit; running ones are never dropped', () => {
-  const db = openDatabase(':memory:');
-  try {
-    const user = (name: string) =>
-      insertUser(
-        db,
-        {
-          username: name,
-          roles: [],
-          displayName: name,
-          initials: 'XX',
-          color: '#000000',
-          passwordHash: '-',
-        },
-        0,
-      );
-    const [mine, theirs] = [user('mine'), user('theirs')];
-    const add = db.prepare(
-      `INSERT INTO idempotency_keys (user_id, key, method, path, status, created_at)
-       VALUES (?, ?, 'POST', '/api/x', ?, ?)`,
-    );
-    for (let i = 1; i <= 6; i++) add.run(mine, `k${i}`, 201, i);
-    add.run(mine, 'running', null, 0);
-    add.run(theirs, 'k1', 201, 1);
-
-    pruneIdempotencyKeys(db, mine, 3);
-
-    const keys = db
-      .prepare('SELECT user_id, key FROM idempotency_keys ORDER BY user_id, key')
-      .all()
-      .map((row) => {
-        const { user_id: id, key } = row as { user_id: number; key: string };
-        return `${id === mine ? 'mine' : 'theirs'}:${key}`;
-      });
-    expect(keys).toEqual(['mine:k4', 'mine:k5', 'mine:k6', 'mine:running', 'theirs:k1']);
-  } finally {
-    db.close();
+test('a record outlives any number of newer writes: a retry held back behind them still replays', async () => {
+  const first = await post('/api/test/count', 'k-held-back');
+  for (let i = 0; i < 1100; i++) {
+    // A running timer's saves, each in its turn of the write limit.
+    clock.advance(5000);
+    expect((await post('/api/test/count', `k-newer-${i}`)).status).toBe(201);
   }
+  const retry = await post('/api/test/count', 'k-held-back');
+  expect(retry.headers.get('idempotent-replayed')).toBe('true');
+  expect(retry.body).toEqual(first.body);
+  expect(runs.count).toBe(1101);
+});
+
+describe('writes per user', () => {
+  const limitedClock = manualClock();
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer(
+      { now: limitedClock, writeLimits: { burst: 3, perMinute: 6 } },
+      addCountingRoutes,
+    );
+  });
+  afterAll(() => limited.close());
+
+  test('past the burst: 429 with Retry-After, nothing runs, reads and other users go on', async () => {
+    const [mine, theirs] = [await limited.signIn('cleaner'), await limited.signIn('admin')];
+    const write = (token: string, key?: string) =>
+      limited.request('POST', '/api/test/count', {
+        token,
+        headers: key === undefined ? {} : { 'idempotency-key': key },
+      });
+    // With a key or without, each write takes its turn.
+    for (const key of ['a', undefined, 'b']) expect((await write(mine, key)).status).toBe(201);
+    const refused = await write(mine, 'c');
+    expect(refused).toMatchObject({ status: 429, body: { code: 'rate_limited' } });
+    expect(refused.headers.get('retry-after')).toBe('10');
+    expect(runs.count).toBe(3);
+    // The refused key was not reserved: its retry runs once there is room.
+    expect((await limited.request('GET', '/api/auth/me', { token: mine })).status).toBe(200);
+    expect((await write(theirs)).status).toBe(201);
+    limitedClock.advance(10_000);
+    expect((await write(mine, 'c')).status).toBe(201);
+    expect((await write(mine, 'd')).status).toBe(429);
+  });
+});
+
+test.each([
+  ['a flush of 500, a day of timer saves every 30 s, and another flush', 500, 30_000, 24 * 120],
+  ['a day of timer saves every 30 s, then a flush of 500', 0, 30_000, 24 * 120],
+])('the default write limit is never met by %s', (_case, flush, every, saves) => {
+  const buckets = new WriteBuckets(WRITE_LIMITS);
+  let now = 0;
+  const waits: number[] = [];
+  for (let i = 0; i < flush; i++) waits.push(buckets.take(1, now));
+  for (let i = 0; i < saves; i++) waits.push(buckets.take(1, (now += every)));
+  for (let i = 0; i < 500; i++) waits.push(buckets.take(1, now));
+  expect(waits.filter((wait) => wait > 0)).toEqual([]);
 });

@@ -4,15 +4,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
 import type { Db } from './db';
-import type { ErrorCode } from '../contract/errorCodes';
+import { refusal, type ErrorCode } from '../contract/errorCodes';
 import { SESSION_LIFETIME_MS } from './sessions';
 
 // As long as a session lives: a phone can hold a queued write for days (offline over a weekend,
-// waiting behind a sign-in), and its first attempt may have reached us meanwhile.
+// waiting behind a sign-in), and its first attempt may have reached us meanwhile. A record is kept
+// its whole time however many writes follow it: a retry held behind a failing change can come
+// after thousands of a running timer's saves.
 export const IDEMPOTENCY_TTL_MS = SESSION_LIFETIME_MS;
-// Newest answers kept per user. A phone's queue sends oldest first and waits behind a failure, so a
-// retry is never this many writes behind its first attempt.
-export const IDEMPOTENCY_KEYS_PER_USER = 1000;
+
+// What bounds the records instead: writes per user, as a bucket that refills steadily. A full
+// queue flush (500 entries) fits in the burst, and a checklist timer saving every 30 s uses a
+// sixth of the refill; 30 days at the full rate are about half a million records per user.
+export interface WriteLimitSettings {
+  burst: number;
+  perMinute: number;
+}
+
+export const WRITE_LIMITS: WriteLimitSettings = { burst: 1000, perMinute: 12 };
+
 const KEY_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -86,19 +96,6 @@ function uploadHash(fingerprint: UploadFingerprint): string {
     .digest('hex');
 }
 
-// Drops the user's oldest finished records beyond `keep`; reservations still running are kept.
-export function pruneIdempotencyKeys(
-  db: Db,
-  userId: number,
-  keep: number = IDEMPOTENCY_KEYS_PER_USER,
-): void {
-  db.prepare(
-    `DELETE FROM idempotency_keys WHERE rowid IN (
-       SELECT rowid FROM idempotency_keys WHERE user_id = ? AND status IS NOT NULL
-       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-  ).run(userId, keep);
-}
-
 interface Write {
   key: string;
   method: string;
@@ -121,7 +118,6 @@ function reserve(db: Db, userId: number, write: Write, now: number) {
         `INSERT INTO idempotency_keys (user_id, key, method, path, body_hash, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(userId, write.key, write.method, write.path, write.bodyHash, now);
-      pruneIdempotencyKeys(db, userId);
       return { kind: 'reserved' };
     }
     const sameBody = row.body_hash === null || row.body_hash === write.bodyHash;
@@ -131,6 +127,30 @@ function reserve(db: Db, userId: number, write: Write, now: number) {
     if (row.status === null) return { kind: 'in_progress' };
     return { kind: 'replay', status: row.status, contentType: row.content_type, body: row.body };
   })();
+}
+
+// Per user, in memory: a restart refills every bucket, which is fine for a development server.
+export class WriteBuckets {
+  private readonly buckets = new Map<number, { tokens: number; at: number }>();
+
+  constructor(private readonly settings: WriteLimitSettings) {}
+
+  // Takes one write from the user's bucket; answers 0, or the milliseconds until one is back.
+  take(userId: number, now: number): number {
+    const { burst, perMinute } = this.settings;
+    const msPerWrite = 60_000 / perMinute;
+    const bucket = this.buckets.get(userId) ?? { tokens: burst, at: now };
+    // A clock set back refills nothing; one moved on refills at most the whole burst.
+    const refill = Math.max(0, now - bucket.at) / msPerWrite;
+    bucket.tokens = Math.min(burst, bucket.tokens + refill);
+    bucket.at = now;
+    this.buckets.set(userId, bucket);
+    if (bucket.tokens >= 1) {
+      bucket.tokens -= 1;
+      return 0;
+    }
+    return Math.ceil((1 - bucket.tokens) * msPerWrite);
+  }
 }
 
 function isKey(key: unknown): key is string {
@@ -166,8 +186,16 @@ function answer(reply: FastifyReply, outcome: Exclude<Reservation, { kind: 'rese
 // the whole form is in (request.uploadKey). Until then nothing holds the key: a phone that went
 // silent mid-photo does not block its own retry on a fresh connection, and a form refused as it is
 // read (too big, not a photo, cut off) leaves the key free, as a body failing its schema does.
-export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void {
+//
+// Every write of a signed-in user, with a key or without, first takes its turn from the user's
+// write bucket; past it the answer is 429 with Retry-After, which the app's queue waits out.
+export function registerIdempotency(
+  app: FastifyInstance,
+  ctx: AppContext,
+  writeLimits: WriteLimitSettings = WRITE_LIMITS,
+): void {
   const { db } = ctx;
+  const writes = new WriteBuckets(writeLimits);
   // Reservations left by a server that stopped mid-request would otherwise block their keys.
   db.prepare('DELETE FROM idempotency_keys WHERE status IS NULL').run();
   const complete = db.prepare(
@@ -184,6 +212,13 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext): void
   app.addHook('preHandler', async (request, reply) => {
     const user = request.user;
     if (!user || !WRITE_METHODS.has(request.method) || request.is404) return;
+    const waitMs = writes.take(user.id, ctx.now());
+    if (waitMs > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+        .send(refusal('too many writes, try again later', 'rate_limited'));
+    }
     const key = request.headers['idempotency-key'];
     if (key === undefined) return;
     if (!isKey(key)) {
