@@ -11,3 +11,14 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 export function cleanText(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(JUNK, '').replace(LONE_SURROGATE, '');
 }
+
+// Characters that show nothing of their own: spaces, zero-width and format characters, marks that
+// sit on another character, and the blank fillers some keyboards offer.
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800]/u;
+
+// What a minimum length counts: three zero-width spaces are no title.
+export function visibleLength(text: string): number {
+  let count = 0;
+  for (const char of text) if (!INVISIBLE.test(char)) count++;
+  return count;
+}

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { visibleLength } from './cleanText';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { isoTime } from './isoTime';
@@ -53,7 +54,7 @@ export function mentionedNames(text: string): string[] {
 // The text as it is kept: trimmed, 1 to COMMENT_MAX_LENGTH units.
 export function cleanCommentText(text: string): string {
   const clean = text.trim();
-  if (clean.length === 0) throw new HttpError(400, 'text must not be empty');
+  if (visibleLength(clean) === 0) throw new HttpError(400, 'text must not be empty');
   if (clean.length > COMMENT_MAX_LENGTH) {
     throw new HttpError(400, `text must be at most ${COMMENT_MAX_LENGTH} characters`);
   }

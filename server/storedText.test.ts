@@ -80,3 +80,34 @@ describe('control characters and direction overrides are never stored', () => {
     expect(latest(sql)).toEqual(stored);
   });
 });
+
+describe('a minimum length counts only characters that show', () => {
+  const ZWSP = '\u200B';
+  const issue = (title: string) =>
+    send('cleaner', 'POST', '/api/issues', { title, priority: 'low', taskId: TASK });
+  const rule = (title: string) =>
+    send('admin', 'POST', '/api/admin/rules/recurring', {
+      title,
+      property: 'Villa Brezo',
+      type: 'maintenance',
+      priority: 'medium',
+      frequency: 'daily',
+      time: '09:00',
+      startDate: '2030-03-20',
+    });
+  const comment = (text: string) =>
+    send('cleaner', 'POST', `/api/tasks/${TASK}/comments`, { text });
+
+  test.each([
+    ['an issue titled with three zero-width spaces', () => issue(ZWSP.repeat(3)), 400],
+    ['an issue titled with two letters among blanks', () => issue(`a${ZWSP}\u3164b`), 400],
+    ['an issue titled with three letters and their accents', () => issue('N\u0303u\u0301o'), 201],
+    ['a rule titled with blank fillers', () => rule('\u2800\u2800\u2800\u2800'), 400],
+    ['a comment of zero-width spaces', () => comment(ZWSP.repeat(5)), 400],
+    ['a comment of one letter', () => comment(`${ZWSP}k`), 201],
+  ])('%s', async (_case, write, status) => {
+    const res = await write();
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body.code).toBe('validation');
+  });
+});

@@ -1,4 +1,5 @@
 import { isCalendarDay } from './calendarDays';
+import { visibleLength } from './cleanText';
 import { HttpError } from './errors';
 
 // What task and rule bodies have in common, checked the same way for both.
@@ -27,10 +28,10 @@ export const assigneeRefsSchema = {
   },
 } as const;
 
+// The minimum counts what shows; the maximum counts every character kept.
 export function cleanTitle(text: string): string {
   const title = text.trim();
-  const length = [...title].length;
-  if (length < TITLE_MIN || length > TITLE_MAX) {
+  if (visibleLength(title) < TITLE_MIN || [...title].length > TITLE_MAX) {
     throw new HttpError(400, `title must be ${TITLE_MIN} to ${TITLE_MAX} characters`);
   }
   return title;

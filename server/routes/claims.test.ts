@@ -101,6 +101,7 @@ describe('filing a claim', () => {
   test.each([
     ['19 characters after trimming', { context: `  ${'x'.repeat(19)}  ` }, 400],
     ['20 characters', { context: 'x'.repeat(20) }, 200],
+    ['20 characters, 19 of them zero-width', { context: 'x' + '\u200B'.repeat(19) }, 400],
     ['beyond the cap', { context: 'x'.repeat(4001) }, 400],
     ['a damage type not of the thirteen', { damageTypes: ['noise'] }, 400],
     ['a type twice', { damageTypes: ['pet', 'pet'] }, 400],

@@ -10,6 +10,7 @@ import {
   insertClaim,
   type DamageType,
 } from '../claims';
+import { visibleLength } from '../cleanText';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { MEDIA_ID_PATTERN } from '../photos';
@@ -76,7 +77,7 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: AppContext): void
     handler: async (request, _reply, user) => {
       const body = request.body;
       const context = body.context.trim();
-      if (context.length < CLAIM_CONTEXT_MIN) {
+      if (visibleLength(context) < CLAIM_CONTEXT_MIN) {
         throw new HttpError(400, `context must have at least ${CLAIM_CONTEXT_MIN} characters`);
       }
       if (context.length > CLAIM_CONTEXT_MAX) {
