@@ -1,6 +1,6 @@
-import { isCalendarDay } from './calendarDays';
 import { visibleLength } from './cleanText';
 import { HttpError } from './errors';
+import { YEAR_MAX, YEAR_MIN, isDayInReach } from './isoTime';
 
 // What task and rule bodies have in common, checked the same way for both.
 
@@ -38,7 +38,9 @@ export function cleanTitle(text: string): string {
 }
 
 export function calendarDay(text: string, field: string): string {
-  if (!isCalendarDay(text)) throw new HttpError(400, `${field} is not a calendar day`);
+  if (!isDayInReach(text)) {
+    throw new HttpError(400, `${field} is not a calendar day from ${YEAR_MIN} to ${YEAR_MAX}`);
+  }
   return text;
 }
 
