@@ -61,3 +61,20 @@ describe('days from 1900 to 2100 only', () => {
     if (status === 400) expect(res.body.code).toBe('validation');
   });
 });
+
+describe("a timer counts back no further than the start of the task's day", () => {
+  const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+  test.each([
+    ["today's task", 'task-20300314-7', 100_000_000, midnight(2030, 3, 14)],
+    ['a task of three days ago', 'task-20300311-1', 100_000_000, midnight(2030, 3, 11)],
+    ["tomorrow's task, worked ahead", 'task-20300315-1', 100_000_000, midnight(2030, 3, 14)],
+    ['a timer within the day', 'task-20300316-1', 600, NOW - 600_000],
+  ])('%s', async (_case, task, elapsedSeconds, startedAt) => {
+    const res = await send('cleaner', 'PUT', `/api/tasks/${task}/progress`, { elapsedSeconds });
+    expect(res.status).toBe(200);
+    expect(Date.parse(res.body.progress.startedAt)).toBe(startedAt);
+    expect(res.body.progress.elapsedSeconds).toBe((NOW - startedAt) / 1000);
+    const stored = db.prepare('SELECT started_at FROM tasks WHERE id = ?').pluck().get(task);
+    expect(stored).toBe(startedAt);
+  });
+});

@@ -135,6 +135,7 @@ export function countDone(progress: ProgressBody, template: RequirementsTemplate
 
 interface TaskWorkRow {
   kind: TaskKind;
+  due_date: string;
   status: TaskStatus;
   started_at: number | null;
   completed_at: number | null;
@@ -143,7 +144,7 @@ interface TaskWorkRow {
 function taskWork(db: Db, taskId: string): TaskWorkRow | undefined {
   return db
     .prepare<[string], TaskWorkRow>(
-      'SELECT kind, status, started_at, completed_at FROM tasks WHERE id = ?',
+      'SELECT kind, due_date, status, started_at, completed_at FROM tasks WHERE id = ?',
     )
     .get(taskId);
 }
@@ -198,14 +199,30 @@ export interface ProgressWrite {
   now: number;
 }
 
+// A timer cannot have run since before the task's day began; a task worked ahead of its day is
+// held to today. This keeps a phone's wild count from moving the start years back.
+function longestTimerSeconds(dueDate: string, now: number): number {
+  const [y, m, d] = dueDate.split('-').map(Number) as [number, number, number];
+  const today = new Date(now);
+  const dayBegan = Math.min(
+    new Date(y, m - 1, d).getTime(),
+    new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime(),
+  );
+  return Math.max(0, Math.floor((now - dayBegan) / 1000));
+}
+
 // Stores the user's body and moves the task along: started at the first real progress (as far
 // back as the timer says it ran), completed at the first completion. Never refused for being
 // "not ready": a phone that completed offline has no way to hear a refusal.
 export function saveProgress(db: Db, write: ProgressWrite): void {
-  const { taskId, userId, body, now } = write;
+  const { taskId, userId, now } = write;
   db.transaction(() => {
     const task = taskWork(db, taskId);
     if (!task) throw new Error(`progress for unknown task ${taskId}`);
+    const body = {
+      ...write.body,
+      elapsedSeconds: Math.min(write.body.elapsedSeconds, longestTimerSeconds(task.due_date, now)),
+    };
     db.prepare(
       `INSERT INTO task_progress (task_id, user_id, body, revision, updated_at)
        VALUES (@taskId, @userId, @body,
