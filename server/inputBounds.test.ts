@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { uploadPhoto } from './photoTestSupport';
 import { removeTempDirs, startServer, tempDir, type TestServer } from './testSupport';
 
 // Values that parse but cannot be true: days far off, timers older than their task, photos of
@@ -77,4 +78,24 @@ describe("a timer counts back no further than the start of the task's day", () =
     const stored = db.prepare('SELECT started_at FROM tasks WHERE id = ?').pluck().get(task);
     expect(stored).toBe(startedAt);
   });
+});
+
+test("an issue report takes its own task's photos, never another task's", async () => {
+  const photoOf = async (taskId: string) =>
+    (await uploadPhoto(server, tokens.cleaner, { taskId, context: 'issue' })).body.id as string;
+  const [own, other] = [await photoOf(TASK), await photoOf('task-20300314-7')];
+  const report = (photoIds: string[]) =>
+    send('cleaner', 'POST', '/api/issues', {
+      title: 'Grifo roto',
+      priority: 'low',
+      taskId: TASK,
+      photoIds,
+    });
+
+  const refused = await report([own, other]);
+  expect(refused).toMatchObject({ status: 400, body: { code: 'unknown_photo' } });
+  expect(
+    db.prepare('SELECT COUNT(*) FROM issue_photos WHERE photo_id = ?').pluck().get(other),
+  ).toBe(0);
+  expect((await report([own])).status).toBe(201);
 });

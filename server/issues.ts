@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db';
+import { HttpError } from './errors';
 import { addNotification } from './notifications';
 import { MANAGEMENT_ROLES } from './roles';
 import type { TaskPriority } from './taskValues';
@@ -38,8 +39,19 @@ function managementUserIds(db: Db): number[] {
 }
 
 // Stores the report and tells management about it; the one who reported it is not told again.
-// Runs inside the caller's transaction, so a report never exists without its notices.
+// Runs inside the caller's transaction, so a report never exists without its notices. Only the
+// task's own photos may go with it: another task's would show that task's rooms under this one.
 export function insertIssue(db: Db, issue: NewIssue): string {
+  const foreign = db
+    .prepare<[string, string], string>(
+      `SELECT value FROM json_each(?)
+       WHERE value NOT IN (SELECT id FROM photos WHERE task_id = ?)`,
+    )
+    .pluck()
+    .get(JSON.stringify(issue.photoIds), issue.taskId);
+  if (foreign !== undefined) {
+    throw new HttpError(400, `photo ${foreign} is not one of this task's`, 'unknown_photo');
+  }
   const id = randomUUID();
   db.prepare(
     `INSERT INTO issues (id, task_id, title, description, priority, category, reported_by, created_at)
