@@ -218,6 +218,7 @@ describe('the session check on paths the router decodes', () => {
 
 describe('failed sign-ins', () => {
   const WINDOW = 15 * 60 * 1000;
+  const NAME_WINDOW = 24 * 60 * 60 * 1000;
   const clock = manualClock();
   let server: TestServer;
   const login = (username: string, password = 'wrong') =>
@@ -226,7 +227,13 @@ describe('failed sign-ins', () => {
   beforeAll(async () => {
     server = await startServer({
       now: clock,
-      signInLimits: { windowMs: WINDOW, perName: 3, perAddress: 8 },
+      signInLimits: {
+        windowMs: WINDOW,
+        perNameAndAddress: 3,
+        perAddress: 8,
+        perName: 5,
+        nameWindowMs: NAME_WINDOW,
+      },
     });
   });
   afterAll(() => server.close());
@@ -266,6 +273,59 @@ describe('failed sign-ins', () => {
       expect(res.status).toBe(429);
       expect(res.headers.get('retry-after')).toBe('900');
     }
+  });
+
+  // Every 127.x.y.z is this machine, so each test address is a connection from a place of its own.
+  const loginFrom = (address: string, username: string, password = 'wrong') =>
+    new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
+      const { port } = new URL(server.base);
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: address,
+          method: 'POST',
+          path: '/api/auth/login',
+          headers: { 'content-type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          const retryAfter = res.headers['retry-after'];
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter }));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ username, password }));
+    });
+
+  test('a name refused at the address that guessed it still signs in from another', async () => {
+    clock.advance(NAME_WINDOW);
+    for (let i = 0; i < 3; i++)
+      expect((await loginFrom('127.0.0.2', 'supervisor')).status).toBe(401);
+    expect(await loginFrom('127.0.0.2', 'supervisor', TEST_PASSWORD)).toMatchObject({
+      status: 429,
+      retryAfter: '900',
+    });
+    expect((await loginFrom('127.0.0.3', 'supervisor', TEST_PASSWORD)).status).toBe(200);
+  });
+
+  test('a name guessed from many addresses is refused where it failed, never where it has not', async () => {
+    clock.advance(NAME_WINDOW);
+    const places = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4', '127.0.1.5'];
+    for (const place of places) expect((await loginFrom(place, 'cleaner2')).status).toBe(401);
+    // Each place has failed once, far below its own limit; the name has reached its own.
+    expect(await loginFrom(places[0]!, 'cleaner2', TEST_PASSWORD)).toMatchObject({
+      status: 429,
+      retryAfter: String(NAME_WINDOW / 1000),
+    });
+    const office = '127.0.2.1';
+    expect((await loginFrom(office, 'cleaner2', TEST_PASSWORD)).status).toBe(200);
+    // One slip at the office, and the name is refused there too, until the slip is old.
+    expect((await loginFrom(office, 'cleaner2')).status).toBe(401);
+    expect((await loginFrom(office, 'cleaner2', TEST_PASSWORD)).status).toBe(429);
+    clock.advance(WINDOW);
+    expect((await loginFrom(office, 'cleaner2', TEST_PASSWORD)).status).toBe(200);
+    expect((await loginFrom(places[1]!, 'cleaner2', TEST_PASSWORD)).status).toBe(200);
   });
 
   test('parallel guesses of one name cannot all get past the limit', async () => {

@@ -1,19 +1,27 @@
 import type { Clock } from './clock';
 
 export interface SignInLimitSettings {
-  // Failed sign-ins are counted over this sliding window.
+  // Failed sign-ins per name and address, and per address, are counted over this sliding window.
   windowMs: number;
-  // Failures of one user name (from anywhere) before that name is refused.
-  perName: number;
-  // Failures from one address (any names) before it is refused. Much higher than perName: a whole
-  // team signs in from one office network, and its typing mistakes add up there.
+  // Failures of one user name from one address before that name is refused there.
+  perNameAndAddress: number;
+  // Failures from one address (any names) before it is refused. Much higher than
+  // perNameAndAddress: a whole team signs in from one office network, and its typing mistakes add
+  // up there.
   perAddress: number;
+  // Failures of one user name from anywhere over the longer nameWindowMs: a guess spread over many
+  // addresses. Past it the name is refused only at addresses that have failed for it within
+  // windowMs, so the right password from anywhere else still gets in.
+  perName: number;
+  nameWindowMs: number;
 }
 
 export const SIGN_IN_LIMITS: SignInLimitSettings = {
   windowMs: 15 * 60 * 1000,
-  perName: 10,
+  perNameAndAddress: 10,
   perAddress: 100,
+  perName: 50,
+  nameWindowMs: 24 * 60 * 60 * 1000,
 };
 
 // Past this many names or addresses, the one whose last failure is oldest is forgotten, so a spray
@@ -73,6 +81,10 @@ class FailureLog {
     this.failures.delete(key);
   }
 
+  hasFailed(key: string, now: number): boolean {
+    return this.recent(key, now).length > 0;
+  }
+
   private recent(key: string, now: number): number[] {
     const times = this.failures.get(key) ?? [];
     const fresh = times.filter((time) => time > now - this.windowMs);
@@ -86,46 +98,62 @@ export interface SignInAttempt {
   end: (valid: boolean | undefined) => void;
 }
 
-// Failed sign-ins, counted per user name and per address. A name that is being guessed is refused
-// without locking out the other names; an address that guesses many names is refused as a whole.
-// Kept in memory: a restart forgets them, which is fine for a development server.
+// Failed sign-ins, counted per user name at one address, per address, and per name from anywhere.
+// A name that is being guessed from one place is refused there without locking out the other
+// names, nor the same name elsewhere; an address that guesses many names is refused as a whole; a
+// name guessed from many places is refused wherever it has just failed. Kept in memory: a restart
+// forgets them, which is fine for a development server.
 export class SignInLimits {
-  private readonly names: FailureLog;
+  private readonly pairs: FailureLog;
   private readonly addresses: FailureLog;
+  private readonly names: FailureLog;
 
   constructor(
     private readonly now: Clock,
     settings: SignInLimitSettings = SIGN_IN_LIMITS,
   ) {
-    this.names = new FailureLog(settings.perName, settings.windowMs);
+    this.pairs = new FailureLog(settings.perNameAndAddress, settings.windowMs);
     this.addresses = new FailureLog(settings.perAddress, settings.windowMs);
+    this.names = new FailureLog(settings.perName, settings.nameWindowMs);
   }
 
   // Milliseconds until this name may try again from this address; 0 when it may try now.
   waitMs(username: string, address: string): number {
     const now = this.now();
-    return Math.max(this.names.waitMs(username, now), this.addresses.waitMs(address, now));
+    const pair = pairKey(username, address);
+    const nameWait = this.pairs.hasFailed(pair, now) ? this.names.waitMs(username, now) : 0;
+    return Math.max(this.pairs.waitMs(pair, now), this.addresses.waitMs(address, now), nameWait);
   }
 
   begin(username: string, address: string): SignInAttempt {
-    this.names.begin(username);
+    const pair = pairKey(username, address);
+    this.pairs.begin(pair);
     this.addresses.begin(address);
+    this.names.begin(username);
     let ended = false;
     return {
       end: (valid) => {
         if (ended) return;
         ended = true;
-        this.names.end(username);
+        this.pairs.end(pair);
         this.addresses.end(address);
+        this.names.end(username);
         if (valid === false) {
           const now = this.now();
-          this.names.add(username, now);
+          this.pairs.add(pair, now);
           this.addresses.add(address, now);
+          this.names.add(username, now);
         } else if (valid === true) {
-          // The right password ends the name's run of failures; the address keeps its count.
-          this.names.forget(username);
+          // The right password ends the run of failures of its name at its address. The address
+          // keeps its count, and so does the name: others may still be guessing it elsewhere.
+          this.pairs.forget(pair);
         }
       },
     };
   }
+}
+
+// A line feed cannot be in an address, so no name and address pair reads like another.
+function pairKey(username: string, address: string): string {
+  return `${address}\n${username}`;
 }
