@@ -135,6 +135,44 @@ describe('bearer token', () => {
   });
 });
 
+describe('ending sessions', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  const me = async (token: string) =>
+    (await server.request('GET', '/api/auth/me', { token })).status;
+  const logout = (token?: string) => server.request('POST', '/api/auth/logout', { token });
+
+  test('signing out ends the session it is sent with, and no other', async () => {
+    const [phone, tablet] = [await server.signIn('cleaner'), await server.signIn('cleaner')];
+    expect(await logout(phone)).toMatchObject({ status: 204, text: '' });
+    expect([await me(phone), await me(tablet)]).toEqual([401, 200]);
+    // Sent again after a lost answer, or with nothing to end: still done.
+    for (const again of [phone, undefined, 'not-a-token'])
+      expect((await logout(again)).status).toBe(204);
+  });
+
+  test('management signs a user out everywhere', async () => {
+    const phones = [await server.signIn('laundry'), await server.signIn('laundry')];
+    const [admin, cleaner] = [await server.signIn('admin'), await server.signIn('cleaner')];
+    const end = (token: string, username: string) =>
+      server.request('DELETE', `/api/users/${username}/sessions`, { token });
+
+    expect(await end(cleaner, 'laundry')).toMatchObject({
+      status: 403,
+      body: { code: 'forbidden' },
+    });
+    expect(await end(admin, 'nobody')).toMatchObject({ status: 404, body: { code: 'not_found' } });
+    expect(await end(admin, 'laundry')).toMatchObject({ status: 200, body: { ended: 2 } });
+    expect(await Promise.all([...phones, admin, cleaner].map(me))).toEqual([401, 401, 200, 200]);
+    // The user signs in again on the phones still kept.
+    expect(await me(await server.signIn('laundry'))).toBe(200);
+  });
+});
+
 // fetch() would tidy up some of these paths before sending, so they go out as raw HTTP.
 function rawRequest(
   base: string,

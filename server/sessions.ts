@@ -32,3 +32,15 @@ export function sessionUserId(db: Db, token: string, now: number): number | unde
     .get(hashToken(token), now);
   return row?.user_id;
 }
+
+// Signing out: the session the token belongs to ends, at once. An unknown or ended token ends
+// nothing and is no error, so a phone may send its sign-out again until it gets an answer.
+export function endSession(db: Db, token: string): void {
+  if (!TOKEN_PATTERN.test(token)) return;
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
+// A lost phone: every session of the user ends; the user signs in again on the phones still kept.
+export function endUserSessions(db: Db, userId: number): number {
+  return db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId).changes;
+}

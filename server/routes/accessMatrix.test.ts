@@ -102,6 +102,8 @@ const MATRIX: [route: string, url: string, body: Body, statuses: string][] = [
   ],
   ['GET (no route)', '/api/no-such-path', undefined, '401 401 401 | 404 404 404 404 404'],
   ['GET /api/auth/me', '/api/auth/me', undefined, '401 401 401 | 200 200 200 200 200'],
+  // Ends a session of the caller's own, made for the row (see send).
+  ['POST /api/auth/logout', '/api/auth/logout', undefined, '204 204 204 | 204 204 204 204 204'],
   // A known path with a method it doesn't take is as unknown as any other.
   [
     'PUT (no route)',
@@ -462,6 +464,12 @@ const MATRIX: [route: string, url: string, body: Body, statuses: string][] = [
   ],
 
   ['GET /api/users', '/api/users', undefined, '401 401 401 | 200 200 200 200 200'],
+  [
+    'DELETE /api/users/:username/sessions',
+    '/api/users/nobody/sessions',
+    undefined,
+    '401 401 401 | 404 404 403 403 403',
+  ],
   ['GET /api/properties', '/api/properties', undefined, '401 401 401 | 200 200 200 200 200'],
   [
     'GET /api/templates/:templateKey',
@@ -602,7 +610,9 @@ async function send(
   const { text, deep } = resolver(caller);
   const headers: Record<string, string> = { ...extra };
   if (row !== undefined) headers[ROW_HEADER] = row;
-  const token = tokens[caller];
+  // Signing out ends the session it is sent with: a signed-in caller signs out one of its own.
+  const signsOut = url === '/api/auth/logout' && (ROLES as readonly string[]).includes(caller);
+  const token = signsOut ? await server.signIn(caller) : tokens[caller];
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   if (body instanceof Upload) {
     const form = new FormData();

@@ -4,7 +4,8 @@ import type { AppContext } from '../context';
 import { refusal } from '../../contract/errorCodes';
 import { hashSlots, verifyAgainstDummy, verifyPassword } from '../passwords';
 import { publicRoute, route } from '../route';
-import { createSession } from '../sessions';
+import { bearerToken } from '../auth';
+import { createSession, endSession } from '../sessions';
 import { SIGN_IN_LIMITS, SignInLimits, type SignInLimitSettings } from '../signInLimits';
 import { findUserForSignIn, toPublicUser, type UserWithHash } from '../users';
 
@@ -67,6 +68,17 @@ export function registerAuthRoutes(
       }
       const token = createSession(ctx.db, user.id, ctx.now());
       return { token, user: toPublicUser(user) };
+    },
+  });
+
+  // Public, so that a token already ended (sent again after a lost answer) still gets its 204.
+  publicRoute(app, {
+    method: 'POST',
+    url: '/api/auth/logout',
+    handler: (request, reply) => {
+      const token = bearerToken(request);
+      if (token !== undefined) endSession(ctx.db, token);
+      return reply.code(204).send();
     },
   });
 
