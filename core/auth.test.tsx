@@ -3,10 +3,10 @@ import * as SecureStore from 'expo-secure-store';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { resetAppState, storeToken } from '@/jest/appState';
+import { resetAppState, restartApp, storeToken } from '@/jest/appState';
 import { type Reply, type ScriptedServer, withScriptedServer } from '@/jest/scriptedServer';
 
-import { AuthProvider, useAuth } from './auth';
+import { AuthProvider, signOutsSent, useAuth } from './auth';
 import { cacheRead, cacheWrite } from './responseCache';
 import { setTimeoutsForTests } from './http';
 import { getSessionToken, getStoredSession, setStoredSession } from './sessionToken';
@@ -252,6 +252,72 @@ describe('sign-in and sign-out', () => {
     expect(result.current.session).toBeNull();
     expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('zelvorin_session');
     expect(getSignedInUser()).toBeNull();
+  });
+});
+
+describe('sign-out at the server', () => {
+  const ENDED = 'zelvorin_ended_sessions';
+  const owed = () => SecureStore.getItemAsync(ENDED);
+  const signOuts = () =>
+    server.requests
+      .filter((r) => r.method === 'POST' && r.url === '/api/auth/logout')
+      .map((r) => r.headers.authorization);
+
+  async function signedIn(token: string, username = 'ana') {
+    const hook = await started();
+    server.script({ status: 200, body: { token, user: { username, roles: [] } } });
+    await act(() => hook.result.current.login(username, 'pw'));
+    return hook;
+  }
+
+  test.each([
+    ['204', { status: 204 }, null],
+    ['401: already ended', { status: 401, body: { error: 'x', code: 'unauthorized' } }, null],
+    ['no answer', 'drop', '["tok-ana"]'],
+    ['503', { status: 503, body: '<html>busy</html>' }, '["tok-ana"]'],
+    ['429', { status: 429, body: {} }, '["tok-ana"]'],
+  ] as [string, Reply, string | null][])(
+    'sent with the session’s own token, and kept while unheard: after %s',
+    async (_case, reply, left) => {
+      const { result } = await signedIn('tok-ana');
+      server.script(reply);
+      await act(() => result.current.logout());
+      await act(() => signOutsSent());
+      expect(signOuts()).toEqual(['Bearer tok-ana']);
+      expect(result.current.session).toBeNull();
+      expect(await getSessionToken()).toBeNull();
+      expect(await owed()).toBe(left);
+    },
+  );
+
+  test('one owed goes with its own token at the next sign-in, not with the new user’s', async () => {
+    const { result } = await signedIn('tok-ana');
+    server.script('drop');
+    await act(() => result.current.logout());
+    await act(() => signOutsSent());
+    server.script(
+      { status: 200, body: { token: 'tok-bea', user: { username: 'bea', roles: [] } } },
+      { status: 204 },
+    );
+    await act(() => result.current.login('bea', 'pw'));
+    await act(() => signOutsSent());
+    expect(signOuts()).toEqual(['Bearer tok-ana', 'Bearer tok-ana']);
+    expect(await owed()).toBeNull();
+    expect(await getSessionToken()).toBe('tok-bea');
+  });
+
+  test('one owed goes at the next start, before anybody signs in', async () => {
+    const hook = await signedIn('tok-ana');
+    server.script('drop');
+    await act(() => hook.result.current.logout());
+    await act(() => signOutsSent());
+    hook.unmount();
+    restartApp();
+    server.script({ status: 204 });
+    await started();
+    await act(() => signOutsSent());
+    expect(signOuts()).toEqual(['Bearer tok-ana', 'Bearer tok-ana']);
+    expect(await owed()).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { kvGet, kvSet } from '@/platform/keyValue';
+import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
 
 import { apiPost } from './api';
 import { API_BASE } from './apiBase';
@@ -77,6 +78,91 @@ async function forgetOtherUsersAnswers(username: string): Promise<void> {
   }
 }
 
+/**
+ * Sessions signed out on this phone whose end the server has not heard of yet. The queue cannot
+ * carry a sign-out: it sends with the token of the moment, which by then is gone or somebody
+ * else's. So the ended token is kept here, beside the session token, until the server answers.
+ */
+const ENDED_SESSIONS_KEY = 'zelvorin_ended_sessions';
+/** A phone that signs out over and over without a connection keeps only the latest few. */
+const MAX_ENDED_SESSIONS = 5;
+
+async function readEndedSessions(): Promise<string[]> {
+  try {
+    const value = JSON.parse((await secureGet(ENDED_SESSIONS_KEY)) ?? '[]') as unknown;
+    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function writeEndedSessions(tokens: string[]): Promise<void> {
+  try {
+    if (tokens.length === 0) await secureDelete(ENDED_SESSIONS_KEY);
+    else await secureSet(ENDED_SESSIONS_KEY, JSON.stringify(tokens.slice(-MAX_ENDED_SESSIONS)));
+  } catch {
+    // Storage full or locked: the sign-out is still tried now; the session then lasts its
+    // 30 days at worst, or until management ends it.
+  }
+}
+
+/** True once the server has heard: any answer but "try later" or a failure of its own. */
+async function sendSignOut(token: string): Promise<boolean> {
+  try {
+    const answer = await exchange(API_BASE + serverPaths.logout(), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return answer.status < 500 && !isTryLaterStatus(answer.status);
+  } catch {
+    return false;
+  }
+}
+
+// Changes to the list, one at a time, so that none is lost to another.
+let listChanges: Promise<unknown> = Promise.resolve();
+
+function changeEndedSessions(change: (owed: string[]) => string[]): Promise<string[]> {
+  const next = listChanges.then(async () => {
+    const owed = await readEndedSessions();
+    const changed = change(owed);
+    if (changed !== owed) await writeEndedSessions(changed);
+    return changed;
+  });
+  listChanges = next.catch(() => {});
+  return next;
+}
+
+let pass: Promise<void> | null = null;
+let passAgain = false;
+
+/** Sends every sign-out still owed; those the server did not hear stay for the next pass. */
+function sendSignOuts(): Promise<void> {
+  if (pass) {
+    passAgain = true;
+    return pass;
+  }
+  pass = (async () => {
+    do {
+      passAgain = false;
+      const owed = await changeEndedSessions((list) => list);
+      const heard: string[] = [];
+      for (const token of owed) if (await sendSignOut(token)) heard.push(token);
+      if (heard.length > 0) {
+        await changeEndedSessions((list) => list.filter((token) => !heard.includes(token)));
+      }
+    } while (passAgain);
+  })().finally(() => {
+    pass = null;
+  });
+  return pass;
+}
+
+/** Settles once the sign-outs sent so far have their answers (or none came). */
+export function signOutsSent(): Promise<void> {
+  return pass ?? Promise.resolve();
+}
+
 type MeOutcome =
   { kind: 'accepted'; user: Session } | { kind: 'refused' } | { kind: 'unreachable' };
 
@@ -116,6 +202,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // What follows every sign-in and every session the server confirmed.
   const beginSession = useCallback(
     async (user: Session) => {
+      void sendSignOuts();
       await forgetOtherUsersAnswers(user.username);
       await setStoredSession(user);
       applySession(user);
@@ -139,6 +226,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const startedAt = generation.current;
     const stillCurrent = () => !cancelled && generation.current === startedAt;
     (async () => {
+      void sendSignOuts();
       const token = await getSessionToken();
       if (!token) return;
       // Until the server answers, what the worker writes is the stored session's user's.
@@ -218,12 +306,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const registered = pushToken.current;
     pushToken.current = null;
     try {
-      if (registered) {
-        // Read the bearer token before it is deleted, so the withdrawal is still signed in.
-        const bearer = await getSessionToken();
-        void unregisterPushToken(registered, bearer);
+      // Read before it is deleted: the push withdrawal and the sign-out are sent with it.
+      const bearer = await getSessionToken();
+      if (bearer) {
+        await changeEndedSessions((list) => (list.includes(bearer) ? list : [...list, bearer]));
       }
       await forgetSession();
+      if (bearer) {
+        // In the background, the withdrawal first, while the session still stands.
+        void (async () => {
+          if (registered) await unregisterPushToken(registered, bearer);
+          await sendSignOuts();
+        })();
+      }
     } finally {
       applySession(null);
     }

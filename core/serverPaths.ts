@@ -12,6 +12,7 @@ export const serverPaths = {
 
   login: () => '/api/auth/login',
   me: () => '/api/auth/me',
+  logout: () => '/api/auth/logout',
 
   devicesRegister: () => '/api/devices/register',
   devicesUnregister: (pushToken: string) => `/api/devices/register?token=${seg(pushToken)}`,
