@@ -247,6 +247,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
             <Pressable
               testID="drawer-logout"
               accessibilityRole="button"
+              accessibilityLabel={t('drawer.logout')}
               onPress={() => void signOut()}
               style={styles.logout}
             >
@@ -371,8 +372,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.md,
     paddingVertical: spacing.xs,
+    minHeight: 48,
   },
-  logoutText: { fontSize: 15, fontWeight: '600', color: colors.danger },
+  logoutText: { fontSize: 15, fontWeight: '600', color: colors.dangerText },
   stamp: { alignItems: 'center', paddingVertical: spacing.xs },
   stampText: { fontSize: 11, color: colors.fg4 },
   stampHint: { fontSize: 11, color: colors.blue, marginTop: 2 },
