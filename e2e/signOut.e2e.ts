@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { browserTest, signIn, tokenOf, waitForPath, waitForText } from './browser';
+import { expectControl, expectReadable } from './accessibility';
+import { baseURL, browserTest, signIn, tokenOf, waitForPath, waitForText } from './browser';
 import { newCleaningForCleaner, unlockChecklist } from './serverCalls';
 
 // The app checks the connection every 5 s, so the bar may take a couple of checks to react.
@@ -44,5 +45,48 @@ browserTest(
     await page.getByTestId('dialog-button-1').click();
     await waitForPath(page, '/login');
     await waitForText(banner, 'Sin conexión');
+  },
+);
+
+/** What the server says of a token now: 200 while its session stands, 401 once it has ended. */
+async function sessionStatus(token: string): Promise<number> {
+  const answer = await fetch(new URL('/api/auth/me', baseURL), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return answer.status;
+}
+
+async function untilEnded(token: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await sessionStatus(token)) !== 401) {
+    assert.ok(Date.now() < deadline, 'the signed-out session still stands');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+browserTest(
+  'a session signed out without a connection ends at the server once the next user signs in',
+  async ({ page, context }) => {
+    await signIn(page, 'cleaner');
+    const token = await page.evaluate(() => localStorage.getItem('zelvorin_session'));
+    assert.ok(token, 'the web build keeps its session token in local storage');
+
+    const banner = page.getByTestId('offline-banner');
+    await context.setOffline(true);
+    await waitForText(banner, 'Sin conexión', CHECK_WAIT_MS);
+    await page.getByTestId('drawer-menu').click();
+    const signOut = await expectControl(page, 'button', 'Cerrar sesión');
+    await expectReadable(signOut);
+    await signOut.click();
+    await waitForPath(page, '/login');
+    // Nothing reached the server: the session stands, and the phone still owes its end.
+    assert.equal(await sessionStatus(token), 200);
+    const owed = await page.evaluate(() => localStorage.getItem('zelvorin_ended_sessions'));
+    assert.deepEqual(JSON.parse(owed ?? '[]'), [token]);
+
+    await context.setOffline(false);
+    await signIn(page, 'laundry');
+    await untilEnded(token);
+    assert.equal(await page.evaluate(() => localStorage.getItem('zelvorin_ended_sessions')), null);
   },
 );
