@@ -85,7 +85,8 @@ function webpLooksWhole(bytes: Buffer): boolean {
   return bytes.length >= 20 && bytes.readUInt32LE(4) + 8 <= bytes.length;
 }
 
-// Whether an image of an accepted type could be shown; HEIC is taken as it comes.
+// Whether an image of an accepted type is whole: its size was read when it came in (uploads.ts),
+// this finds one cut off before its end. HEIC is taken as it comes.
 export function looksDecodable(bytes: Buffer, mimeType: string): boolean {
   if (mimeType === 'image/jpeg') return jpegLooksWhole(bytes);
   if (mimeType === 'image/png') return pngLooksWhole(bytes);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
 import { route } from './route';
 import { captureLog, removeTempDirs, startServer, tempDir, type TestServer } from './testSupport';
+import { HEIC, JPEG, PNG, WEBP } from './photoTestSupport';
 import { HEAD_BYTES, MULTIPART_LIMITS, imageType, receiveUpload } from './uploads';
 
 const MAX_BYTES = 64 * 1024;
@@ -114,15 +115,16 @@ async function send(url: string, body: Buffer | string, contentType?: string) {
   return { status: res.status, body: JSON.parse(text) };
 }
 
-// Signatures followed by filler, the size of a small photo's first block.
-const pad = (head: number[] | string, size = 200) => {
-  const start = typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head);
-  return Buffer.concat([start, Buffer.alloc(size - start.length, 7)]);
-};
-const JPEG = pad([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-const PNG = pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const WEBP = pad('RIFF\x20\x00\x00\x00WEBPVP8 ');
-const HEIC = pad('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00');
+// A real image grown to a size: what follows its end is not read.
+const grown = (image: Buffer, size: number) =>
+  Buffer.concat([image, Buffer.alloc(size - image.length, 7)]);
+
+// The IHDR's width, at bytes 16–19, set to 0.
+function withZeroWidth(png: Buffer): Buffer {
+  const copy = Buffer.from(png);
+  copy.writeUInt32BE(0, 16);
+  return copy;
+}
 
 function left(): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
@@ -149,7 +151,14 @@ describe('a stored upload', () => {
       expect(res.status).toBe(200);
       const [file] = res.body.files;
       expect(res.body).toEqual({
-        files: [{ name: expect.any(String), mimeType: type, bytes: 200, originalName: 'evil.sh' }],
+        files: [
+          {
+            name: expect.any(String),
+            mimeType: type,
+            bytes: bytes.length,
+            originalName: 'evil.sh',
+          },
+        ],
         fields: { taskId: 'task-1', context: 'before' },
       });
       expect(file.name).toMatch(new RegExp(`^[0-9a-f-]{36}\\${ext}$`));
@@ -159,10 +168,7 @@ describe('a stored upload', () => {
   );
 
   test('a file of exactly the size limit is taken', async () => {
-    const res = await send(
-      '/api/t/photo',
-      form([{ name: 'file', file: pad([0xff, 0xd8, 0xff], MAX_BYTES) }]),
-    );
+    const res = await send('/api/t/photo', form([{ name: 'file', file: grown(JPEG, MAX_BYTES) }]));
     expect(res.status).toBe(200);
     expect(res.body.files[0].bytes).toBe(MAX_BYTES);
     expect(left()).toHaveLength(1);
@@ -174,11 +180,11 @@ describe('a stored upload', () => {
       form([
         { name: 'files', file: JPEG },
         { name: 'files', file: Buffer.from('%PDF-1.7 not a photo'), type: 'application/pdf' },
-        { name: 'files', file: PNG },
+        { name: 'files', file: HEIC.subarray(0, 40) },
       ]),
     );
-    expect(res).toMatchObject({ status: 200, body: { stored: 2, skipped: 1 } });
-    expect(left()).toHaveLength(2);
+    expect(res).toMatchObject({ status: 200, body: { stored: 1, skipped: 2 } });
+    expect(left()).toHaveLength(1);
   });
 });
 
@@ -186,7 +192,7 @@ describe('a refused upload leaves no file behind', () => {
   const photo = (...parts: Part[]) => form([{ name: 'file', file: JPEG }, ...parts]);
   const fields = (n: number) =>
     Array.from({ length: n }, (_v, i) => ({ name: `f${i}`, value: 'x' }));
-  const jpegOf = (size: number) => pad([0xff, 0xd8, 0xff], size);
+  const jpegOf = (size: number) => grown(JPEG, size);
   interface Case {
     case: string;
     status: number;
@@ -210,6 +216,32 @@ describe('a refused upload leaves no file behind', () => {
       case: 'a file shorter than a signature',
       status: 415,
       body: form([{ name: 'file', file: Buffer.from([0xff, 0xd8]) }]),
+    },
+    // A signature is not an image: the size must read, for the type the signature claims.
+    ...(
+      [
+        ['a JPEG signature and nothing more', Buffer.from([0xff, 0xd8, 0xff])],
+        ['forty bytes that start like HEIC', HEIC.subarray(0, 40)],
+        ['a JPEG cut off before its size', JPEG.subarray(0, 120)],
+        ['a PNG of no width', withZeroWidth(PNG)],
+        [
+          'a WebP header and no picture',
+          grown(Buffer.from('RIFF\x20\0\0\0WEBPVP8 ', 'latin1'), 40),
+        ],
+        [
+          'a JPEG signature over a PNG',
+          Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), PNG]),
+        ],
+      ] as const
+    ).map(([name, file]) => ({ case: name, status: 415, body: form([{ name: 'file', file }]) })),
+    {
+      case: 'with "skip", a form of nothing but junk',
+      status: 415,
+      body: form([
+        { name: 'files', file: HEIC.subarray(0, 40) },
+        { name: 'files', file: Buffer.from('%PDF-1.7') },
+      ]),
+      url: '/api/t/docs',
     },
     { case: 'no file part', status: 400, body: form([{ name: 'taskId', value: 't' }]) },
     {
@@ -284,7 +316,7 @@ describe('a refused upload leaves no file behind', () => {
   });
 
   test('a phone that drops the connection mid-file leaves nothing behind', async () => {
-    const body = form([{ name: 'file', file: pad([0xff, 0xd8, 0xff], 32 * 1024) }]);
+    const body = form([{ name: 'file', file: grown(JPEG, 32 * 1024) }]);
     const req = http.request(`${server.base}/api/t/photo`, {
       method: 'POST',
       headers: {

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 
 import { HttpError } from './errors';
 import type { UploadFingerprint } from './idempotency';
@@ -42,8 +43,11 @@ export interface UploadOptions {
   // What a file is, judged by its first bytes (HEAD_BYTES of them, fewer for a shorter file): its
   // MIME type, or null when it is not accepted. Default imageType.
   accept?: (head: Buffer) => string | null;
-  // A file that `accept` refuses: "refuse" (default) fails the whole upload with 415, "skip" leaves
-  // it out and counts it in `skipped`.
+  // Whether the file's opening (PROBE_BYTES of it, all of a shorter file) is what `accept` said it
+  // is. Default readsAsImage: a signature alone is not an image.
+  confirm?: (probe: Buffer, mimeType: string) => boolean;
+  // A file that `accept` or `confirm` refuses: "refuse" (default) fails the whole upload with 415,
+  // "skip" leaves it out and counts it in `skipped` (415 all the same when no file is left).
   unsupported?: 'refuse' | 'skip';
   // How long the form may go without a byte before the connection is dropped. Default UPLOAD_IDLE_MS.
   idleMs?: number;
@@ -67,6 +71,9 @@ export interface ReceivedUpload {
 }
 
 export const HEAD_BYTES = 16;
+// Where an image's size is found: past a phone's EXIF and colour profile, well before its pixels.
+// The same bound image-size reads of a file.
+export const PROBE_BYTES = 512 * 1024;
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -95,6 +102,39 @@ export function imageType(head: Buffer): string | null {
   return null;
 }
 
+// What image-size calls each type we accept; for HEIF it gives the brand it read.
+const SIZE_TYPES: Record<string, ReadonlySet<string>> = {
+  'image/jpeg': new Set(['jpg']),
+  'image/png': new Set(['png']),
+  'image/webp': new Set(['webp']),
+  'image/heic': HEIC_BRANDS,
+  'image/heif': HEIF_BRANDS,
+};
+
+// The opening reads as an image of that type with a width and a height: a signature followed by
+// junk, or cut off before the size, does not.
+export function readsAsImage(probe: Buffer, mimeType: string): boolean {
+  const types = SIZE_TYPES[mimeType];
+  if (!types) return false;
+  if (mimeType === 'image/webp' && !webpFrameStarts(probe)) return false;
+  try {
+    const size = imageSize(probe);
+    const real = (n: number | undefined) => Number.isSafeInteger(n) && (n ?? 0) > 0;
+    return size.type !== undefined && types.has(size.type) && real(size.width) && real(size.height);
+  } catch {
+    return false;
+  }
+}
+
+// image-size reads a WebP's size from wherever it would be; the frame's own mark says it is one.
+function webpFrameStarts(probe: Buffer): boolean {
+  const chunk = probe.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ') return probe.subarray(23, 26).equals(VP8_START_CODE);
+  if (chunk === 'VP8L') return probe[20] === 0x2f;
+  return chunk === 'VP8X';
+}
+const VP8_START_CODE = Buffer.from([0x9d, 0x01, 0x2a]);
+
 // The one way an upload route reads its form:
 //
 //   return receiveUpload(request, { dir: path.join(ctx.dataDir, 'photos') }, ({ files, fields }) => {
@@ -103,7 +143,7 @@ export function imageType(head: Buffer): string | null {
 //   });
 //
 // Each file is streamed to a temporary name in `dir`, checked for size (413 when over maxBytes) and
-// by its first bytes (415 when not accepted), and renamed once the whole form has been read. `handle`
+// by its first bytes and then its opening (415 when not accepted), and renamed once the whole form has been read. `handle`
 // then runs with the stored files; if it throws, they are removed. On any failure every file of the
 // request is removed: a broken or cut-off form is a 400, never a 500 with a file left behind. A
 // failure to write the disk stays a server error (logged, 500), with its file removed all the same.
@@ -123,6 +163,7 @@ export async function receiveUpload<T>(
     maxFiles: options.maxFiles ?? 1,
     maxBytes: options.maxBytes ?? UPLOAD_LIMIT_BYTES,
     accept: options.accept ?? imageType,
+    confirm: options.confirm ?? readsAsImage,
     skipUnsupported: options.unsupported === 'skip',
   };
   const once = request.uploadKey ?? null;
@@ -174,6 +215,8 @@ export async function receiveUpload<T>(
     if (stored.length === 0 && skipped === 0) {
       throw new HttpError(400, `no file in part "${settings.field}"`);
     }
+    // Skipping leaves out what is not usable among what is; a form of nothing usable is refused.
+    if (stored.length === 0) throw new HttpError(415, 'no file of a supported type');
     const instead = once?.claim({ fields, files: digests ?? [] });
     if (instead) {
       stopIdleTimer();
@@ -218,6 +261,7 @@ function readField(part: MultipartValue, fields: Record<string, string>): void {
 interface StoreSettings {
   maxBytes: number;
   accept: (head: Buffer) => string | null;
+  confirm: (probe: Buffer, mimeType: string) => boolean;
   skipUnsupported: boolean;
 }
 
@@ -240,7 +284,7 @@ async function storeTemporarily(
   const id = randomUUID();
   const temporary = path.join(dir, `.${id}.part`);
   const hash = target.digests && createHash('sha256');
-  const judge = new JudgeByHead(settings.accept, hash);
+  const judge = new JudgeByHead(settings.accept, settings.confirm, hash);
   const out = target.keep ? createWriteStream(temporary, { flags: 'wx' }) : discard();
   // The disk failing is our fault; the stream failing (a cut-off or malformed form) the client's.
   // Whichever fails first is the cause: the pipeline then passes its error on to the other.
@@ -281,16 +325,21 @@ function discard(): Writable {
   return new Writable({ write: (_chunk, _encoding, done) => done() });
 }
 
-// Passes a file's bytes through once its first HEAD_BYTES are judged acceptable. A refused file is
-// still read to its end (the form goes on after it) but nothing more of it is written.
+// Passes a file's bytes through once its first HEAD_BYTES are judged acceptable, and keeps its
+// opening to confirm the verdict at the end. A refused file is still read to its end (the form goes
+// on after it) but nothing more of it is written; what was written of a file refused at the end is
+// removed with the rest of the upload.
 class JudgeByHead extends Transform {
   bytes = 0;
   private head = Buffer.alloc(0);
   private verdict: string | null | undefined;
+  private readonly probe: Buffer[] = [];
+  private probed = 0;
 
   // `hash` is told every byte, refused ones too.
   constructor(
     private readonly accept: (head: Buffer) => string | null,
+    private readonly confirm: (probe: Buffer, mimeType: string) => boolean,
     private readonly hash: Hash | null = null,
   ) {
     super();
@@ -303,6 +352,11 @@ class JudgeByHead extends Transform {
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.bytes += chunk.length;
     this.hash?.update(chunk);
+    if (this.verdict !== null && this.probed < PROBE_BYTES) {
+      const kept = chunk.subarray(0, PROBE_BYTES - this.probed);
+      this.probe.push(kept);
+      this.probed += kept.length;
+    }
     if (this.verdict === undefined) {
       this.head = Buffer.concat([this.head, chunk]);
       if (this.head.length < HEAD_BYTES) return done();
@@ -319,6 +373,10 @@ class JudgeByHead extends Transform {
       this.verdict = this.head.length === 0 ? null : this.accept(this.head);
       if (this.verdict !== null) this.push(this.head);
     }
+    if (this.verdict !== null && !this.confirm(Buffer.concat(this.probe), this.verdict)) {
+      this.verdict = null;
+    }
+    this.probe.length = 0;
     done();
   }
 }

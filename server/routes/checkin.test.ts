@@ -1,5 +1,5 @@
 import { checkinDocsDir } from '../checkinDocuments';
-import { JPEG, PNG, filesIn } from '../photoTestSupport';
+import { HEIC, JPEG, PNG, filesIn } from '../photoTestSupport';
 import {
   captureLog,
   removeTempDirs,
@@ -29,8 +29,10 @@ afterAll(async () => {
 });
 
 const GIF = Buffer.from('R0lGODlhAQABAAAAACwAAAAAAQABAAA=', 'base64');
-// A JPEG signature and nothing an image could be read from.
-const BROKEN_JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 7)]);
+// Forty bytes of a real HEIC: its signature, and no size to read.
+const JUNK_HEIC = HEIC.subarray(0, 40);
+// A whole header with its size, and the picture's end missing.
+const CUT_JPEG = JPEG.subarray(0, JPEG.length - 64);
 // The same picture with other bytes: a comment segment put in after the start marker.
 const variant = (n: number) =>
   Buffer.concat([JPEG.subarray(0, 2), Buffer.from([0xff, 0xfe, 0x00, 0x03, n]), JPEG.subarray(2)]);
@@ -158,38 +160,37 @@ describe('who may act on a reservation', () => {
 });
 
 describe('document uploads', () => {
-  // 48213 has 4 guests and nothing on file; the cases run in order on it.
+  const ZEROS = { attached: 0, duplicate: 0, overCap: 0, queued: 0, failed: 0, skipped: 0 };
+  // 48213 has 4 guests and nothing on file; the cases run in order on it. Junk takes no slot.
   test.each([
-    ['two images, by the assignee', 'cleaner', [variant(1), PNG], { attached: 2 }, 2],
-    ['the same bytes again', 'admin', [variant(1)], { duplicate: 1 }, 2],
+    ['four times forty bytes that start like HEIC', 'admin', Array(4).fill(JUNK_HEIC), 415, 0],
+    ['a JPEG signature alone', 'admin', [Buffer.from([0xff, 0xd8, 0xff])], 415, 0],
+    ['a GIF and a text file', 'admin', [GIF, Buffer.from('hola')], 415, 0],
+    ['three images, by the assignee', 'cleaner', [variant(1), PNG, HEIC], { attached: 3 }, 3],
+    ['the same bytes again', 'admin', [variant(1)], { duplicate: 1 }, 3],
     [
       'twice in one request, then over the guest count',
       'admin',
-      [variant(3), variant(3), variant(4), variant(5)],
-      { attached: 2, duplicate: 1, overCap: 1 },
+      [variant(3), variant(3), variant(4)],
+      { attached: 1, duplicate: 1, overCap: 1 },
       4,
     ],
-    ['a GIF and a text file', 'admin', [GIF, Buffer.from('hola')], { skipped: 2 }, 4],
-    ['an image that cannot be read', 'admin', [BROKEN_JPEG], { failed: 1 }, 4],
-  ])('%s', async (_case, user, files, counts, onFile) => {
+    ['a GIF beside an image', 'admin', [GIF, variant(6)], { skipped: 1, overCap: 1 }, 4],
+    ['an image cut off before its end', 'admin', [CUT_JPEG], { failed: 1 }, 4],
+  ] as const)('%s', async (_case, user, files, answer, onFile) => {
     const res = await uploadDocs(
       user,
       '48213',
       files.map((bytes, i) => ({ bytes, name: `Pasaporte Okafor ${i}.jpg` })),
     );
-    expect(res.status).toBe(200);
-    expect(res.body).toEqual({
-      ok: true,
-      summary: {
-        attached: 0,
-        duplicate: 0,
-        overCap: 0,
-        queued: 0,
-        failed: 0,
-        skipped: 0,
-        ...counts,
-      },
-    });
+    if (answer === 415) {
+      expect(res).toMatchObject({ status: 415, body: { code: 'unsupported_type' } });
+    } else {
+      expect(res).toMatchObject({
+        status: 200,
+        body: { ok: true, summary: { ...ZEROS, ...answer } },
+      });
+    }
     const seq = (await detail('check-48213')).checkinSequence;
     expect(seq.docsComplete).toBe(false);
     expect(seq.documents).toEqual(
@@ -218,7 +219,7 @@ describe('document uploads', () => {
     // 3 seeded, 4 on 48213 and 1 on 48231; refused, doubled and unreadable files are gone.
     const files = filesIn(checkinDocsDir(dataDir));
     expect(files).toHaveLength(8);
-    for (const name of files) expect(name).toMatch(/^[0-9a-f-]{36}\.(jpg|png)$/);
+    for (const name of files) expect(name).toMatch(/^[0-9a-f-]{36}\.(jpg|png|heic)$/);
   });
 
   test('no log line names a file sent', () => {

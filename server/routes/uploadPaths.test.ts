@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkinDocsDir, CHECKIN_DOCS_MAX_FILES } from '../checkinDocuments';
 import { IDEMPOTENCY_CODES } from '../idempotency';
 import { INBOX_MEDIA_MAX_BYTES, inboxMediaDir } from '../inboxMedia';
-import { JPEG, PNG, WEBP, filesIn } from '../photoTestSupport';
+import { HEIC, JPEG, PNG, WEBP, filesIn } from '../photoTestSupport';
 import { photoDir } from '../photos';
 import { captureLog, removeTempDirs, startServer, tempDir, type TestServer } from '../testSupport';
 import { route } from '../route';
@@ -73,7 +73,8 @@ interface UploadPath {
   dir: () => string;
   // Everything an upload on this path writes to the database, as one number.
   rows: () => number;
-  // Check-in documents count a file that is not an image as skipped, and answer with the counts.
+  // Check-in documents leave out a file that is not an image when others come with it, take HEIC,
+  // and answer with the counts.
   skipsUnsupported: boolean;
   accepted: number;
   // The photo an accepted upload made, where the photo can be deleted (DELETE /api/photos/:id).
@@ -126,7 +127,7 @@ const PATHS: UploadPath[] = [
   },
   {
     name: 'check-in documents',
-    // 48213: four guests and no document yet, so the three accepted images all become documents.
+    // 48213: four guests and no document yet, so the four accepted images all become documents.
     url: () => '/api/checkin/48213/docs',
     user: 'cleaner',
     fields: () => ({}),
@@ -212,9 +213,9 @@ const jpegVariant = (n: number) =>
   Buffer.concat([JPEG.subarray(0, 2), Buffer.from([0xff, 0xfe, 0x00, 0x03, n]), JPEG.subarray(2)]);
 const BIG_JPEG = Buffer.concat([JPEG, Buffer.alloc(256 * 1024, 7)]);
 
-// "kept": stored once, under a name with this extension. "skipped": answered with the counts and
-// nothing kept. A number: refused with that status. "no answer": the phone went before one.
-type Outcome = { kept: string } | 'skipped' | 'no answer' | number;
+// "kept": stored once, under a name with this extension. A number: refused with that status.
+// "no answer": the phone went before one.
+type Outcome = { kept: string } | 'no answer' | number;
 
 interface Case {
   what: string;
@@ -224,7 +225,8 @@ interface Case {
   outcome: (target: UploadPath) => Outcome;
 }
 
-const notAPhoto = (target: UploadPath): Outcome => (target.skipsUnsupported ? 'skipped' : 415);
+// Check-in documents leave such a file out of a form with others; alone, it is refused all the same.
+const notAPhoto = (): Outcome => 415;
 const one = (part: FilePart) => (target: UploadPath) => form(target, [part]);
 
 const CASES: Case[] = [
@@ -236,6 +238,23 @@ const CASES: Case[] = [
   { what: 'an HTML page named .jpg', body: one(file(HTML)), outcome: notAPhoto },
   { what: 'a text file named .jpg', body: one(file(TEXT)), outcome: notAPhoto },
   { what: 'an empty file', body: one(file(Buffer.alloc(0))), outcome: notAPhoto },
+  // A signature is not a picture: its size must read too.
+  {
+    what: 'a JPEG signature and nothing more',
+    body: one(file(Buffer.from([0xff, 0xd8, 0xff]))),
+    outcome: notAPhoto,
+  },
+  {
+    what: 'forty bytes that start like HEIC',
+    body: one(file(HEIC.subarray(0, 40), 'IMG_0004.HEIC', 'image/heic')),
+    outcome: notAPhoto,
+  },
+  // What a browser can't show is no photo; an identity document is kept as it comes.
+  {
+    what: 'an HEIC',
+    body: one(file(HEIC, 'IMG_0005.HEIC', 'image/heic')),
+    outcome: (target) => (target.skipsUnsupported ? { kept: '.heic' } : 415),
+  },
   {
     what: 'a file one byte over the limit',
     body: (target) =>
@@ -285,11 +304,9 @@ test.each(ROWS)('$path.name, $what', async ({ path: target, body, send, outcome 
     const res = await post(target, body(target));
     if (typeof expected === 'number') {
       expect(res).toMatchObject({ status: expected, body: { error: expect.any(String) } });
+      if (expected === 415) expect(res.body.code).toBe('unsupported_type');
     } else {
       expect(res.status).toBe(target.accepted);
-    }
-    if (expected === 'skipped') {
-      expect(res.body.summary).toMatchObject({ attached: 0, skipped: 1 });
     }
     if (typeof expected === 'object') {
       if (target.skipsUnsupported) expect(res.body.summary).toMatchObject({ attached: 1 });
