@@ -113,7 +113,9 @@ export function setDocsComplete(db: Db, reservationId: number, complete: boolean
 
 export type SendOutcome =
   | { ok: true; status: 'recorded' }
-  | { ok: false; status: 'not_ready' | 'missing_data'; missing: string[] };
+  | { ok: false; status: 'not_ready' | 'missing_data'; missing: string[] }
+  // Nobody it could reach: no outbox row and no step, whatever the worker allowed.
+  | { ok: false; status: 'no_recipient'; missing: string[] };
 
 // What is missing for a send; an empty list means it can go.
 function missingFor(db: Db, reservation: ReservationRecord, action: CheckinAction): string[] {
@@ -126,7 +128,8 @@ function missingFor(db: Db, reservation: ReservationRecord, action: CheckinActio
   return missing;
 }
 
-// Records the send in the outbox and marks its step, or says why it was held back. Runs in one
+// Records the send in the outbox and marks its step, or says why it was held back: what is
+// missing may be allowed, a guest with no phone may not (nothing could reach them). Runs in one
 // transaction, inside the request that its Idempotency-Key covers, so a replay records nothing.
 export function recordCheckinSend(
   db: Db,
@@ -135,6 +138,9 @@ export function recordCheckinSend(
 ): SendOutcome {
   return db.transaction((): SendOutcome => {
     const missing = missingFor(db, reservation, send.action);
+    if (send.action === 'guest' && missing.includes('phone')) {
+      return { ok: false, status: 'no_recipient', missing };
+    }
     if (missing.length > 0 && !send.allowMissing) {
       return {
         ok: false,

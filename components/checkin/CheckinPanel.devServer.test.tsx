@@ -11,6 +11,8 @@ import { resetAppState, restartApp } from '@/jest/appState';
 import { signInAs } from '@/jest/devServerSignIn';
 import { withFaultProxy } from '@/jest/faultProxy';
 
+import { es } from '@/i18n/es';
+
 import { CheckinPanel } from './CheckinPanel';
 
 // Its documents are verified in the seed: the registration goes without asking.
@@ -69,4 +71,33 @@ test('a registration whose answer was lost, sent again after a restart, is recor
   );
   expect(posts.map((r) => r.replayed)).toEqual([false, true]);
   expect(posts[1]!.idempotencyKey).toBe(posts[0]!.idempotencyKey);
+});
+
+test('instructions for a guest with no phone are never "Enviado": the worker is told why', async () => {
+  // 48238's guest came without a phone (checkinSeed.ts).
+  const reservation = 48238;
+  await signInAs('supervisor');
+  const guestSends = async () =>
+    (
+      await apiGet<{ outbox: { action: string }[] }>(`${serverPaths.checkin(reservation)}/outbox`)
+    ).outbox.filter((row) => row.action === 'guest').length;
+  const before = await guestSends();
+  const onChanged = jest.fn();
+  await show(
+    <CheckinPanel
+      reservationId={reservation}
+      seq={{ ...SEQ, docsComplete: false }}
+      onChanged={onChanged}
+    />,
+  );
+  fireEvent.press(screen.getByTestId('checkin-guest'));
+  await waitFor(() => expect(dialogs).toHaveLength(1));
+  await act(async () => dialogs[0]!.press(1));
+  await waitFor(() => expect(dialogs).toHaveLength(2));
+  expect(dialogs[1]).toMatchObject({
+    title: 'No se pudo completar la acción',
+    message: es.refusals.no_phone,
+  });
+  expect(onChanged).not.toHaveBeenCalled();
+  expect(await guestSends()).toBe(before);
 });

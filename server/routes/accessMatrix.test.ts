@@ -323,11 +323,12 @@ const MATRIX: [route: string, url: string, body: Body, statuses: string][] = [
     { action: 'building' },
     '401 401 401 | 200 200 200 403 403',
   ],
+  // Its guest has no phone: whoever may send is let through, and told nothing could go.
   [
     'POST /api/checkin/:reservationId',
     '/api/checkin/48175',
     { action: 'guest' },
-    '401 401 401 | 200 200 403 200 403',
+    '401 401 401 | 409 409 403 409 403',
   ],
   [
     'POST /api/checkin/:reservationId',

@@ -229,23 +229,25 @@ describe('document uploads', () => {
 });
 
 describe('sends', () => {
-  test.each([
-    ['building, documents incomplete', 48238, 'building', { ok: false, status: 'not_ready' }],
-    ['guest, phone missing', 48238, 'guest', { ok: false, status: 'missing_data' }],
-  ])('%s: held back without allowMissing', async (_case, reservation, action, answer) => {
-    const before = (await outbox(reservation)).length;
-    const res = await send('admin', reservation, { action, allowMissing: false });
-    expect(res.body).toMatchObject(answer);
-    expect(await outbox(reservation)).toHaveLength(before);
+  test('building, documents incomplete: held back without allowMissing', async () => {
+    const before = (await outbox(48238)).length;
+    const res = await send('admin', 48238, { action: 'building', allowMissing: false });
+    expect(res.body).toMatchObject({ ok: false, status: 'not_ready' });
+    expect(await outbox(48238)).toHaveLength(before);
   });
 
-  test('allowMissing records the guest send with no recipient and sets the step', async () => {
-    const res = await send('admin', 48238, { action: 'guest', allowMissing: true });
-    expect(res).toMatchObject({ status: 200, body: { ok: true, status: 'recorded' } });
-    const [row] = await outbox(48238);
-    expect(row).toMatchObject({ action: 'guest', channel: 'wa', recipient: null });
-    expect(row?.payload).toMatchObject({ missing: ['phone'], guestName: 'Ingrid Halvorsen' });
-    expect((await detail('check-48238')).checkinSequence.instructionsSent).toBe(true);
+  // Nothing can reach a guest with no phone: the send is refused, asked for or not.
+  test.each([
+    ['held back', false],
+    ['sent anyway', true],
+  ])('guest with no phone, %s: refused with no_phone, nothing recorded', async (_c, allow) => {
+    const res = await send('admin', 48238, { action: 'guest', allowMissing: allow });
+    expect(res).toMatchObject({
+      status: 409,
+      body: { error: expect.any(String), code: 'no_phone', missing: ['phone'] },
+    });
+    expect((await outbox(48238)).filter((row) => row.action === 'guest')).toEqual([]);
+    expect((await detail('check-48238')).checkinSequence.instructionsSent).toBe(false);
   });
 
   test('documents verified: the building send goes at once', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { refusal } from '../../contract/errorCodes';
 import {
   checkinOutbox,
   findReservation,
@@ -101,7 +102,7 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: AppContext): vo
         },
       },
     },
-    handler: async (request, _reply, user) => {
+    handler: async (request, reply, user) => {
       const reservation = reservationFor(db, request.params.reservationId, user);
       const outcome = recordCheckinSend(db, reservation, {
         action: request.body.action,
@@ -109,6 +110,13 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: AppContext): vo
         userId: user.id,
         now: ctx.now(),
       });
+      // Asking again with allowMissing cannot help here: a refusal, worded by its code.
+      if (outcome.status === 'no_recipient') {
+        return reply.code(409).send({
+          ...refusal('the guest has no phone: nothing was sent', 'no_phone'),
+          missing: outcome.missing,
+        });
+      }
       return outcome;
     },
   });
