@@ -11,6 +11,8 @@ const CHECKIN_TASK = /^check-(\d{1,9})$/;
 export type CheckinAction = 'building' | 'guest';
 
 export interface CheckinDocument {
+  // For removing it; says nothing of the guest or the file.
+  id: string;
   label: string;
 }
 
@@ -78,7 +80,7 @@ export function isOnReservationTasks(db: Db, reservationId: number, userId: numb
 export function checkinDocuments(db: Db, reservationId: number): CheckinDocument[] {
   return db
     .prepare<[number], CheckinDocument>(
-      'SELECT label FROM checkin_documents WHERE reservation_id = ? ORDER BY position, rowid',
+      'SELECT id, label FROM checkin_documents WHERE reservation_id = ? ORDER BY position, rowid',
     )
     .all(reservationId);
 }

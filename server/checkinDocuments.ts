@@ -96,6 +96,14 @@ export function looksDecodable(bytes: Buffer, mimeType: string): boolean {
 
 interface Stored {
   sha256: string;
+  position: number;
+}
+
+// The lowest slot number not taken: a removed document's slot is the next one filled.
+function freePosition(taken: Set<number>): number {
+  let position = 1;
+  while (taken.has(position)) position++;
+  return position;
 }
 
 // Files the upload stored, judged in the order sent. Those kept become documents; the rest are
@@ -127,32 +135,33 @@ export async function attachCheckinDocuments(
   const cap = Math.max(target.guests ?? 1, 1);
   const drop: string[] = [];
   db.transaction(() => {
-    const known = new Set(
-      db
-        .prepare<[number], Stored>('SELECT sha256 FROM checkin_documents WHERE reservation_id = ?')
-        .all(target.reservationId)
-        .map((row) => row.sha256),
-    );
-    let count = known.size;
+    const rows = db
+      .prepare<[number], Stored>(
+        'SELECT sha256, position FROM checkin_documents WHERE reservation_id = ?',
+      )
+      .all(target.reservationId);
+    const known = new Set(rows.map((row) => row.sha256));
+    const taken = new Set(rows.map((row) => row.position));
     for (const item of judged) {
       let verdict = item.verdict;
       if (verdict === 'keep' && known.has(item.sha256)) verdict = 'duplicate';
-      if (verdict === 'keep' && count >= cap) verdict = 'overCap';
+      if (verdict === 'keep' && known.size >= cap) verdict = 'overCap';
       if (verdict !== 'keep') {
         summary[verdict]++;
         drop.push(item.file.path);
         continue;
       }
-      count++;
+      const position = freePosition(taken);
+      taken.add(position);
       known.add(item.sha256);
       insertCheckinDocument(db, {
         id: newDocumentId(),
         reservationId: target.reservationId,
-        label: `Documento ${count}`,
+        label: `Documento ${position}`,
         fileName: item.file.name,
         mimeType: item.file.mimeType,
         sha256: item.sha256,
-        position: count,
+        position,
         uploadedBy: target.userId,
         createdAt: target.now,
       });
@@ -161,4 +170,28 @@ export async function attachCheckinDocuments(
   })();
   await Promise.all(drop.map((file) => rm(file, { force: true })));
   return summary;
+}
+
+// Takes a document off its reservation, freeing its slot; the name of its file, or undefined when
+// the reservation has no such document. What was verified is no longer the set on file, so the
+// documents step is open again.
+export function removeCheckinDocument(
+  db: Db,
+  reservationId: number,
+  documentId: string,
+): string | undefined {
+  return db.transaction(() => {
+    const fileName = db
+      .prepare<[string, number], string>(
+        'SELECT file_name FROM checkin_documents WHERE id = ? AND reservation_id = ?',
+      )
+      .pluck()
+      .get(documentId, reservationId);
+    if (fileName === undefined) return undefined;
+    db.prepare('DELETE FROM checkin_documents WHERE id = ?').run(documentId);
+    db.prepare('UPDATE checkin_steps SET docs_complete = 0 WHERE reservation_id = ?').run(
+      reservationId,
+    );
+    return fileName;
+  })();
 }

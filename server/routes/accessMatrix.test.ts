@@ -360,6 +360,19 @@ const MATRIX: [route: string, url: string, body: Body, statuses: string][] = [
     undefined,
     '401 401 401 | 200 200 403 403 403',
   ],
+  // Management's own document each; the others are turned away before any is looked at.
+  [
+    'DELETE /api/checkin/:reservationId/docs/:documentId',
+    '/api/checkin/48226/docs/<checkinDoc>',
+    undefined,
+    '401 401 401 | 200 200 403 403 403',
+  ],
+  [
+    'DELETE /api/checkin/:reservationId/docs/:documentId',
+    '/api/checkin/48213/docs/nosuchdocument',
+    undefined,
+    '401 401 401 | 404 404 403 403 403',
+  ],
 
   [
     'GET /api/claims/cleaner-photos',
@@ -693,6 +706,10 @@ beforeAll(async () => {
 
   const checkin = (await admin.get('/api/tasks/check-48213')).task;
   values.passport = checkin.attachments.passportPhotos[0].mediaId;
+  const verified = (await admin.get('/api/tasks/check-48226')).task.checkinSequence.documents;
+  for (const caller of CALLERS) each[caller].checkinDoc = 'nosuchdocument';
+  each.admin.checkinDoc = verified[0].id;
+  each.supervisor.checkinDoc = verified[1].id;
   values.inboxMedia = (await uploadInboxMedia(server, tokens.admin)).body.mediaId;
   const laundry = await admin.get(`/api/laundry/upcoming?date=${DAY}`);
   const prep = laundry.cleanings.find((c: { taskId: string }) => c.taskId !== cleaning);

@@ -94,8 +94,8 @@ describe('the check-in sequence on the task detail', () => {
         buildingDispatched: false,
         instructionsSent: false,
         documents: [
-          { label: 'Pasaporte · Kenji Watanabe' },
-          { label: 'Pasaporte · Yuki Watanabe' },
+          { id: expect.any(String), label: 'Pasaporte · Kenji Watanabe' },
+          { id: expect.any(String), label: 'Pasaporte · Yuki Watanabe' },
         ],
       },
     ],
@@ -106,7 +106,7 @@ describe('the check-in sequence on the task detail', () => {
         docsComplete: true,
         buildingDispatched: true,
         instructionsSent: true,
-        documents: [{ label: 'Pasaporte · Luca Marchetti' }],
+        documents: [{ id: expect.any(String), label: 'Pasaporte · Luca Marchetti' }],
       },
     ],
   ])('%s (%s)', async (_case, id, sequence) => {
@@ -194,7 +194,10 @@ describe('document uploads', () => {
     const seq = (await detail('check-48213')).checkinSequence;
     expect(seq.docsComplete).toBe(false);
     expect(seq.documents).toEqual(
-      Array.from({ length: onFile }, (_v, i) => ({ label: `Documento ${i + 1}` })),
+      Array.from({ length: onFile }, (_v, i) => ({
+        id: expect.any(String),
+        label: `Documento ${i + 1}`,
+      })),
     );
   });
 
@@ -281,5 +284,66 @@ describe('sends', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ channel: 'wa', recipient: '+447700900123' });
     expect([...log.requests, ...log.errors].join('\n')).not.toContain('7700900123');
+  });
+});
+
+describe('removing a document', () => {
+  const remove = (user: string, reservation: number, id: string) =>
+    server.request('DELETE', `/api/checkin/${reservation}/docs/${id}`, { token: tokens[user] });
+  const documents = async (id: string): Promise<{ id: string; label: string }[]> =>
+    (await detail(id)).checkinSequence.documents;
+
+  test.each([
+    ['the assignee of its check-in', 'cleaner', 48213, () => documents('check-48213'), 403],
+    ['management, naming no document', 'admin', 48213, async () => [{ id: 'nosuchdoc' }], 404],
+    [
+      "management, naming another reservation's",
+      'admin',
+      48213,
+      () => documents('check-48226'),
+      404,
+    ],
+  ])('%s: %s, and it stays', async (_case, user, reservation, docs, status) => {
+    const [doc] = await docs();
+    const before = filesIn(checkinDocsDir(dataDir));
+    expect((await remove(user, reservation, doc!.id)).status).toBe(status);
+    expect(filesIn(checkinDocsDir(dataDir))).toEqual(before);
+  });
+
+  test('management frees the slot, and its file; the next document takes it', async () => {
+    // 48213 is at its 4 guests from the uploads above.
+    const on = await documents('check-48213');
+    const second = on.find((d) => d.label === 'Documento 2')!;
+    const before = filesIn(checkinDocsDir(dataDir));
+    expect(await remove('supervisor', 48213, second.id)).toMatchObject({
+      status: 200,
+      body: { ok: true },
+    });
+    expect((await documents('check-48213')).map((d) => d.label)).toEqual([
+      'Documento 1',
+      'Documento 3',
+      'Documento 4',
+    ]);
+    expect(filesIn(checkinDocsDir(dataDir))).toHaveLength(before.length - 1);
+    expect((await remove('admin', 48213, second.id)).status).toBe(404);
+
+    const res = await uploadDocs('admin', '48213', [{ bytes: variant(7) }]);
+    expect(res.body.summary).toMatchObject({ attached: 1, overCap: 0 });
+    expect((await documents('check-48213')).map((d) => d.label)).toEqual([
+      'Documento 1',
+      'Documento 2',
+      'Documento 3',
+      'Documento 4',
+    ]);
+  });
+
+  test('a verified set that loses a document is no longer complete', async () => {
+    const [doc] = await documents('check-48226');
+    expect((await remove('admin', 48226, doc!.id)).status).toBe(200);
+    const seq = (await detail('check-48226')).checkinSequence;
+    expect(seq).toMatchObject({
+      docsComplete: false,
+      documents: [{ label: 'Pasaporte · Yuki Watanabe' }],
+    });
   });
 });

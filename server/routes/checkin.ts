@@ -1,3 +1,6 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { refusal } from '../../contract/errorCodes';
@@ -13,10 +16,12 @@ import {
   attachCheckinDocuments,
   CHECKIN_DOCS_MAX_FILES,
   checkinDocsDir,
+  removeCheckinDocument,
 } from '../checkinDocuments';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { MEDIA_ID_PATTERN } from '../photos';
 import { isManagement } from '../roles';
 import { route } from '../route';
 import { receiveUpload } from '../uploads';
@@ -68,6 +73,34 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: AppContext): vo
           return { ok: true, summary };
         },
       );
+    },
+  });
+
+  // A document sent by mistake (another guest's, a blurred page) frees its slot for the right one.
+  route<{ Params: { reservationId: string; documentId: string } }>(app, {
+    method: 'DELETE',
+    url: '/api/checkin/:reservationId/docs/:documentId',
+    roles: 'management',
+    schema: {
+      params: {
+        type: 'object',
+        required: ['reservationId', 'documentId'],
+        properties: {
+          ...reservationParamsSchema.properties,
+          documentId: { type: 'string', pattern: MEDIA_ID_PATTERN },
+        },
+      },
+    },
+    handler: async (request) => {
+      const reservation = findReservation(db, Number(request.params.reservationId));
+      if (!reservation) throw new HttpError(404, 'reservation not found');
+      const fileName = removeCheckinDocument(db, reservation.id, request.params.documentId);
+      if (fileName === undefined) throw new HttpError(404, 'document not found');
+      // The record is gone; a file that can't be removed only costs disk space.
+      await rm(path.join(dir, path.basename(fileName)), { force: true }).catch((error: unknown) =>
+        ctx.log.error(`check-in document of ${reservation.id}: file not removed: ${String(error)}`),
+      );
+      return { ok: true };
     },
   });
 
