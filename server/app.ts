@@ -39,7 +39,7 @@ import { registerTemplateRoutes } from './routes/templates';
 import { registerUserRoutes } from './routes/users';
 import { seedIfEmpty } from './seed';
 import type { SignInLimitSettings } from './signInLimits';
-import { MULTIPART_LIMITS } from './uploads';
+import { MULTIPART_LIMITS, sweepKilledUploads } from './uploads';
 import { registerWebStatic } from './webStatic';
 
 export interface BuildServerOptions {
@@ -93,6 +93,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       dataDir,
     });
     await prepareDummyHash();
+    // Housekeeping: a folder that can't be swept now is tried again at the next start.
+    await sweepKilledUploads(dataDir).catch((error: unknown) =>
+      sink.error(`upload folders not swept: ${String(error)}`),
+    );
   } catch (error) {
     close();
     throw error;

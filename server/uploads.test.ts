@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -8,7 +9,13 @@ import { HttpError } from './errors';
 import { route } from './route';
 import { captureLog, removeTempDirs, startServer, tempDir, type TestServer } from './testSupport';
 import { HEIC, JPEG, PNG, WEBP } from './photoTestSupport';
-import { HEAD_BYTES, MULTIPART_LIMITS, imageType, receiveUpload } from './uploads';
+import {
+  HEAD_BYTES,
+  MULTIPART_LIMITS,
+  PART_FILE_STALE_MS,
+  imageType,
+  receiveUpload,
+} from './uploads';
 
 const MAX_BYTES = 64 * 1024;
 const log = captureLog();
@@ -348,6 +355,39 @@ test.each([
   ['a GIF', [...Buffer.from('GIF89a', 'latin1')], null],
 ])('imageType: %s', (_kind, bytes, type) => {
   expect(imageType(Buffer.from(bytes).subarray(0, HEAD_BYTES))).toBe(type);
+});
+
+describe('at start', () => {
+  test("a killed upload's temporary files are swept; another server's running one is not", async () => {
+    const dataDir = tempDir();
+    const file = (folder: string, name: string, ageMs: number) => {
+      fs.mkdirSync(path.join(dataDir, folder), { recursive: true });
+      const at = path.join(dataDir, folder, name);
+      fs.writeFileSync(at, JPEG.subarray(0, 100));
+      const when = new Date(Date.now() - ageMs);
+      fs.utimesSync(at, when, when);
+      return name;
+    };
+    const part = () => `.${randomUUID()}.part`;
+    const hour = 60 * 60 * 1000;
+    file('photos', part(), hour);
+    file('checkin-docs', part(), PART_FILE_STALE_MS + 1000);
+    const running = file('photos', part(), 0);
+    const stored = file('photos', `${randomUUID()}.jpg`, hour);
+    const other = file('inbox-media', '.notes.part', hour);
+
+    const restarted = await startServer({ dataDir });
+    try {
+      const inFolder = (folder: string) => fs.readdirSync(path.join(dataDir, folder));
+      const parts = ['photos', 'checkin-docs', 'inbox-media'].flatMap((folder) =>
+        inFolder(folder).filter((name) => name.endsWith('.part')),
+      );
+      expect(parts.sort()).toEqual([other, running].sort());
+      expect(inFolder('photos')).toContain(stored);
+    } finally {
+      await restarted.close();
+    }
+  });
 });
 
 // Last, after the servers that use the folders have closed.

@@ -1,6 +1,6 @@
 import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -379,6 +379,39 @@ class JudgeByHead extends Transform {
     this.probe.length = 0;
     done();
   }
+}
+
+// The temporary name storeTemporarily gives a file.
+const PART_FILE = /^\.[0-9a-f-]{36}\.part$/;
+
+// A temporary file left this long without a byte belongs to no upload still running: the idle
+// limit has dropped it. Younger ones may be another server's on the same folder, mid-upload.
+export const PART_FILE_STALE_MS = 2 * UPLOAD_IDLE_MS;
+
+// Removes what uploads cut off by a killed process left in the upload folders (each folder right
+// under dataDir). Says how many it removed.
+export async function sweepKilledUploads(dataDir: string, now = Date.now()): Promise<number> {
+  let removed = 0;
+  const folders = await readdir(dataDir, { withFileTypes: true }).catch(orNothing);
+  for (const folder of folders ?? []) {
+    if (!folder.isDirectory()) continue;
+    const dir = path.join(dataDir, folder.name);
+    for (const name of (await readdir(dir).catch(orNothing)) ?? []) {
+      if (!PART_FILE.test(name)) continue;
+      const file = path.join(dir, name);
+      const stat = await lstat(file).catch(orNothing);
+      if (!stat?.isFile() || now - stat.mtimeMs < PART_FILE_STALE_MS) continue;
+      await rm(file, { force: true });
+      removed++;
+    }
+  }
+  return removed;
+}
+
+// A folder or file that is not there (any more) has nothing to sweep.
+function orNothing(error: NodeJS.ErrnoException): undefined {
+  if (error.code === 'ENOENT') return undefined;
+  throw error;
 }
 
 // Errors of the multipart parser: limits keep their 413, anything else about the form is a 400.
