@@ -54,6 +54,8 @@ export const serverPaths = {
   // Reservation numbers are whole numbers, written in decimal.
   checkin: (reservationId: number) => `/api/checkin/${Math.trunc(reservationId)}`,
   checkinDocs: (reservationId: number) => `/api/checkin/${Math.trunc(reservationId)}/docs`,
+  checkinDoc: (reservationId: number, documentId: string) =>
+    `/api/checkin/${Math.trunc(reservationId)}/docs/${seg(documentId)}`,
 
   users: () => '/api/users',
   properties: () => '/api/properties',

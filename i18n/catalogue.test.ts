@@ -55,7 +55,7 @@ const namespaces: [string, number][] = [
   ['history', 7],
   ['taskDetail', 58],
   ['claimAirbnb', 35],
-  ['checkin', 27],
+  ['checkin', 31],
   ['requirements', 37],
   ['comments', 9],
   ['inbox', 39],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 631 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 635 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(631);
+    expect(all).toHaveLength(635);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

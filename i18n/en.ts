@@ -372,6 +372,10 @@ export const en: Catalogue = {
     docsQueuedN: '{n} not recognized as an ID → sent to review',
     docsFailedN: '{n} failed to process — please retry',
     docsSkippedN: '{n} unsupported file format',
+    removeDoc: 'Remove {label}',
+    removeDocConfirm: 'Remove “{label}” from the booking?',
+    removeDocMessage: 'The image is deleted and its slot is free for another document.',
+    removeDocYes: 'Remove',
   },
   requirements: {
     error: 'Error',

@@ -369,6 +369,10 @@ export const es = {
     docsQueuedN: '{n} no reconocido(s) como ID → en revisión',
     docsFailedN: '{n} falló al procesar — reintentá',
     docsSkippedN: '{n} con formato no soportado',
+    removeDoc: 'Quitar {label}',
+    removeDocConfirm: '¿Quitar «{label}» de la reserva?',
+    removeDocMessage: 'Se borra la imagen y su lugar queda libre para otro documento.',
+    removeDocYes: 'Quitar',
   },
   requirements: {
     error: 'Error',

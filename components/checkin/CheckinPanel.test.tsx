@@ -463,7 +463,9 @@ describe('what the panel shows', () => {
       instructionsSent: true,
       documents: [{ label: 'Documento 1' }, { label: 'Documento 2' }],
     });
-    expect(screen.getByTestId('checkin-docs')).toHaveTextContent('Documento 1 · Documento 2');
+    for (const [index, label] of ['Documento 1', 'Documento 2'].entries()) {
+      expect(screen.getByTestId(`checkin-doc-${index}`)).toHaveTextContent(label, { exact: false });
+    }
     expect(screen.getByTestId('checkin-step-docs').props.accessibilityState).toMatchObject({
       checked: true,
     });

@@ -6,6 +6,7 @@ import type { CheckinSequence } from '@/components/taskDetail/taskDetailTypes';
 import { useT } from '@/core/i18n';
 import { colors, spacing } from '@/ui/theme';
 
+import { DocumentList, ManagedDocumentList } from './CheckinDocuments';
 import { useCheckinActions, type CheckinBusy } from './useCheckinActions';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -14,17 +15,23 @@ export type CheckinPanelProps = {
   reservationId: number;
   seq: CheckinSequence;
   onChanged: () => void;
+  /** Management may remove documents. */
+  management?: boolean;
 };
 
 /** The three check-in steps of a reservation, with the document upload and the two sends. */
-export function CheckinPanel({ reservationId, seq, onChanged }: CheckinPanelProps) {
+export function CheckinPanel({
+  reservationId,
+  seq,
+  onChanged,
+  management = false,
+}: CheckinPanelProps) {
   const t = useT();
-  const { busy, attachDocs, confirmSend } = useCheckinActions(
+  const { busy, attachDocs, confirmSend, removeDoc } = useCheckinActions(
     reservationId,
     seq.docsComplete,
     onChanged,
   );
-  const docs = seq.documents.map((d) => d.label).join(' · ');
   return (
     <View style={styles.box} testID="checkin-panel">
       <Text style={styles.title}>{t('checkin.title')}</Text>
@@ -39,9 +46,17 @@ export function CheckinPanel({ reservationId, seq, onChanged }: CheckinPanelProp
         done={seq.instructionsSent}
         label={t('checkin.stepGuest')}
       />
-      <Text style={styles.docs} numberOfLines={2} testID="checkin-docs">
-        {docs || t('checkin.noDocs')}
-      </Text>
+      {management ? (
+        <ManagedDocumentList
+          reservationId={reservationId}
+          documents={seq.documents}
+          onRemove={(doc) => void removeDoc(doc)}
+          onChanged={onChanged}
+          disabled={busy !== null}
+        />
+      ) : (
+        <DocumentList documents={seq.documents} />
+      )}
       <PanelButton
         testID="checkin-attach"
         icon="cloud-upload-outline"
@@ -140,7 +155,6 @@ const styles = StyleSheet.create({
   circleDone: { backgroundColor: colors.green700 },
   circleOpen: { borderWidth: 1.5, borderColor: colors.fg4 },
   stepLabel: { fontSize: 14 },
-  docs: { fontSize: 13, color: colors.fg2 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

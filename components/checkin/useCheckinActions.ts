@@ -1,10 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { apiDelete } from '@/core/api';
+import { errorStatus } from '@/core/apiError';
 import { useT } from '@/core/i18n';
-import { reasonText } from '@/core/refusalReason';
+import { reasonText, refusalReason } from '@/core/refusalReason';
 import { newMutationId } from '@/core/mutationQueue';
+import { serverPaths } from '@/core/serverPaths';
 import { ownerForNewWrite } from '@/core/signedInUser';
-import { showDialog } from '@/platform/dialogs';
+import { confirm, showDialog } from '@/platform/dialogs';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
 
 import { postCheckinDocs, postCheckinSend, type CheckinAction } from './checkinRequests';
@@ -16,7 +19,7 @@ import {
   type CheckinSend,
 } from './pendingCheckinSends';
 
-export type CheckinBusy = 'docs' | CheckinAction | null;
+export type CheckinBusy = 'docs' | 'remove' | CheckinAction | null;
 
 // The system dialog's own word; the catalogue has no text for it.
 const OK = 'OK';
@@ -182,5 +185,35 @@ export function useCheckinActions(
     [docsComplete, doSend, t],
   );
 
-  return { busy, attachDocs, confirmSend, doSend };
+  /** Takes a document off the reservation once confirmed; offline, the removal waits its turn. */
+  const removeDoc = useCallback(
+    async (doc: { id: string; label: string }) => {
+      if (running.current) return;
+      const yes = await confirm({
+        title: t('checkin.removeDocConfirm', { label: doc.label }),
+        message: t('checkin.removeDocMessage'),
+        confirmText: t('checkin.removeDocYes'),
+        cancelText: t('checkin.cancel'),
+        destructive: true,
+      });
+      if (!yes || running.current) return;
+      running.current = true;
+      setBusy('remove');
+      try {
+        const result = await apiDelete(serverPaths.checkinDoc(reservationId, doc.id));
+        // A queued removal shows as waiting on its row until it has gone.
+        if (!('queued' in result)) onChanged();
+      } catch (error) {
+        // Already gone is what was asked.
+        if (errorStatus(error) === 404) onChanged();
+        else failed(refusalReason(error, t) || undefined);
+      } finally {
+        running.current = false;
+        setBusy(null);
+      }
+    },
+    [reservationId, onChanged, failed, t],
+  );
+
+  return { busy, attachDocs, confirmSend, doSend, removeDoc };
 }

@@ -173,6 +173,7 @@ function TaskDetailPage({ id }: { id?: string }) {
             reservationId={checkinReservation(task.id)}
             seq={task.checkinSequence}
             onChanged={() => void detail.reload()}
+            management={detail.management}
           />
         ) : null}
         <DescriptionBlock

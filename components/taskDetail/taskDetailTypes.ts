@@ -6,7 +6,8 @@ export type CheckinSequence = {
   docsComplete: boolean;
   buildingDispatched: boolean;
   instructionsSent: boolean;
-  documents: { label: string }[];
+  /** `id` for removing one; an answer of an older server has none. */
+  documents: { id?: string; label: string }[];
 };
 
 /** One task as GET /api/tasks/{id} gives it (the `task` member). */
@@ -124,7 +125,11 @@ export function readTaskDetail(value: unknown): TaskDetail | null {
             docsComplete: seq.docsComplete === true,
             buildingDispatched: seq.buildingDispatched === true,
             instructionsSent: seq.instructionsSent === true,
-            documents: list(seq.documents).map((d) => ({ label: text(record(d).label) })),
+            documents: list(seq.documents).map((d) => {
+              const doc = record(d);
+              const id = optionalText(doc.id);
+              return { ...(id ? { id } : {}), label: text(doc.label) };
+            }),
           },
         }
       : {}),
