@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { expectControl, expectReadable } from './accessibility';
 import { baseURL, browserTest, signIn, tokenOf, waitForText } from './browser';
 
 async function get(token: string, path: string): Promise<any> {
@@ -57,24 +58,27 @@ browserTest(
     ]);
 
     await answerDialog(page, 'Documentos adjuntados', 0);
-    await waitForText(page.getByTestId('checkin-docs'), 'Documento 1 · Documento 2');
+    await waitForText(page.getByTestId('checkin-doc-0'), 'Documento 1');
+    await waitForText(page.getByTestId('checkin-doc-1'), 'Documento 2');
+    // Removing is management's: a cleaner has no button for it.
+    assert.equal(await page.getByTestId('checkin-doc-remove-0').count(), 0);
   },
 );
 
 browserTest(
-  "the guest send to a reservation without the guest's phone asks, then goes ahead",
+  "the guest send to a reservation without the guest's phone is refused, and says why",
   async ({ page }) => {
     await signIn(page, 'supervisor');
     await page.goto('/task/check-48238');
     await page.getByTestId('checkin-guest').click();
     await answerDialog(page, '¿Enviar las instrucciones de check-in al huésped?', 1);
-    await answerDialog(page, 'Faltan datos. ¿Enviar igual?', 1);
-    await answerDialog(page, 'Enviado', 0);
+    await waitForText(page.getByTestId('dialog-message'), 'El huésped no tiene teléfono');
+    await answerDialog(page, 'No se pudo completar la acción', 0);
 
     const { task } = await get(await tokenOf('supervisor'), '/api/tasks/check-48238');
-    assert.equal(task.checkinSequence.instructionsSent, true);
+    assert.equal(task.checkinSequence.instructionsSent, false);
     const guestSends = (await outboxOf(48238)).filter((row) => row.action === 'guest');
-    assert.equal(guestSends.length, 1);
+    assert.equal(guestSends.length, 0);
   },
 );
 
@@ -193,4 +197,25 @@ browserTest('a cleaner sees no claim row on a cleaning', async ({ page }) => {
   await page.goto('/task/clean-48175');
   await page.getByTestId('row-internal-notes').waitFor();
   assert.equal(await page.getByTestId('row-claim').count(), 0);
+});
+
+browserTest('management removes a document sent by mistake, asked first', async ({ page }) => {
+  await signIn(page, 'supervisor');
+  await page.goto('/task/check-48226');
+  await waitForText(page.getByTestId('checkin-doc-0'), 'Pasaporte · Kenji Watanabe');
+  await expectReadable(page.getByTestId('checkin-docs'));
+  const remove = await expectControl(page, 'button', 'Quitar Pasaporte · Kenji Watanabe');
+
+  await remove.click();
+  await answerDialog(page, '¿Quitar «Pasaporte · Kenji Watanabe» de la reserva?', 0);
+  await remove.click();
+  await answerDialog(page, '¿Quitar «Pasaporte · Kenji Watanabe» de la reserva?', 1);
+  await waitForText(page.getByTestId('checkin-doc-0'), 'Pasaporte · Yuki Watanabe');
+  assert.equal(await page.getByTestId('checkin-doc-1').count(), 0);
+
+  const { task } = await get(await tokenOf('supervisor'), '/api/tasks/check-48226');
+  assert.deepEqual(
+    task.checkinSequence.documents.map((d: { label: string }) => d.label),
+    ['Pasaporte · Yuki Watanabe'],
+  );
 });
