@@ -9,11 +9,14 @@ import { HttpError } from './errors';
 import { route } from './route';
 import { captureLog, removeTempDirs, startServer, tempDir, type TestServer } from './testSupport';
 import { HEIC, JPEG, PNG, WEBP } from './photoTestSupport';
+import { SEED_IMAGES } from './seedImages';
 import {
   HEAD_BYTES,
   MULTIPART_LIMITS,
   PART_FILE_STALE_MS,
+  PROBE_BYTES,
   imageType,
+  readsAsImage,
   receiveUpload,
 } from './uploads';
 
@@ -356,6 +359,14 @@ test.each([
 ])('imageType: %s', (_kind, bytes, type) => {
   expect(imageType(Buffer.from(bytes).subarray(0, HEAD_BYTES))).toBe(type);
 });
+
+// The seed's photos and passport pages are served as uploads are: each must pass as one would.
+test.each(Object.entries(SEED_IMAGES))(
+  'seed image %s reads as a JPEG with its size',
+  (_n, image) => {
+    expect(readsAsImage(image.subarray(0, PROBE_BYTES), 'image/jpeg')).toBe(true);
+  },
+);
 
 describe('at start', () => {
   test("a killed upload's temporary files are swept; another server's running one is not", async () => {
