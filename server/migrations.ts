@@ -1,17 +1,10 @@
 import type { Database } from 'better-sqlite3';
 
-import { ISSUE_CATEGORIES } from './issues';
-import { LAUNDRY_STATUSES } from './laundryValues';
-import { NOTIFICATION_KINDS } from './notifications';
-import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from './taskValues';
-
 export interface Migration {
   version: number;
   name: string;
   sql: string;
 }
-
-const sqlList = (values: readonly string[]) => values.map((v) => `'${v}'`).join(', ');
 
 // Append only: a released migration is never edited, a change is a new entry with the next number.
 // PRAGMA user_version holds the number of the last one applied.
@@ -85,9 +78,9 @@ export const MIGRATIONS: readonly Migration[] = [
         id TEXT PRIMARY KEY,
         title TEXT NOT NULL,
         title_en TEXT,
-        kind TEXT NOT NULL CHECK (kind IN (${sqlList(TASK_KINDS)})),
-        status TEXT NOT NULL CHECK (status IN (${sqlList(TASK_STATUSES)})),
-        priority TEXT NOT NULL CHECK (priority IN (${sqlList(TASK_PRIORITIES)})),
+        kind TEXT NOT NULL CHECK (kind IN ('cleaning', 'laundry', 'inspection', 'maintenance', 'safety', 'guest_services', 'reservations', 'lost_found', 'generic')),
+        status TEXT NOT NULL CHECK (status IN ('not_started', 'in_progress', 'completed', 'issue')),
+        priority TEXT NOT NULL CHECK (priority IN ('low', 'medium', 'high', 'urgent')),
         property_id TEXT NOT NULL REFERENCES properties(id),
         due_date TEXT NOT NULL CHECK (due_date GLOB '[0-9][0-9][0-9][0-9]-[01][0-9]-[0-3][0-9]'),
         due_time TEXT CHECK (due_time IS NULL OR due_time GLOB '[0-2][0-9]:[0-5][0-9]'),
@@ -116,7 +109,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE TABLE notifications (
         id TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        kind TEXT NOT NULL CHECK (kind IN (${sqlList(NOTIFICATION_KINDS)})),
+        kind TEXT NOT NULL CHECK (kind IN ('task_assigned', 'task_unassigned', 'task_comment', 'task_started', 'task_completed', 'task_manual_done', 'issue_reported', 'fix_task_created')),
         title TEXT NOT NULL,
         body TEXT,
         task_id TEXT,
@@ -143,8 +136,8 @@ export const MIGRATIONS: readonly Migration[] = [
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         title TEXT NOT NULL,
         property_id TEXT NOT NULL REFERENCES properties(id),
-        kind TEXT NOT NULL CHECK (kind IN (${sqlList(TASK_KINDS)})),
-        priority TEXT NOT NULL CHECK (priority IN (${sqlList(TASK_PRIORITIES)})),
+        kind TEXT NOT NULL CHECK (kind IN ('cleaning', 'laundry', 'inspection', 'maintenance', 'safety', 'guest_services', 'reservations', 'lost_found', 'generic')),
+        priority TEXT NOT NULL CHECK (priority IN ('low', 'medium', 'high', 'urgent')),
         notes TEXT,
         frequency TEXT NOT NULL CHECK (frequency IN ('daily', 'weekly', 'monthly')),
         -- A JSON list of week days, 0 = Sunday, in the order they were picked.
@@ -245,8 +238,8 @@ export const MIGRATIONS: readonly Migration[] = [
         task_id TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
         title TEXT NOT NULL,
         description TEXT NOT NULL,
-        priority TEXT NOT NULL CHECK (priority IN (${sqlList(TASK_PRIORITIES)})),
-        category TEXT CHECK (category IS NULL OR category IN (${sqlList(ISSUE_CATEGORIES)})),
+        priority TEXT NOT NULL CHECK (priority IN ('low', 'medium', 'high', 'urgent')),
+        category TEXT CHECK (category IS NULL OR category IN ('cleaning', 'maintenance', 'missing', 'damage', 'safety', 'other')),
         reported_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
         created_at INTEGER NOT NULL
       );
@@ -352,7 +345,7 @@ export const MIGRATIONS: readonly Migration[] = [
       -- is pending. The counts are JSON records of the seven linen items.
       CREATE TABLE laundry_preps (
         task_id TEXT PRIMARY KEY REFERENCES tasks(id) ON DELETE CASCADE,
-        status TEXT NOT NULL CHECK (status IN (${sqlList(LAUNDRY_STATUSES)})),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'prepared', 'delivered', 'returned', 'skipped')),
         expected_linens TEXT CHECK (expected_linens IS NULL OR json_valid(expected_linens)),
         linens_out TEXT CHECK (linens_out IS NULL OR json_valid(linens_out)),
         linens_in TEXT CHECK (linens_in IS NULL OR json_valid(linens_in)),
@@ -392,8 +385,8 @@ export const MIGRATIONS: readonly Migration[] = [
         property_id TEXT REFERENCES properties(id),
         event TEXT NOT NULL CHECK (event IN ('reservation_checkin', 'reservation_checkout')),
         task_title TEXT NOT NULL,
-        task_kind TEXT NOT NULL CHECK (task_kind IN (${sqlList(TASK_KINDS)})),
-        task_priority TEXT NOT NULL CHECK (task_priority IN (${sqlList(TASK_PRIORITIES)})),
+        task_kind TEXT NOT NULL CHECK (task_kind IN ('cleaning', 'laundry', 'inspection', 'maintenance', 'safety', 'guest_services', 'reservations', 'lost_found', 'generic')),
+        task_priority TEXT NOT NULL CHECK (task_priority IN ('low', 'medium', 'high', 'urgent')),
         created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
         created_at INTEGER NOT NULL,
         updated_at INTEGER NOT NULL
