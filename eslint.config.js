@@ -9,6 +9,22 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // A deferred transaction that reads before it writes fails at once with SQLITE_BUSY when
+    // another process wrote meanwhile; an immediate one waits for the lock instead.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/transactions.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message:
+            'Write in writeTransaction(db, fn) (server/transactions.ts): it begins immediate.',
+        },
+      ],
+    },
+  },
+  {
     files: ['jest/**/*.js'],
     languageOptions: { globals: { jest: 'readonly' } },
   },

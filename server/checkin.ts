@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { isoTime } from './isoTime';
+import { writeTransaction } from './transactions';
 
 // A reservation's check-in: its three steps, the guest's data the sends need, and the outbox of
 // what would be sent. Nothing here reaches a building or a guest.
@@ -138,7 +139,7 @@ export function recordCheckinSend(
   reservation: ReservationRecord,
   send: { action: CheckinAction; allowMissing: boolean; userId: number; now: number },
 ): SendOutcome {
-  return db.transaction((): SendOutcome => {
+  return writeTransaction(db, (): SendOutcome => {
     const missing = missingFor(db, reservation, send.action);
     if (send.action === 'guest' && missing.includes('phone')) {
       return { ok: false, status: 'no_recipient', missing };
@@ -191,7 +192,7 @@ export function recordCheckinSend(
        ON CONFLICT (reservation_id) DO UPDATE SET ${column} = excluded.${column}`,
     ).run(reservation.id, send.now);
     return { ok: true, status: 'recorded' };
-  })();
+  });
 }
 
 export interface OutboxEntry {

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Db } from './db';
 import type { StoredUpload } from './uploads';
+import { writeTransaction } from './transactions';
 
 // Guests' identity documents sent from a check-in. This server recognises no document: every
 // usable image becomes "Documento n", up to one per guest.
@@ -134,7 +135,7 @@ export async function attachCheckinDocuments(
   // A reservation without a guest count still takes one document.
   const cap = Math.max(target.guests ?? 1, 1);
   const drop: string[] = [];
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const rows = db
       .prepare<[number], Stored>(
         'SELECT sha256, position FROM checkin_documents WHERE reservation_id = ?',
@@ -167,7 +168,7 @@ export async function attachCheckinDocuments(
       });
       summary.attached++;
     }
-  })();
+  });
   await Promise.all(drop.map((file) => rm(file, { force: true })));
   return summary;
 }
@@ -180,7 +181,7 @@ export function removeCheckinDocument(
   reservationId: number,
   documentId: string,
 ): string | undefined {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const fileName = db
       .prepare<[string, number], string>(
         'SELECT file_name FROM checkin_documents WHERE id = ? AND reservation_id = ?',
@@ -193,5 +194,5 @@ export function removeCheckinDocument(
       reservationId,
     );
     return fileName;
-  })();
+  });
 }

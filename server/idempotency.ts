@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import type { Db } from './db';
 import { refusal, type ErrorCode } from '../contract/errorCodes';
 import { SESSION_LIFETIME_MS } from './sessions';
+import { writeTransaction } from './transactions';
 
 // As long as a session lives: a phone can hold a queued write for days (offline over a weekend,
 // waiting behind a sign-in), and its first attempt may have reached us meanwhile. A record is kept
@@ -105,7 +106,7 @@ interface Write {
 }
 
 function reserve(db: Db, userId: number, write: Write, now: number) {
-  return db.transaction((): Reservation => {
+  return writeTransaction(db, (): Reservation => {
     db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - IDEMPOTENCY_TTL_MS);
     const row = db
       .prepare<[number, string], KeyRow>(
@@ -126,7 +127,7 @@ function reserve(db: Db, userId: number, write: Write, now: number) {
     }
     if (row.status === null) return { kind: 'in_progress' };
     return { kind: 'replay', status: row.status, contentType: row.content_type, body: row.body };
-  })();
+  });
 }
 
 // Per user, in memory: a restart refills every bucket, which is fine for a development server.

@@ -22,6 +22,7 @@ import { addNotification } from './notifications';
 import { insertPhoto, type StoredPhoto } from './photos';
 import { MANAGEMENT_ROLES } from './roles';
 import { taskExists } from './tasks';
+import { writeTransaction } from './transactions';
 
 // One cleaning of a day with its linen preparation, as the laundry screen reads it. Fields
 // without a value are left out.
@@ -260,7 +261,7 @@ const json = (counts: LinenCounts | undefined) =>
 // state, or repeats itself on the state it already brought. Runs in one transaction with its
 // notices.
 export function changePrep(db: Db, change: PrepChange): LaundryPrep {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const before = currentPrep(db, change.taskId, change.date);
     const { from } = change;
     if (from !== undefined && before.status !== from && before.status !== change.status) {
@@ -325,7 +326,7 @@ export function changePrep(db: Db, change: PrepChange): LaundryPrep {
     const after = readLaundryPrep(db, change.taskId);
     if (!after) throw new Error(`preparation of ${change.taskId} vanished`);
     return after;
-  })();
+  });
 }
 
 function managementUserIds(db: Db): number[] {
@@ -380,7 +381,7 @@ export interface ProofPhoto {
 // The photo is one of the preparation task's attachments (the cleaning's when it has none) and
 // becomes the preparation's proof; an earlier proof stays among the attachments.
 export function addProofPhoto(db: Db, proof: ProofPhoto): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     currentPrep(db, proof.taskId, proof.date);
     const owner = taskExists(db, prepTaskId(proof.taskId))
       ? prepTaskId(proof.taskId)
@@ -399,7 +400,7 @@ export function addProofPhoto(db: Db, proof: ProofPhoto): void {
        ON CONFLICT (task_id) DO UPDATE SET proof_photo_id = excluded.proof_photo_id,
          updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
     ).run(proof.taskId, proof.photo.id, proof.by, proof.now);
-  })();
+  });
 }
 
 export function cleaningExists(db: Db, id: string): boolean {

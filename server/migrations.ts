@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import { writeTransaction } from './transactions';
+
 export interface Migration {
   version: number;
   name: string;
@@ -556,18 +558,19 @@ export const MIGRATIONS: readonly Migration[] = [
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {
-  let version = db.pragma('user_version', { simple: true }) as number;
   const latest = migrations.at(-1)?.version ?? 0;
-  if (version > latest) {
-    throw new Error(`database is at schema version ${version}, newer than this server (${latest})`);
+  const stored = () => db.pragma('user_version', { simple: true }) as number;
+  if (stored() > latest) {
+    throw new Error(`database is at schema version ${stored()}, newer than this server (${latest})`);
   }
   for (const migration of migrations) {
-    if (migration.version <= version) continue;
-    db.transaction(() => {
+    if (stored() >= migration.version) continue;
+    // Read again under the write lock: another process on the same file may have just run it.
+    writeTransaction(db, () => {
+      if (stored() >= migration.version) return;
       db.exec(migration.sql);
       db.pragma(`user_version = ${migration.version}`);
-    })();
-    version = migration.version;
+    });
   }
-  return version;
+  return stored();
 }

@@ -8,6 +8,7 @@ import {
   templateItemKeys,
   type RequirementsTemplate,
 } from './templates';
+import { writeTransaction } from './transactions';
 
 // A worker's progress on a task. Each assignee's phone sends its whole view of the work every time;
 // the server keeps each one's last body and answers the merge of them all, so two people working
@@ -216,7 +217,7 @@ function longestTimerSeconds(dueDate: string, now: number): number {
 // "not ready": a phone that completed offline has no way to hear a refusal.
 export function saveProgress(db: Db, write: ProgressWrite): void {
   const { taskId, userId, now } = write;
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const task = taskWork(db, taskId);
     if (!task) throw new Error(`progress for unknown task ${taskId}`);
     const body = {
@@ -255,5 +256,5 @@ export function saveProgress(db: Db, write: ProgressWrite): void {
               updated_at = ?
        WHERE id = ?`,
     ).run(startedAt, status, completedAt, via, via, userId, now, taskId);
-  })();
+  });
 }

@@ -9,6 +9,7 @@ import { registerRollForward, removeUntouchedTasks } from './ruleTasks';
 import type { Assignee } from './staff';
 import { insertTask, type AssigneeRef } from './tasks';
 import type { TaskKind, TaskPriority } from './taskValues';
+import { writeTransaction } from './transactions';
 
 // Property rules: a task for each guest who arrives at (or leaves) one property, or any.
 
@@ -233,13 +234,13 @@ export function createPropertyRule(
   createdBy: number,
   now: number,
 ): PropertyRule {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const id = insertPropertyRule(db, rule, createdBy, now);
     const row = ruleRow(db, id);
     if (!row) throw new Error(`property rule ${id} vanished while being created`);
     generateForRow(db, row, localYMD(new Date(now)), now);
     return toRule(db, row);
-  })();
+  });
 }
 
 // Takes back the rule's tasks due from `today` on that nobody has touched, with their records, so
@@ -265,7 +266,7 @@ export function updatePropertyRule(
   rule: PropertyRuleInput,
   now: number,
 ): PropertyRule | undefined {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const { changes } = db
       .prepare(
         `UPDATE property_rules
@@ -290,27 +291,27 @@ export function updatePropertyRule(
     if (!row) throw new Error(`property rule ${id} vanished while being changed`);
     generateForRow(db, row, today, now);
     return toRule(db, row);
-  })();
+  });
 }
 
 // Deletes the rule and its untouched tasks from today on; past and touched tasks stay, as
 // ordinary tasks. False when there is no such rule.
 export function deletePropertyRule(db: Db, id: number, now: number): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     if (!ruleRow(db, id)) return false;
     withdrawUntouched(db, id, localYMD(new Date(now)));
     db.prepare('DELETE FROM property_rules WHERE id = ?').run(id);
     return true;
-  })();
+  });
 }
 
 // Acts on every reservation that came into reach; returns how many tasks were made.
 export function generateAllPropertyRuleTasks(db: Db, now: number): number {
   const today = localYMD(new Date(now));
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const rows = db.prepare<[], RuleRow>(`${RULE_SELECT} ORDER BY r.id`).all();
     return rows.reduce((count, row) => count + generateForRow(db, row, today, now).length, 0);
-  })();
+  });
 }
 
 export function registerPropertyRuleGeneration(app: FastifyInstance, ctx: AppContext): void {

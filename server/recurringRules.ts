@@ -8,6 +8,7 @@ import type { Assignee } from './staff';
 import { removeUntouchedTasks, registerRollForward } from './ruleTasks';
 import { insertTask, type AssigneeRef } from './tasks';
 import { TASK_KINDS, type TaskKind, type TaskPriority } from './taskValues';
+import { writeTransaction } from './transactions';
 
 export const RULE_FREQUENCIES = ['daily', 'weekly', 'monthly'] as const;
 export type RuleFrequency = (typeof RULE_FREQUENCIES)[number];
@@ -240,13 +241,13 @@ export function createRecurringRule(
   createdBy: number,
   now: number,
 ): RecurringRule {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const id = insertRecurringRule(db, rule, createdBy, now);
     const row = ruleRow(db, id);
     if (!row) throw new Error(`rule ${id} vanished while being created`);
     generateForRow(db, row, localYMD(new Date(now)), now);
     return toRule(db, row);
-  })();
+  });
 }
 
 export function listRecurringRules(db: Db): RecurringRule[] {
@@ -285,7 +286,7 @@ export function updateRecurringRule(
   rule: RecurringRuleInput,
   now: number,
 ): RecurringRule | undefined {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const { changes } = db
       .prepare(
         `UPDATE recurring_rules
@@ -317,27 +318,27 @@ export function updateRecurringRule(
     if (!row) throw new Error(`rule ${id} vanished while being changed`);
     generateForRow(db, row, today, now);
     return toRule(db, row);
-  })();
+  });
 }
 
 // Deletes the rule and its untouched occurrences from today on; past and touched tasks stay, as
 // ordinary tasks. False when there is no such rule.
 export function deleteRecurringRule(db: Db, id: number, now: number): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     if (!ruleRow(db, id)) return false;
     withdrawUntouched(db, id, localYMD(new Date(now)));
     db.prepare('DELETE FROM recurring_rules WHERE id = ?').run(id);
     return true;
-  })();
+  });
 }
 
 // Brings every active rule's tasks up to today + 14; returns how many tasks were made.
 export function generateAllRuleTasks(db: Db, now: number): number {
   const today = localYMD(new Date(now));
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const rows = db.prepare<[], RuleRow>(`${RULE_SELECT} WHERE r.active = 1 ORDER BY r.id`).all();
     return rows.reduce((count, row) => count + generateForRow(db, row, today, now).length, 0);
-  })();
+  });
 }
 
 export function registerRuleGeneration(app: FastifyInstance, ctx: AppContext): void {

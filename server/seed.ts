@@ -35,6 +35,7 @@ import { seedRules } from './rulesSeed';
 import { SEED_IMAGES, type SeedImage } from './seedImages';
 import type { TaskStatus } from './taskValues';
 import { insertUser } from './users';
+import { writeTransaction } from './transactions';
 
 export const SEED_FIRST_DAY = -3;
 export const SEED_LAST_DAY = 7;
@@ -63,7 +64,7 @@ export async function seedIfEmpty(
   const tasks = demoTasks(today);
   const images = new ImageWriter();
   try {
-    return db.transaction(() => {
+    return writeTransaction(db, () => {
       // Checked again inside the transaction: another process may have seeded while we hashed.
       if (hasUsers(db)) return false;
       const userIds = new Map<string, number>();
@@ -85,7 +86,7 @@ export async function seedIfEmpty(
       insertPassports(db, tasks, options, images);
       seedCheckins(db, { ...options, writeImage: (dir, image) => images.write(dir, image) });
       return true;
-    })();
+    });
   } catch (error) {
     // Images of a seed that did not happen would belong to nothing.
     images.removeAll();

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
+import { writeTransaction } from './transactions';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -14,12 +15,12 @@ export function hashToken(token: string): string {
 
 export function createSession(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(hashToken(token), userId, now, now + SESSION_LIFETIME_MS);
-  })();
+  });
   return token;
 }
 

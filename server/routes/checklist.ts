@@ -23,6 +23,7 @@ import {
 } from '../templates';
 import type { TaskKind } from '../taskValues';
 import { taskParamsSchema } from './tasks';
+import { writeTransaction } from '../transactions';
 
 interface TaskParams {
   id: string;
@@ -137,7 +138,7 @@ export function registerChecklistRoutes(app: FastifyInstance, ctx: AppContext): 
           throw new HttpError(400, 'completedAt must be an ISO 8601 time with a zone');
         completedAt = ms;
       }
-      const progress = db.transaction(() => {
+      const progress = writeTransaction(db, () => {
         if (!taskExists(db, id)) throw new HttpError(404, 'task not found', 'unknown_task');
         if (!isAssignedTo(db, id, user.id)) throw new HttpError(403, 'forbidden', 'not_assigned');
         saveProgress(db, {
@@ -148,7 +149,7 @@ export function registerChecklistRoutes(app: FastifyInstance, ctx: AppContext): 
           now: ctx.now(),
         });
         return readMergedProgress(db, id);
-      })();
+      });
       return { progress };
     },
   });

@@ -13,6 +13,7 @@ import { HttpError } from '../errors';
 import { route } from '../route';
 import { taskExists } from '../tasks';
 import { taskParamsSchema } from './tasks';
+import { writeTransaction } from '../transactions';
 
 interface TaskParams {
   id: string;
@@ -80,7 +81,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     handler: (request, reply, user) => {
       const { id } = request.params;
       const text = cleanCommentText(request.body.text);
-      const comment = db.transaction(() => {
+      const comment = writeTransaction(db, () => {
         mustExist(id);
         return addComment(db, {
           taskId: id,
@@ -89,7 +90,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
           mentions: request.body.mentions ?? [],
           now: ctx.now(),
         });
-      })();
+      });
       reply.code(201);
       return { comment };
     },
@@ -101,10 +102,10 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     schema: { params: taskParamsSchema, body: { type: ['object', 'null'] } },
     handler: (request, _reply, user) => {
       const { id } = request.params;
-      db.transaction(() => {
+      writeTransaction(db, () => {
         mustExist(id);
         markCommentsRead(db, id, user.id, ctx.now());
-      })();
+      });
       return { ok: true };
     },
   });
@@ -116,10 +117,10 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     schema: { params: commentParamsSchema },
     handler: (request, _reply, user) => {
       const { id, commentId } = request.params;
-      const outcome = db.transaction(() => {
+      const outcome = writeTransaction(db, () => {
         mustExist(id);
         return deleteComment(db, id, commentId, user.id);
-      })();
+      });
       if (outcome === 'missing') throw new HttpError(404, 'comment not found');
       if (outcome === 'forbidden') {
         throw new HttpError(403, 'only its author may delete a comment', 'not_author');

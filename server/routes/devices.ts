@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { route } from '../route';
+import { writeTransaction } from '../transactions';
 
 interface RegisterBody {
   token: string;
@@ -32,7 +33,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
     handler: (request, _reply, user) => {
       const { token, platform, appVersion, deviceName } = request.body;
       const now = ctx.now();
-      db.transaction(() => {
+      writeTransaction(db, () => {
         // A phone's push token belongs to whoever signed in on it last; a shared phone must stop
         // receiving the previous user's notices even if that user's sign-out never reached us.
         db.prepare('DELETE FROM devices WHERE push_token = ? AND user_id <> ?').run(token, user.id);
@@ -46,7 +47,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
              device_name = excluded.device_name,
              updated_at = excluded.updated_at`,
         ).run(user.id, token, platform, appVersion ?? null, deviceName ?? null, now, now);
-      })();
+      });
       return { ok: true };
     },
   });

@@ -34,6 +34,7 @@ import { MEDIA_ID_PATTERN, newMediaId, photoType } from '../photos';
 import { route } from '../route';
 import { sendStoredImage } from '../storedImages';
 import { receiveUpload } from '../uploads';
+import { writeTransaction } from '../transactions';
 
 interface ReservationParams {
   reservationId: string;
@@ -174,10 +175,10 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void
         throw new HttpError(400, 'a conversation without reservation has no channel manager');
       }
       const now = ctx.now();
-      const message = db.transaction(() => {
+      const message = writeTransaction(db, () => {
         const conversation = conversationOf(reservationId, body.phone);
         return recordSend(db, planSend(db, conversation, body, now), user.id, now);
-      })();
+      });
       reply.code(201);
       return { ok: true, message };
     },

@@ -9,6 +9,7 @@ import { route } from '../route';
 import { cleanTitle, notesSchema, titleSchema } from '../taskInput';
 import { taskExists } from '../tasks';
 import { TASK_PRIORITIES, type TaskPriority } from '../taskValues';
+import { writeTransaction } from '../transactions';
 
 interface IssueBody {
   title: string;
@@ -55,7 +56,7 @@ export function registerIssueRoutes(app: FastifyInstance, ctx: AppContext): void
       const body = request.body;
       const title = cleanTitle(body.title);
       const photoIds = [...new Set(body.photoIds ?? [])];
-      const id = db.transaction(() => {
+      const id = writeTransaction(db, () => {
         if (!taskExists(db, body.taskId)) throw new HttpError(400, 'unknown task', 'unknown_task');
         const { known, live } = photoIdsKnown(db, photoIds);
         const unknown = photoIds.find((photoId) => !known.has(photoId));
@@ -76,7 +77,7 @@ export function registerIssueRoutes(app: FastifyInstance, ctx: AppContext): void
             now: ctx.now(),
           }),
         );
-      })();
+      });
       reply.code(201);
       return { id };
     },

@@ -22,6 +22,7 @@ import { route } from '../route';
 import { sendStoredImage } from '../storedImages';
 import { isAssignedTo, taskExists } from '../tasks';
 import { receiveUpload } from '../uploads';
+import { writeTransaction } from '../transactions';
 
 interface PhotoParams {
   id: string;
@@ -75,7 +76,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void
         const now = ctx.now();
         const input = photoFields(fields, now);
         const id = newMediaId();
-        db.transaction(() => {
+        writeTransaction(db, () => {
           if (!taskExists(db, input.taskId)) {
             throw new HttpError(400, 'unknown task', 'unknown_task');
           }
@@ -93,7 +94,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void
             uploadedBy: user.id,
             createdAt: now,
           });
-        })();
+        });
         reply.code(201);
         return { id, takenAt: isoTime(input.takenAt) };
       }),

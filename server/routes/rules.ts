@@ -37,6 +37,7 @@ import {
   titleSchema,
 } from '../taskInput';
 import { TASK_PRIORITIES, type TaskKind, type TaskPriority } from '../taskValues';
+import { writeTransaction } from '../transactions';
 
 // Both forms send the whole rule on an edit, leaving a field out to mean none (no end, any
 // property, nobody assigned). So a PATCH is read as the whole rule, never merged into the old one,
@@ -230,7 +231,7 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: (request, reply, user) => {
       const body = request.body;
       const startDate = calendarDay(body.startDate ?? '', 'startDate');
-      const rule = db.transaction(() =>
+      const rule = writeTransaction(db, () =>
         refuseOnConstraint(() =>
           createRecurringRule(
             db,
@@ -240,7 +241,7 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
             ctx.now(),
           ),
         ),
-      )();
+      );
       reply.code(201);
       return { rule };
     },
@@ -258,7 +259,7 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: (request) => {
       const id = ruleIdOf(request.params.id);
       const body = request.body;
-      const rule = db.transaction(() => {
+      const rule = writeTransaction(db, () => {
         const current = readRecurringRule(db, id);
         if (!current) throw new HttpError(404, 'rule not found');
         const startDate =
@@ -268,7 +269,7 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
         return refuseOnConstraint(() =>
           updateRecurringRule(db, id, recurringInput(db, body, startDate), ctx.now()),
         );
-      })();
+      });
       if (!rule) throw new HttpError(404, 'rule not found');
       return { rule };
     },
@@ -287,11 +288,11 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
     roles: 'management',
     schema: { body: propertyRuleSchema },
     handler: (request, reply, user) => {
-      const rule = db.transaction(() =>
+      const rule = writeTransaction(db, () =>
         refuseOnConstraint(() =>
           createPropertyRule(db, propertyRuleInput(db, request.body), user.id, ctx.now()),
         ),
-      )();
+      );
       reply.code(201);
       return { rule };
     },
@@ -304,11 +305,11 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
     schema: { params: ruleParamsSchema, body: propertyRuleSchema },
     handler: (request) => {
       const id = ruleIdOf(request.params.id);
-      const rule = db.transaction(() =>
+      const rule = writeTransaction(db, () =>
         refuseOnConstraint(() =>
           updatePropertyRule(db, id, propertyRuleInput(db, request.body), ctx.now()),
         ),
-      )();
+      );
       if (!rule) throw new HttpError(404, 'rule not found');
       return { rule };
     },

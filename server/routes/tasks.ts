@@ -35,6 +35,7 @@ import {
   type DayRange,
 } from '../tasks';
 import { TASK_KINDS, TASK_PRIORITIES, type TaskKind, type TaskPriority } from '../taskValues';
+import { writeTransaction } from '../transactions';
 
 // The longest range one list request may ask for, both ends included.
 export const MAX_RANGE_DAYS = 62;
@@ -177,7 +178,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (unknown !== undefined) throw new HttpError(400, `${unknown} cannot be changed here`);
       const dueDate = body.dueDate === undefined ? undefined : calendarDay(body.dueDate, 'dueDate');
       const management = isManagement(user.roles);
-      const task = db.transaction(() => {
+      const task = writeTransaction(db, () => {
         if (!taskExists(db, id)) throw new HttpError(404, 'task not found', 'unknown_task');
         const fields = Object.keys(body).filter(isPatchField);
         if (!management) {
@@ -204,7 +205,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
           if (body.completed) completeTaskByHand(db, id, user.id, now);
         });
         return readTaskDetail(db, id);
-      })();
+      });
       return { task };
     },
   });
@@ -233,7 +234,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
       const body = request.body;
       const title = cleanTitle(body.title);
       const dueDate = calendarDay(body.dueDate, 'dueDate');
-      const task = db.transaction(() => {
+      const task = writeTransaction(db, () => {
         const id = newTaskId(dueDate);
         refuseOnConstraint(() =>
           insertTask(
@@ -253,7 +254,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
           ),
         );
         return readTaskDetail(db, id);
-      })();
+      });
       reply.code(201);
       return { task };
     },
