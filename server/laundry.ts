@@ -140,23 +140,27 @@ function towelsOf(json: string | null): Towels | undefined {
   return towels;
 }
 
-// "Earlier" is by day and time, the untimed last in a day, as the board orders them.
+// "Earlier" is by day and time, the untimed last in a day, as the board orders them. The index
+// tasks_by_property_moment holds this order, so the newest earlier delivery is found by walking
+// back from the cleaning rather than by reading every task of the property.
+export const PREVIOUS_DELIVERY_SQL = `
+  SELECT lp.linens_out, t.due_date FROM tasks t JOIN laundry_preps lp ON lp.task_id = t.id
+  WHERE t.property_id = @property AND t.due_date <= @date AND t.id <> @id
+    AND (t.due_date < @date OR COALESCE(t.due_time, '99:99') < @time)
+    AND lp.status IN ('delivered', 'returned') AND lp.linens_out IS NOT NULL
+  ORDER BY t.due_date DESC, COALESCE(t.due_time, '99:99') DESC, t.id DESC LIMIT 1`;
+
 const previousDelivery = (db: Db, row: PrepRow) =>
   db
     .prepare<
-      [{ property: string; moment: string; id: string }],
+      [{ property: string; date: string; time: string; id: string }],
       { linens_out: string; due_date: string }
-    >(
-      `SELECT lp.linens_out, t.due_date FROM laundry_preps lp JOIN tasks t ON t.id = lp.task_id
-       WHERE t.property_id = @property AND t.id <> @id
-         AND lp.status IN ('delivered', 'returned') AND lp.linens_out IS NOT NULL
-         AND t.due_date || ' ' || COALESCE(t.due_time, '99:99') < @moment
-       ORDER BY t.due_date DESC, COALESCE(t.due_time, '99:99') DESC, t.id DESC LIMIT 1`,
-    )
+    >(PREVIOUS_DELIVERY_SQL)
     .get({
       property: row.property_id,
+      date: row.due_date,
+      time: row.due_time ?? '99:99',
       id: row.id,
-      moment: `${row.due_date} ${row.due_time ?? '99:99'}`,
     });
 
 function toPrep(db: Db, row: PrepRow): LaundryPrep {

@@ -555,13 +555,24 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 11,
+    name: 'tasks by property in the order of the board',
+    sql: `
+      -- The laundry's previous delivery to a property: walked back from a cleaning in this order.
+      CREATE INDEX tasks_by_property_moment
+        ON tasks(property_id, due_date, COALESCE(due_time, '99:99'), id);
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {
   const latest = migrations.at(-1)?.version ?? 0;
   const stored = () => db.pragma('user_version', { simple: true }) as number;
   if (stored() > latest) {
-    throw new Error(`database is at schema version ${stored()}, newer than this server (${latest})`);
+    throw new Error(
+      `database is at schema version ${stored()}, newer than this server (${latest})`,
+    );
   }
   for (const migration of migrations) {
     if (stored() >= migration.version) continue;
