@@ -93,71 +93,26 @@ export function findContactConversation(db: Db, phone: string): Conversation | u
   const known = db
     .prepare<[string, string], number>(
       `SELECT EXISTS (SELECT 1 FROM whatsapp_contacts WHERE phone = ?)
-           OR EXISTS (SELECT 1 FROM inbox_messages WHERE reservation_id IS NULL AND phone = ?)`,
+           OR EXISTS (SELECT 1 FROM inbox_summaries WHERE conversation = ?)`,
     )
     .pluck()
-    .get(phone, phone);
+    .get(phone, `p${phone}`);
   return known ? { kind: 'contact', phone } : undefined;
 }
 
-// A message's conversation in one text: "r" and the reservation, or "p" and the phone.
-const CONVERSATION_OF = "COALESCE('r' || m.reservation_id, 'p' || m.phone)";
+// A message's conversation in one text, as the column inbox_messages.conversation holds it.
+const conversationKey = (conversation: Conversation) =>
+  conversation.kind === 'reservation' ? `r${conversation.reservationId}` : `p${conversation.phone}`;
 
 interface SummaryRow {
   conversation: string;
+  reservation_id: number | null;
+  phone: string | null;
   unanswered: number;
   last_at: number;
   last_text: string | null;
   last_media_kind: string | null;
   last_media_filename: string | null;
-}
-
-// Per conversation: its last message and how many of the guest's messages came after the staff's
-// last one. Messages are ordered by their time, then by when they were recorded.
-function summaries(db: Db): Map<string, SummaryRow> {
-  const rows = db
-    .prepare<[], SummaryRow>(
-      `WITH tagged AS (
-         SELECT m.id, m.direction, ${CONVERSATION_OF} AS conversation,
-                ROW_NUMBER() OVER newest AS place,
-                SUM(m.direction = 'outbound') OVER newest AS answers_since
-         FROM inbox_messages m
-         WINDOW newest AS (PARTITION BY ${CONVERSATION_OF}
-                           ORDER BY m.created_at DESC, m.id DESC ROWS UNBOUNDED PRECEDING)
-       ),
-       summary AS (
-         SELECT conversation, MAX(CASE WHEN place = 1 THEN id END) AS last_id,
-                SUM(direction = 'inbound' AND answers_since = 0) AS unanswered
-         FROM tagged GROUP BY conversation
-       )
-       SELECT s.conversation, s.unanswered, m.created_at AS last_at, m.text AS last_text,
-              md.kind AS last_media_kind, md.filename AS last_media_filename
-       FROM summary s
-       JOIN inbox_messages m ON m.id = s.last_id
-       LEFT JOIN inbox_media md ON md.id = m.media_id`,
-    )
-    .all();
-  return new Map(rows.map((row) => [row.conversation, row]));
-}
-
-// Each conversation's channels in the order the guest first used them.
-function channelsUsed(db: Db): Map<string, string[]> {
-  const rows = db
-    .prepare<[], { conversation: string; channel: string }>(
-      `SELECT ${CONVERSATION_OF} AS conversation, m.channel, MIN(m.created_at) AS first_at,
-              MIN(m.id) AS first_id
-       FROM inbox_messages m
-       GROUP BY conversation, m.channel
-       ORDER BY conversation, first_at, first_id`,
-    )
-    .all();
-  const channels = new Map<string, string[]>();
-  for (const row of rows) {
-    const list = channels.get(row.conversation) ?? [];
-    list.push(row.channel);
-    channels.set(row.conversation, list);
-  }
-  return channels;
 }
 
 const MEDIA_MARK: Record<string, string> = { image: '📷', audio: '🎤', video: '🎬' };
@@ -190,99 +145,107 @@ function summaryFields(summary: SummaryRow | undefined) {
   };
 }
 
-// Newest last message first; conversations without messages last, newest reservation first.
+const channelsOf = (db: Db, conversation: string) =>
+  db
+    .prepare<[string], string>(
+      `SELECT channel FROM inbox_channels_used WHERE conversation = ?
+       ORDER BY first_at, first_id`,
+    )
+    .pluck()
+    .all(conversation);
+
+const RESERVATION_SELECT = `
+  SELECT r.id, r.guest_name, p.name AS listing_name, c.channel, r.check_in AS arrival_date,
+         r.check_out AS departure_date, r.guests_count, c.conversation_id
+  FROM reservations r
+  LEFT JOIN properties p ON p.id = r.property_id
+  LEFT JOIN reservation_channels c ON c.reservation_id = r.id`;
+
+function reservationEntry(
+  db: Db,
+  r: ReservationRow,
+  summary: SummaryRow | undefined,
+): InboxConversation {
+  // The booking's own platform comes first, whether or not anything was said there yet.
+  const channels = [
+    ...(r.channel === null ? [] : [r.channel]),
+    ...(summary ? channelsOf(db, summary.conversation) : []),
+  ];
+  return {
+    key: `reservation:${r.id}`,
+    guest_name: r.guest_name,
+    no_booking: false,
+    listing_name: r.listing_name,
+    ...summaryFields(summary),
+    arrival_date: r.arrival_date,
+    departure_date: r.departure_date,
+    guests_count: r.guests_count,
+    channels: [...new Set(channels)],
+    reservation_id: r.id,
+    conversation_id: r.conversation_id,
+    phones: reservationPhones(db, r.id),
+  };
+}
+
+function contactEntry(db: Db, phone: string, summary: SummaryRow): InboxConversation {
+  const name = db
+    .prepare<[string], string | null>('SELECT profile_name FROM whatsapp_contacts WHERE phone = ?')
+    .pluck()
+    .get(phone);
+  const channels = channelsOf(db, summary.conversation);
+  return {
+    key: `whatsapp:${phone}`,
+    guest_name: name?.trim() || phone,
+    no_booking: true,
+    listing_name: null,
+    ...summaryFields(summary),
+    arrival_date: null,
+    departure_date: null,
+    guests_count: null,
+    channels: channels.length > 0 ? channels : [WHATSAPP],
+    reservation_id: null,
+    conversation_id: null,
+    phones: [phone],
+  };
+}
+
+// The list's conversations that have messages, in the list's order: the index of the summaries
+// gives it, so only the rows shown are read.
+export const SUMMARIES_SQL = `
+  SELECT s.conversation, s.reservation_id, s.phone, s.unanswered, s.last_at,
+         m.text AS last_text, md.kind AS last_media_kind, md.filename AS last_media_filename
+  FROM inbox_summaries s
+  JOIN inbox_messages m ON m.id = s.last_id
+  LEFT JOIN inbox_media md ON md.id = m.media_id
+  ORDER BY s.last_at DESC, s.reservation_id DESC, s.phone
+  LIMIT ?`;
+
+// Newest last message first, a reservation before a contact at the same time; conversations
+// without messages last, newest reservation first. Only the conversations shown are read, each
+// from its summary (inbox_summaries, kept by the database as messages come).
 export function listConversations(db: Db, limit: number): InboxConversation[] {
-  const bySummary = summaries(db);
-  const byChannels = channelsUsed(db);
-  const phones = new Map<number, string[]>();
-  for (const row of db
-    .prepare<[], { reservation_id: number; phone: string }>(
-      'SELECT reservation_id, phone FROM reservation_phones ORDER BY reservation_id, position',
-    )
-    .all()) {
-    const list = phones.get(row.reservation_id) ?? [];
-    list.push(row.phone);
-    phones.set(row.reservation_id, list);
-  }
-
-  const list: { entry: InboxConversation; lastAt: number | null; order: number }[] = [];
-  const reservations = db
-    .prepare<[], ReservationRow>(
-      `SELECT r.id, r.guest_name, p.name AS listing_name, c.channel, r.check_in AS arrival_date,
-              r.check_out AS departure_date, r.guests_count, c.conversation_id
-       FROM reservations r
-       LEFT JOIN properties p ON p.id = r.property_id
-       LEFT JOIN reservation_channels c ON c.reservation_id = r.id`,
-    )
-    .all();
-  for (const r of reservations) {
-    const conversation = `r${r.id}`;
-    const summary = bySummary.get(conversation);
-    // The booking's own platform comes first, whether or not anything was said there yet.
-    const channels = [
-      ...(r.channel === null ? [] : [r.channel]),
-      ...(byChannels.get(conversation) ?? []),
-    ];
-    list.push({
-      entry: {
-        key: `reservation:${r.id}`,
-        guest_name: r.guest_name,
-        no_booking: false,
-        listing_name: r.listing_name,
-        ...summaryFields(summary),
-        arrival_date: r.arrival_date,
-        departure_date: r.departure_date,
-        guests_count: r.guests_count,
-        channels: [...new Set(channels)],
-        reservation_id: r.id,
-        conversation_id: r.conversation_id,
-        phones: phones.get(r.id) ?? [],
-      },
-      lastAt: summary?.last_at ?? null,
-      order: r.id,
-    });
-  }
-
-  const names = new Map(
-    db
-      .prepare<[], { phone: string; profile_name: string | null }>(
-        'SELECT phone, profile_name FROM whatsapp_contacts',
-      )
-      .all()
-      .map((row) => [row.phone, row.profile_name]),
-  );
-  for (const [conversation, summary] of bySummary) {
-    if (!conversation.startsWith('p')) continue;
-    const phone = conversation.slice(1);
-    list.push({
-      entry: {
-        key: `whatsapp:${phone}`,
-        guest_name: names.get(phone)?.trim() || phone,
-        no_booking: true,
-        listing_name: null,
-        ...summaryFields(summary),
-        arrival_date: null,
-        departure_date: null,
-        guests_count: null,
-        channels: byChannels.get(conversation) ?? [WHATSAPP],
-        reservation_id: null,
-        conversation_id: null,
-        phones: [phone],
-      },
-      lastAt: summary.last_at,
-      order: 0,
-    });
-  }
-
-  list.sort((a, b) => {
-    if (a.lastAt !== b.lastAt) {
-      if (a.lastAt === null) return 1;
-      if (b.lastAt === null) return -1;
-      return b.lastAt - a.lastAt;
+  const summaries = db.prepare<[number], SummaryRow>(SUMMARIES_SQL).all(limit);
+  const reservation = db.prepare<[number], ReservationRow>(`${RESERVATION_SELECT} WHERE r.id = ?`);
+  const list: InboxConversation[] = [];
+  for (const summary of summaries) {
+    if (summary.reservation_id !== null) {
+      const row = reservation.get(summary.reservation_id);
+      if (row) list.push(reservationEntry(db, row, summary));
+    } else if (summary.phone !== null) {
+      list.push(contactEntry(db, summary.phone, summary));
     }
-    return b.order - a.order || (a.entry.key < b.entry.key ? -1 : 1);
-  });
-  return list.slice(0, limit).map((item) => item.entry);
+  }
+  if (list.length < limit) {
+    const silent = db
+      .prepare<[number], ReservationRow>(
+        `${RESERVATION_SELECT}
+         WHERE NOT EXISTS (SELECT 1 FROM inbox_summaries s WHERE s.reservation_id = r.id)
+         ORDER BY r.id DESC LIMIT ?`,
+      )
+      .all(limit - list.length);
+    for (const row of silent) list.push(reservationEntry(db, row, undefined));
+  }
+  return list;
 }
 
 interface MessageRow {
@@ -318,20 +281,53 @@ function toMessage(row: MessageRow): InboxMessage {
   };
 }
 
-// Oldest first.
-export function threadMessages(db: Db, conversation: Conversation): InboxMessage[] {
-  const rows =
-    conversation.kind === 'reservation'
-      ? db
-          .prepare<[number], MessageRow>(
-            `${MESSAGE_SELECT} WHERE m.reservation_id = ? ORDER BY m.created_at, m.id`,
-          )
-          .all(conversation.reservationId)
-      : db
-          .prepare<[string], MessageRow>(
-            `${MESSAGE_SELECT} WHERE m.reservation_id IS NULL AND m.phone = ?
-             ORDER BY m.created_at, m.id`,
-          )
-          .all(conversation.phone);
-  return rows.map(toMessage);
+// How many messages a thread answer holds; older ones come a page at a time.
+export const THREAD_PAGE = 200;
+
+export interface ThreadPage {
+  messages: InboxMessage[];
+  hasOlder: boolean;
+}
+
+// Where an older page starts: the message before which it ends. undefined when that message is
+// not of this conversation.
+export function messageMoment(
+  db: Db,
+  conversation: Conversation,
+  messageId: number,
+): { id: number; at: number } | undefined {
+  const at = db
+    .prepare<[number, string], number>(
+      'SELECT created_at FROM inbox_messages WHERE id = ? AND conversation = ?',
+    )
+    .pluck()
+    .get(messageId, conversationKey(conversation));
+  return at === undefined ? undefined : { id: messageId, at };
+}
+
+// The newest page of the thread, or the page before a message; oldest first either way.
+export function threadMessages(
+  db: Db,
+  conversation: Conversation,
+  before?: { id: number; at: number },
+  page = THREAD_PAGE,
+): ThreadPage {
+  const params = { conversation: conversationKey(conversation), take: page + 1 };
+  const newestFirst = 'ORDER BY m.created_at DESC, m.id DESC LIMIT @take';
+  const rows = before
+    ? db
+        .prepare<[typeof params & { at: number; id: number }], MessageRow>(
+          `${MESSAGE_SELECT}
+           WHERE m.conversation = @conversation AND m.created_at <= @at
+             AND (m.created_at < @at OR m.id < @id)
+           ${newestFirst}`,
+        )
+        .all({ ...params, ...before })
+    : db
+        .prepare<[typeof params], MessageRow>(
+          `${MESSAGE_SELECT} WHERE m.conversation = @conversation ${newestFirst}`,
+        )
+        .all(params);
+  const hasOlder = rows.length > page;
+  return { messages: rows.slice(0, page).reverse().map(toMessage), hasOlder };
 }

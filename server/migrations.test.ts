@@ -190,3 +190,26 @@ describe('every value the server writes passes the checks of a migrated database
     expect(() => insert('no_such_value')).toThrow(/CHECK constraint/);
   });
 });
+
+test('a database made by the first ten migrations is brought forward with its rows', () => {
+  const db = fresh();
+  migrate(
+    db,
+    MIGRATIONS.filter((m) => m.version <= 10),
+  );
+  db.exec(`
+    INSERT INTO properties (id, name) VALUES ('p', 'Casa');
+    INSERT INTO tasks (id, title, kind, status, priority, property_id, due_date, created_at,
+                       updated_at)
+    VALUES ('a', 'Limpieza', 'cleaning', 'issue', 'urgent', 'p', '2030-01-01', 0, 0);
+    INSERT INTO laundry_preps (task_id, status, updated_at) VALUES ('a', 'skipped', 0);
+  `);
+  expect(migrate(db)).toBe(MIGRATIONS.length);
+  expect(db.prepare('SELECT id, status FROM tasks').all()).toEqual([{ id: 'a', status: 'issue' }]);
+  expect(db.prepare('SELECT status FROM laundry_preps').pluck().all()).toEqual(['skipped']);
+  const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
+  expect(indexes).toEqual(
+    expect.arrayContaining(['tasks_by_property_moment', 'inbox_messages_by_conversation']),
+  );
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+});

@@ -564,6 +564,126 @@ export const MIGRATIONS: readonly Migration[] = [
         ON tasks(property_id, due_date, COALESCE(due_time, '99:99'), id);
     `,
   },
+  {
+    version: 12,
+    name: 'guest inbox: messages by conversation, and each conversation summed up as it grows',
+    sql: `
+      -- A message's conversation: "r" and its reservation, or without one "p" and its number.
+      ALTER TABLE inbox_messages ADD COLUMN conversation TEXT
+        GENERATED ALWAYS AS (COALESCE('r' || reservation_id, 'p' || phone)) VIRTUAL;
+      CREATE INDEX inbox_messages_by_conversation ON inbox_messages(conversation, created_at);
+
+      -- Per conversation, its last message and how many of the guest's came after the staff's
+      -- last one, in the order of (created_at, id); kept by the triggers below, so that the
+      -- inbox list reads only the conversations it shows. phone is a contact's, NULL for a
+      -- reservation's; the index is the list's order.
+      CREATE TABLE inbox_summaries (
+        conversation TEXT PRIMARY KEY,
+        reservation_id INTEGER UNIQUE,
+        phone TEXT,
+        last_id INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        unanswered INTEGER NOT NULL CHECK (unanswered >= 0)
+      );
+      CREATE INDEX inbox_summaries_by_last
+        ON inbox_summaries(last_at DESC, reservation_id DESC, phone);
+
+      -- The channels of each conversation with their first use (the earliest time and the lowest
+      -- id, as the list orders them).
+      CREATE TABLE inbox_channels_used (
+        conversation TEXT NOT NULL,
+        channel TEXT NOT NULL,
+        first_at INTEGER NOT NULL,
+        first_id INTEGER NOT NULL,
+        PRIMARY KEY (conversation, channel)
+      );
+
+      CREATE TRIGGER inbox_messages_summed_up AFTER INSERT ON inbox_messages
+      BEGIN
+        INSERT INTO inbox_summaries (conversation, reservation_id, phone, last_id, last_at,
+                                     unanswered)
+        VALUES (NEW.conversation, NEW.reservation_id,
+                CASE WHEN NEW.reservation_id IS NULL THEN NEW.phone END,
+                NEW.id, NEW.created_at, NEW.direction = 'inbound')
+        ON CONFLICT (conversation) DO UPDATE SET
+          last_id = excluded.last_id,
+          last_at = excluded.last_at,
+          unanswered = CASE WHEN NEW.direction = 'inbound' THEN unanswered + 1 ELSE 0 END
+        WHERE excluded.last_at > last_at
+           OR (excluded.last_at = last_at AND excluded.last_id > last_id);
+        -- A message older than the last one (history arriving late) may fall on either side of
+        -- the staff's last answer: count again.
+        UPDATE inbox_summaries SET unanswered = (
+          SELECT COUNT(*) FROM inbox_messages m
+          WHERE m.conversation = NEW.conversation AND m.direction = 'inbound'
+            AND NOT EXISTS (
+              SELECT 1 FROM inbox_messages o
+              WHERE o.conversation = NEW.conversation AND o.direction = 'outbound'
+                AND (o.created_at > m.created_at OR (o.created_at = m.created_at AND o.id > m.id))))
+        WHERE conversation = NEW.conversation AND last_id <> NEW.id;
+        INSERT INTO inbox_channels_used (conversation, channel, first_at, first_id)
+        VALUES (NEW.conversation, NEW.channel, NEW.created_at, NEW.id)
+        ON CONFLICT (conversation, channel) DO UPDATE SET
+          first_at = MIN(first_at, excluded.first_at),
+          first_id = MIN(first_id, excluded.first_id);
+      END;
+
+      -- Nothing deletes messages but their reservation going; the sums are then made again.
+      CREATE TRIGGER inbox_messages_summed_up_again AFTER DELETE ON inbox_messages
+      BEGIN
+        DELETE FROM inbox_summaries WHERE conversation = OLD.conversation;
+        INSERT INTO inbox_summaries (conversation, reservation_id, phone, last_id, last_at,
+                                     unanswered)
+        SELECT l.conversation, l.reservation_id,
+               CASE WHEN l.reservation_id IS NULL THEN l.phone END, l.id, l.created_at,
+               (SELECT COUNT(*) FROM inbox_messages m
+                WHERE m.conversation = OLD.conversation AND m.direction = 'inbound'
+                  AND NOT EXISTS (
+                    SELECT 1 FROM inbox_messages o
+                    WHERE o.conversation = OLD.conversation AND o.direction = 'outbound'
+                      AND (o.created_at > m.created_at
+                           OR (o.created_at = m.created_at AND o.id > m.id))))
+        FROM inbox_messages l WHERE l.conversation = OLD.conversation
+        ORDER BY l.created_at DESC, l.id DESC LIMIT 1;
+        DELETE FROM inbox_channels_used
+        WHERE conversation = OLD.conversation AND channel = OLD.channel;
+        INSERT INTO inbox_channels_used (conversation, channel, first_at, first_id)
+        SELECT conversation, channel, MIN(created_at), MIN(id) FROM inbox_messages
+        WHERE conversation = OLD.conversation AND channel = OLD.channel
+        GROUP BY conversation, channel;
+      END;
+
+      -- A message stays where and when it was said; moving one would need the sums made again.
+      CREATE TRIGGER inbox_messages_stay BEFORE UPDATE OF reservation_id, phone, channel,
+        direction, created_at ON inbox_messages
+      BEGIN
+        SELECT RAISE(ABORT, 'a message is not moved');
+      END;
+
+      -- The messages kept before this version.
+      INSERT INTO inbox_summaries (conversation, reservation_id, phone, last_id, last_at,
+                                   unanswered)
+      WITH tagged AS (
+        SELECT m.id, m.direction, m.conversation,
+               ROW_NUMBER() OVER newest AS place,
+               SUM(m.direction = 'outbound') OVER newest AS answers_since
+        FROM inbox_messages m
+        WINDOW newest AS (PARTITION BY m.conversation
+                          ORDER BY m.created_at DESC, m.id DESC ROWS UNBOUNDED PRECEDING)
+      ),
+      summary AS (
+        SELECT conversation, MAX(CASE WHEN place = 1 THEN id END) AS last_id,
+               SUM(direction = 'inbound' AND answers_since = 0) AS unanswered
+        FROM tagged GROUP BY conversation
+      )
+      SELECT s.conversation, m.reservation_id,
+             CASE WHEN m.reservation_id IS NULL THEN m.phone END, m.id, m.created_at, s.unanswered
+      FROM summary s JOIN inbox_messages m ON m.id = s.last_id;
+      INSERT INTO inbox_channels_used (conversation, channel, first_at, first_id)
+      SELECT conversation, channel, MIN(created_at), MIN(id) FROM inbox_messages
+      GROUP BY conversation, channel;
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {

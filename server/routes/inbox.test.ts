@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { INBOX_LIST_DEFAULT, INBOX_LIST_MAX } from '../inboxConversations';
+import { INBOX_LIST_DEFAULT, INBOX_LIST_MAX, THREAD_PAGE } from '../inboxConversations';
 import { INBOX_MEDIA_MAX_BYTES, inboxMediaDir } from '../inboxMedia';
 import { FERRER, HALVORSEN, OKAFOR, WATANABE, outbox, uploadInboxMedia } from '../inboxTestSupport';
 import { JPEG, PNG, WEBP, filesIn } from '../photoTestSupport';
@@ -200,6 +200,76 @@ describe('a thread', () => {
   test('a channel-manager conversation has its own platform as each message’s channel', async () => {
     const channels = new Set((await threadOf(HALVORSEN.reservationId)).map((m) => m.channel));
     expect(channels).toEqual(new Set(['booking']));
+  });
+});
+
+describe('a long thread', () => {
+  const LONG = '+34611000450';
+  const url = (before?: number | string) =>
+    `/api/inbox/0?phone=${encodeURIComponent(LONG)}${before === undefined ? '' : `&before=${before}`}`;
+  let ids: number[];
+
+  beforeAll(() => {
+    // 450 messages, two at each second, so that pages end between messages of the same time.
+    const db = new Database(dbPath);
+    try {
+      const message = db.prepare(
+        `INSERT INTO inbox_messages (phone, channel, direction, text, created_at)
+         VALUES (?, 'wa', ?, ?, ?)`,
+      );
+      const start = NOW - 1000 * 60 * 60 * 24 * 60;
+      db.transaction(() => {
+        for (let i = 0; i < 450; i++) {
+          message.run(
+            LONG,
+            i % 3 ? 'inbound' : 'outbound',
+            `m${i}`,
+            start + Math.floor(i / 2) * 1000,
+          );
+        }
+      })();
+      ids = db
+        .prepare('SELECT id FROM inbox_messages WHERE phone = ? ORDER BY created_at, id')
+        .pluck()
+        .all(LONG) as number[];
+    } finally {
+      db.close();
+    }
+  });
+
+  test(`the newest ${THREAD_PAGE} come first, then older pages down to the first message`, async () => {
+    const pages: { messages: { id: number }[]; hasOlder: boolean }[] = [];
+    let before: number | undefined;
+    do {
+      const res = await get(url(before));
+      expect(res.status).toBe(200);
+      pages.push(res.body);
+      before = res.body.messages[0]?.id;
+    } while (pages.at(-1)!.hasOlder && pages.length < 5);
+    expect(pages.map((page) => [page.messages.length, page.hasOlder])).toEqual([
+      [THREAD_PAGE, true],
+      [THREAD_PAGE, true],
+      [450 - 2 * THREAD_PAGE, false],
+    ]);
+    // Oldest first within each page, and every message once across them.
+    const all = pages.reverse().flatMap((page) => page.messages.map((m) => m.id));
+    expect(all).toEqual(ids);
+  });
+
+  test('a short thread says there is nothing older', async () => {
+    const res = await get(`/api/inbox/${OKAFOR.reservationId}`);
+    expect(res.body.hasOlder).toBe(false);
+    expect(res.body.messages.length).toBeLessThan(THREAD_PAGE);
+  });
+
+  test.each([
+    ['no message', () => 999999999],
+    ['a message of another conversation', () => ids[0]! - 1],
+    ['no number', () => 'abc'],
+    ['a negative number', () => '-3'],
+  ])('before %s: 400', async (_case, before) => {
+    const res = await get(url(before()));
+    expect(res).toMatchObject({ status: 400, body: { code: 'validation' } });
   });
 });
 

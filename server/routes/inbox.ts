@@ -8,6 +8,7 @@ import {
   findContactConversation,
   findReservationConversation,
   listConversations,
+  messageMoment,
   threadMessages,
   type Conversation,
 } from '../inboxConversations';
@@ -144,13 +145,17 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void
     handler: (request) => ({ outbox: listOutbox(db, readLimit(request.query.limit)) }),
   });
 
-  route<{ Params: ReservationParams; Querystring: { phone?: string } }>(app, {
+  // The newest messages; `before` (a message's id) asks for the page of older ones before it.
+  route<{ Params: ReservationParams; Querystring: { phone?: string; before?: string } }>(app, {
     method: 'GET',
     url: '/api/inbox/:reservationId',
     roles: 'management',
     schema: {
       params: reservationParamsSchema,
-      querystring: { type: 'object', properties: { phone: phoneSchema } },
+      querystring: {
+        type: 'object',
+        properties: { phone: phoneSchema, before: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+      },
     },
     handler: (request) => {
       const { phone } = request.query;
@@ -159,7 +164,11 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void
         throw new HttpError(400, 'phone is not a phone number');
       }
       const conversation = conversationOf(Number(request.params.reservationId), phone);
-      return { messages: threadMessages(db, conversation) };
+      const { before } = request.query;
+      if (before === undefined) return threadMessages(db, conversation);
+      const moment = messageMoment(db, conversation, Number(before));
+      if (!moment) throw new HttpError(400, 'before is not a message of this conversation');
+      return threadMessages(db, conversation, moment);
     },
   });
 
