@@ -16,6 +16,8 @@ test.each([
   [p.checkin(12345), '/api/checkin/12345'],
   [p.inboxThread('77', ''), '/api/inbox/77'],
   [p.inboxThread('77', '+34 600'), '/api/inbox/77?phone=%2B34%20600'],
+  [p.inboxThread('77', '+34 600', 1204), '/api/inbox/77?phone=%2B34%20600&before=1204'],
+  [p.inboxThread('0', undefined, 9), '/api/inbox/0?before=9'],
   [p.devicesUnregister('Expo[a&b]'), '/api/devices/register?token=Expo%5Ba%26b%5D'],
   [p.rule('recurring', 'r/1'), '/api/admin/rules/recurring/r%2F1'],
   [p.laundryPrep('prep:1'), '/api/laundry/prep/prep%3A1'],

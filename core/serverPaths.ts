@@ -65,8 +65,14 @@ export const serverPaths = {
   laundryPrepProof: (taskId: string) => `/api/laundry/prep/${seg(taskId)}/proof`,
 
   inbox: (limit = 50) => `/api/inbox?limit=${limit}`,
-  inboxThread: (reservationId: string, phone?: string) =>
-    `/api/inbox/${seg(reservationId)}${phone ? `?phone=${seg(phone)}` : ''}`,
+  /** The newest messages, or with `before` (a message's id) the page of older ones before it. */
+  inboxThread: (reservationId: string, phone?: string, before?: number) => {
+    const query = [
+      ...(phone ? [`phone=${seg(phone)}`] : []),
+      ...(before === undefined ? [] : [`before=${seg(String(before))}`]),
+    ];
+    return `/api/inbox/${seg(reservationId)}${query.length ? `?${query.join('&')}` : ''}`;
+  },
   inboxSend: (reservationId: string) => `/api/inbox/${seg(reservationId)}/send`,
   inboxUploadMedia: () => '/api/inbox/upload-media',
   inboxMedia: (mediaId: string) => `/api/inbox/media/${seg(mediaId)}`,

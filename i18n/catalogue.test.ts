@@ -58,7 +58,7 @@ const namespaces: [string, number][] = [
   ['checkin', 31],
   ['requirements', 37],
   ['comments', 9],
-  ['inbox', 39],
+  ['inbox', 42],
   ['newTask', 39],
   ['issue', 16],
   ['camera', 10],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 635 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 638 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(635);
+    expect(all).toHaveLength(638);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -433,6 +433,9 @@ export const en: Catalogue = {
   inbox: {
     title: 'Guest inbox',
     threadTitle: 'Conversation',
+    olderMessages: 'Show earlier messages',
+    olderLoading: 'Loading earlier messages…',
+    olderFailed: 'Earlier messages could not be loaded. Tap to try again.',
     noBooking: 'WhatsApp · no booking',
     emptyTitle: 'No conversations',
     emptySub: 'Guest messages from WhatsApp and OTAs show up here.',

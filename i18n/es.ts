@@ -430,6 +430,9 @@ export const es = {
   inbox: {
     title: 'Bandeja huéspedes',
     threadTitle: 'Conversación',
+    olderMessages: 'Ver mensajes anteriores',
+    olderLoading: 'Cargando mensajes anteriores…',
+    olderFailed: 'No se pudieron cargar los mensajes anteriores. Tocá para reintentar.',
     noBooking: 'WhatsApp · sin reserva',
     emptyTitle: 'Sin conversaciones',
     emptySub: 'Los mensajes de huéspedes por WhatsApp y OTAs aparecen acá.',

@@ -725,3 +725,143 @@ describe('a reply the server refuses when the queue sends it', () => {
     expect(bubbleTexts()).not.toContain('Dos');
   });
 });
+
+describe('older messages', () => {
+  // Seven messages on the server, answered two at a time, newest first.
+  const ALL: InboxMessage[] = Array.from({ length: 7 }, (_, i) => ({
+    id: 101 + i,
+    channel: 'wa',
+    direction: i % 2 ? 'outbound' : 'inbound',
+    at: minutesAgo(70 - i),
+    text: `m${i + 1}`,
+  }));
+  const pageOf = (url: string) => {
+    const before = Number(/[?&]before=(\d+)/.exec(url)?.[1] ?? Infinity);
+    const earlier = ALL.filter((m) => m.id! < before);
+    return { messages: earlier.slice(-2), hasOlder: earlier.length > 2 };
+  };
+  const olderAsks = () =>
+    server.requests.map((r) => r.url).filter((url) => url.includes('before='));
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('thread-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 3000 },
+        layoutMeasurement: { width: 400, height: 600 },
+      },
+    });
+  const upToTheTop = async () => {
+    await act(async () => {
+      scrollTo(2400);
+      scrollTo(100);
+    });
+  };
+
+  async function openPaged() {
+    threadReply = (req) => ({ status: 200, body: pageOf(req.url) });
+    renderWithProviders(<ThreadScreen params={FULL} />);
+    await waitFor(() => expect(bubbleTexts()).toEqual(['m6', 'm7']));
+  }
+
+  test('come a page at a time on the way up, before the oldest shown, until the first', async () => {
+    await openPaged();
+    expect(screen.getByTestId('thread-older').props.accessibilityLabel).toBe(
+      es.inbox.olderMessages,
+    );
+    // Going down asks nothing.
+    await act(async () => scrollTo(2400));
+    expect(olderAsks()).toEqual([]);
+
+    await upToTheTop();
+    await waitFor(() => expect(bubbleTexts()).toEqual(['m4', 'm5', 'm6', 'm7']));
+    await upToTheTop();
+    await waitFor(() => expect(bubbleTexts()).toEqual(['m2', 'm3', 'm4', 'm5', 'm6', 'm7']));
+    await upToTheTop();
+    await waitFor(() => expect(bubbleTexts()).toHaveLength(7));
+    expect(bubbleTexts()[0]).toBe('m1');
+    expect(screen.queryByTestId('thread-older')).toBeNull();
+    // Nothing older: no more asking.
+    await upToTheTop();
+    expect(olderAsks()).toEqual([
+      '/api/inbox/1001?phone=%2B34600111222&before=106',
+      '/api/inbox/1001?phone=%2B34600111222&before=104',
+      '/api/inbox/1001?phone=%2B34600111222&before=102',
+    ]);
+  });
+
+  test('one page at a time however often the list is pushed up', async () => {
+    await openPaged();
+    let release = () => {};
+    threadReply = (req) =>
+      req.url.includes('before=')
+        ? new Promise<Reply>((resolve) => {
+            release = () => resolve({ status: 200, body: pageOf(req.url) });
+          })
+        : { status: 200, body: pageOf(req.url) };
+    await upToTheTop();
+    await waitFor(() => expect(olderAsks()).toHaveLength(1));
+    await upToTheTop();
+    await press('thread-older');
+    expect(screen.getByTestId('thread-older').props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await act(async () => release());
+    await waitFor(() => expect(bubbleTexts()).toEqual(['m4', 'm5', 'm6', 'm7']));
+    expect(olderAsks()).toHaveLength(1);
+  });
+
+  test('a page that fails says so and comes with a press', async () => {
+    await openPaged();
+    threadReply = (req) =>
+      req.url.includes('before=')
+        ? { status: 503, body: 'busy' }
+        : { status: 200, body: pageOf(req.url) };
+    await upToTheTop();
+    await waitFor(() => expect(screen.getByText(es.inbox.olderFailed)).toBeOnTheScreen());
+    expect(bubbleTexts()).toEqual(['m6', 'm7']);
+
+    threadReply = (req) => ({ status: 200, body: pageOf(req.url) });
+    await press('thread-older');
+    await waitFor(() => expect(bubbleTexts()).toEqual(['m4', 'm5', 'm6', 'm7']));
+  });
+
+  test('a refresh keeps the older pages shown when the newest page reaches back to them', async () => {
+    await openPaged();
+    await upToTheTop();
+    await waitFor(() => expect(bubbleTexts()).toHaveLength(4));
+    await act(async () => {
+      await screen.getByTestId('thread-list').props.refreshControl.props.onRefresh();
+    });
+    expect(bubbleTexts()).toEqual(['m4', 'm5', 'm6', 'm7']);
+    expect(screen.getByTestId('thread-older')).toBeOnTheScreen();
+  });
+
+  test('older pages leave the reader where they are; a new message brings the list down', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await openPaged();
+    const grown = () =>
+      act(async () => {
+        screen.getByTestId('thread-list').props.onContentSizeChange(400, 4000);
+      });
+    await grown();
+    expect(toEnd).toHaveBeenCalled();
+    await upToTheTop();
+    await waitFor(() => expect(bubbleTexts()).toHaveLength(4));
+    toEnd.mockClear();
+    await grown();
+    expect(toEnd).not.toHaveBeenCalled();
+
+    type('Hola');
+    await press('thread-send');
+    await grown();
+    expect(toEnd).toHaveBeenCalled();
+  });
+
+  test('an answer without word of older ones (kept from before pages) offers none', async () => {
+    await open(FULL, ALL.slice(-2));
+    expect(bubbleTexts()).toEqual(['m6', 'm7']);
+    expect(screen.queryByTestId('thread-older')).toBeNull();
+    await upToTheTop();
+    expect(olderAsks()).toEqual([]);
+  });
+});

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -9,6 +10,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -45,7 +48,18 @@ export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
     phone,
     onSent,
   });
-  const { messages } = thread;
+  const { messages, olderCount, loadOlder } = thread;
+  // Held at the newest message, unless older pages came in on the way up: then only a message
+  // added at the end brings the list back down.
+  const newerCount = messages.length - olderCount;
+  const pinnedFor = useRef(-1);
+  const lastOffset = useRef(0);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const goingUp = contentOffset.y < lastOffset.current;
+    lastOffset.current = contentOffset.y;
+    if (goingUp && contentOffset.y < layoutMeasurement.height) void loadOlder();
+  };
   const { resend, resendAsTemplate, dismiss } = thread;
   const actions = useMemo<RefusedReplyActions>(
     () => ({
@@ -101,7 +115,9 @@ export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
           ref={listRef}
           testID="thread-list"
           data={messages}
-          keyExtractor={(_, index) => String(index)}
+          keyExtractor={(item, index) =>
+            typeof item.id === 'number' ? `m${item.id}` : `i${index}`
+          }
           renderItem={({ item, index }) => (
             <MessageBubble
               message={item}
@@ -112,8 +128,19 @@ export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
             />
           )}
           onContentSizeChange={() => {
-            if (messages.length > 0) listRef.current?.scrollToEnd({ animated: false });
+            if (messages.length === 0) return;
+            if (olderCount > 0 && pinnedFor.current === newerCount) return;
+            pinnedFor.current = newerCount;
+            listRef.current?.scrollToEnd({ animated: false });
           }}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          maintainVisibleContentPosition={olderCount > 0 ? { minIndexForVisible: 0 } : undefined}
+          ListHeaderComponent={
+            thread.hasOlder ? (
+              <OlderMessages state={thread.olderState} onPress={() => void loadOlder()} />
+            ) : undefined
+          }
           contentContainerStyle={messages.length === 0 ? styles.emptyContainer : styles.content}
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
@@ -153,7 +180,52 @@ export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
   );
 }
 
+/** At the top of a thread with older pages: they load on the way up, or on a press. */
+function OlderMessages({
+  state,
+  onPress,
+}: {
+  state: 'idle' | 'loading' | 'failed';
+  onPress: () => void;
+}) {
+  const t = useT();
+  const loading = state === 'loading';
+  return (
+    <Pressable
+      testID="thread-older"
+      accessibilityRole="button"
+      accessibilityLabel={t(loading ? 'inbox.olderLoading' : 'inbox.olderMessages')}
+      accessibilityState={{ busy: loading, disabled: loading }}
+      disabled={loading}
+      onPress={onPress}
+      style={styles.older}
+    >
+      {loading ? <ActivityIndicator color={colors.fg2} /> : null}
+      <Text style={state === 'failed' ? styles.olderFailed : styles.olderText}>
+        {t(
+          loading
+            ? 'inbox.olderLoading'
+            : state === 'failed'
+              ? 'inbox.olderFailed'
+              : 'inbox.olderMessages',
+        )}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  older: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  olderText: { fontSize: 14, fontWeight: '600', color: colors.blue700 },
+  olderFailed: { fontSize: 14, color: colors.dangerText, textAlign: 'center' },
   screen: { flex: 1, backgroundColor: colors.bg1 },
   header: {
     flexDirection: 'row',

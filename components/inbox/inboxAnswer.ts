@@ -77,6 +77,7 @@ function readAttachment(value: unknown): InboxAttachment | null {
 function readMessage(value: unknown): InboxMessage | null {
   if (!isRecord(value)) return null;
   return {
+    id: count(value.id),
     channel: text(value.channel) ?? '',
     direction: text(value.direction) ?? '',
     at: text(value.at) ?? '',
@@ -89,6 +90,15 @@ export function readMessages(answer: unknown): InboxMessage[] {
   return listOf(answer, 'messages')
     .map(readMessage)
     .filter((message): message is InboxMessage => message !== null);
+}
+
+/**
+ * A page of a thread: its messages, oldest first, and whether older ones wait on the server. An
+ * answer without the flag (one stored before threads came in pages) has nothing older.
+ */
+export function readThreadPage(answer: unknown): { messages: InboxMessage[]; hasOlder: boolean } {
+  const messages = readMessages(answer);
+  return { messages, hasOlder: (answer as Loose).hasOlder === true };
 }
 
 /** Templates that can be sent: a name, a language and a body; each name and language once. */

@@ -27,6 +27,8 @@ export type InboxAttachment = {
 };
 
 export type InboxMessage = {
+  /** The server's number for it; a page of older messages is asked for before the first one. */
+  id?: number | null;
   channel: string;
   /** "outbound" for the staff's messages; anything else is the guest's. */
   direction: string;

@@ -11,7 +11,7 @@ import { useListLoad } from '@/ui/list/useListLoad';
 import { dismissRefusedChange, resendRefusedChange } from '@/ui/refusedChangeActions';
 import { useOwnWrites } from '@/ui/useOwnWrites';
 
-import { readMessages } from './inboxAnswer';
+import { readThreadPage } from './inboxAnswer';
 import type { InboxMessage, TemplatePick } from './inboxTypes';
 import { sentMessage, withOwnReplies } from './ownMessages';
 import { photoBody, pickReplyTarget, templateBody, textBody } from './replyTarget';
@@ -33,8 +33,11 @@ function reasonOr(error: unknown, fallback: string, t: TFunction): string {
   return refusalReason(error, t) || fallback;
 }
 
+const idOf = (message: InboxMessage) => (typeof message.id === 'number' ? message.id : null);
+
 /**
- * One conversation: its messages (loaded once and on pull to refresh), the draft, and the three
+ * One conversation: its newest messages (loaded once and on pull to refresh) and the older pages
+ * asked for on the way up, the draft, and the three
  * ways to answer. One send at a time, decided synchronously, so a double tap sends once; while a
  * photo is being kept the text and template sends wait too, or the draft would leave as its
  * caption and again as a text. A photo is kept on the phone and its send queued behind its
@@ -42,19 +45,75 @@ function reasonOr(error: unknown, fallback: string, t: TFunction): string {
  */
 export function useThread({ reservationId, conversationId, phone, onSent }: ThreadSetup) {
   const t = useT();
-  const fetchThread = useCallback(
-    async () =>
-      readMessages(await apiGet(serverPaths.inboxThread(reservationId, phone || undefined))),
-    [reservationId, phone],
-  );
+  // Older pages, oldest first, before the newest page; hasOlder is the server's word on the
+  // oldest page held (the newest one's until an older page came).
+  const [older, setOlder] = useState<InboxMessage[]>([]);
+  const [hasOlder, setHasOlder] = useState(false);
+  const [olderState, setOlderState] = useState<'idle' | 'loading' | 'failed'>('idle');
+  const olderRef = useRef<InboxMessage[]>([]);
+  const shownIds = useRef(new Set<number>());
+  const keepOlder = useCallback((next: InboxMessage[]) => {
+    olderRef.current = next;
+    setOlder(next);
+  }, []);
+
+  const fetchThread = useCallback(async () => {
+    const page = readThreadPage(
+      await apiGet(serverPaths.inboxThread(reservationId, phone || undefined)),
+    );
+    // The older pages still join on if the new newest page reaches back to what was shown;
+    // after a gap (many messages since) the thread starts again from the newest page.
+    const first = page.messages.map(idOf).find((id) => id !== null);
+    const joins = first !== undefined && shownIds.current.has(first);
+    if (!joins || olderRef.current.length === 0) {
+      keepOlder([]);
+      setHasOlder(page.hasOlder);
+    } else {
+      keepOlder(olderRef.current.filter((m) => (idOf(m) ?? Infinity) < first));
+    }
+    return page.messages;
+  }, [reservationId, phone, keepOlder]);
   const list = useListLoad(fetchThread, t('common.networkError'));
   const { items: loaded, setItems, load } = list;
+  useEffect(() => {
+    const ids = new Set<number>();
+    for (const m of [...older, ...loaded]) {
+      const id = idOf(m);
+      if (id !== null) ids.add(id);
+    }
+    shownIds.current = ids;
+  }, [older, loaded]);
   // Replies still waiting in the queue, or refused there, follow what the server holds.
   const own = useOwnWrites(serverPaths.inboxSend(reservationId));
   const messages = useMemo(
-    () => withOwnReplies(loaded, own.waiting, own.refused, t),
-    [loaded, own.waiting, own.refused, t],
+    () => withOwnReplies([...older, ...loaded], own.waiting, own.refused, t),
+    [older, loaded, own.waiting, own.refused, t],
   );
+
+  const olderBusy = useRef(false);
+  /** The page before the oldest message shown, if the server has one; one at a time. */
+  const loadOlder = useCallback(async () => {
+    const oldest = [...olderRef.current, ...loaded].map(idOf).find((id) => id !== null);
+    if (!hasOlder || olderBusy.current || oldest === undefined) return;
+    olderBusy.current = true;
+    setOlderState('loading');
+    try {
+      const page = readThreadPage(
+        await apiGet(serverPaths.inboxThread(reservationId, phone || undefined, oldest)),
+      );
+      const fresh = page.messages.filter((m) => {
+        const id = idOf(m);
+        return id !== null && id < oldest && !shownIds.current.has(id);
+      });
+      keepOlder([...fresh, ...olderRef.current]);
+      setHasOlder(page.hasOlder && fresh.length > 0);
+      setOlderState('idle');
+    } catch {
+      setOlderState('failed');
+    } finally {
+      olderBusy.current = false;
+    }
+  }, [hasOlder, loaded, reservationId, phone, keepOlder]);
 
   const [draft, setDraftState] = useState('');
   const draftRef = useRef('');
@@ -247,6 +306,11 @@ export function useThread({ reservationId, conversationId, phone, onSent }: Thre
 
   return {
     messages,
+    /** How many of the messages came from older pages, before the newest page. */
+    olderCount: older.length,
+    hasOlder,
+    olderState,
+    loadOlder,
     resend,
     resendAsTemplate,
     dismiss,
