@@ -54,6 +54,24 @@ export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
   const newerCount = messages.length - olderCount;
   const pinnedFor = useRef(-1);
   const lastOffset = useRef(0);
+  // The browser keeps the offset when rows come in above, which would leave the reader at the
+  // top of the new page (with nowhere further up to go); it is moved down by what came in.
+  const heightFor = useRef({ olderCount: 0, height: 0 });
+  const onContentSize = (_width: number, height: number) => {
+    const before = heightFor.current;
+    heightFor.current = { olderCount, height };
+    if (messages.length === 0) return;
+    if (olderCount > 0 && pinnedFor.current === newerCount) {
+      if (Platform.OS === 'web' && olderCount > before.olderCount && height > before.height) {
+        const offset = lastOffset.current + height - before.height;
+        lastOffset.current = offset;
+        listRef.current?.scrollToOffset({ offset, animated: false });
+      }
+      return;
+    }
+    pinnedFor.current = newerCount;
+    listRef.current?.scrollToEnd({ animated: false });
+  };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
     const goingUp = contentOffset.y < lastOffset.current;
@@ -127,15 +145,12 @@ export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
               testID={`thread-message-${index}`}
             />
           )}
-          onContentSizeChange={() => {
-            if (messages.length === 0) return;
-            if (olderCount > 0 && pinnedFor.current === newerCount) return;
-            pinnedFor.current = newerCount;
-            listRef.current?.scrollToEnd({ animated: false });
-          }}
+          onContentSizeChange={onContentSize}
           onScroll={onScroll}
           scrollEventThrottle={100}
-          maintainVisibleContentPosition={olderCount > 0 ? { minIndexForVisible: 0 } : undefined}
+          maintainVisibleContentPosition={
+            olderCount > 0 && Platform.OS !== 'web' ? { minIndexForVisible: 0 } : undefined
+          }
           ListHeaderComponent={
             thread.hasOlder ? (
               <OlderMessages state={thread.olderState} onPress={() => void loadOlder()} />
