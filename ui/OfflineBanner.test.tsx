@@ -123,7 +123,9 @@ describe('a change that keeps failing', () => {
       await flushQueue();
     });
     expect(screen.getByText('Envío detenido · 3 cambios esperan')).toBeTruthy();
-    expect(screen.getByTestId('offline-banner')).toHaveStyle({ backgroundColor: colors.dangerText });
+    expect(screen.getByTestId('offline-banner')).toHaveStyle({
+      backgroundColor: colors.dangerText,
+    });
   });
 });
 
