@@ -261,9 +261,10 @@ describe('a return with pieces missing', () => {
       status: 'returned',
       linensIn: { ...counted, bathTowel: out.bathTowel! - 1 },
     });
-    expect((await noticesOf('admin')).map((n) => n.body)).toEqual([
-      expect.stringContaining('faltan 2 funda almohada.'),
+    // Notices made in the same millisecond come in either order.
+    expect((await noticesOf('admin')).map((n) => n.body).sort()).toEqual([
       expect.stringContaining('faltan 2 funda almohada · 1 toalla baño.'),
+      expect.stringContaining('faltan 2 funda almohada.'),
     ]);
   });
 
