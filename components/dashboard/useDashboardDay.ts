@@ -77,9 +77,9 @@ export function useDashboardDay(): DashboardDay {
   const [error, setError] = useState<string | null>(null);
   const { text: toast, show: setToast } = useScreenToast();
   const own = useOwnTaskWrites();
-  const ownLoaded = useRef(own.loaded);
+  const ownReads = useRef(own);
   useEffect(() => {
-    ownLoaded.current = own.loaded;
+    ownReads.current = own;
   });
 
   // Another day or view: what memory holds for it shows in the same frame, and nothing of the
@@ -125,6 +125,7 @@ export function useDashboardDay(): DashboardDay {
         setError(null);
         const ticket = beginLoad(forKey);
         const owns = () => latestKey.current === forKey && isLatestLoad(ticket);
+        const sentMark = ownReads.current.mark();
         try {
           const { list, stored: fromStore } = await fetchDay(forDay, forOperario);
           if (isFresh(ticket)) {
@@ -134,7 +135,7 @@ export function useDashboardDay(): DashboardDay {
             showList(forKey, list);
             if (latestKey.current === forKey) {
               setStored(fromStore);
-              ownLoaded.current();
+              if (!fromStore) ownReads.current.loaded(sentMark);
             }
           } else if (owns()) {
             if ((changesUnderWay.current.get(forKey) ?? 0) === 0) again = true;

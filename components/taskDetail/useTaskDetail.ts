@@ -40,9 +40,9 @@ export function useTaskDetail(id: string | undefined) {
   const [savingCount, setSavingCount] = useState(0);
   const { text: toast, show } = useScreenToast();
   const own = useOwnTaskWrites();
-  const ownLoaded = useRef(own.loaded);
+  const ownReads = useRef(own);
   useEffect(() => {
-    ownLoaded.current = own.loaded;
+    ownReads.current = own;
   });
   // "Saving…" stands in for the toast only until something newer is said: a failure that comes
   // while another change is still on its way is shown, not covered.
@@ -84,11 +84,17 @@ export function useTaskDetail(id: string | undefined) {
   const load = useCallback(async () => {
     if (!id) return;
     const mine = ++loads.current;
+    const sentMark = ownReads.current.mark();
+    let fromStore = false;
     let loaded: TaskDetail | null;
     try {
       loaded = readTaskDetail(
-        (await apiGet<{ task?: unknown } | null>(serverPaths.task(id), { storable: holdsTask }))
-          ?.task,
+        (
+          await apiGet<{ task?: unknown } | null>(serverPaths.task(id), {
+            storable: holdsTask,
+            onStored: () => (fromStore = true),
+          })
+        )?.task,
       );
     } catch (error) {
       if (mine !== loads.current) return;
@@ -111,7 +117,7 @@ export function useTaskDetail(id: string | undefined) {
     setLoadError(null);
     patcherRef.current?.loaded(loaded);
     setTask(loaded);
-    ownLoaded.current();
+    if (!fromStore) ownReads.current.loaded(sentMark);
   }, [id, setTask, t]);
 
   useEffect(() => {

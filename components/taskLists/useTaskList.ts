@@ -32,12 +32,19 @@ export type TaskList = {
   changeTaskTime: (taskId: string, time: string) => void;
 };
 
-async function fetchWindow(windowDays: number, operario: boolean): Promise<TaskSummary[]> {
+/** The window's tasks, and whether they are the stored copy (the server could not be read). */
+async function fetchWindow(
+  windowDays: number,
+  operario: boolean,
+): Promise<{ list: TaskSummary[]; stored: boolean }> {
   // Worked out at each load, so a list left open past midnight moves on with the calendar.
   const { from, to } = taskWindow(windowDays);
-  return readTasks(
-    await apiGet(serverPaths.tasksOfWindow(from, to, operario), { storable: holdsTaskList }),
-  );
+  let stored = false;
+  const answer = await apiGet(serverPaths.tasksOfWindow(from, to, operario), {
+    storable: holdsTaskList,
+    onStored: () => (stored = true),
+  });
+  return { list: readTasks(answer), stored };
 }
 
 // Each list on the stack guards its own loads: two lists of the same kind must not take each
@@ -58,9 +65,9 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
   const [error, setError] = useState<string | null>(null);
   const { text: toast, show: setToast } = useScreenToast();
   const own = useOwnTaskWrites();
-  const ownLoaded = useRef(own.loaded);
+  const ownReads = useRef(own);
   useEffect(() => {
-    ownLoaded.current = own.loaded;
+    ownReads.current = own;
   });
 
   const listRef = useRef(tasks);
@@ -95,13 +102,14 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
         if (!answered.current) setLoading(true);
         setError(null);
         const ticket = beginLoad(key);
+        const sentMark = ownReads.current.mark();
         try {
-          const list = await fetchWindow(windowDays, viewAsOperario);
+          const { list, stored } = await fetchWindow(windowDays, viewAsOperario);
           if (isFresh(ticket)) {
             droppedByChange.current = false;
             answered.current = true;
             showList(list);
-            ownLoaded.current();
+            if (!stored) ownReads.current.loaded(sentMark);
           } else if (isLatestLoad(ticket)) {
             // Overtaken by a change made here: ask again now, or once the changes have settled.
             if (changesUnderWay.current === 0) again = true;

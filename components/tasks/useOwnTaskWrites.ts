@@ -9,8 +9,10 @@ export type OwnTaskWrites = {
   /** Waiting writes of tasks, oldest first; those just sent too, until the screen read again. */
   laid: QueuedMutation[];
   refused: RefusedChange[];
-  /** The screen has read the server again: writes sent before are in its answer. */
-  loaded: () => void;
+  /** Taken when a read of the server starts, and handed to `loaded` when its answer is in. */
+  mark: () => number;
+  /** A read begun at `mark` has the server's answer: writes sent before it are in there. */
+  loaded: (mark: number) => void;
 };
 
 /**
@@ -25,12 +27,13 @@ export function useOwnTaskWrites(): OwnTaskWrites {
   useEffect(() => {
     sent.current = own.sent;
   });
-  const loaded = useCallback(() => setReadAfter(sent.current), []);
+  const mark = useCallback(() => sent.current, []);
+  const loaded = useCallback((at: number) => setReadAfter((before) => Math.max(before, at)), []);
   const { waiting, justSent, refused } = own;
   const stale = own.sent > readAfter;
   const laid = useMemo(
     () => (stale && justSent.length > 0 ? [...justSent, ...waiting] : waiting),
     [stale, justSent, waiting],
   );
-  return { laid, refused, loaded };
+  return { laid, refused, mark, loaded };
 }
