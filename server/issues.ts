@@ -4,6 +4,7 @@ import type { Db } from './db';
 import { HttpError } from './errors';
 import { addNotification } from './notifications';
 import { MANAGEMENT_ROLES } from './roles';
+import { markTaskIssue } from './tasks';
 import type { TaskPriority } from './taskValues';
 
 // What an issue report can be about, as the report form offers it.
@@ -70,6 +71,7 @@ export function insertIssue(db: Db, issue: NewIssue): string {
     'INSERT INTO issue_photos (issue_id, photo_id, position) VALUES (?, ?, ?)',
   );
   issue.photoIds.forEach((photoId, position) => addPhoto.run(id, photoId, position));
+  markTaskIssue(db, issue.taskId, issue.now);
 
   const property = db
     .prepare<[string], string>(

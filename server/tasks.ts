@@ -277,6 +277,35 @@ export function completeTaskByHand(db: Db, id: string, userId: number, now: numb
   ).run(now, userId, now, id);
 }
 
+export function isTaskCompleted(db: Db, id: string): boolean {
+  return (
+    db
+      .prepare(
+        "SELECT 1 FROM tasks WHERE id = ? AND (completed_at IS NOT NULL OR status = 'completed')",
+      )
+      .get(id) !== undefined
+  );
+}
+
+// A reported issue marks a task until it is completed or management clears the mark; a task
+// already completed stays so.
+export function markTaskIssue(db: Db, id: string, now: number): void {
+  db.prepare(
+    `UPDATE tasks SET status = 'issue', updated_at = ?
+     WHERE id = ? AND completed_at IS NULL AND status NOT IN ('completed', 'issue')`,
+  ).run(now, id);
+}
+
+// Clearing the mark puts back what the work says: in progress once started, else not started.
+export function clearTaskIssue(db: Db, id: string, now: number): void {
+  db.prepare(
+    `UPDATE tasks
+     SET status = CASE WHEN started_at IS NULL THEN 'not_started' ELSE 'in_progress' END,
+         updated_at = ?
+     WHERE id = ? AND status = 'issue'`,
+  ).run(now, id);
+}
+
 export interface NewTask {
   id: string;
   title: string;

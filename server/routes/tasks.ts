@@ -21,9 +21,12 @@ import {
   titleSchema,
 } from '../taskInput';
 import {
+  clearTaskIssue,
   completeTaskByHand,
   insertTask,
   isAssignedTo,
+  isTaskCompleted,
+  markTaskIssue,
   listTaskSummaries,
   newTaskId,
   readTaskDetail,
@@ -58,10 +61,15 @@ interface PatchBody {
   descriptionEn?: string;
   assignees?: { id: string }[];
   completed?: true;
+  status?: (typeof SETTABLE_STATUSES)[number];
 }
 
-// The task's assignees may move it and hand it on; what it asks for and closing it by hand are
-// management's.
+// 'issue' marks the task as a report does; either other value clears the mark, and the task is
+// then as its work says.
+const SETTABLE_STATUSES = ['issue', 'not_started', 'in_progress'] as const;
+
+// The task's assignees may move it and hand it on; what it asks for, its status and closing it by
+// hand are management's.
 const PATCH_FIELDS: Readonly<Record<keyof PatchBody, 'management' | 'assignees'>> = {
   dueDate: 'assignees',
   dueTime: 'assignees',
@@ -69,6 +77,7 @@ const PATCH_FIELDS: Readonly<Record<keyof PatchBody, 'management' | 'assignees'>
   description: 'management',
   descriptionEn: 'management',
   completed: 'management',
+  status: 'management',
 };
 const isPatchField = (key: string): key is keyof PatchBody => Object.hasOwn(PATCH_FIELDS, key);
 
@@ -167,6 +176,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
           descriptionEn: notesSchema,
           assignees: assigneeRefsSchema,
           completed: { type: 'boolean', enum: [true] },
+          status: { type: 'string', enum: SETTABLE_STATUSES },
         },
       },
     },
@@ -201,6 +211,14 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
           }
           if (body.assignees !== undefined) {
             setTaskAssignees(db, id, resolveAssignees(db, body.assignees), now);
+          }
+          if (body.status === 'issue') {
+            if (isTaskCompleted(db, id)) {
+              throw new HttpError(409, 'a completed task cannot be marked', 'conflict');
+            }
+            markTaskIssue(db, id, now);
+          } else if (body.status !== undefined) {
+            clearTaskIssue(db, id, now);
           }
           if (body.completed) completeTaskByHand(db, id, user.id, now);
         });
