@@ -233,6 +233,16 @@ export function isAssignedTo(db: Db, taskId: string, userId: number): boolean {
   );
 }
 
+// In the order the task lists them.
+export function assigneeUserIds(db: Db, taskId: string): number[] {
+  return db
+    .prepare<[string], number>(
+      'SELECT user_id FROM task_assignees WHERE task_id = ? ORDER BY position',
+    )
+    .pluck()
+    .all(taskId);
+}
+
 export function setTaskDueTime(db: Db, id: string, time: string | null, now: number): void {
   db.prepare('UPDATE tasks SET due_time = ?, updated_at = ? WHERE id = ?').run(time, now, id);
 }

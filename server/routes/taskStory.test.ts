@@ -42,6 +42,7 @@ const summary = async (id: string, day = '2030-03-18'): Promise<Summary> =>
   (await server.request('GET', `/api/tasks?date=${day}`, { token: tokens.admin })).body.tasks.find(
     (t: Summary) => t.id === id,
   );
+const assigneesOf = async (id: string, day?: string) => (await summary(id, day)).assigneeIds;
 
 async function newTask(assignees: string[], creator: User = 'admin'): Promise<string> {
   const res = await server.request('POST', '/api/tasks', {
@@ -106,5 +107,40 @@ describe('an issue report marks its task', () => {
     await report('cleaner', id);
     expect((await patch(user, id, body)).status).toBe(status);
     expect((await summary(id)).status).toBe('issue');
+  });
+});
+
+describe('who may change who works a task', () => {
+  test.each<[string, string[], string[], number, string[]]>([
+    ['leaves a shared task', ['cleaner', 'cleaner2'], ['cleaner2'], 200, ['cleaner2']],
+    ['leaves a task of their own', ['cleaner'], [], 200, []],
+    [
+      'sends the list unchanged',
+      ['cleaner', 'cleaner2'],
+      ['cleaner', 'cleaner2'],
+      200,
+      ['cleaner', 'cleaner2'],
+    ],
+    ['removes everyone', ['cleaner', 'cleaner2'], [], 403, ['cleaner', 'cleaner2']],
+    ['removes the other', ['cleaner', 'cleaner2'], ['cleaner'], 403, ['cleaner', 'cleaner2']],
+    ['adds someone', ['cleaner'], ['cleaner', 'cleaner2'], 403, ['cleaner']],
+    ['hands it on', ['cleaner'], ['cleaner2'], 403, ['cleaner']],
+  ])(
+    'an assignee who %s (%j, asks %j): %i, then %j',
+    async (_case, before, asked, status, after) => {
+      const id = await newTask(before);
+      const res = await patch('cleaner', id, { assignees: asked.map((a) => ({ id: a })) });
+      expect(res.status).toBe(status);
+      if (status === 403) expect(res.body).toEqual({ error: 'forbidden', code: 'forbidden' });
+      expect(await assigneesOf(id)).toEqual(after);
+    },
+  );
+
+  test('management assigns anybody and removes anybody', async () => {
+    const id = await newTask(['cleaner']);
+    expect((await patch('supervisor', id, { assignees: [{ id: 'cleaner2' }] })).status).toBe(200);
+    expect(await assigneesOf(id)).toEqual(['cleaner2']);
+    expect((await patch('admin', id, { assignees: [] })).status).toBe(200);
+    expect(await assigneesOf(id)).toEqual([]);
   });
 });

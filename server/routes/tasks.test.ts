@@ -414,7 +414,7 @@ describe('PATCH /api/tasks/{id}: day, description, assignees, completion', () =>
 
   test('assignees are replaced in the order given, cards from the users table', async () => {
     const id = await newTask(['cleaner']);
-    const res = await patch('cleaner', id, {
+    const res = await patch('supervisor', id, {
       assignees: [
         { id: 'cleaner2', name: 'Otra', initials: 'XX', color: '#000000' },
         { id: 'maintenance' },
@@ -428,7 +428,7 @@ describe('PATCH /api/tasks/{id}: day, description, assignees, completion', () =>
         { id: 'maintenance', name: 'Andrés Quiroga', initials: 'AQ', color: '#C0392B' },
       ],
     });
-    // The one who handed it on is no longer on it.
+    // The one taken off it no longer works it.
     expect((await patch('cleaner', id, { dueTime: '09:00' })).status).toBe(403);
 
     const none = await patch('admin', id, { assignees: [] });

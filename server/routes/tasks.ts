@@ -7,7 +7,7 @@ import { HttpError } from '../errors';
 import { propertyIdByName } from '../properties';
 import { isManagement } from '../roles';
 import { route } from '../route';
-import { resolveAssignees } from '../staff';
+import { resolveAssignees, type Assignee } from '../staff';
 import {
   TIME_OR_EMPTY_PATTERN,
   assigneeRefsSchema,
@@ -21,6 +21,7 @@ import {
   titleSchema,
 } from '../taskInput';
 import {
+  assigneeUserIds,
   clearTaskIssue,
   completeTaskByHand,
   insertTask,
@@ -68,8 +69,8 @@ interface PatchBody {
 // then as its work says.
 const SETTABLE_STATUSES = ['issue', 'not_started', 'in_progress'] as const;
 
-// The task's assignees may move it and hand it on; what it asks for, its status and closing it by
-// hand are management's.
+// The task's assignees may move it and leave it (only themselves: who works it is management's
+// to decide); what it asks for, its status and closing it by hand are management's.
 const PATCH_FIELDS: Readonly<Record<keyof PatchBody, 'management' | 'assignees'>> = {
   dueDate: 'assignees',
   dueTime: 'assignees',
@@ -121,6 +122,19 @@ function rangeOf(query: ListQuery): DayRange {
     throw new HttpError(400, `at most ${MAX_RANGE_DAYS} days at a time`);
   }
   return { from, to };
+}
+
+// A worker's list may only be the current one, or the current one without themselves.
+function workersOwnChange(
+  current: readonly number[],
+  wanted: readonly Assignee[],
+  userId: number,
+): readonly Assignee[] {
+  const wantedIds = wanted.map((a) => a.userId);
+  const adds = wantedIds.some((id) => !current.includes(id));
+  const removesOthers = current.some((id) => id !== userId && !wantedIds.includes(id));
+  if (adds || removesOthers) throw new HttpError(403, 'forbidden');
+  return wanted;
 }
 
 export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -210,7 +224,10 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
             setTaskDescription(db, id, 'en', notesOrNull(body.descriptionEn), now);
           }
           if (body.assignees !== undefined) {
-            setTaskAssignees(db, id, resolveAssignees(db, body.assignees), now);
+            const before = assigneeUserIds(db, id);
+            const asked = resolveAssignees(db, body.assignees);
+            const wanted = management ? asked : workersOwnChange(before, asked, user.id);
+            setTaskAssignees(db, id, wanted, now);
           }
           if (body.status === 'issue') {
             if (isTaskCompleted(db, id)) {
