@@ -29,7 +29,7 @@ export interface NewIssue {
   now: number;
 }
 
-function managementUserIds(db: Db): number[] {
+export function managementUserIds(db: Db): number[] {
   return db
     .prepare<[string], number>(
       `SELECT DISTINCT user_id FROM user_roles

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { isoTime } from './isoTime';
 import { taskPhotoIds } from './photos';
+import { actorOf, tellCompleted, tellStarted } from './taskNotices';
 import type { TaskKind, TaskStatus } from './taskValues';
 import {
   hasRatingTab,
@@ -256,5 +257,10 @@ export function saveProgress(db: Db, write: ProgressWrite): void {
               updated_at = ?
        WHERE id = ?`,
     ).run(startedAt, status, completedAt, via, via, userId, now, taskId);
+    // Told once each, as the first start and the first completion are the only ones kept; work
+    // that starts and ends in one write is told as done.
+    const actor = actorOf(db, userId);
+    if (task.completed_at === null && completedAt !== null) tellCompleted(db, taskId, actor, now);
+    else if (task.started_at === null) tellStarted(db, taskId, actor, now);
   });
 }

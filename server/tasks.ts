@@ -278,13 +278,17 @@ export function setTaskAssignees(
 }
 
 // Closing a task by hand: completed now, recorded as manual for the history. A task already
-// completed keeps the moment and the way it was first completed.
-export function completeTaskByHand(db: Db, id: string, userId: number, now: number): void {
-  db.prepare(
-    `UPDATE tasks SET status = 'completed', completed_at = ?, completed_via = 'manual',
-            completed_by = ?, updated_at = ?
-     WHERE id = ? AND completed_at IS NULL`,
-  ).run(now, userId, now, id);
+// completed keeps the moment and the way it was first completed. True when this closed it.
+export function completeTaskByHand(db: Db, id: string, userId: number, now: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE tasks SET status = 'completed', completed_at = ?, completed_via = 'manual',
+                completed_by = ?, updated_at = ?
+         WHERE id = ? AND completed_at IS NULL`,
+      )
+      .run(now, userId, now, id).changes > 0
+  );
 }
 
 export function isTaskCompleted(db: Db, id: string): boolean {

@@ -3,6 +3,8 @@ import { startServer, type TestServer } from '../testSupport';
 // What the server itself writes down as a task goes along: the issue mark a report leaves, and the
 // notices of who was put on it or taken off it, of its start and of its end.
 const NOW = new Date(2030, 2, 14, 10, 0).getTime();
+// Seeded: `cleaner` alone on it, not started; `laundry` on its linen.
+const CLEANING = 'task-20300314-3';
 const USERS = ['admin', 'supervisor', 'cleaner', 'cleaner2', 'maintenance', 'laundry'] as const;
 type User = (typeof USERS)[number];
 
@@ -15,6 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+type Notice = { id: string; kind: string; title: string; body?: string; taskId?: string };
 type Summary = { id: string; status: string; assigneeIds: string[] };
 
 const url = (id: string, rest = '') => `/api/tasks/${encodeURIComponent(id)}${rest}`;
@@ -59,6 +62,23 @@ async function newTask(assignees: string[], creator: User = 'admin'): Promise<st
   });
   expect(res.status).toBe(201);
   return res.body.task.id;
+}
+
+const noticesOf = async (user: User): Promise<Notice[]> =>
+  (await server.request('GET', '/api/notifications', { token: tokens[user] })).body.notifications;
+
+// What each user's notice list gained while `action` ran, by user; users who gained none are left
+// out. All notices share the clock's one moment, so they are told apart by id.
+async function gainedBy(action: () => Promise<unknown>): Promise<Record<string, Notice[]>> {
+  const before = new Map<User, Set<string>>();
+  for (const user of USERS) before.set(user, new Set((await noticesOf(user)).map((n) => n.id)));
+  await action();
+  const gained: Record<string, Notice[]> = {};
+  for (const user of USERS) {
+    const fresh = (await noticesOf(user)).filter((n) => !before.get(user)!.has(n.id));
+    if (fresh.length > 0) gained[user] = fresh;
+  }
+  return gained;
 }
 
 describe('an issue report marks its task', () => {
@@ -142,5 +162,143 @@ describe('who may change who works a task', () => {
     expect(await assigneesOf(id)).toEqual(['cleaner2']);
     expect((await patch('admin', id, { assignees: [] })).status).toBe(200);
     expect(await assigneesOf(id)).toEqual([]);
+  });
+});
+
+describe('the notices of a task’s story', () => {
+  test('a new task: its assignees hear of it, never the manager who made it', async () => {
+    let id = '';
+    const gained = await gainedBy(async () => {
+      id = await newTask(['cleaner', 'admin']);
+    });
+    expect(gained).toEqual({
+      cleaner: [
+        expect.objectContaining({
+          kind: 'task_assigned',
+          title: 'Nueva tarea: Revisar caldera',
+          body: 'Loft El Faro, 2030-03-18 10:30',
+          taskId: id,
+        }),
+      ],
+    });
+  });
+
+  test('management changes the assignees: who is added and who is removed hear of it', async () => {
+    const id = await newTask(['cleaner', 'cleaner2']);
+    const gained = await gainedBy(() =>
+      patch('supervisor', id, { assignees: [{ id: 'cleaner2' }, { id: 'maintenance' }] }),
+    );
+    expect(gained).toEqual({
+      maintenance: [expect.objectContaining({ kind: 'task_assigned', taskId: id })],
+      cleaner: [
+        expect.objectContaining({
+          kind: 'task_unassigned',
+          title: 'Ya no estás en «Revisar caldera»',
+          body: 'Javier Castromil te ha quitado de la tarea.',
+          taskId: id,
+        }),
+      ],
+    });
+    // The same list again tells nobody.
+    expect(
+      await gainedBy(() =>
+        patch('supervisor', id, { assignees: [{ id: 'cleaner2' }, { id: 'maintenance' }] }),
+      ),
+    ).toEqual({});
+  });
+
+  test.each<[string, string[], string]>([
+    ['a shared task', ['cleaner', 'cleaner2'], 'Loft El Faro, 2030-03-18 10:30'],
+    ['the only one on it', ['cleaner'], 'La tarea de Loft El Faro queda sin asignar.'],
+  ])('a worker leaves %s: management hears of it, not the worker', async (_case, on, body) => {
+    const id = await newTask(on);
+    const left = on.filter((u) => u !== 'cleaner').map((u) => ({ id: u }));
+    const gained = await gainedBy(() => patch('cleaner', id, { assignees: left }));
+    const notice = expect.objectContaining({
+      kind: 'task_unassigned',
+      title: 'Lucía Berrocal ha dejado «Revisar caldera»',
+      body,
+    });
+    expect(gained).toEqual({ admin: [notice], supervisor: [notice] });
+  });
+
+  test('start and completion by the checklist: management, the other assignee and the laundry', async () => {
+    const started = await gainedBy(() => putProgress('cleaner', CLEANING, { elapsedSeconds: 30 }));
+    const startNotice = expect.objectContaining({
+      kind: 'task_started',
+      title: 'En marcha: Limpieza de salida',
+      body: 'Lucía Berrocal ha empezado en Mirador del Puerto 3B.',
+      taskId: CLEANING,
+    });
+    expect(started).toEqual({ admin: [startNotice], supervisor: [startNotice] });
+    // Saved again and again as the timer runs: told once.
+    expect(await gainedBy(() => putProgress('cleaner', CLEANING, { elapsedSeconds: 90 }))).toEqual(
+      {},
+    );
+
+    const done = await gainedBy(() =>
+      putProgress('cleaner', CLEANING, { elapsedSeconds: 900, completedAt: '2030-03-14T09:00Z' }),
+    );
+    const doneNotice = expect.objectContaining({
+      kind: 'task_completed',
+      title: 'Terminada: Limpieza de salida',
+      body: 'Lucía Berrocal ha terminado en Mirador del Puerto 3B.',
+    });
+    expect(done).toEqual({
+      admin: [doneNotice],
+      supervisor: [doneNotice],
+      laundry: [
+        expect.objectContaining({
+          kind: 'task_completed',
+          body: 'Ya puedes recoger la ropa usada en Mirador del Puerto 3B.',
+          taskId: CLEANING,
+        }),
+      ],
+    });
+    expect(
+      await gainedBy(() =>
+        putProgress('cleaner', CLEANING, { elapsedSeconds: 900, completedAt: '2030-03-14T09:05Z' }),
+      ),
+    ).toEqual({});
+  });
+
+  test('a shared task started: the other assignee is not told, its completion they are', async () => {
+    const id = await newTask(['cleaner', 'cleaner2']);
+    const started = await gainedBy(() => putProgress('cleaner2', id, { elapsedSeconds: 10 }));
+    expect(Object.keys(started).sort()).toEqual(['admin', 'supervisor']);
+    const done = await gainedBy(() =>
+      putProgress('cleaner2', id, { elapsedSeconds: 20, completedAt: '2030-03-14T09:00Z' }),
+    );
+    expect(Object.keys(done).sort()).toEqual(['admin', 'cleaner', 'supervisor']);
+  });
+
+  test('closed by hand: the assignees hear it was closed for them, the other manager how', async () => {
+    const id = await newTask(['cleaner', 'admin']);
+    const gained = await gainedBy(() => patch('supervisor', id, { completed: true }));
+    expect(gained).toEqual({
+      cleaner: [
+        expect.objectContaining({
+          kind: 'task_manual_done',
+          title: 'Cerrada manualmente: Revisar caldera',
+          body: 'Javier Castromil la ha cerrado por ti.',
+          taskId: id,
+        }),
+      ],
+      admin: [expect.objectContaining({ body: 'Javier Castromil la ha cerrado por ti.' })],
+    });
+    // Closed again, by another: nothing more happened, nobody is told.
+    expect(await gainedBy(() => patch('admin', id, { completed: true }))).toEqual({});
+  });
+
+  test('closed by hand, with no assignee among management: the rest of management is told', async () => {
+    const id = await newTask(['cleaner']);
+    const gained = await gainedBy(() => patch('admin', id, { completed: true }));
+    expect(gained.supervisor).toEqual([
+      expect.objectContaining({
+        kind: 'task_manual_done',
+        body: 'Marta Olivenza la ha cerrado sin completar la lista.',
+      }),
+    ]);
+    expect(Object.keys(gained).sort()).toEqual(['cleaner', 'supervisor']);
   });
 });

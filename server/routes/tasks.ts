@@ -8,6 +8,7 @@ import { propertyIdByName } from '../properties';
 import { isManagement } from '../roles';
 import { route } from '../route';
 import { resolveAssignees, type Assignee } from '../staff';
+import { tellAssignmentChange, tellClosedByHand, tellNewTask } from '../taskNotices';
 import {
   TIME_OR_EMPTY_PATTERN,
   assigneeRefsSchema,
@@ -228,6 +229,14 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
             const asked = resolveAssignees(db, body.assignees);
             const wanted = management ? asked : workersOwnChange(before, asked, user.id);
             setTaskAssignees(db, id, wanted, now);
+            tellAssignmentChange(db, {
+              taskId: id,
+              before,
+              after: wanted.map((a) => a.userId),
+              actor: user,
+              actorIsManagement: management,
+              now,
+            });
           }
           if (body.status === 'issue') {
             if (isTaskCompleted(db, id)) {
@@ -237,7 +246,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
           } else if (body.status !== undefined) {
             clearTaskIssue(db, id, now);
           }
-          if (body.completed) completeTaskByHand(db, id, user.id, now);
+          if (body.completed && completeTaskByHand(db, id, user.id, now)) {
+            tellClosedByHand(db, id, user, now);
+          }
         });
         return readTaskDetail(db, id);
       });
@@ -265,12 +276,13 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
         },
       },
     },
-    handler: (request, reply) => {
+    handler: (request, reply, user) => {
       const body = request.body;
       const title = cleanTitle(body.title);
       const dueDate = calendarDay(body.dueDate, 'dueDate');
       const task = writeTransaction(db, () => {
         const id = newTaskId(dueDate);
+        const now = ctx.now();
         refuseOnConstraint(() =>
           insertTask(
             db,
@@ -285,9 +297,10 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
               description: notesOrNull(body.notes),
               assignees: resolveAssignees(db, body.assignees ?? []),
             },
-            ctx.now(),
+            now,
           ),
         );
+        tellNewTask(db, id, user, now);
         return readTaskDetail(db, id);
       });
       reply.code(201);
