@@ -171,6 +171,8 @@ function excerpt(text: string): string {
   return flat.length <= NOTICE_EXCERPT ? flat : `${flat.slice(0, NOTICE_EXCERPT - 1)}…`;
 }
 
+const noticeBody = (author: string, text: string) => `${author}: «${excerpt(text)}»`;
+
 // Stores the comment and tells the task's assignees and whoever it mentions, never its author.
 // Runs inside the caller's transaction, so a comment never exists without its notices.
 export function addComment(db: Db, comment: NewComment): TaskComment {
@@ -205,7 +207,7 @@ export function addComment(db: Db, comment: NewComment): TaskComment {
     )
     .pluck()
     .all(taskId);
-  const body = `${author.displayName}: «${excerpt(comment.text)}»`;
+  const body = noticeBody(author.displayName, comment.text);
   const told = new Set<number>([author.id]);
   for (const userId of mentioned) {
     told.add(userId);
@@ -246,15 +248,21 @@ export function deleteComment(
   commentId: string,
   userId: number,
 ): DeleteOutcome {
-  const author = db
-    .prepare<[string, string], number>(
-      'SELECT author_id FROM task_comments WHERE id = ? AND task_id = ?',
+  const comment = db
+    .prepare<[string, string], { author_id: number; author: string; text: string; at: number }>(
+      `SELECT c.author_id, u.display_name AS author, c.text, c.created_at AS at
+       FROM task_comments c JOIN users u ON u.id = c.author_id WHERE c.id = ? AND c.task_id = ?`,
     )
-    .pluck()
     .get(commentId, taskId);
-  if (author === undefined) return 'missing';
-  if (author !== userId) return 'forbidden';
+  if (comment === undefined) return 'missing';
+  if (comment.author_id !== userId) return 'forbidden';
   db.prepare('DELETE FROM task_comments WHERE id = ?').run(commentId);
+  // Its words go from the notices too. A notice names no comment, but it was written in the same
+  // moment, about the same task, with the same author and excerpt.
+  db.prepare(
+    `DELETE FROM notifications
+     WHERE kind = 'task_comment' AND task_id = ? AND created_at = ? AND body = ?`,
+  ).run(taskId, comment.at, noticeBody(comment.author, comment.text));
   return 'deleted';
 }
 

@@ -284,6 +284,24 @@ describe('removing a comment', () => {
     expect((await remove('cleaner2', THREAD, mine.id)).status).toBe(404);
   });
 
+  test('its notices go with it; the same words from someone else stay', async () => {
+    const text = 'La llave está en el buzón, @admin';
+    let removed = '';
+    const told = await newNotices(async () => {
+      removed = (await post('maintenance', SHARED, { text, mentions: ['admin'] })).body.comment.id;
+      await post('cleaner', SHARED, { text, mentions: ['admin'] });
+    });
+    const bodies = (user: string) => told[user]?.map((n) => n.body).sort();
+    expect(bodies('admin')).toEqual([`Andrés Quiroga: «${text}»`, `Lucía Berrocal: «${text}»`]);
+    expect(bodies('supervisor')).toHaveLength(2);
+
+    expect((await remove('maintenance', SHARED, removed)).status).toBe(200);
+    for (const user of ['admin', 'supervisor']) {
+      const left = (await noticesOf(user)).map((n) => n.body ?? '');
+      expect(left.filter((body) => body.includes(text))).toEqual([`Lucía Berrocal: «${text}»`]);
+    }
+  });
+
   test.each([
     ['an id of no comment', 404, '0b9f2c1e-6d7a-4c1b-9e1f-2a3b4c5d6e7f'],
     ['an id that is not a comment id', 400, 'not-a-comment'],
