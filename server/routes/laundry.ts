@@ -107,7 +107,8 @@ export function registerLaundryRoutes(app: FastifyInstance, ctx: AppContext): vo
     handler: (request, reply, user) => {
       const body = request.body;
       for (const key of Object.keys(body)) {
-        const belongs = FIELD_STATUS[key];
+        // Own keys only: "constructor" is no field of a body, whatever an object inherits.
+        const belongs = Object.hasOwn(FIELD_STATUS, key) ? FIELD_STATUS[key] : undefined;
         // Taking an unknown field silently would report it as saved.
         if (belongs === undefined) throw new HttpError(400, `${key} cannot be changed here`);
         if (belongs !== 'any' && belongs !== body.status) {
