@@ -121,6 +121,58 @@ export function occursOn(
   }
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+// The wall clock of `timeZone` (the server's own when not given) at `ms`, to the minute, written
+// as if it were UTC.
+function wallClockAt(ms: number, timeZone: string | undefined): number {
+  const key = timeZone ?? '';
+  let format = wallFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    wallFormats.set(key, format);
+  }
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(format.formatToParts(ms).find((p) => p.type === type)?.value ?? 0);
+  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+}
+
+// Whether the wall clock ever reads `wall` (written as if UTC): tried with the offset before and
+// after a change of the clocks.
+function wallTimeExists(wall: number, timeZone: string | undefined): boolean {
+  let at = wall;
+  for (let tries = 0; tries < 2; tries++) {
+    at = wall - (wallClockAt(at, timeZone) - at);
+    if (wallClockAt(at, timeZone) === wall) return true;
+  }
+  return false;
+}
+
+// The rule's time on `day` as the clocks of `timeZone` (the server's own when not given) will
+// read it. On the night the clocks go forward the hour they skip does not exist (02:30 on the last
+// Sunday of March in Madrid): the task falls on the first time after it that does.
+export function existingTimeOn(day: string, time: string, timeZone?: string): string {
+  const { year, month, day: dom } = dayParts(day);
+  const [hours, minutes] = time.split(':').map(Number) as [number, number];
+  const midnight = Date.UTC(year, month - 1, dom);
+  for (let minute = hours * 60 + minutes; minute < 24 * 60; minute++) {
+    if (wallTimeExists(midnight + minute * 60_000, timeZone)) {
+      return `${two(Math.floor(minute / 60))}:${two(minute % 60)}`;
+    }
+  }
+  return time;
+}
+
 // The id says which rule made the task on which day, and stays clear of the forms the app reads
 // meaning into (laundry-prep-…, check-N, clean-N, checkout-N).
 export function ruleTaskId(ruleId: number, day: string): string {
@@ -154,7 +206,7 @@ function generateForRow(db: Db, row: RuleRow, today: string, now: number): strin
         priority: row.priority,
         propertyId: row.property_id,
         dueDate: day,
-        dueTime: row.time,
+        dueTime: existingTimeOn(day, row.time),
         description: row.notes,
         assignees,
       },
