@@ -4,7 +4,7 @@ import { getLocales } from 'expo-localization';
 
 import { forgetRunningClocksForTests, keepClock } from '@/components/checklist/runningClocks';
 import { paused, started, stoppedAt } from '@/components/checklist/workTimer';
-import { held } from '@/components/photos/photoTestKit';
+import { held, watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
 import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
 import { listQueue } from '@/core/mutationQueue';
 import { es } from '@/i18n/es';
@@ -54,6 +54,7 @@ function changed(body: Partial<TaskDetail>): TaskDetail {
 }
 
 let roles: string[];
+let dialogs: ShownDialog[];
 let task: TaskDetail;
 let getTask: Handler;
 let patch: Handler;
@@ -68,6 +69,7 @@ beforeEach(async () => {
   clearAllTasksCache();
   clearKeptDescriptionsForTests();
   jest.clearAllMocks();
+  dialogs = watchDialogs();
   jest.mocked(getLocales).mockReturnValue([{ languageCode: 'es', languageTag: 'es-ES' }] as never);
   roles = ['cleaner'];
   task = detail();
@@ -109,6 +111,15 @@ async function pickTime(time: string) {
   await act(async () => {
     fireEvent.press(time ? screen.getByText(time) : screen.getByText('Quitar hora'));
   });
+}
+
+/** "Quitar asignación" from the menu, answering its question with the confirming button. */
+async function unassignFromMenu() {
+  fireEvent.press(text('detail-more'));
+  const asked = dialogs.length;
+  await act(async () => fireEvent.press(text('menu-unassign')));
+  await waitFor(() => expect(dialogs).toHaveLength(asked + 1));
+  await act(async () => dialogs.at(-1)!.press(1));
 }
 
 describe('what the page shows', () => {
@@ -262,12 +273,123 @@ describe('changes', () => {
 
   test('unassigning from the menu sends an empty list and shows the task unassigned', async () => {
     await shown();
-    fireEvent.press(text('detail-more'));
-    await act(async () => fireEvent.press(text('menu-unassign')));
+    await unassignFromMenu();
     await waitFor(() => expect(text('toast')).toHaveTextContent('Sin asignar'));
     expect(patches()).toEqual([{ url: '/api/tasks/clean-7', assignees: [] }]);
     expect(text('detail-status')).toHaveTextContent('SIN ASIGNAR');
     expect(screen.queryByTestId('detail-assignee-cleaner')).toBeNull();
+  });
+});
+
+describe('"Quitar asignación" asks first; management may undo it', () => {
+  const carla = detail().assignees[0]!;
+  const rocio = { id: 'cleaner2', name: 'Rocío Villanueva', initials: 'RV', color: '#E67E22' };
+  const openUnassign = async () => {
+    fireEvent.press(text('detail-more'));
+    await act(async () => fireEvent.press(text('menu-unassign')));
+  };
+
+  test.each([
+    [
+      'management',
+      ['Supervisor'],
+      {
+        title: '¿Quitar la asignación?',
+        message: 'Nadie quedará asignado a «Limpieza salida».',
+        buttons: ['Cancelar', 'Quitar'],
+      },
+      [],
+    ],
+    [
+      'a worker, who can only leave',
+      ['cleaner'],
+      {
+        title: '¿Dejar esta tarea?',
+        message:
+          'Dejarás de estar asignado a «Limpieza salida». Solo un responsable podrá volver a asignártela.',
+        buttons: ['Cancelar', 'Dejar la tarea'],
+      },
+      [rocio],
+    ],
+  ])(
+    '%s is asked; cancelling sends nothing, confirming sends the list left',
+    async (_who, as, asked, left) => {
+      roles = as;
+      task = detail({ assignees: [carla, rocio] });
+      await shown();
+      await openUnassign();
+      await waitFor(() => expect(dialogs).toHaveLength(1));
+      expect(dialogs[0]).toMatchObject(asked);
+      await act(async () => dialogs[0]!.press(0));
+      expect(patches()).toEqual([]);
+      expect(screen.getByTestId('detail-assignee-cleaner')).toBeTruthy();
+
+      await openUnassign();
+      await waitFor(() => expect(dialogs).toHaveLength(2));
+      await act(async () => dialogs[1]!.press(1));
+      await waitFor(() => expect(patches()).toHaveLength(1));
+      expect(patches()[0]).toEqual({ url: '/api/tasks/clean-7', assignees: left });
+      await waitFor(() => expect(screen.queryByTestId('detail-assignee-cleaner')).toBeNull());
+    },
+  );
+
+  test('management undoes it: the previous assignees go back, in their order', async () => {
+    roles = ['Supervisor'];
+    task = detail({ assignees: [rocio, carla] });
+    await shown();
+    await unassignFromMenu();
+    await waitFor(() => expect(text('undo-bar')).toHaveTextContent('Asignación quitadaDeshacer'));
+    const undo = text('undo-unassign');
+    expect(undo.props.accessibilityLabel).toBe(es.taskDetail.undoUnassignLabel);
+    await act(async () => fireEvent.press(undo));
+    await waitFor(() => expect(text('toast')).toHaveTextContent('2 asignado(s)'));
+    expect(patches().map((p) => p.assignees.map((a: { id: string }) => a.id))).toEqual([
+      [],
+      ['cleaner2', 'cleaner'],
+    ]);
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    expect(withoutIcons('detail-status')).toBe('ASIGNADA');
+  });
+
+  test('offline, the removal and its undo both wait on the phone, in order', async () => {
+    roles = ['Supervisor'];
+    await shown();
+    patch = () => 'drop';
+    await unassignFromMenu();
+    await waitFor(() => expect(text('undo-bar')).toBeTruthy());
+    await act(async () => fireEvent.press(text('undo-unassign')));
+    await waitFor(async () => expect(await listQueue()).toHaveLength(2));
+    expect((await listQueue()).map((entry) => entry.body)).toEqual([
+      { assignees: [] },
+      { assignees: [carla] },
+    ]);
+    expect(screen.getByTestId('detail-assignee-cleaner')).toBeTruthy();
+  });
+
+  test.each<[string, string[], Reply | null]>([
+    ['a worker who left', ['cleaner'], null],
+    [
+      'management refused',
+      ['Supervisor'],
+      { status: 403, body: { error: 'x', code: 'forbidden' } },
+    ],
+  ])('%s is offered no undo', async (_case, as, reply) => {
+    roles = as;
+    if (reply) patch = () => reply;
+    await shown();
+    await unassignFromMenu();
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+  });
+
+  test('a worker not on the task is told so, and nothing is asked or sent', async () => {
+    task = detail({ assignees: [rocio] });
+    await shown();
+    await openUnassign();
+    await waitFor(() => expect(text('toast')).toHaveTextContent('No estás asignado a esta tarea'));
+    expect(dialogs).toEqual([]);
+    expect(patches()).toEqual([]);
   });
 });
 
@@ -305,8 +427,7 @@ describe('answers that come late or not at all', () => {
     };
     await shown();
     await pickTime('10:00');
-    fireEvent.press(text('detail-more'));
-    await act(async () => fireEvent.press(text('menu-unassign')));
+    await unassignFromMenu();
     // The time's answer still carries the old assignees.
     await act(async () =>
       timeAnswer.release({ status: 200, body: { task: changed({ dueTime: '10:00' }) } }),
@@ -378,6 +499,7 @@ describe('every failed edit says so', () => {
   }
 
   async function fromMenu(action: string) {
+    if (action === 'unassign') return unassignFromMenu();
     fireEvent.press(text('detail-more'));
     await act(async () => fireEvent.press(text(`menu-${action}`)));
   }

@@ -32,6 +32,7 @@ import {
 } from './DetailSections';
 import { MoreMenu, type MenuAction } from './MoreMenu';
 import { checkinReservation, isLaundryPrep, pickerDate, reservationOf } from './taskIdForms';
+import { UndoBar } from './UndoBar';
 import { useTaskDetail } from './useTaskDetail';
 
 type Overlay = 'time' | 'date' | 'assignees' | 'issue' | 'claim' | 'menu' | 'attachments' | null;
@@ -105,7 +106,7 @@ function TaskDetailPage({ id }: { id?: string }) {
     if (action === 'requirements') open('requirements');
     else if (action === 'comments') open('comments');
     else if (action === 'assign') setOverlay('assignees');
-    else if (action === 'unassign') void detail.changeAssignees([]);
+    else if (action === 'unassign') void detail.unassign();
     else if (action === 'complete') void detail.completeManually();
     else setOverlay('issue');
   };
@@ -310,6 +311,7 @@ function TaskDetailPage({ id }: { id?: string }) {
         onCloseViewer={() => setViewerIndex(null)}
         onClose={hide}
       />
+      {detail.canUndoUnassign ? <UndoBar onUndo={() => void detail.undoUnassign()} /> : null}
       <Toast message={detail.toast} />
     </SafeAreaView>
   );

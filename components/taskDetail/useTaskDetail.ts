@@ -1,9 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { StaffUser } from '@/components/pickers/staffUsers';
 import { holdsTask } from '@/components/tasks/taskAnswer';
 import { clearTasksCacheForDate } from '@/components/tasks/tasksCache';
+import type { AssigneeRef } from '@/components/tasks/taskTypes';
 import { useOwnTaskWrites } from '@/components/tasks/useOwnTaskWrites';
 import { apiGet } from '@/core/api';
 import { NoAnswerError } from '@/core/apiError';
@@ -11,6 +11,7 @@ import { refusalReason } from '@/core/refusalReason';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
+import { confirm } from '@/platform/dialogs';
 import { localYMD } from '@/ui/dates';
 import { failureText } from '@/ui/failureText';
 import { isAdministrator } from '@/ui/shell/roles';
@@ -143,20 +144,24 @@ export function useTaskDetail(id: string | undefined) {
   );
 
   /**
-   * Sends a change and tells whether it was saved as the newest change. Each failure is said,
-   * also one that a newer change of the field overtook: its value was not kept either.
+   * Sends a change and tells what became of it: saved as the newest change, kept on the phone to
+   * be sent, or neither. Each failure is said, also one that a newer change of the field
+   * overtook: its value was not kept either.
    */
   const change = useCallback(
-    async (shown: FieldValue, body: Record<string, unknown>): Promise<boolean> => {
+    async (shown: FieldValue, body: Record<string, unknown>): Promise<ChangeOutcome> => {
       const outcome = await send(shown, body);
-      if (!outcome || outcome.closed) return false;
-      if (!outcome.ok) setToast(failureText(t(FAILED_TEXT[shown.field]), outcome.failure, t));
-      // Nothing says saved while it only waits on the phone.
-      if (outcome.ok && outcome.queued) {
-        if (outcome.latest) setToast(t('common.changeQueued'));
-        return false;
+      if (!outcome || outcome.closed) return 'not_kept';
+      if (!outcome.ok) {
+        setToast(failureText(t(FAILED_TEXT[shown.field]), outcome.failure, t));
+        return 'not_kept';
       }
-      return outcome.ok && outcome.latest;
+      // Nothing says saved while it only waits on the phone.
+      if (outcome.queued) {
+        if (outcome.latest) setToast(t('common.changeQueued'));
+        return 'queued';
+      }
+      return outcome.latest ? 'saved' : 'overtaken';
     },
     [send, t, setToast],
   );
@@ -166,7 +171,7 @@ export function useTaskDetail(id: string | undefined) {
       const before = current.current;
       if (!before) return;
       const dueDate = localYMD(picked);
-      const saved = await change({ field: 'dueDate', dueDate }, { dueDate });
+      const saved = (await change({ field: 'dueDate', dueDate }, { dueDate })) === 'saved';
       if (before.dueDate) clearTasksCacheForDate(before.dueDate);
       clearTasksCacheForDate(dueDate);
       // Fixed text, the same in both languages.
@@ -179,35 +184,82 @@ export function useTaskDetail(id: string | undefined) {
     async (time: string) => {
       const before = current.current;
       if (!before) return;
-      const saved = await change(
-        { field: 'dueTime', dueTime: time || undefined },
-        { dueTime: time },
-      );
+      const saved =
+        (await change({ field: 'dueTime', dueTime: time || undefined }, { dueTime: time })) ===
+        'saved';
       if (before.dueDate) clearTasksCacheForDate(before.dueDate);
       if (saved) setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
     },
     [change, t, setToast],
   );
 
+  // The assignees a removal took off, while it can still be undone.
+  const [undoable, setUndoable] = useState<AssigneeRef[] | null>(null);
+
   const changeAssignees = useCallback(
-    async (users: readonly StaffUser[]) => {
+    async (users: readonly AssigneeRef[]): Promise<ChangeOutcome> => {
       const before = current.current;
-      if (!before) return;
+      if (!before) return 'not_kept';
+      setUndoable(null);
       const assignees = assigneeRefs(users);
-      const saved = await change(
+      const outcome = await change(
         { field: 'assignees', assignees, status: assignees.length > 0 ? 'assigned' : 'unassigned' },
         { assignees },
       );
       if (before.dueDate) clearTasksCacheForDate(before.dueDate);
-      if (!saved) return;
-      setToast(
-        assignees.length === 0
-          ? t('taskDetail.unassignedToast')
-          : t('taskDetail.assignedN', { n: assignees.length }),
-      );
+      if (outcome === 'saved') {
+        setToast(
+          assignees.length === 0
+            ? t('taskDetail.unassignedToast')
+            : t('taskDetail.assignedN', { n: assignees.length }),
+        );
+      }
+      return outcome;
     },
     [change, t, setToast],
   );
+
+  /**
+   * "Quitar asignación", after asking: management takes everybody off, a worker only themselves
+   * (nobody else is theirs to remove). Management may put them back; a worker who left cannot.
+   */
+  const unassign = useCallback(async () => {
+    const before = current.current;
+    if (!before) return;
+    const me = session?.username;
+    const left = management ? [] : before.assignees.filter((a) => a.id !== me);
+    if (left.length === before.assignees.length) {
+      setToast(t(management ? 'taskDetail.nobodyToUnassign' : 'taskDetail.notOnTask'));
+      return;
+    }
+    const sure = await confirm(
+      management
+        ? {
+            title: t('taskDetail.unassignAskTitle'),
+            message: t('taskDetail.unassignAskMessage', { title: before.title }),
+            confirmText: t('taskDetail.unassignConfirm'),
+            cancelText: t('common.cancel'),
+            destructive: true,
+          }
+        : {
+            title: t('taskDetail.leaveAskTitle'),
+            message: t('taskDetail.leaveAskMessage', { title: before.title }),
+            confirmText: t('taskDetail.leaveConfirm'),
+            cancelText: t('common.cancel'),
+            destructive: true,
+          },
+    );
+    // The screen may have moved on to another task while the question was open.
+    if (!sure || current.current?.id !== before.id) return;
+    const previous = assigneeRefs(before.assignees);
+    const outcome = await changeAssignees(left);
+    if (management && (outcome === 'saved' || outcome === 'queued')) setUndoable(previous);
+  }, [management, session?.username, changeAssignees, setToast, t]);
+
+  const undoUnassign = useCallback(async () => {
+    if (!undoable) return;
+    await changeAssignees(undoable);
+  }, [undoable, changeAssignees]);
 
   /** Sends the edited text into the description it was taken from. */
   const sendDescription = useCallback(
@@ -235,7 +287,7 @@ export function useTaskDetail(id: string | undefined) {
     if (!before || completing.current) return;
     completing.current = true;
     try {
-      const saved = await change({ field: 'completed' }, { completed: true });
+      const saved = (await change({ field: 'completed' }, { completed: true })) === 'saved';
       if (before.dueDate) clearTasksCacheForDate(before.dueDate);
       if (saved) setToast(t('taskDetail.taskCompleted'));
     } finally {
@@ -282,9 +334,15 @@ export function useTaskDetail(id: string | undefined) {
     changeDate,
     changeTime,
     changeAssignees,
+    unassign,
+    canUndoUnassign: undoable !== null,
+    undoUnassign,
     description,
     completeManually,
   };
 }
 
 export type TaskDetailModel = ReturnType<typeof useTaskDetail>;
+
+/** What became of a change: saved as the newest, kept on the phone, overtaken, or not kept. */
+type ChangeOutcome = 'saved' | 'queued' | 'overtaken' | 'not_kept';
