@@ -3,10 +3,12 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
+  baseURL,
   browserTest,
   demoPassword,
   expectSignedInAs,
   signIn,
+  tokenOf,
   waitForPath,
   waitForText,
 } from './browser';
@@ -25,8 +27,14 @@ browserTest(
     await openDrawer(page);
     await page.getByText('Reglas', { exact: true }).waitFor();
     assert.equal(await menuItems(page).count(), 9);
-    // The demo data leaves five of the administrator's notices unread.
-    await waitForText(page.getByTestId('drawer-unread-badge'), '5');
+    // The demo data leaves five of the administrator's notices unread; journeys before this one
+    // may have added the notices their work made.
+    const unread = await fetch(new URL('/api/notifications/unread-count', baseURL), {
+      headers: { Authorization: `Bearer ${await tokenOf('admin')}` },
+    });
+    const { count } = (await unread.json()) as { count: number };
+    assert.ok(count >= 5, `only ${count} unread`);
+    await waitForText(page.getByTestId('drawer-unread-badge'), String(count));
     await page.getByText('Administrador', { exact: true }).waitFor();
 
     await page.getByTestId('drawer-lang-en').click();
