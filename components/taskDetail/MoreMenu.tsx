@@ -10,7 +10,7 @@ export type MenuAction = 'requirements' | 'comments' | 'assign' | 'unassign' | '
 const ENTRIES: { action: MenuAction; key: string; danger?: boolean; management?: boolean }[] = [
   { action: 'requirements', key: 'taskDetail.menuRequirements' },
   { action: 'comments', key: 'taskDetail.menuComments' },
-  { action: 'assign', key: 'taskDetail.menuAssign' },
+  { action: 'assign', key: 'taskDetail.menuAssign', management: true },
   { action: 'unassign', key: 'taskDetail.menuUnassign', danger: true },
   { action: 'complete', key: 'taskDetail.menuComplete', management: true },
   { action: 'issue', key: 'taskDetail.reportIssue', danger: true },

@@ -229,7 +229,10 @@ describe('what the page shows', () => {
     await shown();
     expect(screen.queryByTestId('detail-description')).toBeNull();
     fireEvent.press(text('detail-more'));
+    // Only management completes by hand and assigns; a worker may still leave the task.
     expect(screen.queryByTestId('menu-complete')).toBeNull();
+    expect(screen.queryByTestId('menu-assign')).toBeNull();
+    expect(screen.getByTestId('menu-unassign')).toBeTruthy();
   });
 });
 
