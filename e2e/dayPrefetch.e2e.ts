@@ -79,13 +79,16 @@ browserTest(
       async () =>
         (await apiCall<{ notifications: Notice[] }>(supervisor, 'GET', '/api/notifications'))
           .notifications,
-      (list) => list.some((notice) => notice.taskId === taskId),
+      (list) =>
+        list.some((notice) => notice.taskId === taskId && /te ha mencionado/.test(notice.title)),
       BACK_ONLINE_MS,
     );
-    const mine = notices.filter((notice) => notice.taskId === taskId);
-    assert.equal(mine.length, 1);
-    assert.match(mine[0]!.title, /te ha mencionado/);
-    assert.match(mine[0]!.body ?? '', /la llave no abre/);
+    // The start of the work tells management too; the mention is told once.
+    const mentions = notices.filter(
+      (notice) => notice.taskId === taskId && /te ha mencionado/.test(notice.title),
+    );
+    assert.equal(mentions.length, 1);
+    assert.match(mentions[0]!.body ?? '', /la llave no abre/);
 
     const progress = await until(
       async () =>
