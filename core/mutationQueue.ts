@@ -184,6 +184,17 @@ export class QueueStoreError extends NoAnswerError {
 
 const sentListeners = new Set<(entry: QueuedMutation) => void>();
 
+// How many entries the flush has delivered in this run of the app; goes up before anyone hears.
+let delivered = 0;
+
+/**
+ * A mark of the deliveries so far. A read begun at a mark holds every write delivered before it;
+ * a screen that lays delivered writes over its answers drops them once such a read is in.
+ */
+export function deliveriesSoFar(): number {
+  return delivered;
+}
+
 /**
  * Called each time the flush has delivered an entry: a screen showing what it changed loads
  * again (a task created offline appears, a detail shows the completed checklist).
@@ -596,6 +607,7 @@ async function sendWaiting(): Promise<{ sent: number; refused: number; failed: b
       // Out of the store at once: an app killed later in this round must not send it again,
       // where the server's record of its key might no longer be there to catch the repeat.
       await unstoreEntry(entry.id);
+      if (outcome === 'sent') delivered += 1;
       notify();
       if (outcome === 'sent') {
         sent += 1;
