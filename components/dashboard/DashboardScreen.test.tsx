@@ -587,8 +587,12 @@ describe('changing a task’s time', () => {
       body: { tasks: DAY.map((t) => (t.id === 'a' ? { ...t, time: '18:00' } : t)) },
     });
     setNetwork(true);
-    await act(async () => {
-      await flushQueue();
+    // As the shell does while online: a flush already under way may have left it for the next.
+    await waitFor(async () => {
+      await act(async () => {
+        await flushQueue();
+      });
+      expect(await listQueue()).toEqual([]);
     });
     await waitFor(() => expect(screen.queryByTestId('task-mark-a')).toBeNull());
     expect(timeOf('a')).toHaveTextContent('18:00');
