@@ -573,6 +573,30 @@ describe('a read that has a stored answer never waits out the time limit', () =>
     expect(await cacheRead('/api/tasks?date=2026-12-26')).toEqual({ tasks: ['fresh'] });
   });
 
+  test.each([
+    ['the server’s list', { tasks: ['fresh'] }, [{ tasks: ['fresh'] }]],
+    ['a portal’s page', '<html>Wi-Fi</html>', []],
+    ['a list the screen cannot read', { nothing: true }, []],
+  ])(
+    'slower than the patience, %s comes to the screen behind the stored one',
+    async (_n, body, late) => {
+      setStoredPatienceForTests(50);
+      await cacheWrite('/api/tasks?date=2026-12-27', { tasks: ['stored'] });
+      let answer!: (reply: Reply) => void;
+      server.script(() => new Promise<Reply>((resolve) => (answer = resolve)));
+      const onLateAnswer = jest.fn();
+      const read = apiGet('/api/tasks?date=2026-12-27', {
+        storable: (value) => typeof value === 'object' && value !== null && 'tasks' in value,
+        onLateAnswer,
+      });
+      await expect(read).resolves.toEqual({ tasks: ['stored'] });
+      answer({ status: 200, body });
+      await waitUntil(() => server.requests.length === 1);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(onLateAnswer.mock.calls.map(([value]) => value)).toEqual(late);
+    },
+  );
+
   test('within the patience, the fresh answer; with nothing stored, it waits for the server', async () => {
     setStoredPatienceForTests(2000);
     await cacheWrite('/api/tasks/t1', { task: { id: 't1', title: 'stored' } });

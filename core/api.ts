@@ -89,6 +89,12 @@ export type ReadOptions = {
   /** Called when the answer given is the stored copy, not the server's: screens mark it so. */
   onStored?: () => void;
   /**
+   * Called with the server's answer when it lands after the stored copy was given for being
+   * slow, so the screen refreshes behind what it showed. Never for an answer that is not
+   * storable.
+   */
+  onLateAnswer?: (value: unknown) => void;
+  /**
    * A read no screen waits for (the day fetched in the background): the stored copy only when
    * the server fails, never because it is slow, so no request goes on behind the caller.
    */
@@ -156,8 +162,13 @@ export async function apiGet<T = unknown>(path: string, options: ReadOptions = {
   try {
     const outcome = await Promise.race([fresh, slow]);
     if ('slow' in outcome) {
-      // Still on its way: it stores its answer when it lands, for the next read.
-      fresh.catch(() => {});
+      // Still on its way: it stores its answer when it lands, and the screen may take it.
+      fresh.then(
+        (late) => {
+          if (!late.useStored) options.onLateAnswer?.(late.value);
+        },
+        () => {},
+      );
       options.onStored?.();
       return outcome.slow.value as T;
     }

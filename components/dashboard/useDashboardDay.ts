@@ -50,11 +50,13 @@ export type DashboardDay = {
 async function fetchDay(
   day: string,
   operario: boolean,
+  onLate?: (list: TaskSummary[]) => void,
 ): Promise<{ list: TaskSummary[]; stored: boolean }> {
   let stored = false;
   const answer = await apiGet(serverPaths.tasksOfDay(day, operario), {
     storable: holdsTaskList,
     onStored: () => (stored = true),
+    ...(onLate && { onLateAnswer: (late: unknown) => onLate(readTasks(late)) }),
   });
   return { list: readTasks(answer), stored };
 }
@@ -127,7 +129,17 @@ export function useDashboardDay(): DashboardDay {
         const owns = () => latestKey.current === forKey && isLatestLoad(ticket);
         const sentMark = ownReads.current.mark();
         try {
-          const { list, stored: fromStore } = await fetchDay(forDay, forOperario);
+          // The stored copy was given while the server was slow: its answer, when it comes,
+          // takes its place if nothing newer has been asked for or changed meanwhile.
+          const late = (lateList: TaskSummary[]) => {
+            if (!isFresh(ticket) || !owns()) return;
+            tasksCache.set(forKey, lateList);
+            markStoredCopy(forKey, false);
+            showList(forKey, lateList);
+            setStored(false);
+            ownReads.current.loaded(sentMark);
+          };
+          const { list, stored: fromStore } = await fetchDay(forDay, forOperario, late);
           if (isFresh(ticket)) {
             tasksCache.set(forKey, list);
             markStoredCopy(forKey, fromStore);

@@ -94,6 +94,14 @@ export function useTaskDetail(id: string | undefined) {
           await apiGet<{ task?: unknown } | null>(serverPaths.task(id), {
             storable: holdsTask,
             onStored: () => (fromStore = true),
+            // Given the stored copy while the server was slow: its answer takes its place.
+            onLateAnswer: (late) => {
+              const task = readTaskDetail((late as { task?: unknown } | null)?.task);
+              if (!task || mine !== loads.current || patcherRef.current?.busy()) return;
+              patcherRef.current?.loaded(task);
+              setTask(task);
+              ownReads.current.loaded(sentMark);
+            },
           })
         )?.task,
       );

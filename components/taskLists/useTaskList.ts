@@ -36,6 +36,7 @@ export type TaskList = {
 async function fetchWindow(
   windowDays: number,
   operario: boolean,
+  onLate: (list: TaskSummary[]) => void,
 ): Promise<{ list: TaskSummary[]; stored: boolean }> {
   // Worked out at each load, so a list left open past midnight moves on with the calendar.
   const { from, to } = taskWindow(windowDays);
@@ -43,6 +44,7 @@ async function fetchWindow(
   const answer = await apiGet(serverPaths.tasksOfWindow(from, to, operario), {
     storable: holdsTaskList,
     onStored: () => (stored = true),
+    onLateAnswer: (late) => onLate(readTasks(late)),
   });
   return { list: readTasks(answer), stored };
 }
@@ -104,7 +106,13 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
         const ticket = beginLoad(key);
         const sentMark = ownReads.current.mark();
         try {
-          const { list, stored } = await fetchWindow(windowDays, viewAsOperario);
+          // Given the stored copy while the server was slow: its answer takes its place later.
+          const late = (lateList: TaskSummary[]) => {
+            if (!alive.current || !isFresh(ticket)) return;
+            showList(lateList);
+            ownReads.current.loaded(sentMark);
+          };
+          const { list, stored } = await fetchWindow(windowDays, viewAsOperario, late);
           if (isFresh(ticket)) {
             droppedByChange.current = false;
             answered.current = true;
