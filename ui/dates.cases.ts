@@ -1,5 +1,13 @@
 // Shared cases for the date functions, run once per time zone by the dates.*.test.ts files.
-import { fmtDateLabel, fmtMonthShort, fmtStamp, localYMD, localized, todayLocalYMD } from './dates';
+import {
+  fmtDateLabel,
+  fmtDayMonth,
+  fmtMonthShort,
+  fmtStamp,
+  localYMD,
+  localized,
+  todayLocalYMD,
+} from './dates';
 
 type DstChange = { day: string; before: string; after: string };
 
@@ -74,6 +82,23 @@ export function dateCases(zone: string, dst: DstChange) {
       expect(fmtDateLabel(dst.day, 'en')).toBe('Yesterday');
       jest.useRealTimers();
     });
+  });
+
+  test('fmtDayMonth: day and month, the year only when it is not this one', () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 26, 10) });
+    expect(
+      [
+        ['2026-12-22', 'es'],
+        ['2026-12-22', 'en'],
+        ['2027-01-03', 'es'],
+        ['2025-12-31', 'en'],
+        ['', 'es'],
+        [null, 'en'],
+        ['2026-02-30', 'es'],
+        ['soon', 'en'],
+      ].map(([ymd, lang]) => fmtDayMonth(ymd, lang ?? undefined)),
+    ).toEqual(['22 dic', '22 Dec', '3 ene 2027', '31 Dec 2025', '', '', '2026-02-30', 'soon']);
+    jest.useRealTimers();
   });
 
   test.each([

@@ -69,6 +69,18 @@ export function fmtDateLabel(ymd: string | null | undefined, lang?: string): str
   return `${WEEKDAYS[l][day.getDay()]} ${day.getDate()} ${MONTHS[l][day.getMonth()]}`;
 }
 
+/**
+ * "22 dic" / "22 Dec", with the year when it is not this one ("3 ene 2027"); "" for no day, the
+ * input itself when it is no date.
+ */
+export function fmtDayMonth(ymd: string | null | undefined, lang?: string): string {
+  if (!ymd) return '';
+  const day = parseLocalDay(ymd);
+  if (!day) return ymd;
+  const text = `${day.getDate()} ${MONTHS[langOf(lang)][day.getMonth()]}`;
+  return day.getFullYear() === new Date().getFullYear() ? text : `${text} ${day.getFullYear()}`;
+}
+
 export function fmtMonthShort(month: number, lang?: string): string {
   return MONTHS[langOf(lang)][month] ?? '';
 }

@@ -3,7 +3,7 @@ import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PhotoThumb } from '@/components/photos/PhotoThumb';
-import { useT, type TFunction } from '@/core/i18n';
+import { useI18n, type TFunction } from '@/core/i18n';
 import { refusedReason } from '@/core/refusalReason';
 import { colors, radius, spacing } from '@/ui/theme';
 import { WaitingMark } from '@/ui/WaitingMark';
@@ -48,12 +48,12 @@ export const LaundryRow = memo(function LaundryRow({
   mark?: RowMark;
   actions: LaundryRowActions;
 }) {
-  const t = useT();
+  const { t, lang } = useI18n();
   const id = row.taskId;
   const tone = STATUS_COLOR[row.status];
   const beds = row.bedTypes && totalBeds(row.bedTypes) > 0 ? row.bedTypes : null;
   const towels = towelsText(row.towels, t);
-  const hint = lastDeliveryHint(row, t);
+  const hint = lastDeliveryHint(row, t, lang);
   const shortfall =
     row.linensOut && row.linensIn ? linenShortfall(row.linensOut, row.linensIn) : null;
 

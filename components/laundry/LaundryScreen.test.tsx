@@ -400,7 +400,8 @@ describe('a row', () => {
             towels: { bath: 4, hand: 0, pool: 0, kitchen: 1 },
             notesConfig: 'Sábanas en el altillo',
             previousLinensOut: { pillowcase: 6, bathTowel: 4 },
-            previousFromDate: '2026-03-01',
+            // This year's: the hint leaves the year out.
+            previousFromDate: `${TODAY.slice(0, 4)}-03-01`,
             proofPhotoId: 'ph-1',
           }),
           prep({
@@ -435,7 +436,7 @@ describe('a row', () => {
     expect(r1.getByText('3 juegos de sábanas')).toBeTruthy();
     expect(r1.getByText('Toallas: 4 baño · 1 cocina')).toBeTruthy();
     expect(r1.getByText('📌 Sábanas en el altillo')).toBeTruthy();
-    expect(r1.getByText('Última entrega a este apto: 10 piezas el 2026-03-01')).toBeTruthy();
+    expect(r1.getByText('Última entrega a este apto: 10 piezas el 1 mar')).toBeTruthy();
     expect(r1.queryByTestId('laundry-row-r1-estimate')).toBeNull();
     expect(r1.getByTestId('laundry-row-r1-proof-image').props.accessibilityHint).toMatch(
       /\/api\/photos\/ph-1$/,

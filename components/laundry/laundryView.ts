@@ -1,4 +1,5 @@
 import type { TFunction } from '@/core/i18n';
+import { fmtDayMonth } from '@/ui/dates';
 import { colors } from '@/ui/theme';
 
 import type { BedTypes, LaundryPrep, PrepStatus, Towels } from './laundryTypes';
@@ -161,11 +162,11 @@ export function prepBody(
   return body;
 }
 
-/** "Última entrega a este apto: 12 piezas el 2026-03-01", when it applies to the row. */
-export function lastDeliveryHint(row: LaundryPrep, t: TFunction): string | null {
+/** "Última entrega a este apto: 12 piezas el 1 mar", when it applies to the row. */
+export function lastDeliveryHint(row: LaundryPrep, t: TFunction, lang: string): string | null {
   if (!row.previousLinensOut || row.linensOut) return null;
   return t('laundry.lastDeliveryHint', {
     n: totalPieces(row.previousLinensOut),
-    date: row.previousFromDate || '—',
+    date: fmtDayMonth(row.previousFromDate, lang) || '—',
   });
 }
