@@ -76,14 +76,23 @@ browserTest('the laundry worker lands on “Lavandería”, on today', async ({ 
   await waitForText(pill, 'Hoy');
   assert.equal(
     await pill.evaluate((element) => getComputedStyle(element).backgroundColor),
-    'rgb(52, 152, 219)',
+    'rgb(34, 117, 168)',
   );
   await waitForText(page.getByTestId('laundry-date'), label(today));
+  // The day bar and the tabs: each control found by its name, big enough for a thumb.
+  await expectControl(page, 'button', 'Día anterior');
+  await expectControl(page, 'button', 'Día siguiente');
+  await expectControl(page, 'button', 'Hoy');
+  await expectControl(page, 'button', 'Notificaciones');
+  await expectTarget(page.getByTestId('laundry-tab-deliver'));
+  await expectTarget(page.getByTestId('laundry-tab-receive'));
+  await expectReadable(page.getByTestId('laundry-tab-deliver'));
+  await expectReadable(page.getByTestId('laundry-today'));
   await page.getByTestId('laundry-tab-deliver').getByText('Entregar', { exact: true }).waitFor();
 });
 
 browserTest(
-  'prepared, then handed over with one more piece: the row moves to “Recibir”, dimmed',
+  'prepared, then handed over with one more piece: the row moves to “Recibir”, at full strength',
   async ({ page }) => {
     await openLaundry(page);
     const property = 'Mirador del Puerto 3B';
@@ -106,7 +115,11 @@ browserTest(
 
     await page.getByTestId('laundry-tab-receive').click();
     await waitForText(part(row, 'status'), 'Entregado');
-    assert.equal(await row.evaluate((element) => getComputedStyle(element).opacity), '0.55');
+    // Still to be received: nothing in it may look disabled.
+    assert.equal(await row.evaluate((element) => getComputedStyle(element).opacity), '1');
+    await expectReadable(row);
+    await expectTarget(part(row, 'receive'));
+    await expectControl(row, 'button', 'Volver a Preparado');
     await serverStatusIs(property, 'delivered');
     await waitForText(part(row, 'counts'), `Entregado: ${before + 1} piezas`);
   },
@@ -133,6 +146,7 @@ browserTest(
     await reloadDay(page);
     const link = page.getByTestId('laundry-show-closed');
     await waitForText(link, 'Ver cerradas (1)');
+    await expectTarget(link);
     await link.click();
     await waitForText(part(row, 'status'), 'Recibido');
     await waitForText(part(row, 'shortfall'), 'Faltan: 1 funda almohada');

@@ -41,8 +41,8 @@ const namespaces: [string, number][] = [
   ['priority', 4],
   ['kinds', 9],
   ['laundryStatus', 5],
-  ['laundry', 41],
-  ['linenSheet', 12],
+  ['laundry', 44],
+  ['linenSheet', 14],
   ['linenItems', 7],
   ['taskRow', 3],
   ['filter', 9],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 649 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 654 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(649);
+    expect(all).toHaveLength(654);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

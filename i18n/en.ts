@@ -159,6 +159,9 @@ export const en: Catalogue = {
     nextGuestMany: 'Next guests: {n}',
     emptyForDate: 'No cleanings for {date}.',
     failedForDate: 'Could not load the cleanings for {date}.',
+    prevDay: 'Previous day',
+    nextDay: 'Next day',
+    undoTo: 'Back to {status}',
   },
   linenSheet: {
     titleDeliver: 'Deliver · {prop}',
@@ -173,6 +176,8 @@ export const en: Catalogue = {
     btnCancel: 'Cancel',
     btnDeliver: 'Deliver ({n})',
     btnReceive: 'Confirm received ({n})',
+    oneLess: 'One less: {item}',
+    oneMore: 'One more: {item}',
   },
   linenItems: {
     pillowcase: 'Pillowcase',

@@ -157,6 +157,9 @@ export const es = {
     nextGuestMany: 'Próximos huéspedes: {n}',
     emptyForDate: 'Sin limpiezas para {date}.',
     failedForDate: 'No se pudieron cargar las limpiezas de {date}.',
+    prevDay: 'Día anterior',
+    nextDay: 'Día siguiente',
+    undoTo: 'Volver a {status}',
   },
   linenSheet: {
     titleDeliver: 'Entregar · {prop}',
@@ -171,6 +174,8 @@ export const es = {
     btnCancel: 'Cancelar',
     btnDeliver: 'Entregar ({n})',
     btnReceive: 'Confirmar recibido ({n})',
+    oneLess: 'Uno menos: {item}',
+    oneMore: 'Uno más: {item}',
   },
   linenItems: {
     pillowcase: 'Funda almohada',

@@ -53,7 +53,7 @@ export function CounterRow({ label, value, expected, onChange, testID }: Counter
       <Pressable
         testID={testID ? `${testID}-minus` : undefined}
         accessibilityRole="button"
-        accessibilityLabel="−"
+        accessibilityLabel={t('linenSheet.oneLess', { item: label })}
         onPress={() => step(Math.max(0, value - 1))}
         style={styles.button}
       >
@@ -73,7 +73,7 @@ export function CounterRow({ label, value, expected, onChange, testID }: Counter
       <Pressable
         testID={testID ? `${testID}-plus` : undefined}
         accessibilityRole="button"
-        accessibilityLabel="+"
+        accessibilityLabel={t('linenSheet.oneMore', { item: label })}
         onPress={() => step(value + 1)}
         style={styles.button}
       >
@@ -96,11 +96,11 @@ const styles = StyleSheet.create({
   labels: { flex: 1, gap: 2 },
   label: { fontSize: 15, color: colors.fg1 },
   reference: { fontSize: 12 },
-  missing: { color: colors.danger, fontWeight: '600' },
-  surplus: { color: colors.fg3 },
+  missing: { color: colors.dangerText, fontWeight: '600' },
+  surplus: { color: colors.fg2 },
   button: {
-    width: 44,
-    height: 44,
+    width: 48,
+    height: 48,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border1,
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   },
   field: {
     width: 60,
-    height: 44,
+    height: 48,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border2,

@@ -58,10 +58,7 @@ export const LaundryRow = memo(function LaundryRow({
     row.linensOut && row.linensIn ? linenShortfall(row.linensOut, row.linensIn) : null;
 
   return (
-    <View
-      style={[styles.card, row.status === 'delivered' && styles.dimmed]}
-      testID={`laundry-card-${id}`}
-    >
+    <View style={styles.card} testID={`laundry-card-${id}`}>
       <View style={styles.topLine}>
         <Pressable
           testID={`laundry-row-${id}-open`}
@@ -239,7 +236,7 @@ function ActionButton({
   onPress: () => void;
   testID: string;
 }) {
-  const color = filled ? '#fff' : colors.blue;
+  const color = filled ? '#fff' : colors.blue700;
   return (
     <Pressable
       testID={testID}
@@ -276,7 +273,7 @@ function Actions({
   const undo = (to: PrepStatus) => (
     <ActionButton
       icon="arrow-undo"
-      a11y={t(`laundryStatus.${to}`)}
+      a11y={t('laundry.undoTo', { status: t(`laundryStatus.${to}`) })}
       onPress={set(to)}
       testID={`${id}-undo`}
     />
@@ -353,9 +350,8 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
   },
-  dimmed: { opacity: 0.55 },
   topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  top: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  top: { flex: 1, minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   time: { fontSize: 14, fontWeight: '600', color: colors.fg2, minWidth: 44 },
   property: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.fg1 },
   pill: {
@@ -378,10 +374,10 @@ const styles = StyleSheet.create({
     gap: 4,
     backgroundColor: colors.green700,
     borderRadius: radius.pill,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 4,
+    minHeight: 48,
+    paddingHorizontal: spacing.md,
   },
-  chatText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  chatText: { color: '#fff', fontSize: 13, fontWeight: '600' },
   facts: { flexDirection: 'row', gap: spacing.sm },
   fact: {
     flexDirection: 'row',
@@ -412,8 +408,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1,
   },
-  filled: { flexGrow: 1, backgroundColor: colors.blue, borderColor: colors.blue },
-  outlined: { backgroundColor: colors.bg1, borderColor: colors.blue },
+  filled: { flexGrow: 1, backgroundColor: colors.blue700, borderColor: colors.blue700 },
+  outlined: { backgroundColor: colors.bg1, borderColor: colors.blue700 },
   iconOnly: { width: 48, paddingHorizontal: 0 },
   actionText: { fontSize: 14, fontWeight: '600' },
 });

@@ -132,7 +132,6 @@ describe('the day', () => {
 
     tab('receive');
     expect(shownRows()).toEqual(['c3']);
-    expect(StyleSheet.flatten(row('c3').props.style).opacity).toBe(0.55);
 
     expect(screen.getByTestId('laundry-show-closed')).toHaveTextContent('Ver cerradas (1)');
     press('laundry-show-closed');
@@ -157,10 +156,46 @@ describe('the day', () => {
     expect(screen.queryByTestId('laundry-show-closed')).toBeNull();
   });
 
+  test('every row is drawn at full strength, on both tabs and among the closed ones', async () => {
+    await opened();
+    const faded = () =>
+      screen
+        .queryAllByTestId(/^laundry-card-/)
+        .filter((card) => (StyleSheet.flatten(card.props.style).opacity ?? 1) < 1)
+        .map((card) => card.props.testID);
+    expect(faded()).toEqual([]);
+    tab('receive');
+    press('laundry-show-closed');
+    expect(shownRows()).toEqual(['c3', 'c4']);
+    expect(faded()).toEqual([]);
+  });
+
+  test('the icon-only buttons say what they do; the closed rows’ link says whether they show', async () => {
+    await opened();
+    expect(screen.getByLabelText('Día anterior')).toBe(screen.getByTestId('laundry-prev-day'));
+    expect(screen.getByLabelText('Día siguiente')).toBe(screen.getByTestId('laundry-next-day'));
+    expect(screen.getByTestId('laundry-row-c2-undo').props.accessibilityLabel).toBe(
+      'Volver a Pendiente',
+    );
+    expect(screen.getByTestId('laundry-row-c2-camera').props.accessibilityLabel).toBe(
+      'Foto de prueba',
+    );
+    tab('receive');
+    expect(screen.getByTestId('laundry-row-c3-undo').props.accessibilityLabel).toBe(
+      'Volver a Preparado',
+    );
+    const link = screen.getByTestId('laundry-show-closed');
+    expect(link.props.accessibilityState).toMatchObject({ expanded: false });
+    press('laundry-show-closed');
+    expect(screen.getByTestId('laundry-show-closed').props.accessibilityState).toMatchObject({
+      expanded: true,
+    });
+  });
+
   test('the day bar: a day back and forth, and “Hoy” back to today', async () => {
     await opened();
     const pill = () => StyleSheet.flatten(screen.getByTestId('laundry-today').props.style);
-    expect(pill().backgroundColor).toBe('#3498DB');
+    expect(pill().backgroundColor).toBe('#2275A8');
     press('laundry-next-day');
     await waitFor(() => expect(dayRequests()).toHaveLength(2));
     expect(screen.getByTestId('laundry-date')).toHaveTextContent(dayLabel(TOMORROW));
@@ -177,7 +212,7 @@ describe('the day', () => {
         TODAY,
       ]),
     );
-    expect(pill().backgroundColor).toBe('#3498DB');
+    expect(pill().backgroundColor).toBe('#2275A8');
   });
 
   test('an older day’s answer that comes last is not shown under the newer day', async () => {
@@ -506,7 +541,7 @@ describe('state changes', () => {
     expect(dialogs).toHaveLength(0);
   });
 
-  test('deliver count: starts from the expected pieces; the row moves to “Recibir”, dimmed, at once, the badges with it', async () => {
+  test('deliver count: starts from the expected pieces; the row moves to “Recibir” at once, the badges with it', async () => {
     const slow = held();
     patch = () => slow.reply;
     await opened();
@@ -518,7 +553,6 @@ describe('state changes', () => {
     expect(shownRows()).toEqual(['c1', 'c5']);
     tab('receive');
     expect(shownRows()).toEqual(['c2', 'c3']);
-    expect(StyleSheet.flatten(row('c2').props.style).opacity).toBe(0.55);
     expect(screen.getByTestId('laundry-tab-receive-badge')).toHaveTextContent('2');
     expect(screen.getByTestId('laundry-tab-deliver-badge')).toHaveTextContent('1');
     await waitFor(() => expect(patches()).toHaveLength(1));

@@ -101,7 +101,7 @@ export function LaundryScreen() {
       accessibilityRole="button"
       accessibilityLabel={t('drawer.notifications')}
       onPress={() => router.push('/notifications' as Href)}
-      hitSlop={8}
+      style={styles.bell}
     >
       <Ionicons name="notifications-outline" size={24} color={colors.fg1} />
       {badge ? (
@@ -122,8 +122,8 @@ export function LaundryScreen() {
         <Pressable
           testID="laundry-prev-day"
           accessibilityRole="button"
+          accessibilityLabel={t('laundry.prevDay')}
           onPress={() => laundry.shiftDay(-1)}
-          hitSlop={8}
           style={styles.arrow}
         >
           <Ionicons name="chevron-back" size={22} color={colors.fg1} />
@@ -143,8 +143,8 @@ export function LaundryScreen() {
         <Pressable
           testID="laundry-next-day"
           accessibilityRole="button"
+          accessibilityLabel={t('laundry.nextDay')}
           onPress={() => laundry.shiftDay(1)}
-          hitSlop={8}
           style={styles.arrow}
         >
           <Ionicons name="chevron-forward" size={22} color={colors.fg1} />
@@ -152,7 +152,7 @@ export function LaundryScreen() {
       </View>
 
       {day ? (
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           <TabButton
             testID="laundry-tab-deliver"
             label={t('laundry.tabDeliver')}
@@ -171,6 +171,7 @@ export function LaundryScreen() {
             <Pressable
               testID="laundry-show-closed"
               accessibilityRole="button"
+              accessibilityState={{ expanded: showClosed }}
               onPress={() => setShowClosed((on) => !on)}
               style={styles.closedLink}
             >
@@ -297,39 +298,42 @@ function TabButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg2 },
+  // The whole 48 × 48 square takes the tap, not only the icon.
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   bellBadge: {
     position: 'absolute',
-    top: -4,
-    right: -6,
-    minWidth: 16,
-    height: 16,
-    borderRadius: 8,
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
     paddingHorizontal: 3,
-    backgroundColor: colors.danger,
+    backgroundColor: colors.dangerText,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bellBadgeText: { color: '#fff', fontSize: 10, fontWeight: '700' },
+  bellBadgeText: { color: '#fff', fontSize: 12, lineHeight: 16, fontWeight: '700' },
   dayBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     backgroundColor: colors.bg1,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border1,
   },
-  arrow: { padding: spacing.xs },
+  arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   todayPill: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 1,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.blue,
   },
-  todayPillOn: { backgroundColor: colors.blue },
-  todayText: { fontSize: 13, fontWeight: '600', color: colors.blue },
+  todayPillOn: { backgroundColor: colors.blue700, borderColor: colors.blue700 },
+  todayText: { fontSize: 14, fontWeight: '600', color: colors.blue700 },
   todayTextOn: { color: '#fff' },
   dayLabel: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.fg1, textAlign: 'center' },
   tabs: {
@@ -341,15 +345,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg1,
   },
   tab: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 2,
     borderRadius: radius.pill,
     backgroundColor: colors.bg2,
   },
-  tabOn: { backgroundColor: colors.blue },
+  tabOn: { backgroundColor: colors.blue700 },
   tabText: { fontSize: 14, fontWeight: '600', color: colors.fg2 },
   tabTextOn: { color: '#fff' },
   tabBadge: {
@@ -361,10 +365,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingHorizontal: 5,
   },
-  tabBadgeOn: { backgroundColor: '#fff', color: colors.blue },
+  tabBadgeOn: { backgroundColor: '#fff', color: colors.blue700 },
   tabBadgeOff: { backgroundColor: colors.border1, color: colors.fg2 },
-  closedLink: { marginLeft: 'auto' },
-  closedText: { fontSize: 13, color: colors.blue, textDecorationLine: 'underline' },
+  closedLink: {
+    marginLeft: 'auto',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  closedText: { fontSize: 14, color: colors.blue700, textDecorationLine: 'underline' },
   error: {
     color: '#9A2A2A',
     backgroundColor: '#FBE0DE',
@@ -382,7 +391,7 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: spacing.xxxl, flexGrow: 1 },
   empty: {
     textAlign: 'center',
-    color: colors.fg3,
+    color: colors.fg2,
     fontSize: 14,
     paddingVertical: spacing.xxxl * 2,
     paddingHorizontal: spacing.xxl,

@@ -34,6 +34,16 @@ const confirmed = (): [LinenCounts, string | undefined] => onConfirm.mock.calls.
 beforeEach(() => jest.clearAllMocks());
 
 describe('counting', () => {
+  test('each step button names its item, as a screen reader reads it', async () => {
+    await show(sheet({ defaults: emptyLinens() }));
+    expect(screen.getByLabelText('Uno menos: Funda almohada')).toBe(
+      screen.getByTestId('linen-pillowcase-minus'),
+    );
+    expect(screen.getByLabelText('Uno más: Toalla mano')).toBe(
+      screen.getByTestId('linen-handTowel-plus'),
+    );
+  });
+
   test('minus stops at 0 and still ticks; plus counts on past 999 and the field widens', async () => {
     await show(sheet({ defaults: { ...emptyLinens(), handTowel: 998 } }));
     press('linen-pillowcase-minus');
@@ -154,7 +164,7 @@ describe('return mode', () => {
     expect(screen.getByText('Recibir · Casa Mirador')).toBeTruthy();
     expect(screen.queryByTestId('linen-shortfall')).toBeNull();
     const blue = StyleSheet.flatten(confirmButton().props.style).backgroundColor;
-    expect(blue).toBe(colors.blue);
+    expect(blue).toBe(colors.blue700);
 
     press('linen-pillowcase-minus');
     press('linen-bathTowel-plus');
@@ -166,7 +176,7 @@ describe('return mode', () => {
     expect(screen.getByTestId('linen-shortfall-text')).toHaveTextContent(
       'Faltan piezas: 1 funda almohada',
     );
-    expect(StyleSheet.flatten(confirmButton().props.style).backgroundColor).toBe(colors.danger);
+    expect(StyleSheet.flatten(confirmButton().props.style).backgroundColor).toBe(colors.dangerText);
     expect(confirmButton()).toHaveTextContent('Confirmar recibido (6)');
 
     fireEvent.changeText(screen.getByTestId('linen-notes'), '  una mancha  ');

@@ -142,7 +142,10 @@ export function LinenCountSheet({
           testID="linen-confirm"
           accessibilityRole="button"
           onPress={confirm}
-          style={[styles.footerButton, { backgroundColor: missing ? colors.danger : colors.blue }]}
+          style={[
+            styles.footerButton,
+            { backgroundColor: missing ? colors.dangerText : colors.blue700 },
+          ]}
         >
           <Text style={styles.confirmText}>
             {t(returning ? 'linenSheet.btnReceive' : 'linenSheet.btnDeliver', { n: total })}
@@ -182,7 +185,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.dangerSoft,
   },
-  warningText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.danger },
+  warningText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.dangerText },
   footer: {
     flexDirection: 'row',
     gap: spacing.md,
