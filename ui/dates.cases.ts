@@ -98,6 +98,7 @@ export function dateCases(zone: string, dst: DstChange) {
         ['soon', 'en'],
       ].map(([ymd, lang]) => fmtDayMonth(ymd, lang ?? undefined)),
     ).toEqual(['22 dic', '22 Dec', '3 ene 2027', '31 Dec 2025', '', '', '2026-02-30', 'soon']);
+    expect(fmtDayMonth('2026-12-22', 'es', true)).toBe('22 dic 2026');
     jest.useRealTimers();
   });
 

@@ -70,15 +70,21 @@ export function fmtDateLabel(ymd: string | null | undefined, lang?: string): str
 }
 
 /**
- * "22 dic" / "22 Dec", with the year when it is not this one ("3 ene 2027"); "" for no day, the
- * input itself when it is no date.
+ * "22 dic" / "22 Dec", with the year when it is not this one ("3 ene 2027") or `withYear`; "" for
+ * no day, the input itself when it is no date.
  */
-export function fmtDayMonth(ymd: string | null | undefined, lang?: string): string {
+export function fmtDayMonth(
+  ymd: string | null | undefined,
+  lang?: string,
+  withYear = false,
+): string {
   if (!ymd) return '';
   const day = parseLocalDay(ymd);
   if (!day) return ymd;
   const text = `${day.getDate()} ${MONTHS[langOf(lang)][day.getMonth()]}`;
-  return day.getFullYear() === new Date().getFullYear() ? text : `${text} ${day.getFullYear()}`;
+  return withYear || day.getFullYear() !== new Date().getFullYear()
+    ? `${text} ${day.getFullYear()}`
+    : text;
 }
 
 export function fmtMonthShort(month: number, lang?: string): string {

@@ -57,7 +57,7 @@ const rulesGets = () => server.requests.filter((r) => r.url.startsWith('/api/adm
 test('both lists with their lines; the plus button only on the property tab', async () => {
   await showRules();
   expect(text('recurring-rule-r/1-schedule')).toHaveTextContent('Lun, Mié, Vie · 09:00');
-  expect(text('recurring-rule-r/1-end')).toHaveTextContent('hasta 2026-06-30');
+  expect(text('recurring-rule-r/1-end')).toHaveTextContent('hasta 30 jun 2026');
   expect(text('recurring-rule-2-schedule')).toHaveTextContent('Día 31 de cada mes · 18:00');
   expect(text('recurring-rule-2-end')).toHaveTextContent('sin fecha de fin');
   expect(screen.queryByTestId('rules-add')).not.toBeOnTheScreen();

@@ -96,7 +96,7 @@ test('the rule’s fields as loaded: days, time, end and assignee', () => {
   expect(screen.getByTestId('recurring-form-active').props.accessibilityState.checked).toBe(true);
   // 2026-06-30 is no chip's day from a start on 2026-01-31: kept, and written out.
   expect([0, 3, 6, 12].some((m) => selected(`recurring-form-end-${m}`))).toBe(false);
-  expect(screen.getByTestId('recurring-form-end-date')).toHaveTextContent('hasta 2026-06-30');
+  expect(screen.getByTestId('recurring-form-end-date')).toHaveTextContent('hasta 30 jun 2026');
   expect(saveOff()).toBe(false);
 });
 

@@ -5,6 +5,7 @@ import { ScheduleFields } from '@/components/newTask/ScheduleFields';
 import { AssigneePicker } from '@/components/pickers/AssigneePicker';
 import { useI18n } from '@/core/i18n';
 import { Chip } from '@/ui/Chip';
+import { fmtDayMonth } from '@/ui/dates';
 import { FieldInput, LabelledField } from '@/ui/LabelledField';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
@@ -25,7 +26,7 @@ type Props = {
 
 /** Edits a recurring rule: its task, its schedule and end, whether it is active, its assignee. */
 export function EditRecurringRuleModal({ visible, rule, onClose, onSaved }: Props) {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const form = useRecurringRuleForm({ visible, rule, onSaved });
   const { fields, update } = form;
   const ends = recurringEndChoices(rule);
@@ -120,7 +121,7 @@ export function EditRecurringRuleModal({ visible, rule, onClose, onSaved }: Prop
           values={fields}
           onChange={update}
           ends={ends}
-          endText={t('adminRules.until', { date: fields.endDate })}
+          endText={t('adminRules.until', { date: fmtDayMonth(fields.endDate, lang, true) })}
           endWarn={endsBeforeRuleStart(fields, rule)}
           testIDPrefix="recurring-form"
           dayOfMonthStyle={styles.dayOfMonth}

@@ -49,7 +49,7 @@ export const RecurringRuleRow = memo(function RecurringRuleRow({
           {scheduleLine(rule, lang, t)}
         </Text>
         <Text style={styles.line} testID={`${testID}-end`}>
-          {endLine(rule, t)}
+          {endLine(rule, lang, t)}
         </Text>
         <MarkLine mark={mark} testID={testID} />
       </View>

@@ -64,13 +64,15 @@ describe('the schedule line', () => {
 });
 
 test.each<[string | null | undefined, Lang, string]>([
-  ['2026-06-30', 'es', 'hasta 2026-06-30'],
-  ['2026-06-30', 'en', 'until 2026-06-30'],
+  ['2026-06-30', 'es', 'hasta 30 jun 2026'],
+  ['2026-12-23', 'en', 'until 23 Dec 2026'],
+  // Not a day: shown as stored rather than lost.
+  ['2026-02-30', 'es', 'hasta 2026-02-30'],
   [null, 'es', 'sin fecha de fin'],
   [undefined, 'en', 'no end date'],
   ['', 'es', 'sin fecha de fin'],
 ])('the end line of %p in %s', (endDate, lang, expected) => {
-  expect(endLine({ endDate }, tOf(lang))).toBe(expected);
+  expect(endLine({ endDate }, lang, tOf(lang))).toBe(expected);
 });
 
 describe('the lines of a property rule', () => {

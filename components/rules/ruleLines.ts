@@ -1,5 +1,6 @@
 // The lines of a rule row on the rules screen.
 import type { Lang, TFunction } from '@/core/i18n';
+import { fmtDayMonth } from '@/ui/dates';
 
 import type { PropertyRule, RecurringRule } from './ruleTypes';
 
@@ -27,9 +28,11 @@ export function scheduleLine(
   return t('adminRules.summaryMonthly', { n: rule.dayOfMonth ?? 1, time });
 }
 
-/** "hasta 2026-06-30" with the day as stored, or "sin fecha de fin". */
-export function endLine(rule: Pick<RecurringRule, 'endDate'>, t: TFunction): string {
-  return rule.endDate ? t('adminRules.until', { date: rule.endDate }) : t('adminRules.forever');
+/** "hasta 30 jun 2026" (a rule's end is often next year's), or "sin fecha de fin". */
+export function endLine(rule: Pick<RecurringRule, 'endDate'>, lang: Lang, t: TFunction): string {
+  return rule.endDate
+    ? t('adminRules.until', { date: fmtDayMonth(rule.endDate, lang, true) })
+    : t('adminRules.forever');
 }
 
 export function targetPropertyLine(rule: Pick<PropertyRule, 'propertyName'>, t: TFunction) {
