@@ -65,7 +65,7 @@ const namespaces: [string, number][] = [
   ['photoViewer', 1],
   ['timePicker', 4],
   ['assignee', 5],
-  ['adminRules', 40],
+  ['adminRules', 41],
   ['notifications', 16],
   ['photos', 23],
   ['pendingChanges', 52],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 654 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 655 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(654);
+    expect(all).toHaveLength(655);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

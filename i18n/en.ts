@@ -600,6 +600,7 @@ export const en: Catalogue = {
     newPropertyRule: 'New property rule',
     active: 'Active',
     activeHint: 'Inactive rules stop creating new tasks and delete the future ones',
+    inactive: 'Inactive',
     fieldTrigger: 'Trigger',
     triggerCheckin: 'Guest arrival',
     triggerCheckout: 'Guest departure',

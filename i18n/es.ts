@@ -597,6 +597,7 @@ export const es = {
     newPropertyRule: 'Nueva regla por propiedad',
     active: 'Activa',
     activeHint: 'Las inactivas no crean tareas nuevas y borran las futuras',
+    inactive: 'Inactiva',
     fieldTrigger: 'Disparador',
     triggerCheckin: 'Llegada de huésped',
     triggerCheckout: 'Salida de huésped',

@@ -17,6 +17,7 @@ import {
   CHECKOUT,
   defaultAnswers,
   held,
+  MONTHLY,
   scriptRules,
   WEEKLY,
   writesOf,
@@ -70,6 +71,17 @@ test('both lists with their lines; the plus button only on the property tab', as
   expect(text('property-rule-p2-trigger')).toHaveTextContent('Salida de huésped');
   expect(screen.queryByTestId('property-rule-p2-assignees')).not.toBeOnTheScreen();
   expect(screen.getByTestId('rules-add')).toBeTruthy();
+});
+
+test('an inactive rule says so beside its title; an active one carries no mark', async () => {
+  answers.recurring = () => ({
+    status: 200,
+    body: { rules: [WEEKLY, { ...MONTHLY, active: false }] },
+  });
+  await showRules();
+  expect(screen.queryByTestId(`recurring-rule-${WEEKLY.id}-inactive`)).not.toBeOnTheScreen();
+  expect(text(`recurring-rule-${MONTHLY.id}-inactive`)).toHaveTextContent('Inactiva');
+  expect(within(text(`recurring-rule-${MONTHLY.id}`)).getByText('Inventario')).toBeTruthy();
 });
 
 test('empty lists say so, each with its hint', async () => {

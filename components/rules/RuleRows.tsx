@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
-import { colors, kindColor, spacing } from '@/ui/theme';
+import { colors, kindColor, radius, spacing } from '@/ui/theme';
 import { WaitingMark } from '@/ui/WaitingMark';
 
 import { assigneesLine, endLine, scheduleLine, targetPropertyLine, triggerLine } from './ruleLines';
@@ -39,9 +39,17 @@ export const RecurringRuleRow = memo(function RecurringRuleRow({
     <View style={styles.row} testID={testID}>
       <View style={[styles.dot, { backgroundColor: kindColor(rule.type) }]} />
       <View style={styles.body}>
-        <Text style={[styles.title, actions.removal && styles.going]} numberOfLines={2}>
-          {rule.title}
-        </Text>
+        <View style={styles.titleLine}>
+          <Text style={[styles.title, actions.removal && styles.going]} numberOfLines={2}>
+            {rule.title}
+          </Text>
+          {/* Otherwise an inactive rule reads like one that still makes tasks. */}
+          {rule.active ? null : (
+            <Text style={styles.inactive} testID={`${testID}-inactive`}>
+              {t('adminRules.inactive')}
+            </Text>
+          )}
+        </View>
         <Text style={styles.line} numberOfLines={1}>
           {rule.property}
         </Text>
@@ -155,7 +163,18 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 7 },
   body: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
+  titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  title: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.fg1 },
+  inactive: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.fg2,
+    backgroundColor: colors.bg3,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
   line: { fontSize: 13, color: colors.fg2 },
   going: { textDecorationLine: 'line-through' },
   markLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: 2 },
