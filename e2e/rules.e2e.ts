@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectControl, expectReadable } from './accessibility';
+import { expectControl, expectReadable, expectTarget } from './accessibility';
 import {
   baseURL,
   browserTest,
@@ -14,7 +14,14 @@ import {
 } from './browser';
 import { apiCall } from './serverCalls';
 
-type Rule = { id: string; title: string; frequency: string; daysOfWeek: number[] };
+type Rule = {
+  id: string;
+  title: string;
+  property: string;
+  frequency: string;
+  daysOfWeek: number[];
+  active: boolean;
+};
 type PropertyRule = {
   id: string;
   taskTitle: string;
@@ -141,8 +148,32 @@ browserTest(
     await openFromDrawer(page, 'rules', '/admin/rules');
     const row = `recurring-rule-${weekly.id}`;
     await waitForText(page.getByTestId(`${row}-schedule`), 'Lun, Mié, Vie · 09:00');
+    // The end as a person reads it, not as stored.
+    assert.match(
+      (await page.getByTestId(`${row}-end`).textContent()) ?? '',
+      /^hasta \d{1,2} [a-z]{3} \d{4}$/,
+    );
+    await expectTarget(page.getByTestId('rules-tab-recurring'));
+    // The demo's inactive rule says so, readably; an active one carries no mark.
+    const inactive = (await recurringRules()).find((rule) => !rule.active);
+    assert.ok(inactive, 'the demo has an inactive rule');
+    const mark = page.getByTestId(`recurring-rule-${inactive.id}-inactive`);
+    await waitForText(mark, 'Inactiva');
+    await expectReadable(mark);
+    assert.equal(await page.getByTestId(`${row}-inactive`).count(), 0);
+
     await page.getByTestId(`${row}-edit`).click();
     await waitForText(page.getByText('Editar regla recurrente'), 'Editar regla recurrente');
+    // The property comes from the list, its own ticked.
+    await page.getByTestId('recurring-form-property').click();
+    const own = page.getByTestId(`property-option-${weekly.property}`);
+    await expectTarget(own);
+    assert.equal(await own.getAttribute('aria-selected'), 'true');
+    const other = page.getByTestId(/^property-option-/).filter({ hasNotText: weekly.property });
+    const otherName = ((await other.first().textContent()) ?? '').trim();
+    await expectTarget(other.first());
+    await other.first().click();
+    await waitForText(page.getByTestId('recurring-form-property'), otherName);
     await page.getByTestId('recurring-form-freq-monthly').click();
     await page.getByTestId('recurring-form-day-of-month').fill('31');
     await page.getByTestId('recurring-form-end-0').click();
@@ -150,6 +181,10 @@ browserTest(
     await waitForText(page.getByTestId('toast'), 'Regla guardada');
     await waitForText(page.getByTestId(`${row}-schedule`), 'Día 31 de cada mes · 09:00');
     await waitForText(page.getByTestId(`${row}-end`), 'sin fecha de fin');
+    assert.equal(
+      (await recurringRules()).find((rule) => rule.id === weekly.id)?.property,
+      otherName,
+    );
 
     // The server holds it: a fresh load reads the same.
     await page.reload();

@@ -65,18 +65,19 @@ test('an inactive rule edited to monthly on 31, no end, nobody: the server reads
   });
 });
 
-test('a property of blanks passes the form; the server’s refusal shows under its fields in the worker’s words', async () => {
+test('a title of invisible characters passes the form; the server’s refusal shows under its fields in the worker’s words', async () => {
   await signInAs('admin');
   const rule = (await recurringOnServer()).find((r) => !r.active)!;
   renderWithProviders(<AdminRulesScreen />);
   await waitFor(() => expect(screen.getByTestId(`recurring-rule-${rule.id}`)).toBeTruthy());
   fireEvent.press(screen.getByTestId(`recurring-rule-${rule.id}-edit`));
-  fireEvent.changeText(screen.getByTestId('recurring-form-property'), '   ');
+  const invisible = '\u200b\u200b\u200b';
+  fireEvent.changeText(screen.getByTestId('recurring-form-title'), invisible);
   fireEvent.press(screen.getByTestId('recurring-form-save'));
   await waitFor(() =>
     expect(screen.getByTestId('recurring-form-error')).toHaveTextContent(es.refusals.validation),
   );
-  expect(screen.queryByText('property is required', { exact: false })).toBeNull();
-  expect(screen.getByTestId('recurring-form-property').props.value).toBe('   ');
-  expect((await recurringOnServer()).find((r) => r.id === rule.id)?.property).toBe(rule.property);
+  expect(screen.queryByText('title must be', { exact: false })).toBeNull();
+  expect(screen.getByTestId('recurring-form-title').props.value).toBe(invisible);
+  expect((await recurringOnServer()).find((r) => r.id === rule.id)?.title).toBe(rule.title);
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { resetPropertyNamesForTests } from '@/components/newTask/propertyNames';
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
 import { I18nProvider } from '@/core/i18n';
 import { listQueue } from '@/core/mutationQueue';
@@ -32,6 +33,7 @@ beforeEach(async () => {
   await resetAppState();
   await storeToken('tok');
   clearStaffUsers();
+  resetPropertyNamesForTests();
   answers = defaultAnswers();
   scriptRules(server, answers);
   saved = [];
@@ -84,7 +86,7 @@ test('the rule’s fields as loaded: days, time, end and assignee', () => {
   show();
   expect(screen.getByText('Editar regla recurrente')).toBeTruthy();
   expect(screen.getByTestId('recurring-form-title').props.value).toBe('Revisar piscina');
-  expect(screen.getByTestId('recurring-form-property').props.value).toBe('Villa Brezo');
+  expect(screen.getByTestId('recurring-form-property')).toHaveTextContent('Villa Brezo›');
   expect(screen.getByTestId('recurring-form-notes').props.value).toBe('Cloro y filtro');
   expect([0, 1, 2, 3, 4, 5, 6].filter((d) => selected(`recurring-form-weekday-${d}`))).toEqual([
     1, 3, 5,
@@ -118,6 +120,44 @@ test('saved untouched, the rule goes back whole with its own end and assignee', 
     daysOfWeek: [1, 3, 5],
     endDate: '2026-06-30',
     defaultAssignees: WEEKLY.defaultAssignees,
+  });
+});
+
+describe('the property is picked from the list, not typed', () => {
+  const options = () =>
+    screen
+      .queryAllByTestId(/^property-option-/)
+      .map((option) => String(option.props.testID).slice('property-option-'.length));
+  const ticked = (name: string) =>
+    screen.getByTestId(`property-option-${name}`).props.accessibilityState?.selected === true;
+
+  test('the server’s properties, the rule’s own ticked; the one picked is what is sent', async () => {
+    show();
+    press('recurring-form-property');
+    await waitFor(() => expect(options()).toEqual(['Casa Azahar', 'Sin id', 'Villa Brezo']));
+    expect(ticked('Villa Brezo')).toBe(true);
+    expect(ticked('Casa Azahar')).toBe(false);
+    press('property-option-Casa Azahar');
+    expect(screen.getByTestId('recurring-form-property')).toHaveTextContent('Casa Azahar›');
+    press('recurring-form-save');
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(bodyOf(patches()[0]!)).toMatchObject({ property: 'Casa Azahar' });
+  });
+
+  test.each<[string, Reply]>([
+    ['the list refused', { status: 500, body: { error: 'down' } }],
+    ['a captive portal’s page', { status: 200, body: '<html>Sign in to the Wi-Fi</html>' }],
+    ['no list in the answer', { status: 200, body: { items: [] } }],
+  ])('%s: the rule’s own property is still offered, and it saves', async (_name, reply) => {
+    answers.properties = () => reply;
+    show();
+    press('recurring-form-property');
+    await waitFor(() => expect(screen.queryByTestId('property-loading')).not.toBeOnTheScreen());
+    expect(options()).toEqual(['Villa Brezo']);
+    press('property-option-Villa Brezo');
+    press('recurring-form-save');
+    await waitFor(() => expect(saved).toHaveLength(1));
+    expect(saved[0]![0].property).toBe('Villa Brezo');
   });
 });
 

@@ -1,12 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { TIME_PRESETS } from '@/components/newTask/newTaskRules';
+import { PropertyPickerSheet } from '@/components/newTask/PropertyPickerSheet';
 import { ScheduleFields } from '@/components/newTask/ScheduleFields';
 import { AssigneePicker } from '@/components/pickers/AssigneePicker';
 import { useI18n } from '@/core/i18n';
 import { Chip } from '@/ui/Chip';
 import { fmtDayMonth } from '@/ui/dates';
-import { FieldInput, LabelledField } from '@/ui/LabelledField';
+import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
 
@@ -15,6 +16,7 @@ import { RuleAssigneeField, RuleTaskKindFields } from './RuleFormFields';
 import { SaveButton } from './SaveButton';
 import type { RecurringRule } from './ruleTypes';
 import { useRecurringRuleForm, type SavedInfo } from './useRecurringRuleForm';
+import { useRulePropertyNames } from './useRulePropertyNames';
 
 type Props = {
   visible: boolean;
@@ -30,6 +32,12 @@ export function EditRecurringRuleModal({ visible, rule, onClose, onSaved }: Prop
   const form = useRecurringRuleForm({ visible, rule, onSaved });
   const { fields, update } = form;
   const ends = recurringEndChoices(rule);
+  const properties = useRulePropertyNames(visible);
+  // The rule's own property stays offered, also when the list has no such name (or none yet).
+  const propertyNames =
+    fields.property && !properties.names.includes(fields.property)
+      ? [fields.property, ...properties.names]
+      : properties.names;
 
   return (
     <PageSheet visible={visible} onClose={onClose} testID="recurring-form-sheet">
@@ -82,10 +90,14 @@ export function EditRecurringRuleModal({ visible, rule, onClose, onSaved }: Prop
         </LabelledField>
 
         <LabelledField label={t('newTask.fieldProperty')}>
-          <FieldInput
+          <SelectBox
             testID="recurring-form-property"
-            value={fields.property}
-            onChangeText={(property) => update({ property })}
+            text={
+              fields.property ||
+              (properties.loading ? t('common.loading') : t('newTask.selectProperty'))
+            }
+            muted={!fields.property}
+            onPress={() => form.setPropertyPickerOpen(true)}
           />
         </LabelledField>
 
@@ -152,6 +164,16 @@ export function EditRecurringRuleModal({ visible, rule, onClose, onSaved }: Prop
         ) : null}
       </ScrollView>
 
+      <PropertyPickerSheet
+        visible={form.propertyPickerOpen}
+        names={propertyNames}
+        loading={properties.loading}
+        selected={fields.property}
+        search={form.propertySearch}
+        onSearch={form.setPropertySearch}
+        onPick={form.chooseProperty}
+        onClose={() => form.setPropertyPickerOpen(false)}
+      />
       <AssigneePicker
         visible={form.assigneePickerOpen}
         selectedIds={fields.assignee ? [fields.assignee.id] : []}
@@ -168,9 +190,9 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   switchText: { flex: 1 },
   switchTitle: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
-  hint: { fontSize: 12, color: colors.fg3, marginTop: 2 },
+  hint: { fontSize: 12, color: colors.fg2, marginTop: 2 },
   row: { flexDirection: 'row', gap: spacing.sm },
   dayOfMonth: { width: 80 },
   notes: { minHeight: 80 },
-  error: { textAlign: 'center', color: colors.danger, fontSize: 14 },
+  error: { textAlign: 'center', color: colors.dangerText, fontSize: 14 },
 });

@@ -38,6 +38,8 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [assigneePickerOpen, setAssigneePickerOpen] = useState(false);
+  const [propertyPickerOpen, setPropertyPickerOpen] = useState(false);
+  const [propertySearch, setPropertySearch] = useState('');
 
   // Each showing with a rule, and each new rule while shown, starts from the rule. Done during
   // render, so the first frame already shows it.
@@ -52,6 +54,8 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
       setError(null);
       setSaving(false);
       setAssigneePickerOpen(false);
+      setPropertyPickerOpen(false);
+      setPropertySearch('');
     }
   }
 
@@ -86,6 +90,12 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
     onSaved(savedRecurringRule(rule, body), { late, queued });
   };
 
+  const chooseProperty = (property: string) => {
+    update({ property });
+    setPropertyPickerOpen(false);
+    setPropertySearch('');
+  };
+
   /** The first ticked user in the picker's order becomes the one assignee, or nobody. */
   const chooseAssignees = (users: StaffUser[]) =>
     update({ assignee: firstAssignee(users, fields.assignee) });
@@ -100,5 +110,10 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
     assigneePickerOpen,
     setAssigneePickerOpen,
     chooseAssignees,
+    propertyPickerOpen,
+    setPropertyPickerOpen,
+    propertySearch,
+    setPropertySearch,
+    chooseProperty,
   };
 }
