@@ -55,7 +55,6 @@ export function AdminRulesScreen() {
         accessibilityRole="button"
         accessibilityLabel={t('adminRules.newPropertyRule')}
         onPress={rules.newPropertyRule}
-        hitSlop={12}
         style={styles.add}
       >
         <Ionicons name="add" size={26} color={colors.blue} />
@@ -151,7 +150,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  add: { width: 28, alignItems: 'center' },
+  add: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   tabs: {
     flexDirection: 'row',
     backgroundColor: colors.bg1,
@@ -160,8 +159,10 @@ const styles = StyleSheet.create({
   },
   tab: {
     flex: 1,
+    minHeight: 48,
     alignItems: 'center',
-    paddingVertical: spacing.md,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },

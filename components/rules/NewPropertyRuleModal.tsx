@@ -122,5 +122,5 @@ export function NewPropertyRuleModal({ visible, editing, onClose, onCreated }: P
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.bg1 },
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
-  error: { textAlign: 'center', color: colors.danger, fontSize: 14 },
+  error: { textAlign: 'center', color: colors.dangerText, fontSize: 14 },
 });

@@ -20,10 +20,12 @@ export function SaveButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      // Named by its label also while "…" shows.
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: saving }}
       disabled={!enabled}
       onPress={onPress}
-      hitSlop={8}
+      style={styles.button}
     >
       <Text style={[styles.text, !enabled && styles.off]}>{saving ? '…' : label}</Text>
     </Pressable>
@@ -31,6 +33,8 @@ export function SaveButton({
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, fontWeight: '600', color: colors.blue },
+  // 48 high and at least as wide: the box takes the tap, not only the word.
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 16, fontWeight: '600', color: colors.blue700 },
   off: { color: colors.border2 },
 });
