@@ -2,8 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useKeptPhoto } from '@/components/photos/useKeptPhoto';
 import { API_BASE } from '@/core/apiBase';
 import { useT } from '@/core/i18n';
+import { isLocalPhotoId } from '@/core/keptPhotos';
 import { serverPaths } from '@/core/serverPaths';
 import type { IconName } from '@/ui/Chip';
 import { SessionImage } from '@/platform/sessionImage';
@@ -15,6 +17,22 @@ const IMAGE_SIZE = 220;
 
 export function inboxMediaUrl(mediaId: string): string {
   return API_BASE + serverPaths.inboxMedia(mediaId);
+}
+
+/**
+ * Where an attachment's image shows from: the server's, or one of this phone's replies, kept here
+ * (shown from the phone, the server's copy once only that is left). Null while the phone's copy
+ * is looked for; 'gone' when neither has it.
+ */
+function useMediaUri(mediaId: string): string | null | 'gone' {
+  const local = isLocalPhotoId(mediaId);
+  const look = useKeptPhoto(local ? mediaId : null);
+  const server = useMemo(() => (local ? null : inboxMediaUrl(mediaId)), [local, mediaId]);
+  if (!local) return server;
+  if (look.uri) return look.uri;
+  const sentAs = look.kept?.status === 'sent' ? look.kept.serverId : undefined;
+  if (sentAs) return inboxMediaUrl(sentAs);
+  return look.missing ? 'gone' : null;
 }
 
 /** A message's attachment: images load with the session; anything else is a labelled chip. */
@@ -31,11 +49,17 @@ export function InboxMedia({
   const t = useT();
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const uri = useMemo(() => inboxMediaUrl(String(media.mediaId)), [media.mediaId]);
+  const found = useMediaUri(String(media.mediaId));
+  const uri = found === 'gone' ? null : found;
 
-  if (media.kind === 'image' && !failed) {
+  if (media.kind === 'image' && !failed && found !== 'gone') {
     const image = (
-      <View style={styles.imageBox}>
+      <View
+        style={styles.imageBox}
+        // Named here only when no button around it is.
+        {...(onPressImage ? {} : { accessible: true, accessibilityRole: 'image' as const })}
+        accessibilityLabel={onPressImage ? undefined : t('inbox.photo')}
+      >
         {loaded ? null : (
           <ActivityIndicator
             style={StyleSheet.absoluteFill}
@@ -43,19 +67,22 @@ export function InboxMedia({
             testID="inbox-media-loading"
           />
         )}
-        <SessionImage
-          uri={uri}
-          style={styles.image}
-          contentFit="cover"
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          testID="inbox-media-image"
-        />
+        {uri ? (
+          <SessionImage
+            uri={uri}
+            style={styles.image}
+            contentFit="cover"
+            onLoad={() => setLoaded(true)}
+            onError={() => setFailed(true)}
+            testID="inbox-media-image"
+          />
+        ) : null}
       </View>
     );
-    return onPressImage ? (
+    return onPressImage && uri ? (
       <Pressable
         accessibilityRole="imagebutton"
+        accessibilityLabel={t('inbox.photo')}
         onPress={() => onPressImage(uri)}
         testID="inbox-media-open"
       >

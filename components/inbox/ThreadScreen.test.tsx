@@ -134,6 +134,9 @@ const sends = () =>
   server.requests.filter((r) => r.url?.endsWith('/send')).map((r) => JSON.parse(r.body));
 const bubbleTexts = () =>
   screen.queryAllByTestId(/^thread-message-\d+-text$/).map((el) => el.props.children);
+/** The addresses the thread's images show from, top to bottom. */
+const photoUris = () =>
+  screen.queryAllByTestId('inbox-media-image').map((el) => String(el.props.accessibilityHint));
 const notice = () => screen.queryByTestId('thread-notice');
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('thread-input'), text);
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled;
@@ -448,10 +451,13 @@ describe('sending a photo', () => {
     ]);
   });
 
-  test('without caption the bubble reads "📷 Foto" and the body has no caption', async () => {
+  test('without caption the bubble is the photo alone, from the phone; the body has no caption', async () => {
     await open();
+    const before = photoUris().length;
     await chooseFromGallery();
-    await waitFor(() => expect(bubbleTexts()).toContain('📷 Foto'));
+    await waitFor(() => expect(photoUris()).toHaveLength(before + 1));
+    expect(bubbleTexts()).not.toContain('📷 Foto');
+    expect(screen.getAllByLabelText('Foto').length).toBeGreaterThan(0);
     await sendWaiting();
     expect(sends()).toEqual([
       { channel: 'wa', type: 'image', mediaId: 'up1', mediaKind: 'image', phone: PHONE },
@@ -462,8 +468,9 @@ describe('sending a photo', () => {
     camera.mockResolvedValueOnce({ uri: 'file:///shot.jpg' });
     await open();
     await press('thread-photo');
+    const before = photoUris().length;
     await act(async () => dialogs[0]!.press(0));
-    await waitFor(() => expect(bubbleTexts()).toContain('📷 Foto'));
+    await waitFor(() => expect(photoUris()).toHaveLength(before + 1));
     await sendWaiting();
     expect(sends()).toHaveLength(1);
     expect(cameraAccess).toHaveBeenCalled();
@@ -510,6 +517,9 @@ describe('sending a photo', () => {
     expect(bubbleTexts()).toContain('La puerta');
     expect(screen.getByTestId('thread-input').props.value).toBe('');
     const { kept } = await keptState();
+    // Waiting, the photo shows above its caption, from the phone's copy.
+    await waitFor(() => expect(photoUris().at(-1)).toBeDefined());
+    expect(photoUris().at(-1)).toMatch(new RegExp(`^file://.*/${kept[0]!.id}\\.jpg$`));
     expect(kept[0]!.id).toMatch(/^local-/);
     expect(await listQueue()).toMatchObject([
       { path: '/api/inbox/upload-media', upload: { photoId: kept[0]!.id } },
@@ -529,6 +539,8 @@ describe('sending a photo', () => {
     await waitFor(() => expect(screen.queryByTestId('thread-notice')).toBeNull());
     expect(bubbleTexts()).toContain('La puerta');
     expect(last()).not.toHaveTextContent('En cola');
+    // Sent, it still shows its photo.
+    expect(photoUris().at(-1)).toBe(`${server.url}/api/inbox/media/up1`);
   });
 
   test('a full phone: said in the notice bar, the caption kept, nothing queued', async () => {
@@ -550,8 +562,9 @@ describe('sending a photo', () => {
   test('an upload answer without a media id sends nothing: both wait in the queue', async () => {
     uploadReply = () => ({ status: 200, body: { ok: true } });
     await open();
+    const before = photoUris().length;
     await chooseFromGallery();
-    await waitFor(() => expect(bubbleTexts()).toContain('📷 Foto'));
+    await waitFor(() => expect(photoUris()).toHaveLength(before + 1));
     await sendWaiting();
     expect(uploads()).not.toHaveLength(0);
     expect(sends()).toEqual([]);

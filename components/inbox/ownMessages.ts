@@ -28,13 +28,17 @@ function field(body: unknown, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A send's body as the bubble it makes: its text, a photo's caption, a template's name. */
+/**
+ * A send's body as the bubble it makes: its text, a photo with its caption, a template's name.
+ * A photo's id is the phone's own until it is uploaded; the bubble shows it from there.
+ */
 export function sentMessage(send: Send, t: TFunction): InboxMessage {
   const { body } = send;
   const type = field(body, 'type');
+  const mediaId = type === 'image' ? field(body, 'mediaId') : '';
   const text =
     type === 'image'
-      ? field(body, 'caption') || `📷 ${t('inbox.photo')}`
+      ? field(body, 'caption') || (mediaId ? '' : `📷 ${t('inbox.photo')}`)
       : type === 'template'
         ? field(body, 'previewText') ||
           t('inbox.templateFmt', { name: field(body, 'templateName') })
@@ -44,6 +48,7 @@ export function sentMessage(send: Send, t: TFunction): InboxMessage {
     direction: 'outbound',
     at: new Date(send.createdAt).toISOString(),
     text,
+    ...(mediaId ? { media: { mediaId, kind: 'image' } } : {}),
   };
 }
 
