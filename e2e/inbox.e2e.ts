@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED_IMAGES } from '../server/seedImages';
 
+import { expectControl, expectReadable, expectTarget } from './accessibility';
 import {
   baseURL,
   browserTest,
@@ -97,6 +98,8 @@ browserTest(
 
     const okafor = row(page, 'Familia Okafor');
     await waitForText(okafor.getByTestId(/-chip-airbnb$/), 'Airbnb');
+    // Chips, times and previews read at 4.5:1 and 12 px at least.
+    await expectReadable(okafor);
     await waitForText(okafor.getByTestId(/-chip-wa$/), 'WA');
     await waitForText(okafor.getByTestId(/-badge$/), '2');
     await waitForText(okafor.getByTestId(/-avatar$/), 'FO');
@@ -222,6 +225,9 @@ browserTest(
     await waitForText(page.getByTestId('templates-preview'), 'Hola Kenji, tu check-in es a las .');
     const hour = `${10 + (Date.now() % 9)}:${String(Date.now() % 60).padStart(2, '0')}`;
     await page.getByTestId('templates-field-2').fill(hour);
+    // The fill step's arrow says back, and both header buttons take a thumb.
+    await expectControl(page.getByTestId('templates-sheet'), 'button', 'Volver');
+    await expectControl(page.getByTestId('templates-sheet'), 'button', 'Cerrar');
     await sendTemplate.dblclick();
 
     const expected = `Hola Kenji, tu check-in es a las ${hour}.`;
@@ -237,12 +243,17 @@ browserTest(
   },
 );
 
-browserTest('a photo through the file chooser becomes a "📷 Foto" bubble', async ({ page }) => {
+browserTest('a photo through the file chooser shows in its bubble', async ({ page }) => {
   await openInbox(page);
   await openThread(page, 'Familia Okafor');
   const before = (await serverThread(OKAFOR)).filter((m) => m.media?.kind === 'image').length;
+  const shownBefore = await page.getByTestId('inbox-media-image').count();
 
-  await page.getByTestId('thread-photo').click();
+  // The bar's buttons, named and big enough for a thumb.
+  await expectControl(page, 'button', 'Volver');
+  await expectControl(page, 'button', 'Plantillas WhatsApp');
+  await expectTarget(page.getByTestId('thread-send'));
+  await (await expectControl(page, 'button', 'Enviar foto')).click();
   await waitForText(page.getByTestId('dialog-title'), 'Enviar foto');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('dialog-button-1').click();
@@ -250,11 +261,16 @@ browserTest('a photo through the file chooser becomes a "📷 Foto" bubble', asy
     await chooser
   ).setFiles({ name: 'salon.jpg', mimeType: 'image/jpeg', buffer: SEED_IMAGES.room });
 
-  await page
-    .getByTestId(/^thread-message-\d+-text$/)
-    .last()
-    .filter({ hasText: '📷 Foto' })
-    .waitFor();
+  // The image itself, drawn, and no "📷 Foto" in its place.
+  const shown = page.getByTestId('inbox-media-image').nth(shownBefore);
+  await page.waitForFunction(
+    (element) => {
+      const img = element?.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    await shown.elementHandle(),
+  );
+  assert.equal(await bubbles(page, '📷 Foto').count(), 0);
   const images = await until(
     () => serverThread(OKAFOR),
     (messages) => messages.filter((m) => m.media?.kind === 'image').length > before,

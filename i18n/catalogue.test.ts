@@ -58,7 +58,7 @@ const namespaces: [string, number][] = [
   ['checkin', 31],
   ['requirements', 37],
   ['comments', 9],
-  ['inbox', 42],
+  ['inbox', 43],
   ['newTask', 39],
   ['issue', 16],
   ['camera', 10],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 655 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 656 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(655);
+    expect(all).toHaveLength(656);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

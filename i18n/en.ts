@@ -490,6 +490,7 @@ export const en: Catalogue = {
     templateFmt: 'Template: {name}',
     refusedFmt: 'Not sent: {reason}',
     waitingMark: 'Queued',
+    back: 'Back',
   },
   newTask: {
     title: 'New task',

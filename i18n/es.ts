@@ -487,6 +487,7 @@ export const es = {
     templateFmt: 'Plantilla: {name}',
     refusedFmt: 'No enviado: {reason}',
     waitingMark: 'En cola',
+    back: 'Volver',
   },
   newTask: {
     title: 'Nueva tarea',

@@ -20,8 +20,7 @@ export function InboxImageViewer({ uri, onClose }: { uri: string | null; onClose
           accessibilityRole="button"
           accessibilityLabel={t('common.close')}
           onPress={onClose}
-          hitSlop={12}
-          style={[styles.close, { top: insets.top + spacing.md }]}
+          style={[styles.close, { top: insets.top + spacing.sm }]}
         >
           <Ionicons name="close" size={28} color="#fff" />
         </Pressable>
@@ -38,5 +37,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   image: { width: '100%', height: '85%' },
-  close: { position: 'absolute', right: spacing.lg },
+  close: {
+    position: 'absolute',
+    right: spacing.sm,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

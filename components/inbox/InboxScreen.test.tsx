@@ -118,16 +118,16 @@ test('a guest with a booking: initials, listing, stay, preview, channel chips an
     return [label.props.children, StyleSheet.flatten(label.props.style).color];
   });
   expect(chips).toEqual([
-    ['Airbnb', colors.danger],
+    ['Airbnb', colors.dangerText],
     ['WA', colors.green700],
     // A channel the app doesn't know shows its own name, in the quiet grey.
-    ['tiktok', colors.fg3],
+    ['tiktok', colors.fg2],
   ]);
   expect(laura.getByTestId('inbox-row-r-1001-badge')).toBeTruthy();
   expect(laura.getByText('2')).toBeTruthy();
   // Waiting for an answer: the name bolder, the time in blue.
   expect(flat('inbox-row-r-1001-name').fontWeight).toBe('700');
-  expect(flat('inbox-row-r-1001-time')).toMatchObject({ color: colors.blue, fontWeight: '600' });
+  expect(flat('inbox-row-r-1001-time')).toMatchObject({ color: colors.blue700, fontWeight: '600' });
 });
 
 test('a WhatsApp contact without booking: chat icon, "WhatsApp · sin reserva", no badge', async () => {
@@ -144,7 +144,7 @@ test('a WhatsApp contact without booking: chat icon, "WhatsApp · sin reserva", 
   expect(contact.queryByTestId('inbox-row-wa-34611-badge')).toBeNull();
   expect(contact.getByText('1d')).toBeTruthy();
   expect(flat('inbox-row-wa-34611-name').fontWeight).toBe('600');
-  expect(flat('inbox-row-wa-34611-time').color).toBe(colors.fg3);
+  expect(flat('inbox-row-wa-34611-time').color).toBe(colors.fg2);
 });
 
 test.each([

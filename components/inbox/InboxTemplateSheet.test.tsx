@@ -140,6 +140,8 @@ test('a field the template does not declare stays in the preview', async () => {
 test('back returns to the list; closing and reopening starts in the list again', async () => {
   await opened();
   await press('template-checkin:en');
+  // The arrow says where it goes, not "Cerrar".
+  expect(screen.getByLabelText('Volver')).toBe(screen.getByTestId('templates-back'));
   await press('templates-back');
   expect(screen.getByTestId('template-checkin:en')).toBeTruthy();
 

@@ -20,7 +20,8 @@ import type { InboxTemplate, TemplatePick } from './inboxTypes';
 import { canSendValues, fieldCount, filledPick, fillPreview, plainPick } from './templateFill';
 import { useInboxTemplates } from './useInboxTemplates';
 
-const SIDE = 28;
+// The header's buttons: 48 × 48, the whole square takes the tap.
+const SIDE = 48;
 
 /**
  * The approved WhatsApp templates: pick one, fill in its numbered fields while watching the
@@ -71,8 +72,8 @@ export function InboxTemplateSheet({
           <Pressable
             testID="templates-back"
             accessibilityRole="button"
+            accessibilityLabel={t('inbox.back')}
             onPress={() => setChosen(null)}
-            hitSlop={12}
             style={styles.side}
           >
             <Ionicons name="arrow-back" size={22} color={colors.fg1} />
@@ -88,8 +89,7 @@ export function InboxTemplateSheet({
           accessibilityRole="button"
           accessibilityLabel={t('common.close')}
           onPress={onClose}
-          hitSlop={12}
-          style={[styles.side, styles.sideRight]}
+          style={styles.side}
         >
           <Ionicons name="close" size={22} color={colors.fg2} />
         </Pressable>
@@ -181,17 +181,15 @@ const styles = StyleSheet.create({
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    paddingBottom: spacing.md,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xs,
+    paddingBottom: spacing.xs,
   },
-  side: { width: SIDE },
-  sideRight: { alignItems: 'flex-end' },
+  side: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.fg1, textAlign: 'center' },
   hint: {
     fontSize: 13,
-    color: colors.fg3,
+    color: colors.fg2,
     paddingHorizontal: spacing.lg,
     marginBottom: spacing.sm,
   },
@@ -209,11 +207,11 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.fg1 },
-  language: { fontSize: 11, fontWeight: '600', letterSpacing: 0.5, color: colors.fg3 },
+  language: { fontSize: 12, fontWeight: '600', letterSpacing: 0.5, color: colors.fg2 },
   body: { fontSize: 13, color: colors.fg2 },
   empty: { alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
-  emptyText: { fontSize: 14, color: colors.fg3, textAlign: 'center' },
-  error: { fontSize: 14, color: colors.danger, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: colors.fg2, textAlign: 'center' },
+  error: { fontSize: 14, color: colors.dangerText, textAlign: 'center' },
   field: { marginHorizontal: spacing.lg },
   fill: { gap: spacing.md, paddingBottom: spacing.md },
   preview: {

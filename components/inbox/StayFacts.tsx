@@ -47,5 +47,5 @@ export function StayFacts({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   fact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  text: { fontSize: 12, color: colors.fg3 },
+  text: { fontSize: 12, color: colors.fg2 },
 });

@@ -7,7 +7,8 @@ import { useT } from '@/core/i18n';
 import { colors, radius, spacing } from '@/ui/theme';
 
 export const REPLY_MAX_LENGTH = 3000;
-const MIN_HEIGHT = 44;
+// 48: the bar's buttons are a thumb's target.
+const MIN_HEIGHT = 48;
 const MAX_HEIGHT = 120;
 
 /**
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border1,
     backgroundColor: colors.bg1,
   },
-  tool: { width: 36, height: MIN_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  tool: { width: MIN_HEIGHT, height: MIN_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   toolOff: { opacity: 0.4 },
   input: {
     flex: 1,

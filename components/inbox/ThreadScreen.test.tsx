@@ -164,7 +164,7 @@ describe('the thread as loaded', () => {
     expect(foot(5)).toBe('Booking');
     expect(
       StyleSheet.flatten(screen.getByTestId('thread-message-5').props.style).backgroundColor,
-    ).toBe(colors.blue);
+    ).toBe(colors.blue700);
     expect(
       StyleSheet.flatten(screen.getByTestId('thread-message-0').props.style).backgroundColor,
     ).toBe(colors.bg2);
@@ -176,6 +176,7 @@ describe('the thread as loaded', () => {
     expect(screen.getByTestId('thread-listing').props.children).toBe('Mirador 3B');
     expect(screen.getByTestId('thread-stay-days').props.children).toBe('5 mar → 8 mar');
     expect(screen.getByTestId('thread-stay-guests').props.children).toBe('3');
+    expect(screen.getByLabelText('Volver')).toBe(screen.getByTestId('thread-back'));
   });
 
   test('without a name, listing or stay: "Huésped" and nothing else', async () => {

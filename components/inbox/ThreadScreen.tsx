@@ -96,9 +96,8 @@ export function ThreadScreen({ params }: { params: Partial<ThreadParams> }) {
         <Pressable
           testID="thread-back"
           accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
+          accessibilityLabel={t('inbox.back')}
           onPress={back}
-          hitSlop={12}
           style={styles.side}
         >
           <Ionicons name="arrow-back" size={24} color={colors.fg1} />
@@ -245,17 +244,17 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
+    gap: spacing.sm,
     minHeight: 56,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.xs,
     paddingVertical: spacing.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border1,
   },
-  side: { width: 28 },
+  side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, alignItems: 'center' },
   name: { fontSize: 17, fontWeight: '600', color: colors.fg1 },
-  listing: { fontSize: 12, color: colors.fg3, marginTop: 1 },
+  listing: { fontSize: 12, color: colors.fg2, marginTop: 1 },
   stay: {
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
