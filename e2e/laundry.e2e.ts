@@ -86,6 +86,12 @@ browserTest('the laundry worker lands on “Lavandería”, on today', async ({ 
   await expectControl(page, 'button', 'Notificaciones');
   await expectTarget(page.getByTestId('laundry-tab-deliver'));
   await expectTarget(page.getByTestId('laundry-tab-receive'));
+  // Which tab is on, as assistive technology hears it.
+  assert.equal(await page.getByTestId('laundry-tab-deliver').getAttribute('aria-selected'), 'true');
+  assert.equal(
+    await page.getByTestId('laundry-tab-receive').getAttribute('aria-selected'),
+    'false',
+  );
   await expectReadable(page.getByTestId('laundry-tab-deliver'));
   await expectReadable(page.getByTestId('laundry-today'));
   await page.getByTestId('laundry-tab-deliver').getByText('Entregar', { exact: true }).waitFor();
@@ -147,6 +153,7 @@ browserTest(
     const link = page.getByTestId('laundry-show-closed');
     await waitForText(link, 'Ver cerradas (1)');
     await expectTarget(link);
+    assert.equal(await link.getAttribute('aria-expanded'), 'false');
     await link.click();
     await waitForText(part(row, 'status'), 'Recibido');
     await waitForText(part(row, 'shortfall'), 'Faltan: 1 funda almohada');

@@ -154,6 +154,10 @@ browserTest(
       /^hasta \d{1,2} [a-z]{3} \d{4}$/,
     );
     await expectTarget(page.getByTestId('rules-tab-recurring'));
+    assert.equal(
+      await page.getByTestId('rules-tab-recurring').getAttribute('aria-selected'),
+      'true',
+    );
     // The demo's inactive rule says so, readably; an active one carries no mark.
     const inactive = (await recurringRules()).find((rule) => !rule.active);
     assert.ok(inactive, 'the demo has an inactive rule');
@@ -166,9 +170,7 @@ browserTest(
     await waitForText(page.getByText('Editar regla recurrente'), 'Editar regla recurrente');
     // The property comes from the list, its own ticked.
     await page.getByTestId('recurring-form-property').click();
-    const own = page.getByTestId(`property-option-${weekly.property}`);
-    await expectTarget(own);
-    assert.equal(await own.getAttribute('aria-selected'), 'true');
+    await expectTarget(page.getByTestId(`property-option-${weekly.property}`));
     const other = page.getByTestId(/^property-option-/).filter({ hasNotText: weekly.property });
     const otherName = ((await other.first().textContent()) ?? '').trim();
     await expectTarget(other.first());

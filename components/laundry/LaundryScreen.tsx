@@ -172,6 +172,8 @@ export function LaundryScreen() {
               testID="laundry-show-closed"
               accessibilityRole="button"
               accessibilityState={{ expanded: showClosed }}
+              // The web build reads the state from aria-* only.
+              aria-expanded={showClosed}
               onPress={() => setShowClosed((on) => !on)}
               style={styles.closedLink}
             >
@@ -282,6 +284,7 @@ function TabButton({
       testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, selected && styles.tabOn]}
     >

@@ -79,6 +79,8 @@ export function AdminRulesScreen() {
               testID={`rules-tab-${value}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              // The web build reads the state from aria-* only.
+              aria-selected={selected}
               onPress={() => rules.setTab(value)}
               style={[styles.tab, selected && styles.tabOn]}
             >

@@ -23,6 +23,7 @@ export function SaveButton({
       // Named by its label also while "…" shows.
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy: saving }}
+      aria-busy={saving}
       disabled={!enabled}
       onPress={onPress}
       style={styles.button}
