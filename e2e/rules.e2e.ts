@@ -175,7 +175,7 @@ browserTest(
     const otherName = ((await other.first().textContent()) ?? '').trim();
     await expectTarget(other.first());
     await other.first().click();
-    await waitForText(page.getByTestId('recurring-form-property'), otherName);
+    await waitForText(page.getByTestId('recurring-form-property'), `${otherName}›`);
     await page.getByTestId('recurring-form-freq-monthly').click();
     await page.getByTestId('recurring-form-day-of-month').fill('31');
     await page.getByTestId('recurring-form-end-0').click();
