@@ -145,8 +145,17 @@ test('a rule in edit loads whole; set to any property and nobody, it sends neith
   expect(screen.getByTestId('property-form-property')).toHaveTextContent('Casa Azahar›');
   expect(screen.getByTestId('property-form-assignee')).toHaveTextContent('Ana Ruiz›');
   press('property-form-property');
-  await waitFor(() => expect(screen.getByTestId('target-property-any')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('target-property-casa-azahar')).toBeTruthy());
+  // The rule's own target is the one ticked.
+  const ticked = () =>
+    ['any', 'casa-azahar', 'villa-brezo'].filter(
+      (id) => screen.getByTestId(`target-property-${id}`).props.accessibilityState?.selected,
+    );
+  expect(ticked()).toEqual(['casa-azahar']);
   press('target-property-any');
+  press('property-form-property');
+  expect(ticked()).toEqual(['any']);
+  press('target-property-close');
   press('property-form-assignee');
   await waitFor(() => expect(screen.getByTestId('assignee-row-ana')).toBeTruthy());
   press('assignee-row-ana');

@@ -106,6 +106,7 @@ export function NewPropertyRuleModal({ visible, editing, onClose, onCreated }: P
       <TargetPropertySheet
         visible={form.picker === 'property'}
         properties={form.properties}
+        selectedId={fields.property?.id ?? null}
         onPick={form.chooseProperty}
         onClose={() => form.setPicker(null)}
       />

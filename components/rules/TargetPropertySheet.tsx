@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
@@ -6,15 +7,20 @@ import { colors, spacing } from '@/ui/theme';
 
 import type { RuleProperty } from './ruleProperties';
 
-/** Picks a property rule's target: "any property" first, then the properties in the server's order. */
+/**
+ * Picks a property rule's target: "any property" first, then the properties in the server's
+ * order; the current one ticked (`selectedId` null: any property).
+ */
 export function TargetPropertySheet({
   visible,
   properties,
+  selectedId,
   onPick,
   onClose,
 }: {
   visible: boolean;
   properties: RuleProperty[];
+  selectedId: string | null;
   onPick: (property: RuleProperty | null) => void;
   onClose: () => void;
 }) {
@@ -36,10 +42,12 @@ export function TargetPropertySheet({
             <Pressable
               testID="target-property-any"
               accessibilityRole="button"
+              accessibilityState={{ selected: selectedId === null }}
               onPress={() => onPick(null)}
               style={styles.row}
             >
               <Text style={[styles.name, styles.any]}>{t('adminRules.anyProperty')}</Text>
+              <Tick on={selectedId === null} />
             </Pressable>
             {properties.length > 0 ? <Separator /> : null}
           </>
@@ -48,12 +56,14 @@ export function TargetPropertySheet({
           <Pressable
             testID={`target-property-${item.id}`}
             accessibilityRole="button"
+            accessibilityState={{ selected: selectedId === item.id }}
             onPress={() => onPick(item)}
             style={styles.row}
           >
             <Text style={styles.name} numberOfLines={1}>
               {item.name}
             </Text>
+            <Tick on={selectedId === item.id} />
           </Pressable>
         )}
       />
@@ -61,13 +71,23 @@ export function TargetPropertySheet({
   );
 }
 
+function Tick({ on }: { on: boolean }) {
+  return on ? <Ionicons name="checkmark" size={20} color={colors.blue700} /> : null;
+}
+
 function Separator() {
   return <View style={styles.separator} />;
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md + 2 },
-  name: { fontSize: 15, color: colors.fg1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 50,
+    paddingHorizontal: spacing.lg,
+  },
+  name: { flex: 1, fontSize: 15, color: colors.fg1 },
   any: { fontStyle: 'italic', color: colors.fg2 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3 },
 });
