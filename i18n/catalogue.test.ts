@@ -57,7 +57,7 @@ const namespaces: [string, number][] = [
   ['claimAirbnb', 35],
   ['checkin', 31],
   ['requirements', 37],
-  ['comments', 9],
+  ['comments', 14],
   ['inbox', 43],
   ['newTask', 39],
   ['issue', 16],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 656 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 661 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(656);
+    expect(all).toHaveLength(661);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

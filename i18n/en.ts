@@ -446,6 +446,11 @@ export const en: Catalogue = {
     hoursAgo: '{n}h',
     daysAgo: '{n}d',
     sendFailed: 'Could not send',
+    delete: 'Delete comment',
+    deleteConfirm: 'Delete this comment?',
+    deleteMessage: 'No one else will see it on the task.',
+    deleteYes: 'Delete',
+    deleteNo: 'Cancel',
   },
   inbox: {
     title: 'Guest inbox',

@@ -443,6 +443,11 @@ export const es = {
     hoursAgo: '{n}h',
     daysAgo: '{n}d',
     sendFailed: 'No se pudo enviar',
+    delete: 'Borrar comentario',
+    deleteConfirm: '¿Borrar este comentario?',
+    deleteMessage: 'Nadie más lo verá en la tarea.',
+    deleteYes: 'Borrar',
+    deleteNo: 'Cancelar',
   },
   inbox: {
     title: 'Bandeja huéspedes',

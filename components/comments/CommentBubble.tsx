@@ -8,7 +8,6 @@ import { colors, radius, spacing } from '@/ui/theme';
 import { commentAge } from './commentAge';
 import { renderSegments } from './mentions';
 
-const OWN_MENTION = '#FFD580';
 // The brand blue reads under 4.5:1 on the grey and pale blue bubbles; this one reads over 5.5:1.
 const OTHER_MENTION = '#1B5E8A';
 
@@ -91,10 +90,11 @@ export const CommentBubble = memo(function CommentBubble(props: Props) {
           <Pressable
             testID={`comment-delete-${props.id}`}
             accessibilityRole="button"
-            hitSlop={10}
+            accessibilityLabel={t('comments.delete')}
             onPress={() => props.onDelete(props.id)}
+            style={({ pressed }) => [styles.bin, pressed && styles.pressed]}
           >
-            <Ionicons name="trash-outline" size={14} color={styles.ownAge.color} />
+            <Ionicons name="trash-outline" size={18} color={colors.fgInv} />
           </Pressable>
         ) : null}
       </View>
@@ -132,12 +132,13 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     marginVertical: spacing.xs,
   },
-  own: { alignSelf: 'flex-end', backgroundColor: colors.blue },
+  // White reads at 4.5:1 only on the darker blue.
+  own: { alignSelf: 'flex-end', backgroundColor: colors.blue700 },
   other: { alignSelf: 'flex-start', backgroundColor: colors.bg2 },
   pending: { backgroundColor: colors.blue100 },
   refused: { backgroundColor: colors.bg1, borderWidth: 2, borderColor: colors.danger },
   onPhoneMeta: { fontSize: 12, color: colors.fg2 },
-  reason: { fontSize: 13, color: colors.danger, flexShrink: 1 },
+  reason: { fontSize: 13, color: colors.dangerText, flexShrink: 1 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -154,12 +155,13 @@ const styles = StyleSheet.create({
   resend: { backgroundColor: colors.blue },
   resendText: { color: colors.fgInv, fontSize: 14, fontWeight: '600' },
   dismiss: { borderWidth: 1, borderColor: colors.danger },
-  dismissText: { color: colors.danger, fontSize: 14, fontWeight: '600' },
+  dismissText: { color: colors.dangerText, fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  author: { fontSize: 11, color: colors.fg3, marginBottom: 2 },
+  author: { fontSize: 12, color: colors.fg2, marginBottom: 2 },
   ownText: { fontSize: 15, color: colors.fgInv },
   otherText: { fontSize: 15, color: colors.fg1 },
-  ownMention: { fontWeight: '700', color: OWN_MENTION },
+  // No colour reads at 4.5:1 beside white on the blue: told apart by weight and a line.
+  ownMention: { fontWeight: '700', color: colors.fgInv, textDecorationLine: 'underline' },
   otherMention: { fontWeight: '700', color: OTHER_MENTION },
   meta: {
     flexDirection: 'row',
@@ -168,6 +170,15 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginTop: 2,
   },
-  ownAge: { fontSize: 11, color: 'rgba(255,255,255,0.75)' },
-  otherAge: { fontSize: 11, color: colors.fg3 },
+  ownAge: { fontSize: 12, color: colors.fgInv },
+  otherAge: { fontSize: 12, color: colors.fg2 },
+  // A thumb's size, drawn into the bubble's corner so the bubble grows as little as it can.
+  bin: {
+    width: 48,
+    height: 48,
+    marginVertical: -spacing.sm,
+    marginRight: -spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

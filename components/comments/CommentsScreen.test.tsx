@@ -10,6 +10,8 @@ import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 
+import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+
 import type { MentionTarget, TaskComment } from './commentTypes';
 import { CommentsScreen } from './CommentsScreen';
 
@@ -55,9 +57,11 @@ let onPost: (req: RecordedRequest) => Reply;
 let onDelete: (req: RecordedRequest) => Reply;
 let onTargets: () => Reply;
 let onList: () => Reply;
+let dialogs: ShownDialog[];
 
 beforeEach(async () => {
   await resetAppState();
+  dialogs = watchDialogs();
   thread = [MINE, THEIRS];
   onList = () => ({ status: 200, body: { comments: thread } });
   onTargets = () => ({ status: 200, body: { targets: TARGETS } });
@@ -94,6 +98,14 @@ async function shown() {
   await waitFor(() => expect(sent('GET', `${BASE}/mention-targets`)).toHaveLength(1));
 }
 
+/** Taps the bin of c1 and answers the question: 1 deletes, 0 keeps. */
+async function tapBin(press: 0 | 1 = 1) {
+  const asked = dialogs.length;
+  fireEvent.press(screen.getByTestId('comment-delete-c1'));
+  await waitFor(() => expect(dialogs).toHaveLength(asked + 1));
+  await act(async () => dialogs.at(-1)!.press(press));
+}
+
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('comments-input'), text);
 const draft = () => screen.getByTestId('comments-input').props.value as string;
 const suggested = () =>
@@ -120,7 +132,8 @@ describe('the thread', () => {
     });
     expect(within(screen.getByTestId('comment-c2')).queryByText('@zoe')).toBeNull();
     expect(within(screen.getByTestId('comment-c1')).getByText('@bob')).toHaveStyle({
-      color: '#FFD580',
+      fontWeight: '700',
+      textDecorationLine: 'underline',
     });
   });
 
@@ -292,7 +305,7 @@ describe('the thread without a connection', () => {
     [
       'without a comment removed since',
       async () => {
-        await act(async () => fireEvent.press(screen.getByTestId('comment-delete-c1')));
+        await tapBin();
         await waitFor(() => expect(screen.queryByTestId('comment-c1')).toBeNull());
       },
       ['comment-c2'],
@@ -408,7 +421,7 @@ describe('removing an own comment', () => {
   ])('answered %s: %s, and nothing is said', async (_case, outcome, reply) => {
     await shown();
     onDelete = () => reply;
-    await act(async () => fireEvent.press(screen.getByTestId('comment-delete-c1')));
+    await tapBin();
     await waitFor(() => expect(sent('DELETE', `${BASE}/comments/c1`)).toHaveLength(1));
     const request = sent('DELETE', `${BASE}/comments/c1`)[0]!;
     expect(request.headers.authorization).toBe('Bearer tok');
@@ -429,5 +442,25 @@ describe('removing an own comment', () => {
     }
     expect(screen.queryByText('db locked')).toBeNull();
     expect(screen.queryByText('forbidden')).toBeNull();
+  });
+
+  test('the bin is named and asks first; kept when the question is turned down', async () => {
+    await shown();
+    expect(screen.getByTestId('comment-delete-c1')).toHaveProp(
+      'accessibilityLabel',
+      es.comments.delete,
+    );
+    await tapBin(0);
+    expect(dialogs[0]).toMatchObject({
+      title: es.comments.deleteConfirm,
+      buttons: [es.comments.deleteNo, es.comments.deleteYes],
+    });
+    await act(async () => {});
+    expect(sent('DELETE', `${BASE}/comments/c1`)).toHaveLength(0);
+    expect(screen.getByTestId('comment-c1')).toBeOnTheScreen();
+    // Asked again on the next tap, not blocked by the one turned down.
+    await tapBin(1);
+    await waitFor(() => expect(screen.queryByTestId('comment-c1')).not.toBeOnTheScreen());
+    expect(sent('DELETE', `${BASE}/comments/c1`)).toHaveLength(1);
   });
 });

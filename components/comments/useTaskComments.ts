@@ -10,6 +10,7 @@ import { refusedChange } from '@/core/refusedChanges';
 import { cacheUpdate } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 import { getSignedInUser } from '@/core/signedInUser';
+import { confirm } from '@/platform/dialogs';
 import { dismissRefusedChange, resendRefusedChange } from '@/ui/refusedChangeActions';
 import { useOwnWrites } from '@/ui/useOwnWrites';
 import { useScreenToast } from '@/ui/useScreenToast';
@@ -239,12 +240,24 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
     }
   }, [draft, taskId, targetsKnown, known, change, scrollToEnd, showToast, t]);
 
-  // Gone once the server says so (2xx), says it was already gone (404), or the removal waits in
-  // the queue (offline, no answer); a refusal leaves the comment, and nothing is said.
+  // Asked first: the bin sits by the text, one slip from a tap meant for the bubble. Gone once
+  // the server says so (2xx), says it was already gone (404), or the removal waits in the queue
+  // (offline, no answer); a refusal leaves the comment, and nothing is said.
   const remove = useCallback(
     async (commentId: string) => {
       if (!taskId || removing.current.has(commentId)) return;
       removing.current.add(commentId);
+      const yes = await confirm({
+        title: t('comments.deleteConfirm'),
+        message: t('comments.deleteMessage'),
+        confirmText: t('comments.deleteYes'),
+        cancelText: t('comments.deleteNo'),
+        destructive: true,
+      });
+      if (!yes) {
+        removing.current.delete(commentId);
+        return;
+      }
       const path = serverPaths.taskComments(taskId);
       const madeBy = getSignedInUser();
       const drop = () => {
@@ -263,7 +276,7 @@ export function useTaskComments(taskId: string | undefined, scrollToEnd: () => v
         removing.current.delete(commentId);
       }
     },
-    [taskId, change],
+    [taskId, change, t],
   );
 
   const pending = useMemo(
