@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db';
 import { HttpError } from './errors';
+import { isoTime } from './isoTime';
 import { addNotification } from './notifications';
 import { MANAGEMENT_ROLES } from './roles';
 import { markTaskIssue } from './tasks';
@@ -91,4 +92,29 @@ export function insertIssue(db: Db, issue: NewIssue): string {
     });
   }
   return id;
+}
+
+export interface ReportedIssue {
+  id: string;
+  title: string;
+  priority: TaskPriority;
+  category: IssueCategory | null;
+  reportedBy: string | null;
+  createdAt: string;
+  photoCount: number;
+}
+
+// A task's reports, oldest first; one whose reporter was deleted keeps its text.
+export function taskIssues(db: Db, taskId: string): ReportedIssue[] {
+  type Row = Omit<ReportedIssue, 'createdAt'> & { createdAt: number };
+  return db
+    .prepare<[string], Row>(
+      `SELECT i.id, i.title, i.priority, i.category, u.display_name AS reportedBy,
+              i.created_at AS createdAt,
+              (SELECT COUNT(*) FROM issue_photos p WHERE p.issue_id = i.id) AS photoCount
+       FROM issues i LEFT JOIN users u ON u.id = i.reported_by
+       WHERE i.task_id = ? ORDER BY i.created_at, i.rowid`,
+    )
+    .all(taskId)
+    .map((row) => ({ ...row, createdAt: isoTime(row.createdAt) }));
 }

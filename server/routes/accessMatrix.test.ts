@@ -311,6 +311,18 @@ const MATRIX: [route: string, url: string, body: Body, statuses: string][] = [
   ],
 
   [
+    'GET /api/tasks/:id/issues',
+    '/api/tasks/<cleaning>/issues',
+    undefined,
+    '401 401 401 | 200 200 200 200 200',
+  ],
+  [
+    'GET /api/tasks/:id/issues',
+    '/api/tasks/no-such-task/issues',
+    undefined,
+    '401 401 401 | 404 404 404 404 404',
+  ],
+  [
     'POST /api/issues',
     '/api/issues',
     { title: 'Enchufe suelto', priority: 'low', taskId: '<repair>' },

@@ -156,3 +156,41 @@ test.each([
 });
 
 afterAll(removeTempDirs);
+
+test('a task’s reports are listed for whoever looks at the task, oldest first', async () => {
+  const task = 'task-20300314-5';
+  const listOf = async (user: string) =>
+    (await server.request('GET', `/api/tasks/${task}/issues`, { token: tokens[user] })).body.issues;
+  const before = (await listOf('laundry')).length;
+  const photo = (await uploadPhoto(server, tokens.cleaner, { taskId: task, context: 'issue' })).body
+    .id;
+  await report('cleaner', { ...valid, taskId: task, photoIds: [photo] });
+  await report('supervisor', { title: 'Falta una toalla', priority: 'low', taskId: task });
+  const issue = { createdAt: new Date(NOW).toISOString() };
+  expect((await listOf('laundry')).slice(before)).toEqual([
+    {
+      ...issue,
+      id: expect.any(String),
+      title: 'Cafetera no funciona',
+      priority: 'high',
+      category: 'maintenance',
+      reportedBy: 'Lucía Berrocal',
+      photoCount: 1,
+    },
+    {
+      ...issue,
+      id: expect.any(String),
+      title: 'Falta una toalla',
+      priority: 'low',
+      category: null,
+      reportedBy: expect.any(String),
+      photoCount: 0,
+    },
+  ]);
+  // Another task's reports are not its.
+  expect(
+    (await server.request('GET', `/api/tasks/${TASK}/issues`, { token: tokens.admin })).body.issues
+      .map((i: { title: string }) => i.title)
+      .includes('Falta una toalla'),
+  ).toBe(false);
+});

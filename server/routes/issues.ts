@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { refuseOnConstraint } from '../constraints';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { ISSUE_CATEGORIES, insertIssue, type IssueCategory } from '../issues';
+import { ISSUE_CATEGORIES, insertIssue, taskIssues, type IssueCategory } from '../issues';
 import { MEDIA_ID_PATTERN, photoIdsKnown } from '../photos';
 import { route } from '../route';
 import { cleanTitle, notesSchema, titleSchema } from '../taskInput';
 import { taskExists } from '../tasks';
 import { TASK_PRIORITIES, type TaskPriority } from '../taskValues';
 import { writeTransaction } from '../transactions';
+
+import { taskParamsSchema } from './tasks';
 
 interface IssueBody {
   title: string;
@@ -27,6 +29,18 @@ const shownTextSchema = { type: 'string', maxLength: 1000 } as const;
 
 export function registerIssueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+
+  // Whoever may look at a task may see what was reported on it, so that nobody reports it twice.
+  route<{ Params: { id: string } }>(app, {
+    method: 'GET',
+    url: '/api/tasks/:id/issues',
+    schema: { params: taskParamsSchema },
+    handler: (request) => {
+      const { id } = request.params;
+      if (!taskExists(db, id)) throw new HttpError(404, 'task not found', 'unknown_task');
+      return { issues: taskIssues(db, id) };
+    },
+  });
 
   // Anyone signed in may report what they found wrong.
   route<{ Body: IssueBody }>(app, {
