@@ -31,6 +31,7 @@ export const serverPaths = {
   taskProgressMerged: (id: string) => `/api/tasks/${seg(id)}/progress?scope=merged`,
   taskProgress: (id: string) => `/api/tasks/${seg(id)}/progress`,
   taskComments: (id: string) => `/api/tasks/${seg(id)}/comments`,
+  taskIssues: (id: string) => `/api/tasks/${seg(id)}/issues`,
   taskCommentsRead: (id: string) => `/api/tasks/${seg(id)}/comments/read`,
   taskComment: (id: string, commentId: string) =>
     `/api/tasks/${seg(id)}/comments/${seg(commentId)}`,

@@ -41,15 +41,24 @@ export function Banner({ task }: { task: TaskDetail }) {
 
 export function TitleBlock({
   task,
+  completed,
   onDate,
   onTime,
 }: {
   task: TaskDetail;
+  /** Completed outweighs assigned: the badge says so. */
+  completed: boolean;
   onDate: () => void;
   onTime: () => void;
 }) {
   const { t, lang } = useI18n();
   const assigned = task.status === 'assigned';
+  const badge = completed
+    ? { text: t('taskDetail.completedBadge'), color: colors.green700 }
+    : assigned
+      ? { text: t('taskDetail.assigned'), color: colors.blue700 }
+      : // Dark text: white on the orange reads under 3:1.
+        { text: t('taskDetail.unassigned'), color: colors.warnOrange, fg: colors.fg1 };
   const high = task.priority === 'high';
   const clock = useRunningClock(task.id);
   return (
@@ -60,9 +69,13 @@ export function TitleBlock({
       <View style={styles.chips}>
         <Text
           testID="detail-status"
-          style={[styles.badge, { backgroundColor: assigned ? colors.blue : colors.warnOrange }]}
+          style={[
+            styles.badge,
+            { backgroundColor: badge.color },
+            badge.fg ? { color: badge.fg } : null,
+          ]}
         >
-          {(assigned ? t('taskDetail.assigned') : t('taskDetail.unassigned')).toUpperCase()}
+          {badge.text.toUpperCase()}
         </Text>
         <Text
           testID="detail-priority"
@@ -204,6 +217,7 @@ export function DescriptionBlock({
   );
 }
 
+/** The stay's guest; nothing for a task with no stay, and no line for what is not known. */
 export function GuestBlock({ task }: { task: TaskDetail }) {
   const { t } = useI18n();
   const { guest } = task;
@@ -382,7 +396,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, alignItems: 'center' },
   badge: {
     color: '#fff',
-    fontSize: 11,
+    fontSize: 12,
     fontWeight: '700',
     letterSpacing: 0.5,
     paddingHorizontal: spacing.sm + 2,
@@ -412,7 +426,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, color: colors.fg1 },
   clockChip: { borderColor: '#CFE4D6', backgroundColor: colors.bg1 },
   clockText: { color: colors.green700, fontWeight: '600', fontVariant: ['tabular-nums'] },
-  link: { color: colors.blue },
+  link: { color: colors.blue700 },
   quick: {
     flex: 1,
     alignItems: 'center',
@@ -425,7 +439,7 @@ const styles = StyleSheet.create({
   quickLabel: { fontSize: 12, color: colors.fg2 },
   pressed: { backgroundColor: colors.bg2 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2 },
-  label: { fontSize: 11, fontWeight: '600', letterSpacing: 0.6, color: colors.fg3 },
+  label: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, color: colors.fg2 },
   body: { fontSize: 14, color: colors.fg1, lineHeight: 20 },
   dimText: { color: colors.fg4 },
   unsaved: {
@@ -453,10 +467,10 @@ const styles = StyleSheet.create({
   sectionTitle: {
     marginHorizontal: spacing.xl,
     marginBottom: spacing.xs + 2,
-    fontSize: 11,
+    fontSize: 12,
     fontWeight: '600',
     letterSpacing: 0.6,
-    color: colors.fg3,
+    color: colors.fg2,
   },
   sectionBody: {
     marginHorizontal: spacing.lg,

@@ -19,6 +19,7 @@ import { Toast } from '@/ui/Toast';
 
 import { AttachmentsSheet } from './AttachmentsSheet';
 import { DescriptionEditor } from './DescriptionEditor';
+import { CompletedCard, ReportedIssues } from './GlanceSections';
 import {
   ActionRow,
   Assignees,
@@ -34,6 +35,7 @@ import { MoreMenu, type MenuAction } from './MoreMenu';
 import { checkinReservation, isLaundryPrep, pickerDate, reservationOf } from './taskIdForms';
 import { UndoBar } from './UndoBar';
 import { useTaskDetail } from './useTaskDetail';
+import { useTaskGlance } from './useTaskGlance';
 
 type Overlay = 'time' | 'date' | 'assignees' | 'issue' | 'claim' | 'menu' | 'attachments' | null;
 
@@ -47,6 +49,7 @@ function TaskDetailPage({ id }: { id?: string }) {
   const { t } = useI18n();
   const router = useRouter();
   const detail = useTaskDetail(id);
+  const glance = useTaskGlance(id);
   const { task, description } = detail;
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [imageFailures, setImageFailures] = useState(0);
@@ -107,7 +110,7 @@ function TaskDetailPage({ id }: { id?: string }) {
     else if (action === 'comments') open('comments');
     else if (action === 'assign') setOverlay('assignees');
     else if (action === 'unassign') void detail.unassign();
-    else if (action === 'complete') void detail.completeManually();
+    else if (action === 'complete') void detail.completeManually().then(glance.reload);
     else setOverlay('issue');
   };
 
@@ -122,8 +125,9 @@ function TaskDetailPage({ id }: { id?: string }) {
           <Pressable
             testID="detail-more"
             accessibilityRole="button"
+            accessibilityLabel={t('taskDetail.more')}
             onPress={() => setOverlay('menu')}
-            hitSlop={12}
+            style={styles.more}
           >
             <Ionicons name="ellipsis-horizontal" size={24} color={colors.fg1} />
           </Pressable>
@@ -133,9 +137,11 @@ function TaskDetailPage({ id }: { id?: string }) {
         <Banner task={task} />
         <TitleBlock
           task={task}
+          completed={glance.completion !== null}
           onDate={() => setOverlay('date')}
           onTime={() => setOverlay('time')}
         />
+        {glance.completion ? <CompletedCard completion={glance.completion} /> : null}
         <View style={styles.cards}>
           {laundry ? (
             <QuickCard
@@ -194,6 +200,7 @@ function TaskDetailPage({ id }: { id?: string }) {
             onPress={() => setOverlay('issue')}
           />
         </View>
+        <ReportedIssues issues={glance.issues} />
         <Assignees assignees={task.assignees} onPress={() => setOverlay('assignees')} />
         <Section title={t('taskDetail.sectionProperty')}>
           <ActionRow
@@ -270,9 +277,10 @@ function TaskDetailPage({ id }: { id?: string }) {
         visible={overlay === 'issue'}
         taskId={task.id}
         onClose={hide}
-        onCreated={({ queued }) =>
-          detail.showToast(t(queued ? 'requirements.issueQueued' : 'requirements.issueReported'))
-        }
+        onCreated={({ queued }) => {
+          detail.showToast(t(queued ? 'requirements.issueQueued' : 'requirements.issueReported'));
+          if (!queued) void glance.reload();
+        }}
       />
       {claimReservation > 0 ? (
         <ClaimAirbnbModal
@@ -335,6 +343,14 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
+  },
+  // The header's icon button, a thumb's size without making the header taller.
+  more: {
+    width: 48,
+    height: 48,
+    marginVertical: -spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   single: {
     marginHorizontal: spacing.lg,
