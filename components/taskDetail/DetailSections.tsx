@@ -221,18 +221,26 @@ export function DescriptionBlock({
 export function GuestBlock({ task }: { task: TaskDetail }) {
   const { t } = useI18n();
   const { guest } = task;
+  const name = guest.name.trim();
+  const checkIn = guest.checkIn.trim();
+  const checkOut = guest.checkOut.trim();
+  if (!name && !checkIn && !checkOut && !guest.phone) return null;
   return (
     <View style={styles.card} testID="detail-guest">
-      <Text style={styles.body}>
-        {t('taskDetail.guest')}
-        <Text style={styles.strong}>{guest.name}</Text>
-      </Text>
-      <Text style={styles.body}>
-        {t('taskDetail.checkIn')}
-        {guest.checkIn}
-        {t('taskDetail.checkOut')}
-        {guest.checkOut}
-      </Text>
+      {name ? (
+        <Text style={styles.body} testID="detail-guest-name">
+          {t('taskDetail.guest')}
+          <Text style={styles.strong}>{name}</Text>
+        </Text>
+      ) : null}
+      {checkIn || checkOut ? (
+        <Text style={styles.body} testID="detail-guest-stay">
+          {checkIn ? `${t('taskDetail.checkIn')}${checkIn}` : null}
+          {checkIn && checkOut ? t('taskDetail.checkOut') : null}
+          {!checkIn && checkOut ? t('taskDetail.checkOutAlone') : null}
+          {checkOut || null}
+        </Text>
+      ) : null}
       {guest.phone ? (
         <Text style={styles.body} testID="detail-phone">
           {t('taskDetail.phone')}

@@ -196,3 +196,30 @@ describe('the issues reported on the task', () => {
     expect(screen.queryByTestId(/^detail-issue-.*-mark$/)).toBeNull();
   });
 });
+
+describe('the guest lines', () => {
+  test.each<[string, TaskDetail['guest'], string[]]>([
+    ['a task with no stay: none', { name: '', checkIn: '', checkOut: '' }, []],
+    [
+      'a stay: the guest and the dates',
+      { name: 'Ana Ruiz', checkIn: '1 mar', checkOut: '5 mar' },
+      ['Huésped: Ana Ruiz', 'Check-in: 1 mar  ·  Check-out: 5 mar'],
+    ],
+    [
+      'only a check-out known: that one alone',
+      { name: ' ', checkIn: '', checkOut: '5 mar' },
+      ['Check-out: 5 mar'],
+    ],
+  ])('%s', async (_case, guest, lines) => {
+    task = { ...base, guest };
+    await shown();
+    const block = screen.queryByTestId('detail-guest');
+    if (lines.length === 0) {
+      expect(block).toBeNull();
+      return;
+    }
+    const shownLines = within(block!).queryAllByTestId(/^detail-guest-/);
+    expect(shownLines).toHaveLength(lines.length);
+    lines.forEach((line, index) => expect(shownLines[index]).toHaveTextContent(line));
+  });
+});
