@@ -53,7 +53,7 @@ const namespaces: [string, number][] = [
   ['allTasks', 1],
   ['myTasks', 1],
   ['history', 7],
-  ['taskDetail', 81],
+  ['taskDetail', 83],
   ['claimAirbnb', 35],
   ['checkin', 31],
   ['requirements', 37],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 673 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 675 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(673);
+    expect(all).toHaveLength(675);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

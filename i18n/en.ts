@@ -267,6 +267,8 @@ export const en: Catalogue = {
     checkIn: 'Check-in: ',
     checkOut: '  ·  Check-out: ',
     checkOutAlone: 'Check-out: ',
+    dateA11y: 'Date: {date}',
+    timeA11y: 'Time: {time}',
     phone: 'Phone: ',
     reportIssue: 'Report an issue',
     add: 'Add',

@@ -265,6 +265,8 @@ export const es = {
     checkIn: 'Check-in: ',
     checkOut: '  ·  Check-out: ',
     checkOutAlone: 'Check-out: ',
+    dateA11y: 'Fecha: {date}',
+    timeA11y: 'Hora: {time}',
     phone: 'Teléfono: ',
     reportIssue: 'Reportar incidencia',
     add: 'Añadir',

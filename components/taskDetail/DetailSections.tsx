@@ -6,7 +6,7 @@ import { fmtTime } from '@/components/checklist/checklistRules';
 import { useClockSeconds, useRunningClock } from '@/components/checklist/useRunningClock';
 import type { WorkTimer } from '@/components/checklist/workTimer';
 import { useI18n } from '@/core/i18n';
-import { localized } from '@/ui/dates';
+import { fmtDateLabel, localized } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { DetailAssignee, TaskDetail } from './taskDetailTypes';
@@ -91,13 +91,19 @@ export function TitleBlock({
         <ChipButton
           testID="detail-date"
           icon="calendar-outline"
-          text={task.dueDate}
+          text={fmtDateLabel(task.dueDate, lang)}
+          label={t('taskDetail.dateA11y', { date: fmtDateLabel(task.dueDate, lang) })}
           onPress={onDate}
         />
         <ChipButton
           testID="detail-time"
           icon="time-outline"
           text={task.dueTime || t('taskDetail.addTime')}
+          label={
+            task.dueTime
+              ? t('taskDetail.timeA11y', { time: task.dueTime })
+              : t('taskDetail.addTime')
+          }
           link={!task.dueTime}
           onPress={onTime}
         />
@@ -127,21 +133,32 @@ function ClockChip({ clock }: { clock: WorkTimer }) {
 function ChipButton({
   icon,
   text,
+  label,
   link = false,
   onPress,
   testID,
 }: {
   icon: IconName;
   text: string;
+  /** What a screen reader says: what the chip is, not only its value. */
+  label: string;
   /** Drawn as a link: there is no value yet, the tap adds one. */
   link?: boolean;
   onPress: () => void;
   testID: string;
 }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.chip}>
-      <Ionicons name={icon} size={14} color={colors.fg2} />
-      <Text style={[styles.chipText, link && styles.link]}>{text}</Text>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.target}
+    >
+      <View style={styles.chip}>
+        <Ionicons name={icon} size={14} color={colors.fg2} />
+        <Text style={[styles.chipText, link && styles.link]}>{text}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -432,6 +449,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg2,
   },
   chipText: { fontSize: 13, color: colors.fg1 },
+  // A thumb's height around the chip, drawn as small as the other chips beside it.
+  target: { minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -spacing.sm },
   clockChip: { borderColor: '#CFE4D6', backgroundColor: colors.bg1 },
   clockText: { color: colors.green700, fontWeight: '600', fontVariant: ['tabular-nums'] },
   link: { color: colors.blue700 },

@@ -12,6 +12,7 @@ import { resetAppState, storeToken } from '@/jest/appState';
 import { mockRouter } from '@/jest/mockRouter';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
+import { fmtDateLabel } from '@/ui/dates';
 
 import { clearKeptDescriptionsForTests } from './keptDescriptions';
 import type { TaskDetail } from './taskDetailTypes';
@@ -135,7 +136,7 @@ describe('what the page shows', () => {
     expect(text('detail-req-pill')).toHaveTextContent('2/9 req.');
     expect(text('detail-status')).toHaveTextContent('ASIGNADA');
     expect(text('detail-priority')).toHaveTextContent('Alta');
-    expect(withoutIcons('detail-date')).toBe('2026-03-05');
+    expect(withoutIcons('detail-date')).toBe(fmtDateLabel('2026-03-05', 'es'));
     expect(withoutIcons('detail-time')).toBe('09:00');
     expect(text('card-first-count')).toHaveTextContent('9');
     expect(text('card-attachments-count')).toHaveTextContent('3');
@@ -517,7 +518,7 @@ describe('every failed edit says so', () => {
       pickToday,
       es.taskDetail.dateFailed,
       () => {
-        expect(withoutIcons('detail-date')).toBe('2026-03-05');
+        expect(withoutIcons('detail-date')).toBe(fmtDateLabel('2026-03-05', 'es'));
       },
     ],
     [
