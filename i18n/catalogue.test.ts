@@ -56,7 +56,7 @@ const namespaces: [string, number][] = [
   ['taskDetail', 83],
   ['claimAirbnb', 35],
   ['checkin', 31],
-  ['requirements', 37],
+  ['requirements', 41],
   ['comments', 14],
   ['inbox', 43],
   ['newTask', 39],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 675 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 679 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(675);
+    expect(all).toHaveLength(679);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -92,6 +92,7 @@ export function AccessInventoryBlock({
                 <Text style={styles.countLabel}>{t('requirements.accessFound')}</Text>
                 <TextInput
                   testID={`access-count-${item.key}`}
+                  accessibilityLabel={t('requirements.accessFoundFmt', { label: item.label })}
                   style={styles.countInput}
                   keyboardType="number-pad"
                   maxLength={ACCESS_COUNT_DIGITS}
@@ -133,14 +134,14 @@ const styles = StyleSheet.create({
   rowTop: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
   label: { flex: 1, fontSize: 15, fontWeight: '500', color: colors.fg1 },
   expected: { fontSize: 13, color: colors.fg2 },
-  optional: { color: colors.fg4 },
+  optional: { color: colors.fg2 },
   rowBottom: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
   photos: { flex: 1 },
   countBox: { alignItems: 'center', gap: 2 },
-  countLabel: { fontSize: 11, color: colors.fg3 },
+  countLabel: { fontSize: 12, color: colors.fg2 },
   countInput: {
     width: 52,
-    height: 36,
+    height: 48,
     borderWidth: 1,
     borderColor: colors.border2,
     borderRadius: radius.sm,

@@ -45,16 +45,16 @@ export function ChecklistTabContent({
       <View style={styles.card} testID={`rating-${tab.id}`}>
         <Text style={styles.prompt}>{content.prompt}</Text>
         {content.subPrompt ? <Text style={styles.subPrompt}>{content.subPrompt}</Text> : null}
-        <View style={styles.stars}>
+        <View style={styles.stars} role="radiogroup" aria-label={t('requirements.ratingGroup')}>
           {STARS.map((n) => (
             <Pressable
               key={n}
               testID={`star-${n}`}
-              accessibilityRole="button"
-              accessibilityLabel={`${n}`}
-              aria-selected={n <= rating}
+              role="radio"
+              aria-label={n === 1 ? t('requirements.starOne') : t('requirements.starMany', { n })}
+              aria-checked={n === rating}
               onPress={() => onRate(n)}
-              hitSlop={4}
+              style={styles.starTarget}
             >
               <Text style={[styles.star, { color: n <= rating ? STAR_GIVEN : colors.bg3 }]}>★</Text>
             </Pressable>
@@ -171,7 +171,15 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.sm,
   },
-  itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // A thumb's height, reaching into the card's padding so the card grows by little.
+  itemRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 48,
+    marginTop: -spacing.md,
+    marginBottom: -spacing.sm,
+  },
   box: {
     width: 26,
     height: 26,
@@ -182,14 +190,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxChecked: { backgroundColor: colors.green700, borderColor: colors.green700 },
-  number: { fontSize: 13, fontWeight: '600', color: colors.fg3 },
+  number: { fontSize: 13, fontWeight: '600', color: colors.fg2 },
   itemText: { flex: 1, fontSize: 15, color: colors.fg1 },
-  itemTextDone: { color: colors.fg3, textDecorationLine: 'line-through' },
+  // Struck through, still at 4.5:1: a done step is read back when checking the work.
+  itemTextDone: { color: colors.fg2, textDecorationLine: 'line-through' },
   itemPhotos: { alignItems: 'flex-end' },
   prompt: { fontSize: 16, fontWeight: '600', color: colors.fg1 },
   subPrompt: { fontSize: 13, color: colors.fg2 },
-  stars: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.sm },
+  stars: { flexDirection: 'row', gap: spacing.xs },
+  starTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   star: { fontSize: 36 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border1 },
-  note: { fontSize: 12, color: colors.fg3 },
+  note: { fontSize: 12, color: colors.fg2 },
 });

@@ -195,6 +195,17 @@ describe('the gates open in order', () => {
     press('tab-rate');
     press('star-4');
     press('star-2');
+    // Named for a screen reader as a count of stars, the given one checked.
+    expect(
+      [1, 2, 3].map((n) => [
+        text(`star-${n}`).props.accessibilityLabel,
+        text(`star-${n}`).props.accessibilityState?.checked,
+      ]),
+    ).toEqual([
+      ['1 estrella', false],
+      ['2 estrellas', true],
+      ['3 estrellas', false],
+    ]);
     expect(text('checklist-counter')).toHaveTextContent('3 de 3');
     expect(text('checklist-complete')).toHaveTextContent('Marcar como completada');
     expect(text('checklist-complete')).not.toBeDisabled();
