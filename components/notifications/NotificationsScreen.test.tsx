@@ -124,6 +124,21 @@ describe('opening a notice', () => {
     await waitFor(() => expect(patches()).toEqual([{ ids: ['n2'] }]));
   });
 
+  test.each([
+    ['a comment or mention opens its thread', 'task_comment', '/task/task%2F1/comments'],
+    ['an issue opens the task', 'issue_reported', '/task/task%2F1'],
+  ])('%s', async (_case, kind, href) => {
+    listReply = () => ({
+      status: 200,
+      body: {
+        notifications: [{ ...NOTICES[0], id: 'n9', kind, readAt: minutesAgo(1) }],
+      },
+    });
+    await shown();
+    fireEvent.press(screen.getByTestId('notification-n9'));
+    expect(mockRouter.push).toHaveBeenCalledWith(href);
+  });
+
   test('read with a task: only navigates', async () => {
     await shown();
     fireEvent.press(screen.getByTestId('notification-n3'));

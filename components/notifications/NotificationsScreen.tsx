@@ -10,11 +10,10 @@ import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
 import { ListScreen } from '@/ui/list/ListScreen';
 import { useListLoad } from '@/ui/list/useListLoad';
-import { taskHref } from '@/ui/shell/routes';
 import { colors, spacing } from '@/ui/theme';
 
 import { readNotifications } from './notificationAnswer';
-import { kindLook } from './notificationKinds';
+import { kindLook, noticeHref } from './notificationKinds';
 import { timeAgo } from './timeAgo';
 
 export type NotificationRecord = {
@@ -63,7 +62,8 @@ export function NotificationsScreen() {
         setItems((all) => all.map((n) => (n.id === notice.id ? { ...n, readAt: now } : n)));
         sendReadMark([notice.id]);
       }
-      if (notice.taskId) router.push(taskHref(notice.taskId));
+      const href = noticeHref(notice);
+      if (href) router.push(href);
     },
     [router, setItems],
   );
@@ -79,7 +79,7 @@ export function NotificationsScreen() {
             testID="notifications-mark-all"
             accessibilityRole="button"
             onPress={markAllRead}
-            hitSlop={8}
+            style={styles.markAllTarget}
           >
             <Text style={styles.markAll}>{t('notifications.markAllRead')}</Text>
           </Pressable>
@@ -156,7 +156,14 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  markAll: { color: colors.blue, fontSize: 13, fontWeight: '600' },
+  // A thumb's height in the header without making the header taller.
+  markAllTarget: {
+    minHeight: 48,
+    justifyContent: 'center',
+    marginVertical: -spacing.md,
+    paddingHorizontal: spacing.sm,
+  },
+  markAll: { color: colors.blue700, fontSize: 13, fontWeight: '600' },
   emptyContainer: { flexGrow: 1 },
   row: {
     flexDirection: 'row',
@@ -178,7 +185,7 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   title: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
   body: { fontSize: 14, color: colors.fg2, marginTop: 2 },
-  meta: { fontSize: 11, color: colors.fg3, marginTop: spacing.xs, letterSpacing: 0.3 },
+  meta: { fontSize: 12, color: colors.fg2, marginTop: spacing.xs, letterSpacing: 0.3 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.blue },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3 },
 });
