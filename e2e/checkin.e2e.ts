@@ -186,7 +186,7 @@ browserTest('an admin files a claim from a cleaning with a chosen photo', async 
   await page.getByTestId('claim-send').click();
 
   await waitForText(
-    page.getByTestId('toast'),
+    page.getByTestId('sticky-notice-text'),
     'Reclamación creada · revisa console.zelvorin.app/ops',
   );
   await page.getByTestId('claim-modal').waitFor({ state: 'hidden' });

@@ -53,7 +53,7 @@ const namespaces: [string, number][] = [
   ['allTasks', 1],
   ['myTasks', 1],
   ['history', 7],
-  ['taskDetail', 83],
+  ['taskDetail', 84],
   ['claimAirbnb', 35],
   ['checkin', 31],
   ['requirements', 41],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 679 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 680 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(679);
+    expect(all).toHaveLength(680);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -267,6 +267,7 @@ export const en: Catalogue = {
     checkIn: 'Check-in: ',
     checkOut: '  ·  Check-out: ',
     checkOutAlone: 'Check-out: ',
+    noticeDismissFmt: '{message}. Tap to close.',
     dateA11y: 'Date: {date}',
     timeA11y: 'Time: {time}',
     phone: 'Phone: ',

@@ -265,6 +265,7 @@ export const es = {
     checkIn: 'Check-in: ',
     checkOut: '  ·  Check-out: ',
     checkOutAlone: 'Check-out: ',
+    noticeDismissFmt: '{message}. Toca para cerrar.',
     dateA11y: 'Fecha: {date}',
     timeA11y: 'Hora: {time}',
     phone: 'Teléfono: ',

@@ -85,17 +85,23 @@ describe('the claim row', () => {
     expect(screen.queryByTestId('row-claim') !== null).toBe(visible);
   });
 
-  test('a filed claim ends in the toast with the console address', async () => {
+  test('a filed claim ends in a notice with the console address, there until tapped', async () => {
     roles = ['admin'];
     await shown();
     fireEvent.press(screen.getByTestId('row-claim'));
     fireEvent.changeText(screen.getByTestId('claim-context'), 'La lámpara de pie rota en el salón');
     await act(async () => fireEvent.press(screen.getByTestId('claim-send')));
     await waitFor(() =>
-      expect(screen.getByTestId('toast')).toHaveTextContent(
+      expect(screen.getByTestId('sticky-notice-text')).toHaveTextContent(
         'Reclamación creada · revisa console.zelvorin.app/ops',
       ),
     );
+    expect(screen.getByTestId('sticky-notice')).toHaveProp(
+      'accessibilityLabel',
+      'Reclamación creada · revisa console.zelvorin.app/ops. Toca para cerrar.',
+    );
+    fireEvent.press(screen.getByTestId('sticky-notice'));
+    expect(screen.queryByTestId('sticky-notice')).toBeNull();
     const body = JSON.parse(server.requests.find((r) => r.url === '/api/claims/from-task')!.body);
     expect(body).toMatchObject({ reservationId: 7, property: 'Casa Mirador' });
   });

@@ -828,7 +828,7 @@ describe('where it leads', () => {
   test('view property shows the address, or the name when there is none', async () => {
     await shown();
     fireEvent.press(text('row-view-property'));
-    expect(text('toast')).toHaveTextContent('Casa Mirador');
+    expect(text('sticky-notice-text')).toHaveTextContent('Casa Mirador');
   });
 });
 

@@ -32,6 +32,7 @@ import {
   TitleBlock,
 } from './DetailSections';
 import { MoreMenu, type MenuAction } from './MoreMenu';
+import { StickyNotice } from './StickyNotice';
 import { checkinReservation, isLaundryPrep, pickerDate, reservationOf } from './taskIdForms';
 import { UndoBar } from './UndoBar';
 import { useTaskDetail } from './useTaskDetail';
@@ -54,6 +55,8 @@ function TaskDetailPage({ id }: { id?: string }) {
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [imageFailures, setImageFailures] = useState(0);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
+  // An address to read (the property's, the console's) stays until tapped away.
+  const [notice, setNotice] = useState<string | null>(null);
   const hide = useCallback(() => setOverlay(null), []);
 
   const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
@@ -207,7 +210,7 @@ function TaskDetailPage({ id }: { id?: string }) {
             testID="row-view-property"
             icon="home-outline"
             label={t('taskDetail.viewProperty')}
-            onPress={() => detail.showToast(task.property.address || task.property.name)}
+            onPress={() => setNotice(task.property.address || task.property.name)}
           />
           <ActionRow
             testID="row-related-issues"
@@ -289,7 +292,7 @@ function TaskDetailPage({ id }: { id?: string }) {
           reservationId={claimReservation}
           propertyName={task.property.name}
           // Spanish in both languages, as the console itself is.
-          onCreated={() => detail.showToast(`Reclamación creada · revisa ${consoleHost()}/ops`)}
+          onCreated={() => setNotice(`Reclamación creada · revisa ${consoleHost()}/ops`)}
         />
       ) : null}
       <MoreMenu
@@ -320,6 +323,7 @@ function TaskDetailPage({ id }: { id?: string }) {
         onClose={hide}
       />
       {detail.canUndoUnassign ? <UndoBar onUndo={() => void detail.undoUnassign()} /> : null}
+      <StickyNotice message={notice} onDismiss={() => setNotice(null)} />
       <Toast message={detail.toast} />
     </SafeAreaView>
   );
