@@ -17,11 +17,20 @@ export interface CheckinDocument {
   label: string;
 }
 
+// A step's send: when, and to whom (the property's management, or the guest's phone; null when
+// it went with the address missing, left out when no record of it says).
+export interface CheckinSent {
+  at: string;
+  to?: string | null;
+}
+
 export interface CheckinSequence {
   docsComplete: boolean;
   buildingDispatched: boolean;
   instructionsSent: boolean;
   documents: CheckinDocument[];
+  buildingSent?: CheckinSent;
+  guestSent?: CheckinSent;
 }
 
 export interface ReservationRecord {
@@ -99,12 +108,36 @@ export function checkinSequence(db: Db, reservationId: number): CheckinSequence 
        FROM checkin_steps WHERE reservation_id = ?`,
     )
     .get(reservationId);
+  const building = stepSend(db, reservationId, 'building', row?.building_dispatched_at);
+  const guest = stepSend(db, reservationId, 'guest', row?.instructions_sent_at);
   return {
     docsComplete: row?.docs_complete === 1,
     buildingDispatched: row?.building_dispatched_at != null,
     instructionsSent: row?.instructions_sent_at != null,
     documents: checkinDocuments(db, reservationId),
+    ...(building && { buildingSent: building }),
+    ...(guest && { guestSent: guest }),
   };
+}
+
+function stepSend(
+  db: Db,
+  reservationId: number,
+  action: CheckinAction,
+  at: number | null | undefined,
+): CheckinSent | undefined {
+  if (at === null || at === undefined) return undefined;
+  const row = db
+    .prepare<[number, CheckinAction], { recipient: string | null; property: string }>(
+      `SELECT o.recipient, p.name AS property FROM checkin_outbox o
+       JOIN reservations r ON r.id = o.reservation_id
+       JOIN properties p ON p.id = r.property_id
+       WHERE o.reservation_id = ? AND o.action = ? ORDER BY o.id DESC LIMIT 1`,
+    )
+    .get(reservationId, action);
+  if (!row) return { at: isoTime(at) };
+  // The building's address book is not kept here: its management is named by the property.
+  return { at: isoTime(at), to: action === 'building' ? row.property : row.recipient };
 }
 
 export function setDocsComplete(db: Db, reservationId: number, complete: boolean): void {

@@ -107,6 +107,8 @@ describe('the check-in sequence on the task detail', () => {
         buildingDispatched: true,
         instructionsSent: true,
         documents: [{ id: expect.any(String), label: 'Pasaporte · Luca Marchetti' }],
+        buildingSent: expect.objectContaining({ at: expect.stringMatching(/Z$/) }),
+        guestSent: expect.objectContaining({ at: expect.stringMatching(/Z$/) }),
       },
     ],
   ])('%s (%s)', async (_case, id, sequence) => {
@@ -261,7 +263,11 @@ describe('sends', () => {
       kind: 'registration',
       documents: ['Pasaporte · Kenji Watanabe', 'Pasaporte · Yuki Watanabe'],
     });
-    expect((await detail('check-48226')).checkinSequence.buildingDispatched).toBe(true);
+    const seq = (await detail('check-48226')).checkinSequence;
+    expect(seq.buildingDispatched).toBe(true);
+    // When and to whom, for the panel to say.
+    expect(seq.buildingSent).toEqual({ at: row?.createdAt, to: row?.payload.property });
+    expect(seq).not.toHaveProperty('guestSent');
   });
 
   test('a send retried with its key is replayed: one outbox row', async () => {
@@ -283,6 +289,10 @@ describe('sends', () => {
     const rows = (await outbox(48213)).filter((r) => r.action === 'guest');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ channel: 'wa', recipient: '+447700900123' });
+    expect((await detail('check-48213')).checkinSequence.guestSent).toEqual({
+      at: rows[0].createdAt,
+      to: '+447700900123',
+    });
     expect([...log.requests, ...log.errors].join('\n')).not.toContain('7700900123');
   });
 });
