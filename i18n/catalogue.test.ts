@@ -55,7 +55,7 @@ const namespaces: [string, number][] = [
   ['history', 7],
   ['taskDetail', 84],
   ['claimAirbnb', 35],
-  ['checkin', 31],
+  ['checkin', 41],
   ['requirements', 41],
   ['comments', 14],
   ['inbox', 43],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 680 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 690 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(680);
+    expect(all).toHaveLength(690);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

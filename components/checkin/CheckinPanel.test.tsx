@@ -12,6 +12,7 @@ import type { CheckinSequence } from '@/components/taskDetail/taskDetailTypes';
 import { setSignedInUser } from '@/core/signedInUser';
 import { translate, type Values } from '@/core/translate';
 import { es } from '@/i18n/es';
+import { fmtStamp } from '@/ui/dates';
 import { resetAppState, restartApp, storeToken } from '@/jest/appState';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 import { pickImages } from '@/platform/imagePicker';
@@ -480,5 +481,103 @@ describe('what the panel shows', () => {
   test('no documents yet', async () => {
     await renderPanel();
     expect(screen.getByTestId('checkin-docs')).toHaveTextContent('Sin documentos todavía');
+  });
+
+  const AT = '2026-03-05T09:07:00.000Z';
+  const when = fmtStamp(AT, false, 'es');
+
+  test.each<[string, Partial<CheckinSequence>, string, string]>([
+    [
+      'the building step: when, and to the property’s management',
+      { buildingDispatched: true, buildingSent: { at: AT, to: 'Casa Mirador' } },
+      'checkin-step-building-sent',
+      `Enviado el ${when} a la administración de Casa Mirador`,
+    ],
+    [
+      'the guest step: when, and to the phone',
+      { instructionsSent: true, guestSent: { at: AT, to: '+34 600 111 222' } },
+      'checkin-step-guest-sent',
+      `Enviado el ${when} al +34 600 111 222`,
+    ],
+    [
+      'a step sent with no recipient',
+      { buildingDispatched: true, buildingSent: { at: AT, to: null } },
+      'checkin-step-building-sent',
+      `Enviado el ${when} sin destinatario`,
+    ],
+    [
+      'a step whose recipient is not on record: the time alone',
+      { instructionsSent: true, guestSent: { at: AT } },
+      'checkin-step-guest-sent',
+      `Enviado el ${when}`,
+    ],
+  ])('a done step says %s', async (_case, seq, testID, line) => {
+    await renderPanel({ ...OPEN, ...seq });
+    expect(screen.getByTestId(testID)).toHaveTextContent(line);
+  });
+
+  test('a step not done says nothing of a send', async () => {
+    await renderPanel({ ...OPEN, buildingSent: { at: AT, to: 'Casa Mirador' } });
+    expect(screen.queryByTestId('checkin-step-building-sent')).toBeNull();
+  });
+
+  test.each([
+    [
+      'building',
+      'checkin-building',
+      { buildingDispatched: true, buildingSent: { at: AT, to: 'Casa Mirador' } },
+      '¿Enviar el registro al edificio otra vez?',
+      `Enviado el ${when} a la administración de Casa Mirador. Lo recibirán dos veces.`,
+    ],
+    [
+      'guest',
+      'checkin-guest',
+      { instructionsSent: true, guestSent: { at: AT, to: '+34 600' } },
+      '¿Enviar las instrucciones al huésped otra vez?',
+      `Enviado el ${when} al +34 600. Lo recibirán dos veces.`,
+    ],
+  ] as const)(
+    'sending the %s step again warns first, with the earlier send',
+    async (action, button, seq, title, message) => {
+      await renderPanel({ ...OPEN, docsComplete: true, ...seq });
+      fireEvent.press(screen.getByTestId(button));
+      await waitFor(() => expect(dialogs).toHaveLength(1));
+      expect(dialogs[0]).toMatchObject({
+        title,
+        message,
+        buttons: ['Cancelar', 'Enviar otra vez'],
+      });
+      await act(async () => dialogs[0]!.press(0));
+      expect(sends()).toHaveLength(0);
+      fireEvent.press(screen.getByTestId(button));
+      await waitFor(() => expect(dialogs).toHaveLength(2));
+      await act(async () => dialogs[1]!.press(1));
+      await waitFor(() => expect(sends()).toHaveLength(1));
+      expect(JSON.parse(sends()[0]!.body)).toEqual({ action, allowMissing: false });
+    },
+  );
+
+  test.each([
+    ['no', 0, null],
+    ['one', 1, '1 foto de pasaporte en los adjuntos de la tarea'],
+    ['two', 2, '2 fotos de pasaporte en los adjuntos de la tarea'],
+  ])('%s passport photos on the task, the panel points to them', async (_c, n, line) => {
+    const openAttachments = jest.fn();
+    await show(
+      <CheckinPanel
+        reservationId={41}
+        seq={OPEN}
+        onChanged={onChanged}
+        passportCount={n}
+        onOpenAttachments={openAttachments}
+      />,
+    );
+    if (line === null) {
+      expect(screen.queryByTestId('checkin-passports')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('checkin-passports')).toHaveTextContent(line, { exact: false });
+    fireEvent.press(screen.getByTestId('checkin-passports'));
+    expect(openAttachments).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,8 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CheckinSequence } from '@/components/taskDetail/taskDetailTypes';
-import { useT } from '@/core/i18n';
+import type { CheckinSent, CheckinSequence } from '@/components/taskDetail/taskDetailTypes';
+import { useI18n } from '@/core/i18n';
+import { fmtStamp } from '@/ui/dates';
 import { colors, spacing } from '@/ui/theme';
 
 import { DocumentList, ManagedDocumentList } from './CheckinDocuments';
@@ -17,6 +18,9 @@ export type CheckinPanelProps = {
   onChanged: () => void;
   /** Management may remove documents. */
   management?: boolean;
+  /** The passport photos among the task's attachments, which the panel points to. */
+  passportCount?: number;
+  onOpenAttachments?: () => void;
 };
 
 /** The three check-in steps of a reservation, with the document upload and the two sends. */
@@ -25,13 +29,24 @@ export function CheckinPanel({
   seq,
   onChanged,
   management = false,
+  passportCount = 0,
+  onOpenAttachments,
 }: CheckinPanelProps) {
-  const t = useT();
+  const { t, lang } = useI18n();
   const { busy, attachDocs, confirmSend, removeDoc } = useCheckinActions(
     reservationId,
     seq.docsComplete,
     onChanged,
   );
+  const sentLine = (sent: CheckinSent | undefined, building: boolean) => {
+    if (!sent) return undefined;
+    const when = fmtStamp(sent.at, false, lang);
+    if (sent.to === undefined) return t('checkin.sentAtFmt', { when });
+    if (sent.to === null) return t('checkin.sentNoRecipientFmt', { when });
+    return t(building ? 'checkin.sentBuildingFmt' : 'checkin.sentGuestFmt', { when, to: sent.to });
+  };
+  const buildingLine = sentLine(seq.buildingSent, true);
+  const guestLine = sentLine(seq.guestSent, false);
   return (
     <View style={styles.box} testID="checkin-panel">
       <Text style={styles.title}>{t('checkin.title')}</Text>
@@ -40,11 +55,13 @@ export function CheckinPanel({
         testID="checkin-step-building"
         done={seq.buildingDispatched}
         label={t('checkin.stepBuilding')}
+        detail={seq.buildingDispatched ? buildingLine : undefined}
       />
       <Step
         testID="checkin-step-guest"
         done={seq.instructionsSent}
         label={t('checkin.stepGuest')}
+        detail={seq.instructionsSent ? guestLine : undefined}
       />
       {management ? (
         <ManagedDocumentList
@@ -57,6 +74,26 @@ export function CheckinPanel({
       ) : (
         <DocumentList documents={seq.documents} />
       )}
+      {passportCount > 0 ? (
+        <Pressable
+          testID="checkin-passports"
+          accessibilityRole="button"
+          accessibilityLabel={t(
+            passportCount === 1 ? 'checkin.passportsOne' : 'checkin.passportsMany',
+            { n: passportCount },
+          )}
+          disabled={!onOpenAttachments}
+          onPress={onOpenAttachments}
+          style={styles.passports}
+        >
+          <Ionicons name="id-card-outline" size={18} color={colors.blue700} />
+          <Text style={styles.passportsText}>
+            {t(passportCount === 1 ? 'checkin.passportsOne' : 'checkin.passportsMany', {
+              n: passportCount,
+            })}
+          </Text>
+        </Pressable>
+      ) : null}
       <PanelButton
         testID="checkin-attach"
         icon="cloud-upload-outline"
@@ -71,7 +108,9 @@ export function CheckinPanel({
         label={t('checkin.sendBuilding')}
         mine="building"
         busy={busy}
-        onPress={() => void confirmSend('building')}
+        onPress={() =>
+          void confirmSend('building', seq.buildingDispatched ? (buildingLine ?? '') : null)
+        }
       />
       <PanelButton
         testID="checkin-guest"
@@ -79,19 +118,37 @@ export function CheckinPanel({
         label={t('checkin.sendGuest')}
         mine="guest"
         busy={busy}
-        onPress={() => void confirmSend('guest')}
+        onPress={() => void confirmSend('guest', seq.instructionsSent ? (guestLine ?? '') : null)}
       />
     </View>
   );
 }
 
-function Step({ done, label, testID }: { done: boolean; label: string; testID: string }) {
+function Step({
+  done,
+  label,
+  detail,
+  testID,
+}: {
+  done: boolean;
+  label: string;
+  /** When and to whom it was sent. */
+  detail?: string;
+  testID: string;
+}) {
   return (
     <View style={styles.step} testID={testID} accessibilityState={{ checked: done }}>
       <View style={[styles.circle, done ? styles.circleDone : styles.circleOpen]}>
         {done ? <Ionicons name="checkmark" size={12} color={colors.fgInv} /> : null}
       </View>
-      <Text style={[styles.stepLabel, { color: done ? colors.fg1 : colors.fg3 }]}>{label}</Text>
+      <View style={styles.stepText}>
+        <Text style={[styles.stepLabel, { color: done ? colors.fg1 : colors.fg2 }]}>{label}</Text>
+        {detail ? (
+          <Text style={styles.stepDetail} testID={`${testID}-sent`}>
+            {detail}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -112,7 +169,7 @@ function PanelButton({
   testID: string;
 }) {
   const disabled = busy !== null;
-  const tone = disabled ? colors.fg4 : colors.blue;
+  const tone = disabled ? colors.fg4 : colors.blue700;
   return (
     <Pressable
       testID={testID}
@@ -144,7 +201,11 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   title: { fontSize: 16, fontWeight: '600', color: colors.fg1 },
-  step: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  stepText: { flex: 1, gap: 2 },
+  stepDetail: { fontSize: 13, color: colors.fg2 },
+  passports: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48 },
+  passportsText: { flex: 1, fontSize: 14, color: colors.blue700, fontWeight: '500' },
   circle: {
     width: 20,
     height: 20,
@@ -161,7 +222,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     borderWidth: 1,
     borderRadius: 10,
-    paddingVertical: spacing.sm,
+    minHeight: 48,
     paddingHorizontal: spacing.md,
   },
   buttonLabel: { fontSize: 14, fontWeight: '500' },

@@ -168,16 +168,27 @@ export function useCheckinActions(
     [attempt, t],
   );
 
+  /** `sentBefore`: what the panel says of the step's earlier send, or null for a first send. */
   const confirmSend = useCallback(
-    async (action: CheckinAction) => {
+    async (action: CheckinAction, sentBefore: string | null = null) => {
       if (running.current) return;
       const warn = action === 'building' && !docsComplete;
+      // A second send reaches the building or the guest twice: said before it goes.
+      const again = sentBefore !== null;
+      const message = [
+        again ? t('checkin.sendAgainWarn', { sent: sentBefore }).trim() : '',
+        warn ? t('checkin.docsIncompleteWarn') : '',
+      ]
+        .filter(Boolean)
+        .join('\n\n');
       const index = await showDialog({
-        title: t(action === 'building' ? 'checkin.confirmBuilding' : 'checkin.confirmGuest'),
-        message: warn ? t('checkin.docsIncompleteWarn') : undefined,
+        title: again
+          ? t(action === 'building' ? 'checkin.againBuilding' : 'checkin.againGuest')
+          : t(action === 'building' ? 'checkin.confirmBuilding' : 'checkin.confirmGuest'),
+        message: message || undefined,
         buttons: [
           { text: t('checkin.cancel'), style: 'cancel' },
-          { text: t('checkin.confirmSend') },
+          { text: again ? t('checkin.sendAgain') : t('checkin.confirmSend') },
         ],
       });
       if (index === 1) await doSend(action, warn);

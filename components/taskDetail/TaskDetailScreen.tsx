@@ -184,6 +184,8 @@ function TaskDetailPage({ id }: { id?: string }) {
             seq={task.checkinSequence}
             onChanged={() => void detail.reload()}
             management={detail.management}
+            passportCount={task.attachments.passportPhotos?.length ?? 0}
+            onOpenAttachments={openAttachments}
           />
         ) : null}
         <DescriptionBlock

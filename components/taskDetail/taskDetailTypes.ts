@@ -2,13 +2,25 @@ import type { AssigneeRef } from '@/components/tasks/taskTypes';
 
 export type DetailAssignee = AssigneeRef & { online?: boolean };
 
+/** When a step was sent, and to whom: null when it went without one, absent when not known. */
+export type CheckinSent = { at: string; to?: string | null };
+
 export type CheckinSequence = {
   docsComplete: boolean;
   buildingDispatched: boolean;
   instructionsSent: boolean;
   /** `id` for removing one; an answer of an older server has none. */
   documents: { id?: string; label: string }[];
+  buildingSent?: CheckinSent;
+  guestSent?: CheckinSent;
 };
+
+function readSent(value: unknown): CheckinSent | undefined {
+  const sent = record(value);
+  if (typeof sent.at !== 'string' || Number.isNaN(Date.parse(sent.at))) return undefined;
+  const to = sent.to === null ? null : optionalText(sent.to);
+  return { at: sent.at, ...(to !== undefined ? { to } : {}) };
+}
 
 /** One task as GET /api/tasks/{id} gives it (the `task` member). */
 export type TaskDetail = {
@@ -130,6 +142,8 @@ export function readTaskDetail(value: unknown): TaskDetail | null {
               const id = optionalText(doc.id);
               return { ...(id ? { id } : {}), label: text(doc.label) };
             }),
+            ...(readSent(seq.buildingSent) ? { buildingSent: readSent(seq.buildingSent) } : {}),
+            ...(readSent(seq.guestSent) ? { guestSent: readSent(seq.guestSent) } : {}),
           },
         }
       : {}),
