@@ -57,7 +57,7 @@ const namespaces: [string, number][] = [
   ['claimAirbnb', 35],
   ['checkin', 41],
   ['requirements', 41],
-  ['comments', 14],
+  ['comments', 15],
   ['inbox', 43],
   ['newTask', 39],
   ['issue', 16],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 690 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 691 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(690);
+    expect(all).toHaveLength(691);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

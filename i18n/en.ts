@@ -476,6 +476,7 @@ export const en: Catalogue = {
     daysAgo: '{n}d',
     sendFailed: 'Could not send',
     delete: 'Delete comment',
+    inputLabel: 'Write a comment',
     deleteConfirm: 'Delete this comment?',
     deleteMessage: 'No one else will see it on the task.',
     deleteYes: 'Delete',

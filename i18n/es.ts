@@ -473,6 +473,7 @@ export const es = {
     daysAgo: '{n}d',
     sendFailed: 'No se pudo enviar',
     delete: 'Borrar comentario',
+    inputLabel: 'Escribir un comentario',
     deleteConfirm: '¿Borrar este comentario?',
     deleteMessage: 'Nadie más lo verá en la tarea.',
     deleteYes: 'Borrar',

@@ -55,9 +55,9 @@ export function ClaimAirbnbModal(props: ClaimAirbnbModalProps) {
       accessibilityState={{ disabled: !form.canSend }}
       disabled={!form.canSend}
       onPress={() => void form.submit()}
-      hitSlop={10}
+      style={styles.sendTarget}
     >
-      <Text style={[styles.send, { color: form.canSend ? colors.blue : colors.fg4 }]}>
+      <Text style={[styles.send, { color: form.canSend ? colors.blue700 : colors.fg4 }]}>
         {t('common.send')}
       </Text>
     </Pressable>
@@ -229,11 +229,19 @@ function PhotoTile({
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
   send: { fontSize: 16, fontWeight: '600' },
+  // A thumb's size in the header, reaching past its padding so the header keeps its height.
+  sendTarget: {
+    minHeight: 48,
+    minWidth: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -spacing.md,
+  },
   awareness: { backgroundColor: colors.bg2, borderRadius: 12, padding: spacing.md, gap: 4 },
   awarenessTitle: { fontSize: 14, fontWeight: '600', color: colors.fg1 },
   awarenessLine: { fontSize: 13, color: colors.fg2 },
   label: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
-  hint: { fontSize: 13, color: colors.fg3, marginTop: 2, marginBottom: spacing.sm },
+  hint: { fontSize: 13, color: colors.fg2, marginTop: 2, marginBottom: spacing.sm },
   context: {
     minHeight: 110,
     borderWidth: 1,
@@ -243,7 +251,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.fg1,
   },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.fg3, marginTop: 4 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.fg2, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     borderWidth: 1,
@@ -271,7 +279,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingVertical: 2,
-    fontSize: 11,
+    fontSize: 12,
     textAlign: 'center',
     color: colors.fgInv,
     backgroundColor: 'rgba(0,0,0,0.55)',

@@ -54,6 +54,7 @@ export function CommentComposer({
         style={styles.input}
         value={draft}
         onChangeText={onChange}
+        accessibilityLabel={t('comments.inputLabel')}
         placeholder={t('comments.placeholder')}
         placeholderTextColor={colors.fg4}
         multiline

@@ -42,9 +42,9 @@ export function IssueModal({ visible, ...host }: IssueModalProps) {
           accessibilityState={{ disabled: !form.canSend }}
           disabled={!form.canSend}
           onPress={() => void form.submit()}
-          hitSlop={10}
+          style={styles.sendTarget}
         >
-          <Text style={[styles.send, { color: form.canSend ? colors.blue : colors.border2 }]}>
+          <Text style={[styles.send, { color: form.canSend ? colors.blue700 : colors.border2 }]}>
             {t('common.send')}
           </Text>
         </Pressable>
@@ -131,6 +131,14 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
   sendSlot: { minWidth: 56, alignItems: 'flex-end' },
   send: { fontSize: 16, fontWeight: '600' },
+  // A thumb's size in the header, reaching past its padding so the header keeps its height.
+  sendTarget: {
+    minHeight: 48,
+    minWidth: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -spacing.md,
+  },
   multiline: { minHeight: 110 },
-  error: { color: colors.danger, textAlign: 'center', fontSize: 14 },
+  error: { color: colors.dangerText, textAlign: 'center', fontSize: 14 },
 });
