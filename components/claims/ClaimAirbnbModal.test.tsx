@@ -185,10 +185,10 @@ describe('sending', () => {
     await settled();
     expect(screen.getByTestId('claim-context').props.value).toBe('');
     expect(screen.getByTestId('claim-type-pet').props.accessibilityState).toMatchObject({
-      selected: false,
+      checked: false,
     });
     expect(screen.getByTestId('claim-photo-ph-b').props.accessibilityState).toMatchObject({
-      selected: false,
+      checked: false,
     });
     fireEvent.changeText(screen.getByTestId('claim-context'), CONTEXT_20);
     expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false });
@@ -237,7 +237,7 @@ describe('sending', () => {
     expect(screen.queryByText(/foreign photo|busy|create_failed/)).toBeNull();
     expect(screen.getByTestId('claim-context').props.value).toBe(CONTEXT_20);
     expect(screen.getByTestId('claim-type-pet').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     expect(onClose).not.toHaveBeenCalled();
     expect(onCreated).not.toHaveBeenCalled();
@@ -303,7 +303,7 @@ describe('an answer that comes after the form was closed', () => {
     status: 403,
     body: { error: 'not yours', code },
   });
-  const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.selected;
+  const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.checked;
 
   /** The form filled and sent, its answer held, and the form closed. */
   async function sentThenClosed() {

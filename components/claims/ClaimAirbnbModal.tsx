@@ -87,6 +87,7 @@ export function ClaimAirbnbModal(props: ClaimAirbnbModalProps) {
             <Text style={styles.hint}>{t('claimAirbnb.contextHint')}</Text>
             <TextInput
               testID="claim-context"
+              accessibilityLabel={t('claimAirbnb.contextLabel')}
               style={styles.context}
               value={form.context}
               onChangeText={form.setContext}
@@ -111,8 +112,9 @@ export function ClaimAirbnbModal(props: ClaimAirbnbModalProps) {
                   <Pressable
                     key={type}
                     testID={`claim-type-${type}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
+                    // Several may be on: each one is a checkbox, its state heard on every platform.
+                    role="checkbox"
+                    aria-checked={on}
                     onPress={() => form.toggleType(type)}
                     style={[styles.chip, on ? styles.chipOn : null]}
                   >
@@ -204,8 +206,8 @@ function PhotoTile({
   return (
     <Pressable
       testID={`claim-photo-${photo.fileId}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="checkbox"
+      aria-checked={selected}
       onPress={onPress}
       onLongPress={onHold}
       delayLongPress={PREVIEW_HOLD_MS}
@@ -257,7 +259,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border2,
     borderRadius: 999,
-    paddingVertical: 6,
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: 12,
   },
   chipOn: { borderColor: colors.blue, backgroundColor: '#1d3b66' },

@@ -65,6 +65,7 @@ export function IssueModal({ visible, ...host }: IssueModalProps) {
           <LabelledField label={t('issue.fieldTitle')}>
             <FieldInput
               testID="issue-title"
+              accessibilityLabel={t('issue.fieldTitle')}
               value={form.draft.title}
               onChangeText={form.setTitle}
               placeholder={t('issue.titlePlaceholder')}
@@ -74,6 +75,7 @@ export function IssueModal({ visible, ...host }: IssueModalProps) {
           <LabelledField label={t('issue.fieldDesc')}>
             <FieldInput
               testID="issue-description"
+              accessibilityLabel={t('issue.fieldDesc')}
               value={form.draft.description}
               onChangeText={form.setDescription}
               placeholder={t('issue.descPlaceholder')}

@@ -73,7 +73,9 @@ export function AttachmentsSheet({
               <Pressable
                 key={`photo-${id}-${index}`}
                 testID={`attachment-photo-${index}`}
-                accessibilityRole="imagebutton"
+                // A button: the web draws "imagebutton" as a plain box with no name.
+                accessibilityRole="button"
+                accessibilityLabel={t('photos.thumb', { i: index + 1, n: photos.length })}
                 onPress={() => onOpenPhoto(index)}
                 style={[styles.cell, square]}
               >

@@ -34,7 +34,14 @@ export function MoreMenu({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.fill}>
-        <Pressable testID="menu-backdrop" style={styles.backdrop} onPress={onClose} />
+        <Pressable
+          testID="menu-backdrop"
+          style={styles.backdrop}
+          onPress={onClose}
+          // A tap outside closes; a screen reader closes with back, not by an unnamed stop.
+          accessible={false}
+          focusable={false}
+        />
         <View
           style={[styles.panel, { paddingBottom: insets.bottom + spacing.sm }]}
           testID="more-menu"
