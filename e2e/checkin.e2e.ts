@@ -26,6 +26,14 @@ async function jpegFrom(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
+/** The building send's question as the page asks it: a second send is warned about. */
+async function buildingQuestion(reservationId: number): Promise<string> {
+  const { task } = await get(await tokenOf('admin'), `/api/tasks/check-${reservationId}`);
+  return task.checkinSequence.buildingDispatched
+    ? '¿Enviar el registro al edificio otra vez?'
+    : '¿Enviar el registro al edificio?';
+}
+
 async function outboxOf(reservationId: number): Promise<{ action: string }[]> {
   const { outbox } = await get(await tokenOf('admin'), `/api/checkin/${reservationId}/outbox`);
   return outbox as { action: string }[];
@@ -62,6 +70,18 @@ browserTest(
     await waitForText(page.getByTestId('checkin-doc-1'), 'Documento 2');
     // Removing is management's: a cleaner has no button for it.
     assert.equal(await page.getByTestId('checkin-doc-remove-0').count(), 0);
+
+    // The passport photos among the task's attachments are pointed to from the panel.
+    const { task } = await get(await tokenOf('cleaner'), '/api/tasks/check-48213');
+    const passports = task.attachments.passportPhotos.length as number;
+    assert.ok(passports > 1, 'the seed gives this check-in passport photos');
+    const toPassports = await expectControl(
+      page,
+      'button',
+      `${passports} fotos de pasaporte en los adjuntos de la tarea`,
+    );
+    await toPassports.click();
+    await page.getByTestId('attachment-passport-0').waitFor();
   },
 );
 
@@ -85,6 +105,7 @@ browserTest(
 browserTest('a send whose answer was lost, tried again, is recorded once', async ({ page }) => {
   const before = (await outboxOf(48226)).filter((row) => row.action === 'building').length;
   await signIn(page, 'supervisor');
+  const question = await buildingQuestion(48226);
   await page.goto('/task/check-48226');
 
   // The server records the first send, but its answer never reaches the phone.
@@ -100,18 +121,30 @@ browserTest('a send whose answer was lost, tried again, is recorded once', async
   );
 
   await page.getByTestId('checkin-building').click();
-  await answerDialog(page, '¿Enviar el registro al edificio?', 1);
+  await answerDialog(page, question, 1);
   await answerDialog(page, 'No se pudo completar la acción', 0);
   assert.equal(dropped, 1);
   const seen = (await outboxOf(48226)).filter((row) => row.action === 'building').length;
   assert.equal(seen - before, 1, 'the server never saw the first send');
 
   await page.getByTestId('checkin-building').click();
-  await answerDialog(page, '¿Enviar el registro al edificio?', 1);
+  await answerDialog(page, question, 1);
   await answerDialog(page, 'Enviado', 0);
 
   const after = (await outboxOf(48226)).filter((row) => row.action === 'building').length;
   assert.equal(after - before, 1);
+  // The done step says when, and to whom; a further send is warned about.
+  const sentLine = page.getByTestId('checkin-step-building-sent');
+  await sentLine.waitFor();
+  assert.match((await sentLine.textContent()) ?? '', /^Enviado el .+ a la administración de /);
+  await expectReadable(page.getByTestId('checkin-panel'));
+  await page.getByTestId('checkin-building').click();
+  await waitForText(page.getByTestId('dialog-title'), '¿Enviar el registro al edificio otra vez?');
+  assert.match(
+    (await page.getByTestId('dialog-message').textContent()) ?? '',
+    /Lo recibirán dos veces\./,
+  );
+  await answerDialog(page, '¿Enviar el registro al edificio otra vez?', 0);
 });
 
 browserTest(
@@ -119,6 +152,7 @@ browserTest(
   async ({ page }) => {
     const before = (await outboxOf(48226)).filter((row) => row.action === 'building').length;
     await signIn(page, 'supervisor');
+    const question = await buildingQuestion(48226);
     await page.goto('/task/check-48226');
 
     // The server records the send, but its answer never reaches the page.
@@ -139,14 +173,15 @@ browserTest(
     });
 
     await page.getByTestId('checkin-building').click();
-    await answerDialog(page, '¿Enviar el registro al edificio?', 1);
+    await answerDialog(page, question, 1);
     await answerDialog(page, 'No se pudo completar la acción', 0);
     assert.equal(dropped, 1);
 
-    // Nothing of this page's memory is left: only what it stored.
+    // Nothing of this page's memory is left: only what it stored. The server recorded the
+    // send, so the page now asks as for a second one; the key still makes it one record.
     await page.reload();
     await page.getByTestId('checkin-building').click();
-    await answerDialog(page, '¿Enviar el registro al edificio?', 1);
+    await answerDialog(page, '¿Enviar el registro al edificio otra vez?', 1);
     await answerDialog(page, 'Enviado', 0);
 
     const after = (await outboxOf(48226)).filter((row) => row.action === 'building').length;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectControl, expectReadable } from './accessibility';
+import { expectControl, expectReadable, expectTarget } from './accessibility';
 import { browserTest, localDay, signIn, tokenOf, waitForPath, waitForText } from './browser';
 import { pickFile, until, waitForDecoded } from './photoSteps';
 import { apiCall, uploadPhoto } from './serverCalls';
@@ -135,6 +135,20 @@ browserTest(
     await signIn(page, 'cleaner');
     await openChecklist(page, work);
     await waitForText(page.getByTestId('checklist-counter'), '17 de 18');
+    // Rows and tabs a thumb can hit; done rows still read at 4.5:1.
+    const row = page.getByTestId('item-kitchen:1');
+    await expectTarget(row);
+    await expectReadable(row);
+    await expectControl(page, 'tab', 'Cocina');
+    // The stars say how many, and which one was given.
+    await (await expectControl(page, 'tab', 'Estado')).click();
+    const five = await expectControl(page, 'radio', '5 estrellas');
+    assert.equal(await five.getAttribute('aria-checked'), 'true');
+    assert.equal(
+      await (await expectControl(page, 'radio', '1 estrella')).getAttribute('aria-checked'),
+      'false',
+    );
+    await page.getByTestId('tab-kitchen').click();
     await page.getByTestId('item-kitchen:0').click();
     await waitForText(page.getByTestId('checklist-complete'), 'Marcar como completada');
     await page.getByTestId('checklist-complete').dblclick();

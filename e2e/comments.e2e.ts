@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { expectControl, expectReadable } from './accessibility';
 import { baseURL, browserTest, demoPassword, signIn, waitForPath, waitForText } from './browser';
 
 type Api = (method: string, path: string) => Promise<any>;
@@ -64,7 +65,7 @@ browserTest(
     await theirs.waitFor();
     assert.equal(await side(page, theirs), 'left');
 
-    const input = page.getByTestId('comments-input');
+    const input = await expectControl(page, 'textbox', 'Escribir un comentario');
     await input.fill('Listo, te aviso @');
     await page.getByTestId('mention-suggestion-supervisor').click();
     assert.equal(await input.inputValue(), 'Listo, te aviso @supervisor ');
@@ -91,7 +92,16 @@ browserTest(
       .evaluate((el) => getComputedStyle(el).fontWeight);
     assert.equal(weight, '700');
 
-    await page.getByTestId(`comment-delete-${sent!.id}`).click();
+    // Its text and age read on the blue; the bin is named, a thumb's size, and asks first.
+    await expectReadable(mine);
+    const bin = await expectControl(mine, 'button', 'Borrar comentario');
+    await bin.click();
+    await page.getByTestId('dialog-title').getByText('¿Borrar este comentario?').waitFor();
+    await page.getByTestId('dialog-button-0').click();
+    await page.getByTestId('dialog').waitFor({ state: 'detached' });
+    assert.equal(await mine.count(), 1);
+    await bin.click();
+    await page.getByTestId('dialog-button-1').click();
     await mine.waitFor({ state: 'detached' });
     await page.reload();
     await theirs.waitFor();

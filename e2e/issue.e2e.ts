@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { expectControl, expectReadable } from './accessibility';
 import { baseURL, browserTest, localDay, signIn, tokenOf, waitForText } from './browser';
 
 async function get(token: string, path: string): Promise<any> {
@@ -41,7 +42,9 @@ browserTest(
     await page.getByTestId('detail-report-issue').click();
 
     const title = `Cuna sin tornillos ${Date.now()}`;
-    await page.getByTestId('issue-title').fill(title);
+    // The shared field is 46 px tall: over the 44 px a browser target needs.
+    await (await expectControl(page, 'textbox', 'Título', 44)).fill(title);
+    await expectControl(page, 'textbox', 'Descripción', 44);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('issue-photos-gallery').click();
     await (
@@ -56,9 +59,16 @@ browserTest(
       await thumb.elementHandle(),
     );
 
-    await page.getByTestId('issue-send').dblclick();
+    await (await expectControl(page, 'button', 'Enviar')).dblclick();
     await waitForText(page.getByTestId('toast'), 'Incidencia reportada');
     await page.getByTestId('issue-modal').waitFor({ state: 'hidden' });
+
+    // The detail lists it from then on, so nobody reports it again.
+    const listed = page.getByTestId('detail-issues').getByText(title, { exact: true });
+    await listed.waitFor();
+    await expectReadable(page.getByTestId('detail-issues'));
+    await page.reload();
+    await listed.waitFor();
 
     // Management hears of each issue once.
     const admin = await tokenOf('admin');

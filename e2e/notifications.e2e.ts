@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { expectControl, expectReadable } from './accessibility';
 import { browserTest, signIn, waitForText } from './browser';
 
 // The connection is checked every 5 s, so the bar may take a couple of checks to react.
@@ -12,8 +13,10 @@ browserTest(
     await page.goto('/notifications');
     const markAll = page.getByTestId('notifications-mark-all');
     const unreadDots = page.getByTestId(/^notification-unread-/);
-    await markAll.waitFor();
+    await expectControl(page, 'button', 'Marcar todas como leídas');
     assert.ok((await unreadDots.count()) > 0);
+    // Each notice's kind and age read at 12 px and 4.5:1, on the unread tint too.
+    await expectReadable(page.getByTestId(/^notification-(?!unread-)/).first());
 
     const banner = page.getByTestId('offline-banner');
     await context.setOffline(true);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { baseURL, browserTest, demoPassword, signIn, waitForPath, waitForText } from './browser';
 
-type Notice = { id: string; taskId?: string; readAt?: string };
+type Notice = { id: string; kind: string; taskId?: string; readAt?: string };
 
 async function tokenOf(username: string): Promise<string> {
   const login = await fetch(`${baseURL}/api/auth/login`, {
@@ -48,3 +48,18 @@ browserTest(
     assert.ok(after.notifications.find((n) => n.id === notice.id)?.readAt);
   },
 );
+
+browserTest('a comment notice opens the thread it is about', async ({ page }) => {
+  // A notice already read: opening it changes nothing that another test counts.
+  await signIn(page, 'maintenance');
+  const token = await tokenOf('maintenance');
+  const { notifications } = (await get(token, '/api/notifications')) as {
+    notifications: Notice[];
+  };
+  const notice = notifications.find((n) => n.kind === 'task_comment' && n.taskId);
+  assert.ok(notice?.taskId, 'maintenance has no comment notice');
+  await page.goto('/notifications');
+  await page.getByTestId(`notification-${notice.id}`).click();
+  await waitForPath(page, `/task/${encodeURIComponent(notice.taskId)}/comments`);
+  await page.getByTestId('comments-list').waitFor();
+});

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { expectControl, expectReadable } from './accessibility';
 import {
   baseURL,
   browserTest,
@@ -69,12 +70,23 @@ browserTest(
       page.getByTestId('detail-req-pill'),
       `${task.progress.done}/${task.progress.total} req.`,
     );
-    await waitForText(page.getByTestId('detail-date'), task.dueDate);
+    // Today's date reads as the lists read it, not as the server writes it.
+    await waitForText(page.getByTestId('detail-date'), 'Hoy');
+    await expectControl(page, 'button', 'Fecha: Hoy');
     await waitForText(page.getByTestId('detail-time'), task.dueTime ?? 'Añadir hora');
     await waitForText(page.getByTestId('detail-status'), 'ASIGNADA');
+    await expectReadable(page.getByTestId('detail-status'));
+    await expectControl(page, 'button', 'Más acciones');
     assert.equal(await page.getByTestId('detail-assignee-cleaner').count(), 1);
+    // Guest lines only for a task with a stay.
+    assert.equal(
+      await page.getByTestId('detail-guest').count(),
+      task.guest.name || task.guest.checkIn ? 1 : 0,
+    );
 
-    await page.getByTestId('detail-time').click();
+    await (
+      await expectControl(page, 'button', task.dueTime ? `Hora: ${task.dueTime}` : 'Añadir hora')
+    ).click();
     await page.getByTestId('time-preset-18:30').click();
     await waitForText(page.getByTestId('toast'), 'Hora: 18:30');
     await waitForText(page.getByTestId('detail-time'), '18:30');
@@ -120,6 +132,13 @@ browserTest(
     await waitForText(page.getByTestId('toast'), 'Tarea completada');
     assert.deepEqual(patches, [JSON.stringify({ completed: true })]);
     await serverSees(api, title, (t) => t.status === 'completed');
+
+    // Completed, by whom and when, where it read "ASIGNADA" before.
+    await waitForText(page.getByTestId('detail-status'), 'COMPLETADA');
+    const who = page.getByTestId('detail-completed-who');
+    await who.waitFor();
+    assert.match((await who.textContent()) ?? '', /la completó · /);
+    await expectReadable(page.getByTestId('detail-completed'));
   },
 );
 
@@ -147,6 +166,8 @@ browserTest(
     await images.first().waitFor();
     const count = await page.getByTestId(/^attachment-(photo|passport)-\d+$/).count();
     assert.ok(count >= 2, `only ${count} images`);
+    const photos = await page.getByTestId(/^attachment-photo-\d+$/).count();
+    if (photos > 0) await expectControl(page, 'button', `Foto 1 de ${photos}`, 44);
     await page.waitForFunction((expected) => {
       const all = Array.from(document.querySelectorAll('[data-testid="attachments-sheet"] img'));
       return (
