@@ -136,12 +136,19 @@ browserTest(
       (ids) => ids.length >= 2,
     );
     assert.equal(stored.length, 2);
-    const { notifications } = await apiCall<{ notifications: { body?: string }[] }>(
-      work.admin,
-      'GET',
-      '/api/notifications',
+    // The report goes behind its photos, once the server's ids are in it.
+    const told = await until(
+      async () =>
+        (
+          await apiCall<{ notifications: { body?: string }[] }>(
+            work.admin,
+            'GET',
+            '/api/notifications',
+          )
+        ).notifications.filter((n) => (n.body ?? '').includes(title)),
+      (list) => list.length > 0,
     );
-    assert.equal(notifications.filter((n) => (n.body ?? '').includes(title)).length, 1);
+    assert.equal(told.length, 1);
   },
 );
 
