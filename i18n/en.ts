@@ -192,6 +192,8 @@ export const en: Catalogue = {
     unassigned: 'Unassigned',
     addTime: 'Add\ntime',
     task: 'Task',
+    changeTimeFmt: 'Change the time ({time})',
+    addTimeLabel: 'Add a time',
   },
   filter: {
     title: 'Filters',

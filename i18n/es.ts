@@ -190,6 +190,8 @@ export const es = {
     unassigned: 'Sin asignar',
     addTime: 'Añadir\nhora',
     task: 'Tarea',
+    changeTimeFmt: 'Cambiar la hora ({time})',
+    addTimeLabel: 'Añadir hora',
   },
   filter: {
     title: 'Filtros',

@@ -39,6 +39,10 @@ test('a tap on the row opens it; a tap on the time cell asks for the time instea
   const onPress = jest.fn();
   const onEditTime = jest.fn();
   await show(<TaskRow task={TASK} onPress={onPress} onEditTime={onEditTime} />);
+  // Its own control, named for what it does.
+  expect(screen.getByRole('button', { name: 'Cambiar la hora (11:00)' })).toBe(
+    screen.getByTestId('task-time-clean-7'),
+  );
   fireEvent.press(screen.getByTestId('task-time-clean-7'));
   expect(onEditTime).toHaveBeenCalledWith(TASK);
   expect(onPress).not.toHaveBeenCalled();
@@ -46,14 +50,17 @@ test('a tap on the row opens it; a tap on the time cell asks for the time instea
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-test('what a row shows: chips, counters, dimming', async () => {
+test('what a row shows: chips, counters, a done row on grey', async () => {
   await show(<TaskRow task={TASK} onPress={() => {}} />);
   expect(screen.getByText('Limpieza')).toBeTruthy();
   expect(screen.getByText('COMPLETADA')).toBeTruthy();
   expect(within(screen.getByTestId('task-attach-clean-7')).getByText('2')).toBeTruthy();
   expect(within(screen.getByTestId('task-comments-clean-7')).getByText('2/5')).toBeTruthy();
-  expect(flat('task-row-clean-7').opacity).toBe(0.62);
+  // Done is told by colours, not by transparency that would make it unreadable.
+  expect(flat('task-row-clean-7').opacity).toBeUndefined();
+  expect(flat('task-title-clean-7').color).toBe(colors.fg2);
   expect(flat('task-stripe-clean-7').backgroundColor).toBe(colors.green);
+  expect(screen.queryByTestId('task-prop-clean-7')).toBeNull();
 });
 
 test('an unassigned task without time, attachments or comments', async () => {
@@ -63,13 +70,19 @@ test('an unassigned task without time, attachments or comments', async () => {
   expect(within(screen.getByTestId('task-time-clean-7')).getByText('—')).toBeTruthy();
   expect(screen.queryByTestId('task-attach-clean-7')).toBeNull();
   expect(within(screen.getByTestId('task-comments-clean-7')).queryByText(/\d/)).toBeNull();
-  expect(flat('task-row-clean-7').opacity).toBe(1);
+  expect(flat('task-title-clean-7').color).toBe(colors.fg1);
+});
+
+test('a list not grouped by property names it under the title', async () => {
+  await show(<TaskRow task={TASK} onPress={() => {}} showProperty />);
+  expect(screen.getByTestId('task-prop-clean-7')).toHaveTextContent('Mirador');
 });
 
 test('no time with a time action offers to add one; no stripe when not started', async () => {
   const task = { ...TASK, status: 'not_started' as const, time: undefined };
   await show(<TaskRow task={task} onPress={() => {}} onEditTime={() => {}} />);
   expect(screen.getByText('Añadir\nhora')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Añadir hora' })).toBeTruthy();
   expect(screen.queryByTestId('task-stripe-clean-7')).toBeNull();
 });
 

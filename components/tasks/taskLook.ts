@@ -41,15 +41,72 @@ export function statusChip(task: Pick<TaskSummary, 'status' | 'unassigned'>): Ch
   return { labelKey: `status.${task.status}`, ...look };
 }
 
-/** The kind chip: dot and text in the kind colour on a faint tint of it. */
-export function kindChip(kind: string): { color: string; background: string; border: string } {
-  const color = kindColor(kind);
-  return { color, background: `${color}1A`, border: color };
+type Rgb = [number, number, number];
+
+const rgbOf = (hex: string): Rgb => {
+  const bare = hex.replace('#', '');
+  return [0, 2, 4].map((at) => parseInt(bare.slice(at, at + 2), 16)) as Rgb;
+};
+const hexOf = (rgb: Rgb) =>
+  `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+const mix = (top: Rgb, below: Rgb, share: number): Rgb =>
+  top.map((c, i) => c * share + below[i]! * (1 - share)) as Rgb;
+
+function luminance(rgb: Rgb): number {
+  const [r, g, b] = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 
-/** Completed tasks step back, unless nobody is assigned (that still needs attention). */
-export function rowOpacity(task: Pick<TaskSummary, 'status' | 'unassigned'>): number {
-  return task.status === 'completed' && task.unassigned !== true ? 0.62 : 1;
+/** The contrast ratio of two opaque colours, as WCAG counts it (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(rgbOf(a)), luminance(rgbOf(b))].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+// Small text must stand 4.5:1 against what is behind it.
+const READABLE = 4.5;
+// The chip's tint: the kind colour at this share over the row.
+const TINT = 0.1;
+
+/** `color`, darkened just enough to be read as small text on `background`. */
+export function readableOn(color: string, background: string): string {
+  const black: Rgb = [0, 0, 0];
+  for (let share = 1; share > 0; share -= 0.05) {
+    const candidate = hexOf(mix(rgbOf(color), black, share));
+    if (contrastRatio(candidate, background) >= READABLE) return candidate;
+  }
+  return hexOf(black);
+}
+
+/**
+ * The kind chip on a row of `rowBackground`: dot and border in the kind colour, the text in a
+ * darker shade of it that can be read on the chip's tint.
+ */
+export function kindChip(
+  kind: string,
+  rowBackground: string = colors.bg1,
+): { color: string; text: string; background: string; border: string } {
+  const color = kindColor(kind);
+  const background = hexOf(mix(rgbOf(color), rgbOf(rowBackground), TINT));
+  return { color, text: readableOn(color, background), background, border: color };
+}
+
+/**
+ * A completed task steps back on a grey row with a quieter title, unless nobody is assigned
+ * (that still needs attention). Colours, not transparency: a dimmed row could not be read.
+ */
+export function rowLook(task: Pick<TaskSummary, 'status' | 'unassigned'>): {
+  done: boolean;
+  background: string;
+  title: string;
+} {
+  const done = task.status === 'completed' && task.unassigned !== true;
+  return done
+    ? { done, background: colors.bg2, title: colors.fg2 }
+    : { done, background: colors.bg1, title: colors.fg1 };
 }
 
 export type CommentLook = {
@@ -66,13 +123,13 @@ export function commentLook(task: Pick<TaskSummary, 'msg' | 'msgUnread'>): Comme
   if (unread > 0) {
     return {
       icon: 'chatbubble',
-      color: colors.blue,
+      color: colors.blue700,
       text: msg > 0 ? `${unread}/${msg}` : null,
       bold: true,
     };
   }
   if (msg > 0)
-    return { icon: 'chatbubble-outline', color: colors.fg3, text: String(msg), bold: false };
+    return { icon: 'chatbubble-outline', color: colors.fg2, text: String(msg), bold: false };
   return { icon: 'chatbubble-outline', color: colors.border2, text: null, bold: false };
 }
 
