@@ -36,7 +36,7 @@ const namespaces: [string, number][] = [
   ['dates', 5],
   ['login', 7],
   ['drawer', 29],
-  ['dashboard', 16],
+  ['dashboard', 21],
   ['status', 4],
   ['priority', 4],
   ['kinds', 9],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 693 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 698 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(693);
+    expect(all).toHaveLength(698);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

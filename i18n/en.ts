@@ -85,6 +85,11 @@ export const en: Catalogue = {
     timeSet: 'Time: {time}',
     timeCleared: 'Time removed',
     timeSaveFailed: 'Could not save the time',
+    ruleCreated: 'Rule created',
+    operarioNotice: 'Operator view: only your tasks',
+    kpiFmt: '{label}: {n}',
+    dateFmt: 'Day: {date}',
+    filtersOnFmt: 'Filters on: {n}',
   },
   status: {
     not_started: 'Not started',

@@ -83,6 +83,11 @@ export const es = {
     timeSet: 'Hora: {time}',
     timeCleared: 'Hora eliminada',
     timeSaveFailed: 'No se pudo guardar la hora',
+    ruleCreated: 'Regla creada',
+    operarioNotice: 'Vista de operario: solo tus tareas',
+    kpiFmt: '{label}: {n}',
+    dateFmt: 'Día: {date}',
+    filtersOnFmt: 'Filtros activos: {n}',
   },
   status: {
     not_started: 'No iniciada',

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { CreatedInfo } from '@/components/newTask/useNewTaskForm';
 
 import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
@@ -14,7 +17,7 @@ import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 import { localYMD } from '@/ui/dates';
 
-import { pillLabel } from './dashboardView';
+import { createdToastKey, pillLabel } from './dashboardView';
 import { DashboardScreen } from './DashboardScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
@@ -149,6 +152,29 @@ describe('the day on screen', () => {
     expect(rowIds()).toEqual(['d']);
     fireEvent.press(screen.getByTestId('kpi-in_progress'));
     expect(rowIds()).toEqual(['a', 'c', 'e', 'd']);
+  });
+
+  // On a phone the four counters never run off the screen, so none is cut or scrolled away.
+  test.each<[number, string]>([
+    [360, '40%'],
+    [390, '40%'],
+    [600, '0%'],
+  ])('at %i px the counters go %s of a line each', async (width, basis) => {
+    await shown();
+    fireEvent(screen.getByTestId('kpi-row'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } },
+    });
+    expect(screen.queryByRole('scrollbar')).toBeNull();
+    for (const status of ['not_started', 'in_progress', 'completed', 'issue']) {
+      const flexBasis = StyleSheet.flatten(
+        screen.getByTestId(`kpi-${status}`).props.style,
+      ).flexBasis;
+      expect(String(flexBasis === 0 ? '0%' : flexBasis)).toBe(basis);
+    }
+    // Named with the count, and the focused one says so.
+    fireEvent.press(screen.getByTestId('kpi-issue'));
+    expect(screen.getByRole('button', { name: 'Incidencias: 2', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'En curso: 1', selected: false })).toBeTruthy();
   });
 
   test('a row opens its task; the id travels as one path segment', async () => {
@@ -461,13 +487,19 @@ describe('roles', () => {
     await shown();
     await waitFor(() => expect(screen.getByTestId('dashboard-add')).toBeTruthy());
     fireEvent.press(screen.getByTestId('drawer-menu'));
+    expect(screen.queryByTestId('dashboard-operario')).toBeNull();
     fireEvent.press(screen.getByTestId('drawer-view-toggle'));
     expect(screen.queryByTestId('dashboard-add')).toBeNull();
+    // The board says whose tasks it shows, for as long as it does.
+    expect(
+      within(screen.getByTestId('dashboard-operario')).getByText(es.dashboard.operarioNotice),
+    ).toBeTruthy();
     await waitFor(() => expect(rowIds()).toEqual(['mine']));
     expect(tasksCache.get(`${today}:op`)).toEqual([task('mine')]);
     // Back: the plain day at once from memory.
     fireEvent.press(screen.getByTestId('drawer-view-toggle'));
     expect(rowIds()).toHaveLength(5);
+    expect(screen.queryByTestId('dashboard-operario')).toBeNull();
   });
 });
 
@@ -661,6 +693,16 @@ test('a created task shows the toast and reloads the day', async () => {
   fireEvent.press(screen.getByTestId('new-task-close'));
   expect(screen.queryByTestId('new-task-sheet')).toBeNull();
   expect(tasksRequests().length).toBe(before);
+});
+
+test.each<[string, CreatedInfo, string | null]>([
+  ['a task', { kind: 'task', late: false, queued: false }, 'dashboard.taskCreated'],
+  ['a task offline', { kind: 'task', late: false, queued: true }, 'dashboard.taskQueued'],
+  ['a rule', { kind: 'rule', late: false, queued: false }, 'dashboard.ruleCreated'],
+  ['a rule offline', { kind: 'rule', late: false, queued: true }, 'dashboard.ruleQueued'],
+  ['after the form closed', { kind: 'rule', late: true, queued: false }, null],
+])('made from the board’s form: %s toasts %s', (_name, info, key) => {
+  expect(createdToastKey(info)).toBe(key);
 });
 
 describe('after the offline queue has delivered', () => {

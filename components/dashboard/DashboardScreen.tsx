@@ -23,7 +23,14 @@ import { isAdministrator } from '@/ui/shell/roles';
 import { colors, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
 
-import { countByStatus, nextFocus, pillLabel, shownGroups, type TaskGroup } from './dashboardView';
+import {
+  countByStatus,
+  createdToastKey,
+  nextFocus,
+  pillLabel,
+  shownGroups,
+  type TaskGroup,
+} from './dashboardView';
 import { KpiRow } from './KpiRow';
 import { useDashboardDay } from './useDashboardDay';
 
@@ -65,43 +72,52 @@ export function DashboardScreen() {
     setFilterSheetRound((round) => round + 1);
   }, []);
   const created = useCallback(
-    ({ kind, late, queued }: CreatedInfo) => {
-      if (!late) {
-        showToast(
-          queued
-            ? t(kind === 'rule' ? 'dashboard.ruleQueued' : 'dashboard.taskQueued')
-            : t('dashboard.taskCreated'),
-        );
-      }
+    (info: CreatedInfo) => {
+      const key = createdToastKey(info);
+      if (key) showToast(t(key));
       reload();
     },
     [reload, showToast, t],
   );
 
+  // Each control is a 48 × 48 target around what it draws, so the header keeps its height.
   const headerRight = (
     <View style={styles.actions}>
       <Pressable
         testID="date-pill"
         accessibilityRole="button"
+        accessibilityLabel={t('dashboard.dateFmt', { date: pill })}
         onPress={() => setOverlay('date')}
-        style={styles.pill}
+        style={styles.target}
       >
-        <Ionicons name="calendar-outline" size={16} color={colors.blue} />
-        <Text style={styles.pillText}>{pill}</Text>
+        {({ pressed }) => (
+          <View style={[styles.pill, pressed && styles.pillPressed]}>
+            <Ionicons name="calendar-outline" size={16} color={colors.blue700} />
+            <Text style={styles.pillText}>{pill}</Text>
+          </View>
+        )}
       </Pressable>
       <Pressable
         testID="filter-button"
         accessibilityRole="button"
-        accessibilityLabel={t('filter.title')}
+        accessibilityLabel={
+          count > 0 ? t('dashboard.filtersOnFmt', { n: count }) : t('filter.title')
+        }
         onPress={() => setOverlay('filter')}
-        hitSlop={8}
+        style={[styles.target, styles.square]}
       >
-        <Ionicons name="options-outline" size={24} color={count > 0 ? colors.blue : colors.fg2} />
-        {count > 0 ? (
-          <View style={styles.badge} testID="filter-badge">
-            <Text style={styles.badgeText}>{count}</Text>
-          </View>
-        ) : null}
+        <View>
+          <Ionicons
+            name="options-outline"
+            size={24}
+            color={count > 0 ? colors.blue700 : colors.fg2}
+          />
+          {count > 0 ? (
+            <View style={styles.badge} testID="filter-badge">
+              <Text style={styles.badgeText}>{count}</Text>
+            </View>
+          ) : null}
+        </View>
       </Pressable>
     </View>
   );
@@ -134,6 +150,13 @@ export function DashboardScreen() {
         onMenu={() => setOverlay('drawer')}
         right={headerRight}
       />
+      {board.operario ? (
+        // Outside the list, so it cannot scroll away while the view is on.
+        <View style={styles.operario} testID="dashboard-operario" accessibilityLiveRegion="polite">
+          <Ionicons name="person-outline" size={16} color={colors.blue700} />
+          <Text style={styles.operarioText}>{t('dashboard.operarioNotice')}</Text>
+        </View>
+      ) : null}
       <SectionList<TaskSummary, TaskGroup>
         testID="dashboard-list"
         sections={groups}
@@ -262,7 +285,9 @@ function renderGroupHeader({ section }: { section: TaskGroup }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg2 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  target: { minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
+  square: { width: 48, height: 48 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -272,28 +297,38 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.blue50,
   },
+  pillPressed: { backgroundColor: colors.blue100 },
   pillText: { fontSize: 14, fontWeight: '600', color: colors.blue700 },
   badge: {
     position: 'absolute',
-    top: -6,
-    right: -8,
+    top: -7,
+    right: -10,
     minWidth: 18,
     height: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
-    backgroundColor: colors.blue,
+    backgroundColor: colors.blue700,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 11, fontWeight: '700' },
+  badgeText: { color: colors.fgInv, fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  operario: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.blue50,
+  },
+  operarioText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.blue700 },
   band: {
     backgroundColor: colors.bg2,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     fontSize: 13,
-    color: colors.fg3,
+    color: colors.fg2,
   },
-  error: { color: colors.danger },
+  error: { color: colors.dangerText },
   stored: { backgroundColor: colors.warnSoft, color: colors.fg2 },
   groupHeader: {
     backgroundColor: colors.bg3,
@@ -309,7 +344,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl,
   },
   emptyTitle: { color: colors.fg1, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  emptySub: { color: colors.fg3, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
+  emptySub: { color: colors.fg2, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
   noMatchSub: { color: colors.fg2, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
   fab: {
     position: 'absolute',

@@ -1,4 +1,5 @@
 // What the dashboard shows of a day's list: the counters, the groups by property, the pill.
+import type { CreatedInfo } from '@/components/newTask/useNewTaskForm';
 import { applyFilters, type TaskFilters } from '@/components/tasks/filters';
 import { TASK_STATUSES, type TaskStatus, type TaskSummary } from '@/components/tasks/taskTypes';
 import { fmtMonthShort } from '@/ui/dates';
@@ -55,4 +56,11 @@ export function withTaskTime(tasks: TaskSummary[], taskId: string, time: string)
     const { time: _old, ...rest } = task;
     return time ? { ...rest, time } : rest;
   });
+}
+
+/** The toast's catalogue key after the form made a task or a rule; null once the form had closed. */
+export function createdToastKey({ kind, late, queued }: CreatedInfo): string | null {
+  if (late) return null;
+  if (kind === 'rule') return queued ? 'dashboard.ruleQueued' : 'dashboard.ruleCreated';
+  return queued ? 'dashboard.taskQueued' : 'dashboard.taskCreated';
 }
