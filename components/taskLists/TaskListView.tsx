@@ -56,7 +56,7 @@ export function TaskListView({
         keyExtractor={keyOf}
         renderSectionHeader={renderSectionHeader}
         renderItem={({ item }) => (
-          <OpenableTaskRow task={item} onOpen={open} onEditTime={setEditing} />
+          <OpenableTaskRow task={item} onOpen={open} onEditTime={setEditing} showProperty />
         )}
         stickySectionHeadersEnabled
         initialNumToRender={INITIAL_ROWS}
