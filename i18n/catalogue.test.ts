@@ -44,7 +44,7 @@ const namespaces: [string, number][] = [
   ['laundry', 44],
   ['linenSheet', 14],
   ['linenItems', 7],
-  ['taskRow', 5],
+  ['taskRow', 6],
   ['filter', 9],
   ['offlineSync', 9],
   ['errors', 4],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 698 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 699 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(698);
+    expect(all).toHaveLength(699);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -199,6 +199,7 @@ export const en: Catalogue = {
     task: 'Task',
     changeTimeFmt: 'Change the time ({time})',
     addTimeLabel: 'Add a time',
+    undo: 'Undo',
   },
   filter: {
     title: 'Filters',

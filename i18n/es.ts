@@ -197,6 +197,7 @@ export const es = {
     task: 'Tarea',
     changeTimeFmt: 'Cambiar la hora ({time})',
     addTimeLabel: 'Añadir hora',
+    undo: 'Deshacer',
   },
   filter: {
     title: 'Filtros',

@@ -673,6 +673,19 @@ describe('changing a task’s time', () => {
     },
   );
 
+  test('the toast offers to undo for a few seconds; undo sends the time before', async () => {
+    await shown();
+    await pickTime('a', '17:00');
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Hora: 17:00'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Deshacer' })));
+    expect(timeOf('a')).toHaveTextContent('10:00');
+    await waitFor(() => expect(patches().map((p) => p.dueTime)).toEqual(['17:00', '10:00']));
+    await waitFor(async () => {
+      const stored = (await cacheRead(serverPaths.tasksOfDay(today))) as { tasks: TaskSummary[] };
+      expect(stored.tasks.find((t) => t.id === 'a')?.time).toBe('10:00');
+    });
+  });
+
   test('a cleaner can change a time too', async () => {
     roles = ['cleaner'];
     await shown();

@@ -13,6 +13,7 @@ import { EMPTY_FILTERS, filterCount, type TaskFilters } from '@/components/tasks
 import { rowHref } from '@/components/tasks/rowHref';
 import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskStatus, TaskSummary } from '@/components/tasks/taskTypes';
+import { UndoToast } from '@/components/tasks/UndoToast';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { AppDrawer } from '@/ui/AppDrawer';
@@ -21,7 +22,6 @@ import { ListAction, LoadFailed } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
 import { isAdministrator } from '@/ui/shell/roles';
 import { colors, radius, spacing } from '@/ui/theme';
-import { Toast } from '@/ui/Toast';
 
 import {
   countByStatus,
@@ -265,7 +265,7 @@ export function DashboardScreen() {
           onClose={hide}
         />
       ) : null}
-      <Toast message={board.toast} />
+      <UndoToast shown={board.toast} onUndo={board.undoToast} />
     </SafeAreaView>
   );
 }

@@ -13,13 +13,13 @@ import { keepSavedTaskChange } from '@/components/tasks/storedTaskAnswers';
 import { concernsTasks, overlayTaskList } from '@/components/tasks/taskOverlay';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { useOwnTaskWrites } from '@/components/tasks/useOwnTaskWrites';
+import { useUndoToast, type ShownToast } from '@/components/tasks/UndoToast';
 import { apiGet } from '@/core/api';
 import { refusalReason } from '@/core/refusalReason';
 import { getSignedInUser } from '@/core/signedInUser';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { localYMD } from '@/ui/dates';
-import { useScreenToast } from '@/ui/useScreenToast';
 import { useReloadAfterSent } from '@/ui/useReloadAfterSent';
 
 import { shiftDays, withTaskTime } from './dashboardView';
@@ -38,7 +38,9 @@ export type DashboardDay = {
   loading: boolean;
   refreshing: boolean;
   error: string | null;
-  toast: string | null;
+  toast: ShownToast | null;
+  /** Takes back the change the toast reports, when it offers to. */
+  undoToast: () => void;
   pickDate: (date: Date) => void;
   toggleOperario: () => void;
   refresh: () => void;
@@ -77,7 +79,7 @@ export function useDashboardDay(): DashboardDay {
   const [loading, setLoading] = useState(() => !tasksCache.has(key));
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const { text: toast, show: setToast } = useScreenToast();
+  const { shown: toast, show: setToast, undo: undoToast } = useUndoToast();
   const own = useOwnTaskWrites();
   const ownReads = useRef(own);
   useEffect(() => {
@@ -222,11 +224,17 @@ export function useDashboardDay(): DashboardDay {
     reload();
   }, [reload]);
 
+  // The change an undo makes is one more change, through the latest version of this function.
+  const again = useRef<(taskId: string, time: string, undoable: boolean) => void>(() => {});
   const changeTaskTime = useCallback(
-    (taskId: string, time: string) => {
+    (taskId: string, time: string, undoable = true) => {
       const { key: forKey } = shown.current;
       const madeBy = getSignedInUser();
       const base = latestKey.current === forKey ? listRef.current : (tasksCache.get(forKey) ?? []);
+      const before = base.find((task) => task.id === taskId)?.time ?? '';
+      // Undo sends the time shown before the change, as a change of its own.
+      const undo =
+        undoable && before !== time ? () => again.current(taskId, before, false) : undefined;
       if (!confirmedTime.current.has(taskId)) {
         confirmedTime.current.set(taskId, base.find((task) => task.id === taskId)?.time ?? '');
       }
@@ -253,8 +261,8 @@ export function useDashboardDay(): DashboardDay {
           if (!outcome.queued) void keepSavedTaskChange(taskId, { dueTime: time }, madeBy);
           if (outcome.last) confirmedTime.current.delete(taskId);
           else confirmedTime.current.set(taskId, time);
-          if (outcome.queued) setToast(t('common.changeQueued'));
-          else setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
+          if (outcome.queued) setToast(t('common.changeQueued'), undo);
+          else setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'), undo);
           if (outcome.last && droppedByChange.current.has(forKey) && shown.current.key === forKey) {
             void load(shown.current.day, shown.current.operario);
           }
@@ -272,6 +280,9 @@ export function useDashboardDay(): DashboardDay {
     },
     [load, showList, t, setToast],
   );
+  useEffect(() => {
+    again.current = changeTaskTime;
+  });
 
   const pickDate = useCallback((date: Date) => setShownDate(date), []);
   const toggleOperario = useCallback(() => setOperario((on) => !on), []);
@@ -292,6 +303,7 @@ export function useDashboardDay(): DashboardDay {
     refreshing,
     error,
     toast,
+    undoToast,
     pickDate,
     toggleOperario,
     refresh,

@@ -285,6 +285,39 @@ describe('changing a task’s time', () => {
     expect(patches()).toEqual([{ url: '/api/tasks/nine', dueTime: '' }]);
   });
 
+  // A time cell is hit by mistake easily: the toast offers to take the change back.
+  test.each<[string, string, string, boolean]>([
+    // task, picked, sent back, queued
+    ['late', '08:00', '15:00', false],
+    ['none', '11:00', '', false],
+    ['late', '08:00', '15:00', true],
+  ])('%s set to %j, undone: %j is sent back (queued %s)', async (id, picked, back, queued) => {
+    await shown();
+    if (queued) patch = () => 'drop';
+    await pickTime(id, picked);
+    await waitFor(() => expect(screen.getByTestId('toast-undo')).toHaveTextContent('Deshacer'));
+    await act(async () => fireEvent.press(screen.getByTestId('toast-undo')));
+    expect(screen.queryByTestId('toast-undo')).toBeNull();
+    expect(timeOf(id)).toHaveTextContent(back || /^Añadir\s*hora$/);
+    if (queued) {
+      await waitFor(async () => expect((await listQueue()).map((e) => e.body)).toHaveLength(2));
+      expect((await listQueue()).map((e) => e.body)).toEqual([
+        { dueTime: picked },
+        { dueTime: back },
+      ]);
+    } else {
+      await waitFor(() => expect(patches().map((p) => p.dueTime)).toEqual([picked, back]));
+      // Undoing the undo is a time pick away; the toast just reports it.
+      await waitFor(() =>
+        expect(screen.getByTestId('toast')).toHaveTextContent(
+          back ? `Hora: ${back}` : 'Hora eliminada',
+        ),
+      );
+      expect(screen.queryByTestId('toast-undo')).toBeNull();
+    }
+    expect(screen.getByTestId(`task-prop-${id}`)).toHaveTextContent('Casa Azahar');
+  });
+
   test('once saved, the dashboard’s copies of that day are gone, other days kept', async () => {
     await shown();
     tasksCache.set(today, [task('nine')]);

@@ -6,6 +6,7 @@ import { TimePickerModal } from '@/components/pickers/TimePickerModal';
 import { rowHref } from '@/components/tasks/rowHref';
 import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
+import { UndoToast } from '@/components/tasks/UndoToast';
 import { useI18n } from '@/core/i18n';
 import type { MenuKey } from '@/ui/drawerMenu';
 import { DaySectionHeader } from '@/ui/list/DaySectionHeader';
@@ -14,7 +15,6 @@ import { listRefresh } from '@/ui/list/listRefresh';
 import { ListScreen } from '@/ui/list/ListScreen';
 import { useShownOnce } from '@/ui/useShownOnce';
 import { colors } from '@/ui/theme';
-import { Toast } from '@/ui/Toast';
 
 import { taskSections, type TaskSection } from './taskSections';
 import { useTaskList } from './useTaskList';
@@ -82,7 +82,7 @@ export function TaskListView({
           onClose={() => setEditing(null)}
         />
       ) : null}
-      <Toast message={list.toast} />
+      <UndoToast shown={list.toast} onUndo={list.undoToast} />
     </ListScreen>
   );
 }

@@ -10,13 +10,13 @@ import { keepSavedTaskChange } from '@/components/tasks/storedTaskAnswers';
 import { concernsTasks, overlayTaskList } from '@/components/tasks/taskOverlay';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { useOwnTaskWrites } from '@/components/tasks/useOwnTaskWrites';
+import { useUndoToast, type ShownToast } from '@/components/tasks/UndoToast';
 import { apiGet } from '@/core/api';
 import { refusalReason } from '@/core/refusalReason';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { getSignedInUser } from '@/core/signedInUser';
 import { useReloadAfterSent } from '@/ui/useReloadAfterSent';
-import { useScreenToast } from '@/ui/useScreenToast';
 
 import { taskWindow } from './taskSections';
 
@@ -25,7 +25,9 @@ export type TaskList = {
   loading: boolean;
   refreshing: boolean;
   error: string | null;
-  toast: string | null;
+  toast: ShownToast | null;
+  /** Takes back the change the toast reports, when it offers to. */
+  undoToast: () => void;
   refresh: () => void;
   /** Loads again, showing loading meanwhile when there is nothing to show. */
   retry: () => void;
@@ -65,7 +67,7 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const { text: toast, show: setToast } = useScreenToast();
+  const { shown: toast, show: setToast, undo: undoToast } = useUndoToast();
   const own = useOwnTaskWrites();
   const ownReads = useRef(own);
   useEffect(() => {
@@ -160,10 +162,16 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
   const reloadQuietly = useCallback(() => void load(true), [load]);
   useReloadAfterSent(concernsTasks, reloadQuietly);
 
+  // The change an undo makes is one more change, through the latest version of this function.
+  const again = useRef<(taskId: string, time: string, undoable: boolean) => void>(() => {});
   const changeTaskTime = useCallback(
-    (taskId: string, time: string) => {
+    (taskId: string, time: string, undoable = true) => {
       const task = listRef.current.find((item) => item.id === taskId);
       if (!task) return;
+      const before = task.time ?? '';
+      // Undo sends the time shown before the change, as a change of its own.
+      const undo =
+        undoable && before !== time ? () => again.current(taskId, before, false) : undefined;
       const day = task.date;
       const madeBy = getSignedInUser();
       if (!confirmedTime.current.has(taskId)) confirmedTime.current.set(taskId, task.time ?? '');
@@ -185,8 +193,8 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
           if (!outcome.queued) void keepSavedTaskChange(taskId, { dueTime: time }, madeBy);
           if (outcome.last) confirmedTime.current.delete(taskId);
           else confirmedTime.current.set(taskId, time);
-          if (outcome.queued) setToast(t('common.changeQueued'));
-          else setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'));
+          if (outcome.queued) setToast(t('common.changeQueued'), undo);
+          else setToast(time ? t('dashboard.timeSet', { time }) : t('dashboard.timeCleared'), undo);
           if (settled && droppedByChange.current) void load();
           return;
         }
@@ -203,11 +211,24 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
     },
     [key, load, showList, t, setToast],
   );
+  useEffect(() => {
+    again.current = changeTaskTime;
+  });
 
   const shownTasks = useMemo(() => {
     const { from, to } = taskWindow(windowDays);
     return overlayTaskList(tasks, own.laid, own.refused, { from, to, withNew: !viewAsOperario });
   }, [tasks, own.laid, own.refused, windowDays, viewAsOperario]);
 
-  return { tasks: shownTasks, loading, refreshing, error, toast, refresh, retry, changeTaskTime };
+  return {
+    tasks: shownTasks,
+    loading,
+    refreshing,
+    error,
+    toast,
+    undoToast,
+    refresh,
+    retry,
+    changeTaskTime,
+  };
 }
