@@ -114,8 +114,10 @@ test('only the signed-in user’s changes, oldest first, in the worker’s words
       'Comentario · Limpieza de salida',
     ),
   );
+  expect(screen.getByTestId('pending-place-0')).toHaveTextContent('Loft El Faro');
   expect(screen.getByTestId('pending-meta-0')).toHaveTextContent('Hecho 10:42 · Aún sin enviar');
   expect(screen.getByTestId('pending-label-1')).toHaveTextContent('Progreso · Repaso');
+  expect(screen.getByTestId('pending-place-1')).toHaveTextContent('Casa Azahar');
   expect(screen.getByTestId('pending-meta-1')).toHaveTextContent(
     `Hecho ${yesterdayShown} · Aún sin enviar`,
   );

@@ -120,6 +120,11 @@ function ChangeRow({
         <Text style={styles.label} numberOfLines={2} testID={`pending-label-${index}`}>
           {row.label}
         </Text>
+        {row.place ? (
+          <Text style={styles.place} numberOfLines={1} testID={`pending-place-${index}`}>
+            {row.place}
+          </Text>
+        ) : null}
         <Text style={styles.meta} testID={`pending-meta-${index}`}>
           {[row.madeAt, row.attempts, row.sent].filter(Boolean).join(' · ')}
         </Text>
@@ -186,6 +191,11 @@ function RefusedChangeRow({
         <Text style={styles.label} numberOfLines={2} testID={`refused-label-${index}`}>
           {row.label}
         </Text>
+        {row.place ? (
+          <Text style={styles.place} numberOfLines={1} testID={`refused-place-${index}`}>
+            {row.place}
+          </Text>
+        ) : null}
         <Text style={styles.meta}>{row.refusedAt}</Text>
         <Text style={styles.error} testID={`refused-reason-${index}`}>
           {t('pendingChanges.refusedReasonFmt', { reason: row.reason })}
@@ -261,8 +271,9 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1 },
   label: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
-  meta: { fontSize: 12, color: colors.fg3, marginTop: 2 },
-  error: { fontSize: 12, color: colors.danger, marginTop: 2 },
+  place: { fontSize: 13, color: colors.fg2, marginTop: 1 },
+  meta: { fontSize: 12, color: colors.fg2, marginTop: 2 },
+  error: { fontSize: 12, color: colors.dangerText, marginTop: 2 },
   held: { fontSize: 13, color: colors.fg2, marginTop: spacing.sm },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   action: {
@@ -272,10 +283,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  retry: { backgroundColor: colors.blue },
+  retry: { backgroundColor: colors.blue700 },
   retryText: { color: colors.fgInv, fontSize: 13, fontWeight: '600' },
   discard: { borderWidth: 1, borderColor: colors.danger },
-  discardText: { color: colors.danger, fontSize: 13, fontWeight: '600' },
+  discardText: { color: colors.dangerText, fontSize: 13, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   unavailable: { opacity: 0.45 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3 },

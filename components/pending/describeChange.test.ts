@@ -4,7 +4,7 @@ import { serverPaths } from '@/core/serverPaths';
 import { translate } from '@/core/translate';
 import { catalogues } from '@/i18n';
 
-import { describeChange, taskIdOf, type KnownTask } from './describeChange';
+import { changePlace, describeChange, taskIdOf, type KnownTask } from './describeChange';
 
 const es = (key: string, values?: Record<string, string | number>) =>
   translate(catalogues.es, catalogues.es, key, values);
@@ -180,6 +180,28 @@ test.each<[expected: string | undefined, MutationMethod, path: string, body: unk
   [undefined, 'PATCH', serverPaths.notifications(), { ids: 'all' }],
 ])('the task named is %s ← %s %s', (expected, method, path, body) => {
   expect(taskIdOf({ method, path, body })).toBe(expected);
+});
+
+// Four changes of "Limpieza de salida" are told apart by the property under them.
+test.each<
+  [expected: string | undefined, MutationMethod, path: string, body: unknown, KnownTask | null]
+>([
+  ['Loft El Faro', 'PUT', serverPaths.taskProgress(ID), {}, salida],
+  // The task is not known: the body may still name the place.
+  ['Casa Azahar', 'POST', serverPaths.tasks(), { title: 'Repaso', property: 'Casa Azahar' }, null],
+  [
+    'Casa Azahar',
+    'POST',
+    serverPaths.issues(),
+    { title: 'Fuga', propertyName: 'Casa Azahar' },
+    null,
+  ],
+  // Already the label's name: not said twice.
+  [undefined, 'PUT', serverPaths.taskProgress(ID), {}, onlyProperty],
+  [undefined, 'PUT', serverPaths.taskProgress(ID), {}, null],
+  [undefined, 'POST', serverPaths.tasks(), { title: 'Repaso', property: '  ' }, null],
+])('under the label: %j', (expected, method, path, body, task) => {
+  expect(changePlace({ method, path, body }, 'es', task)).toBe(expected);
 });
 
 describe('a photo’s upload', () => {

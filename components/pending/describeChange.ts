@@ -145,6 +145,33 @@ function photoField(target: PhotoTarget, t: TFunction): string {
   return t('pendingChanges.photoItem');
 }
 
+/** What a write is named by in its label: its task's title, or what its body names. */
+function changeName(change: Change, lang: string, task?: KnownTask | null): string | undefined {
+  const { kind } = changeSubject(change);
+  const fromBody = bodyName(kind, change.body);
+  const fromTask = taskName(task, lang);
+  return BODY_FIRST.has(kind) ? (fromBody ?? fromTask) : (fromTask ?? fromBody);
+}
+
+/**
+ * The property a write is about, to show under its label, so that changes of tasks with the
+ * same title can be told apart; undefined when unknown or when the label already names it.
+ */
+export function changePlace(
+  change: Change,
+  lang: string,
+  task?: KnownTask | null,
+): string | undefined {
+  const body = change.body;
+  const fields =
+    body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  const place =
+    cleanText(task?.property) ?? cleanText(fields.propertyName) ?? cleanText(fields.property);
+  return place && place !== changeName(change, lang, task) ? place : undefined;
+}
+
 /**
  * A waiting write in the worker's words: "Progreso · Limpieza de salida", or the kind alone when
  * the phone knows nothing to name it by. A photo's upload also says which field it is of ("Foto
@@ -158,9 +185,7 @@ export function describeChange(
   photo?: PhotoTarget,
 ): string {
   const { kind } = changeSubject(change);
-  const fromBody = bodyName(kind, change.body);
-  const fromTask = taskName(task, lang);
-  const name = BODY_FIRST.has(kind) ? (fromBody ?? fromTask) : (fromTask ?? fromBody);
+  const name = changeName(change, lang, task);
   const kindText = t(`pendingChanges.kind${kind}`);
   const label = name ? t('pendingChanges.labelFmt', { kind: kindText, name }) : kindText;
   if (kind !== 'Photo' || !photo) return label;

@@ -25,12 +25,14 @@ import { fmtStamp, localYMD } from '@/ui/dates';
 import { dismissRefusedChange, resendRefusedChange } from '@/ui/refusedChangeActions';
 import { useScreenToast } from '@/ui/useScreenToast';
 
-import { describeChange, taskIdOf, type KnownTask } from './describeChange';
+import { changePlace, describeChange, taskIdOf, type KnownTask } from './describeChange';
 import { lookUpTask } from './knownTasks';
 
 export type PendingRow = {
   id: string;
   label: string;
+  /** The property it is about, when the phone knows it. */
+  place?: string;
   madeAt: string;
   attempts: string;
   lastError?: string;
@@ -43,6 +45,7 @@ export type PendingRow = {
 export type RefusedRow = {
   id: string;
   label: string;
+  place?: string;
   refusedAt: string;
   reason: string;
   /** What the worker typed (a comment, a message), to read and copy before it goes. */
@@ -136,9 +139,12 @@ export function usePendingChanges() {
   const rows: PendingRow[] = mine.map((entry, index) => {
     const photo = photoOf(entry);
     const taskId = taskIdOf(entry, photo);
+    const known = taskId ? tasks.get(taskId) : undefined;
+    const place = changePlace(entry, lang, known);
     return {
       id: entry.id,
-      label: describeChange(entry, t, lang, taskId ? tasks.get(taskId) : undefined, photo),
+      label: describeChange(entry, t, lang, known, photo),
+      ...(place ? { place } : {}),
       madeAt: t('pendingChanges.madeAtFmt', { when: whenMade(entry.createdAt) }),
       attempts:
         entry.attempts > 0
@@ -160,9 +166,12 @@ export function usePendingChanges() {
   const refused: RefusedRow[] = refusedMine.map((change) => {
     const taskId = taskIdOf(change);
     const text = typedText(change.body);
+    const known = taskId ? tasks.get(taskId) : undefined;
+    const place = changePlace(change, lang, known);
     return {
       id: change.id,
-      label: describeChange(change, t, lang, taskId ? tasks.get(taskId) : undefined),
+      label: describeChange(change, t, lang, known),
+      ...(place ? { place } : {}),
       refusedAt: t('pendingChanges.refusedAtFmt', { when: whenMade(change.refusedAt) }),
       reason: refusedReason(change, t),
       ...(text !== undefined ? { text } : {}),
