@@ -35,7 +35,7 @@ const namespaces: [string, number][] = [
   ['common', 16],
   ['dates', 5],
   ['login', 7],
-  ['drawer', 29],
+  ['drawer', 31],
   ['dashboard', 21],
   ['status', 4],
   ['priority', 4],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 699 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 701 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(699);
+    expect(all).toHaveLength(701);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

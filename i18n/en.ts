@@ -67,6 +67,8 @@ export const en: Catalogue = {
     updTapHint: 'Tap to update',
     dayFetched: 'Updated {time}',
     dayFetchedOn: 'Updated {date} {time}',
+    langName_es: 'Español',
+    langName_en: 'English',
   },
   dashboard: {
     title: 'Dashboard',

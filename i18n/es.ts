@@ -65,6 +65,8 @@ export const es = {
     updTapHint: 'Tocá para actualizar',
     dayFetched: 'Actualizado {time}',
     dayFetchedOn: 'Actualizado {date} {time}',
+    langName_es: 'Español',
+    langName_en: 'English',
   },
   dashboard: {
     title: 'Dashboard',

@@ -251,6 +251,27 @@ describe('version stamp', () => {
     });
     await waitFor(() => expect(screen.getByText('No se pudo verificar')).toBeTruthy());
   });
+
+  test.each<[string, () => void, string, string]>([
+    ['nothing newer', () => {}, 'Ya tenés la última versión', 'You have the latest version'],
+    [
+      'a failed check',
+      () => checkFor.mockRejectedValueOnce(new Error('offline')),
+      'No se pudo verificar',
+      'Could not check',
+    ],
+  ])('%s: the result switches language with the rest', async (_name, arrange, es, en) => {
+    arrange();
+    await openDrawer();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('drawer-version'));
+    });
+    await waitFor(() => expect(screen.getByText(es)).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    expect(screen.getByText(en)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'English', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Español', selected: false })).toBeTruthy();
+  });
 });
 
 describe('when the phone last had the whole day', () => {

@@ -42,6 +42,15 @@ type Props = {
 const PANEL_WIDTH = 286;
 const LANGS: Lang[] = ['es', 'en'];
 
+// The update check's state, put in words at each drawing: a switch of language reads at once.
+type UpdateState = 'checking' | 'downloading' | 'latest' | 'failed';
+const UPDATE_TEXT: Record<UpdateState, string> = {
+  checking: 'drawer.updChecking',
+  downloading: 'drawer.updDownloading',
+  latest: 'drawer.updLatest',
+  failed: 'drawer.updFailed',
+};
+
 export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
   const { t, lang, setLang } = useI18n();
   const { session, logout } = useAuth();
@@ -81,7 +90,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
   };
   const dayFetchedAt = useLastDayFetch(session?.username);
   const [unread, setUnread] = useState(0);
-  const [updateStatus, setUpdateStatus] = useState<string | null>(null);
+  const [updateStatus, setUpdateStatus] = useState<UpdateState | null>(null);
   const busy = useRef(false);
 
   useEffect(() => {
@@ -106,17 +115,17 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
   const checkForUpdate = async () => {
     if (busy.current) return;
     busy.current = true;
-    setUpdateStatus(t('drawer.updChecking'));
+    setUpdateStatus('checking');
     try {
       if (await isNewerBundleAvailable()) {
-        setUpdateStatus(t('drawer.updDownloading'));
+        setUpdateStatus('downloading');
         await downloadNewerBundle();
         await restartWithNewBundle();
       } else {
-        setUpdateStatus(t('drawer.updLatest'));
+        setUpdateStatus('latest');
       }
     } catch {
-      setUpdateStatus(t('drawer.updFailed'));
+      setUpdateStatus('failed');
     } finally {
       busy.current = false;
     }
@@ -145,7 +154,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
               accessibilityRole="button"
               accessibilityLabel={t('common.close')}
               onPress={onClose}
-              hitSlop={12}
+              style={styles.close}
             >
               <Ionicons name="close" size={24} color={colors.fg2} />
             </Pressable>
@@ -193,13 +202,16 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
                     key={code}
                     testID={`drawer-lang-${code}`}
                     accessibilityRole="button"
+                    accessibilityLabel={t(`drawer.langName_${code}`)}
                     accessibilityState={{ selected: lang === code }}
                     onPress={() => setLang(code)}
-                    style={[styles.langPart, lang === code && styles.langPartOn]}
+                    style={styles.langTarget}
                   >
-                    <Text style={[styles.langText, lang === code && styles.langTextOn]}>
-                      {code.toUpperCase()}
-                    </Text>
+                    <View style={[styles.langPart, lang === code && styles.langPartOn]}>
+                      <Text style={[styles.langText, lang === code && styles.langTextOn]}>
+                        {code.toUpperCase()}
+                      </Text>
+                    </View>
                   </Pressable>
                 ))}
               </View>
@@ -260,8 +272,10 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
               onPress={checkForUpdate}
               style={styles.stamp}
             >
-              <Text style={styles.stampText}>
-                {updateStatus ?? stampText(currentUpdate(), t('drawer.updBase'))}
+              <Text style={styles.stampText} accessibilityLiveRegion="polite">
+                {updateStatus
+                  ? t(UPDATE_TEXT[updateStatus])
+                  : stampText(currentUpdate(), t('drawer.updBase'))}
               </Text>
               {updateStatus ? null : <Text style={styles.stampHint}>{t('drawer.updTapHint')}</Text>}
             </Pressable>
@@ -292,7 +306,8 @@ const styles = StyleSheet.create({
   },
   brand: { flex: 1 },
   brandName: { fontSize: 22, fontWeight: '700', color: colors.blue },
-  brandSub: { fontSize: 11, color: colors.fg3, letterSpacing: 3, marginTop: 2 },
+  brandSub: { fontSize: 12, color: colors.fg2, letterSpacing: 3, marginTop: 2 },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   menu: { flex: 1 },
   row: {
     flexDirection: 'row',
@@ -307,38 +322,31 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowLabel: { flex: 1, fontSize: 15, color: colors.fg1 },
   rowLabelActive: { color: colors.blue, fontWeight: '600' },
-  rowHint: { fontSize: 12, color: colors.fg3, marginTop: 2 },
+  rowHint: { fontSize: 12, color: colors.fg2, marginTop: 2 },
   dayFetched: { fontSize: 12, color: colors.fg2, marginTop: 2 },
   badge: {
     minWidth: 22,
     height: 20,
     paddingHorizontal: 6,
     borderRadius: radius.pill,
-    backgroundColor: colors.danger,
+    backgroundColor: colors.dangerText,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 11, fontWeight: '700' },
-  langSwitch: {
-    flexDirection: 'row',
-    backgroundColor: colors.bg3,
-    borderRadius: radius.pill,
-    padding: 2,
-  },
+  badgeText: { color: colors.fgInv, fontSize: 12, fontWeight: '700' },
+  // Each half a 48 × 48 target; the drawn segment inside it stays small.
+  langSwitch: { flexDirection: 'row', marginRight: -spacing.sm },
+  langTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   langPart: {
-    paddingHorizontal: spacing.md,
+    paddingHorizontal: spacing.sm + 2,
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border1,
   },
-  langPartOn: {
-    backgroundColor: colors.bg1,
-    shadowColor: colors.shadow,
-    shadowOpacity: 1,
-    shadowRadius: 3,
-    elevation: 2,
-  },
-  langText: { fontSize: 12, fontWeight: '600', color: colors.fg3 },
-  langTextOn: { color: colors.blue },
+  langPartOn: { backgroundColor: colors.blue50, borderColor: colors.blue700 },
+  langText: { fontSize: 13, fontWeight: '600', color: colors.fg2 },
+  langTextOn: { color: colors.blue700 },
   track: {
     width: 42,
     height: 24,
@@ -375,7 +383,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   logoutText: { fontSize: 15, fontWeight: '600', color: colors.dangerText },
-  stamp: { alignItems: 'center', paddingVertical: spacing.xs },
-  stampText: { fontSize: 11, color: colors.fg4 },
-  stampHint: { fontSize: 11, color: colors.blue, marginTop: 2 },
+  stamp: { alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  stampText: { fontSize: 12, color: colors.fg2 },
+  stampHint: { fontSize: 12, color: colors.blue700, marginTop: 2 },
 });
