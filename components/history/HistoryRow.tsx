@@ -33,19 +33,19 @@ export const HistoryRow = memo(function HistoryRow({ entry }: { entry: HistoryEn
         ) : null}
         <View style={styles.meta}>
           <View style={[styles.kindChip, { backgroundColor: kind.background }]}>
-            <Text style={[styles.kindText, { color: kind.color }]} numberOfLines={1}>
+            <Text style={[styles.kindText, { color: kind.text }]} numberOfLines={1}>
               {t(`kinds.${entry.kind}`)}
             </Text>
           </View>
           <View style={styles.item}>
-            <Ionicons name="time-outline" size={13} color={colors.fg3} />
+            <Ionicons name="time-outline" size={13} color={colors.fg2} />
             <Text style={styles.itemText} testID={`history-duration-${id}`}>
               {durationText(entry.elapsedSeconds, t)}
             </Text>
           </View>
           {photos ? (
             <View style={styles.item} testID={`history-photos-${id}`}>
-              <Ionicons name="camera-outline" size={13} color={colors.fg3} />
+              <Ionicons name="camera-outline" size={13} color={colors.fg2} />
               <Text style={styles.itemText}>{entry.photoCount}</Text>
             </View>
           ) : null}
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, gap: 3 },
   title: { fontSize: 15, fontWeight: '500', color: colors.fg1 },
-  property: { fontSize: 13, color: colors.fg3 },
+  property: { fontSize: 13, color: colors.fg2 },
   meta: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -102,9 +102,9 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: radius.pill,
   },
-  kindText: { fontSize: 11, fontWeight: '500' },
+  kindText: { fontSize: 12, fontWeight: '500' },
   item: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  itemText: { fontSize: 12, color: colors.fg3 },
+  itemText: { fontSize: 12, color: colors.fg2 },
   tag: {
     paddingHorizontal: spacing.xs + 2,
     paddingVertical: 1,
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg3,
   },
   tagText: {
-    fontSize: 10,
+    fontSize: 12,
     fontWeight: '700',
     letterSpacing: 0.4,
     textTransform: 'uppercase',

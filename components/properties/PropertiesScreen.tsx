@@ -64,7 +64,7 @@ const PropertyRow = memo(function PropertyRow({ property }: { property: Property
         </Text>
         {property.city ? (
           <View style={styles.cityLine}>
-            <Ionicons name="location-outline" size={13} color={colors.fg3} />
+            <Ionicons name="location-outline" size={13} color={colors.fg2} />
             <Text style={styles.city} numberOfLines={1}>
               {property.city}
             </Text>
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2 },
   name: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
   cityLine: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  city: { fontSize: 13, color: colors.fg3 },
+  city: { fontSize: 13, color: colors.fg2 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3, marginLeft: 68 },
 });
