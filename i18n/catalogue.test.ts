@@ -45,7 +45,7 @@ const namespaces: [string, number][] = [
   ['linenSheet', 14],
   ['linenItems', 7],
   ['taskRow', 6],
-  ['filter', 9],
+  ['filter', 10],
   ['offlineSync', 9],
   ['errors', 4],
   ['tasksList', 2],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 701 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 702 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(701);
+    expect(all).toHaveLength(702);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

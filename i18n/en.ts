@@ -213,6 +213,7 @@ export const en: Catalogue = {
     onlyUnassigned: 'Only unassigned',
     applyEmpty: 'Apply',
     applyCountFmt: 'Apply ({n})',
+    sectionPropertyFmt: 'Property ({n})',
   },
   offlineSync: {
     pendingFmt: 'Syncing {n} change…',

@@ -211,6 +211,7 @@ export const es = {
     onlyUnassigned: 'Sólo sin asignar',
     applyEmpty: 'Aplicar',
     applyCountFmt: 'Aplicar ({n})',
+    sectionPropertyFmt: 'Propiedad ({n})',
   },
   offlineSync: {
     pendingFmt: 'Sincronizando {n} cambio…',

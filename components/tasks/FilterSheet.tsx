@@ -8,7 +8,7 @@ import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, kindColor, radius, spacing } from '@/ui/theme';
 
 import { filterCount, toggleValue, EMPTY_FILTERS, type TaskFilters } from './filters';
-import { KIND_ICON, STATUS_TONE } from './taskLook';
+import { KIND_ICON, readableTone, STATUS_TONE } from './taskLook';
 import { FORM_KINDS, TASK_STATUSES, type TaskSummary } from './taskTypes';
 
 type Props = {
@@ -49,10 +49,9 @@ export function FilterSheet({ visible, tasks, value, onApply, onClose }: Props) 
       accessibilityState={{ disabled: count === 0 }}
       disabled={count === 0}
       onPress={() => setDraft(EMPTY_FILTERS)}
-      hitSlop={8}
       style={[styles.clear, count === 0 && styles.clearOff]}
     >
-      <Ionicons name="trash-outline" size={16} color={colors.danger} />
+      <Ionicons name="trash-outline" size={16} color={colors.dangerText} />
       <Text style={styles.clearText}>{t('filter.clear')}</Text>
     </Pressable>
   );
@@ -81,7 +80,7 @@ export function FilterSheet({ visible, tasks, value, onApply, onClose }: Props) 
               testID={`filter-kind-${kind}`}
               label={t(`kinds.${kind}`)}
               icon={KIND_ICON[kind]}
-              tone={kindColor(kind)}
+              tone={readableTone(kindColor(kind))}
               selected={draft.kinds.includes(kind)}
               onPress={() => setDraft((d) => ({ ...d, kinds: toggleValue(d.kinds, kind) }))}
             />
@@ -93,7 +92,7 @@ export function FilterSheet({ visible, tasks, value, onApply, onClose }: Props) 
             <Chip
               testID="filter-unassigned"
               label={t('filter.onlyUnassigned')}
-              tone={colors.warnOrange}
+              tone={readableTone(colors.warnOrange)}
               selected={draft.unassignedOnly}
               onPress={() => setDraft((d) => ({ ...d, unassignedOnly: !d.unassignedOnly }))}
             />
@@ -103,7 +102,7 @@ export function FilterSheet({ visible, tasks, value, onApply, onClose }: Props) 
               key={id}
               testID={`filter-assignee-${id}`}
               label={id}
-              tone={colors.blue}
+              tone={readableTone(colors.blue)}
               selected={draft.assigneeIds.includes(id)}
               onPress={() =>
                 setDraft((d) => ({ ...d, assigneeIds: toggleValue(d.assigneeIds, id) }))
@@ -113,8 +112,7 @@ export function FilterSheet({ visible, tasks, value, onApply, onClose }: Props) 
         </Section>
 
         {properties.length > 0 ? (
-          // Fixed text: the catalogue has no entry for it, and it reads the same in both languages.
-          <Section title={`Propiedad (${properties.length})`}>
+          <Section title={t('filter.sectionPropertyFmt', { n: properties.length })}>
             {properties.map((prop) => (
               <Chip
                 key={prop}
@@ -136,7 +134,7 @@ export function FilterSheet({ visible, tasks, value, onApply, onClose }: Props) 
           testID="filter-apply"
           accessibilityRole="button"
           onPress={() => onApply(draft)}
-          style={[styles.apply, { backgroundColor: count === 0 ? colors.fg3 : colors.blue }]}
+          style={[styles.apply, { backgroundColor: count === 0 ? colors.fg2 : colors.blue700 }]}
         >
           <Text style={styles.applyText}>
             {count === 0 ? t('filter.applyEmpty') : t('filter.applyCountFmt', { n: count })}
@@ -150,20 +148,30 @@ export function FilterSheet({ visible, tasks, value, onApply, onClose }: Props) 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title.toUpperCase()}
+      </Text>
       <View style={styles.chips}>{children}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  clear: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  clear: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: spacing.xs,
+  },
   clearOff: { opacity: 0.35 },
-  clearText: { fontSize: 14, fontWeight: '500', color: colors.danger },
+  clearText: { fontSize: 14, fontWeight: '500', color: colors.dangerText },
   body: { flex: 1 },
   bodyContent: { padding: spacing.lg, gap: spacing.xl },
   section: { gap: spacing.sm + 2 },
-  sectionTitle: { fontSize: 11, fontWeight: '600', letterSpacing: 0.6, color: colors.fg3 },
+  sectionTitle: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, color: colors.fg2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   fullLine: { width: '100%', flexDirection: 'row' },
   footer: {

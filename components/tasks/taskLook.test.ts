@@ -5,7 +5,9 @@ import {
   commentLook,
   contrastRatio,
   kindChip,
+  readableTone,
   rowLook,
+  STATUS_TONE,
   statusChip,
   stripeColor,
 } from './taskLook';
@@ -59,6 +61,20 @@ describe('readable rows', () => {
     },
   );
 });
+
+// A selected filter chip draws its tone as text on a 0x22 tint of it, over white.
+test.each([...Object.values(STATUS_TONE), ...Object.values(KIND_COLOR).map(readableTone)])(
+  'the filter tone %s reads on its own tint',
+  (tone) => {
+    const share = 0x22 / 0xff;
+    const tint = (c: number, at: number) =>
+      Math.round(parseInt(tone.slice(at, at + 2), 16) * share + 255 * (1 - share))
+        .toString(16)
+        .padStart(2, '0');
+    const background = `#${tint(0, 1)}${tint(0, 3)}${tint(0, 5)}`;
+    expect(contrastRatio(tone, background)).toBeGreaterThanOrEqual(4.5);
+  },
+);
 
 describe('comment counter', () => {
   test.each<[number, number | undefined, string, string, string | null, boolean]>([

@@ -138,12 +138,26 @@ export function attachText(task: Pick<TaskSummary, 'attach'>): string | null {
   return typeof task.attach === 'number' && task.attach > 0 ? String(task.attach) : null;
 }
 
+// A selected filter chip draws its tone as text on a tint of it (0x22 of 0xFF over white).
+const CHIP_TINT = 0x22 / 0xff;
+
+/** A filter chip's tone, dark enough to be read on the tint the chip makes of it. */
+export function readableTone(color: string): string {
+  const white = rgbOf(colors.bg1);
+  for (let share = 1; share > 0; share -= 0.05) {
+    const candidate = mix(rgbOf(color), [0, 0, 0], share);
+    const tint = hexOf(mix(candidate, white, CHIP_TINT));
+    if (contrastRatio(hexOf(candidate), tint) >= READABLE) return hexOf(candidate);
+  }
+  return '#000000';
+}
+
 /** The tone of each status chip in the filter sheet. */
 export const STATUS_TONE: Record<TaskStatus, string> = {
-  not_started: colors.fg3,
-  in_progress: colors.blue,
-  completed: colors.green700,
-  issue: colors.danger,
+  not_started: readableTone(colors.fg3),
+  in_progress: readableTone(colors.blue),
+  completed: readableTone(colors.green700),
+  issue: readableTone(colors.danger),
 };
 
 /** The icon of each kind chip in the filter sheet (laundry is not offered there). */
