@@ -324,8 +324,22 @@ describe('when the phone last had the whole day', () => {
   });
 });
 
+// As the app writes dates for people: "5 mar".
 function dayMonth(ms: number): string {
   const date = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}`;
+  const months = [
+    'ene',
+    'feb',
+    'mar',
+    'abr',
+    'may',
+    'jun',
+    'jul',
+    'ago',
+    'sep',
+    'oct',
+    'nov',
+    'dic',
+  ];
+  return `${date.getDate()} ${months[date.getMonth()]}`;
 }

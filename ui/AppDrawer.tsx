@@ -251,7 +251,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
                 <Text style={styles.rowHint}>{t(admin ? 'drawer.admin' : 'drawer.operario')}</Text>
                 {dayFetchedAt === null ? null : (
                   <Text style={styles.dayFetched} testID="drawer-day-fetched">
-                    {dayFetchedText(new Date(dayFetchedAt), new Date(), t)}
+                    {dayFetchedText(new Date(dayFetchedAt), new Date(), t, lang)}
                   </Text>
                 )}
               </View>
@@ -275,7 +275,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
               <Text style={styles.stampText} accessibilityLiveRegion="polite">
                 {updateStatus
                   ? t(UPDATE_TEXT[updateStatus])
-                  : stampText(currentUpdate(), t('drawer.updBase'))}
+                  : stampText(currentUpdate(), t('drawer.updBase'), lang)}
               </Text>
               {updateStatus ? null : <Text style={styles.stampHint}>{t('drawer.updTapHint')}</Text>}
             </Pressable>

@@ -1,18 +1,25 @@
 import type { TFunction } from '@/core/i18n';
 import type { UpdateInfo } from '@/platform/updates';
 
+import { fmtMonthShort } from './dates';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** DD/MM HH:MM in local time. */
-export function fmtBundleDate(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+/** "5 mar", in the app's written style for dates. */
+function dayMonth(date: Date, lang?: string): string {
+  return `${date.getDate()} ${fmtMonthShort(date.getMonth(), lang)}`;
+}
+
+/** "5 mar 14:05" in local time. */
+export function fmtBundleDate(date: Date, lang?: string): string {
+  return `${dayMonth(date, lang)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** "v1.0.0 · base instalada" for the bundle installed with the app, else its download date. */
-export function stampText(update: UpdateInfo, installedBase: string): string {
+export function stampText(update: UpdateInfo, installedBase: string, lang?: string): string {
   const version = `v${update.runtimeVersion ?? '?'}`;
   if (update.isEmbeddedLaunch || !update.createdAt) return `${version} · ${installedBase}`;
-  return `${version} · OTA ${fmtBundleDate(update.createdAt)}`;
+  return `${version} · OTA ${fmtBundleDate(update.createdAt, lang)}`;
 }
 
 const sameDay = (a: Date, b: Date) =>
@@ -24,8 +31,8 @@ const sameDay = (a: Date, b: Date) =>
  * "Actualizado 14:05" for a day fetched today (local time, 24 h); with its date on any other
  * day, so that yesterday's fetch never reads as today's (nor one stamped by a clock set wrong).
  */
-export function dayFetchedText(at: Date, now: Date, t: TFunction): string {
+export function dayFetchedText(at: Date, now: Date, t: TFunction, lang?: string): string {
   const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
   if (sameDay(at, now)) return t('drawer.dayFetched', { time });
-  return t('drawer.dayFetchedOn', { date: `${two(at.getDate())}/${two(at.getMonth() + 1)}`, time });
+  return t('drawer.dayFetchedOn', { date: dayMonth(at, lang), time });
 }

@@ -34,9 +34,10 @@ const now = new Date();
 /** A time of today, or of `dayOffset` days from it. */
 const at = (h: number, m: number, dayOffset = 0) =>
   new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, h, m).getTime();
-const two = (n: number) => String(n).padStart(2, '0');
 const yesterday = new Date(at(18, 5, -1));
-const yesterdayShown = `${two(yesterday.getDate())}/${two(yesterday.getMonth() + 1)} 18:05`;
+// Dates as people read them elsewhere in the app: "5 mar".
+const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+const yesterdayShown = `${yesterday.getDate()} ${MONTHS[yesterday.getMonth()]} 18:05`;
 
 beforeEach(async () => {
   await resetAppState();

@@ -21,7 +21,7 @@ import {
 import { canResend, refusedReason } from '@/core/refusalReason';
 import { isRefusalOf, subscribeRefused, type RefusedChange } from '@/core/refusedChanges';
 import { showDialog } from '@/platform/dialogs';
-import { fmtStamp, localYMD } from '@/ui/dates';
+import { fmtMonthShort, fmtStamp, localYMD } from '@/ui/dates';
 import { dismissRefusedChange, resendRefusedChange } from '@/ui/refusedChangeActions';
 import { useScreenToast } from '@/ui/useScreenToast';
 
@@ -67,13 +67,13 @@ export function typedText(body: unknown): string | undefined {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "10:42" for a time of today, "05/03 10:42" for an older one (or one ahead of the clock). */
-export function whenMade(createdAt: number, now = Date.now()): string {
+/** "10:42" for a time of today, "5 mar 10:42" for an older one (or one ahead of the clock). */
+export function whenMade(createdAt: number, lang?: string, now = Date.now()): string {
   const made = new Date(createdAt);
   if (Number.isNaN(made.getTime())) return fmtStamp(null);
-  return localYMD(made) === localYMD(new Date(now))
-    ? `${two(made.getHours())}:${two(made.getMinutes())}`
-    : fmtStamp(createdAt, true);
+  const time = `${two(made.getHours())}:${two(made.getMinutes())}`;
+  if (localYMD(made) === localYMD(new Date(now))) return time;
+  return `${made.getDate()} ${fmtMonthShort(made.getMonth(), lang)} ${time}`;
 }
 
 /**
@@ -145,7 +145,7 @@ export function usePendingChanges() {
       id: entry.id,
       label: describeChange(entry, t, lang, known, photo),
       ...(place ? { place } : {}),
-      madeAt: t('pendingChanges.madeAtFmt', { when: whenMade(entry.createdAt) }),
+      madeAt: t('pendingChanges.madeAtFmt', { when: whenMade(entry.createdAt, lang) }),
       attempts:
         entry.attempts > 0
           ? t(
@@ -172,7 +172,9 @@ export function usePendingChanges() {
       id: change.id,
       label: describeChange(change, t, lang, known),
       ...(place ? { place } : {}),
-      refusedAt: t('pendingChanges.refusedAtFmt', { when: whenMade(change.refusedAt) }),
+      refusedAt: t('pendingChanges.refusedAtFmt', {
+        when: whenMade(change.refusedAt, lang),
+      }),
       reason: refusedReason(change, t),
       ...(text !== undefined ? { text } : {}),
       canResend: canResend(change),
