@@ -11,6 +11,7 @@ import { TimePickerModal } from '@/components/pickers/TimePickerModal';
 import { FilterSheet } from '@/components/tasks/FilterSheet';
 import { EMPTY_FILTERS, filterCount, type TaskFilters } from '@/components/tasks/filters';
 import { rowHref } from '@/components/tasks/rowHref';
+import { usePinnedSection } from '@/components/tasks/pinnedSection';
 import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskStatus, TaskSummary } from '@/components/tasks/taskTypes';
 import { UndoToast } from '@/components/tasks/UndoToast';
@@ -53,6 +54,7 @@ export function DashboardScreen() {
   const [overlay, setOverlay] = useState<Overlay>(null);
   const [editing, setEditing] = useState<TaskSummary | null>(null);
   const hide = useCallback(() => setOverlay(null), []);
+  const pinned = usePinnedSection(renderPinnedHeader);
 
   // Each sheet is made the first time it opens and then kept, with whatever it holds.
   const [made, setMade] = useState<ReadonlySet<Exclude<Overlay, null> | 'time'>>(new Set());
@@ -157,49 +159,53 @@ export function DashboardScreen() {
           <Text style={styles.operarioText}>{t('dashboard.operarioNotice')}</Text>
         </View>
       ) : null}
-      <SectionList<TaskSummary, TaskGroup>
-        testID="dashboard-list"
-        sections={groups}
-        keyExtractor={keyOf}
-        renderSectionHeader={renderGroupHeader}
-        renderItem={({ item }) => (
-          <OpenableTaskRow task={item} onOpen={open} onEditTime={setEditing} />
-        )}
-        stickySectionHeadersEnabled
-        initialNumToRender={INITIAL_ROWS}
-        maxToRenderPerBatch={INITIAL_ROWS}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
-        ListHeaderComponent={listHeader}
-        ListEmptyComponent={
-          board.loading ? undefined : tasks.length > 0 ? (
-            // The day has tasks: the counter or the filters hide them all.
-            <View style={styles.empty} testID="dashboard-no-match">
-              <Text style={styles.emptyTitle}>{t('dashboard.noMatchTitle')}</Text>
-              <Text style={styles.noMatchSub}>{t('dashboard.noMatchSub')}</Text>
-              <ListAction
-                label={t('filter.clearAll')}
-                onPress={clearFilters}
-                testID="dashboard-clear-filters"
+      <View style={styles.listArea}>
+        <SectionList<TaskSummary, TaskGroup>
+          testID="dashboard-list"
+          sections={groups}
+          keyExtractor={keyOf}
+          renderSectionHeader={renderGroupHeader}
+          renderItem={({ item }) => (
+            <OpenableTaskRow task={item} onOpen={open} onEditTime={setEditing} />
+          )}
+          stickySectionHeadersEnabled={pinned.stickySectionHeadersEnabled}
+          onViewableItemsChanged={pinned.onViewableItemsChanged}
+          initialNumToRender={INITIAL_ROWS}
+          maxToRenderPerBatch={INITIAL_ROWS}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+          ListHeaderComponent={listHeader}
+          ListEmptyComponent={
+            board.loading ? undefined : tasks.length > 0 ? (
+              // The day has tasks: the counter or the filters hide them all.
+              <View style={styles.empty} testID="dashboard-no-match">
+                <Text style={styles.emptyTitle}>{t('dashboard.noMatchTitle')}</Text>
+                <Text style={styles.noMatchSub}>{t('dashboard.noMatchSub')}</Text>
+                <ListAction
+                  label={t('filter.clearAll')}
+                  onPress={clearFilters}
+                  testID="dashboard-clear-filters"
+                />
+              </View>
+            ) : board.error ? (
+              <LoadFailed
+                title={t('dashboard.failedTitle', { date: pill })}
+                reason={board.error}
+                onRetry={reload}
+                testIDPrefix="dashboard"
               />
-            </View>
-          ) : board.error ? (
-            <LoadFailed
-              title={t('dashboard.failedTitle', { date: pill })}
-              reason={board.error}
-              onRetry={reload}
-              testIDPrefix="dashboard"
-            />
-          ) : (
-            <View style={styles.empty} testID="dashboard-empty">
-              <Text style={styles.emptyTitle}>{t('dashboard.emptyTitle', { date: pill })}</Text>
-              <Text style={styles.emptySub}>{t('dashboard.emptySub')}</Text>
-            </View>
-          )
-        }
-        contentContainerStyle={{ paddingBottom: insets.bottom + 96 }}
-        refreshControl={listRefresh(board.refreshing, board.refresh)}
-      />
+            ) : (
+              <View style={styles.empty} testID="dashboard-empty">
+                <Text style={styles.emptyTitle}>{t('dashboard.emptyTitle', { date: pill })}</Text>
+                <Text style={styles.emptySub}>{t('dashboard.emptySub')}</Text>
+              </View>
+            )
+          }
+          contentContainerStyle={{ paddingBottom: insets.bottom + 96 }}
+          refreshControl={listRefresh(board.refreshing, board.refresh)}
+        />
+        {pinned.overlay}
+      </View>
 
       {manager && !board.operario ? (
         <Pressable
@@ -275,16 +281,20 @@ export const INITIAL_ROWS = 16;
 
 const keyOf = (task: TaskSummary) => task.id;
 
-function renderGroupHeader({ section }: { section: TaskGroup }) {
+function groupHeader(section: TaskGroup, prefix: string) {
   return (
-    <Text style={styles.groupHeader} numberOfLines={1} testID={`group-${section.title}`}>
+    <Text style={styles.groupHeader} numberOfLines={1} testID={`${prefix}-${section.title}`}>
       {section.title}
     </Text>
   );
 }
 
+const renderGroupHeader = ({ section }: { section: TaskGroup }) => groupHeader(section, 'group');
+const renderPinnedHeader = (section: TaskGroup) => groupHeader(section, 'pinned-group');
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg2 },
+  listArea: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   target: { minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
   square: { width: 48, height: 48 },

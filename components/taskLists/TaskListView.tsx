@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { SectionList, StyleSheet } from 'react-native';
+import { SectionList, StyleSheet, View } from 'react-native';
 
 import { TimePickerModal } from '@/components/pickers/TimePickerModal';
+import { usePinnedSection } from '@/components/tasks/pinnedSection';
 import { rowHref } from '@/components/tasks/rowHref';
 import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
@@ -44,34 +45,39 @@ export function TaskListView({
   const { tasks, changeTaskTime } = list;
   const [editing, setEditing] = useState<TaskSummary | null>(null);
   const pickerMounted = useShownOnce(editing !== null);
+  const pinned = usePinnedSection(renderPinnedHeader);
 
   const sections = useMemo(() => taskSections(tasks, lang), [tasks, lang]);
   const open = useCallback((id: string) => router.push(rowHref(id)), [router]);
 
   return (
     <ListScreen title={t(titleKey)} current={drawerCurrent} background={colors.bg2}>
-      <SectionList<TaskSummary, TaskSection>
-        testID="task-list"
-        sections={sections}
-        keyExtractor={keyOf}
-        renderSectionHeader={renderSectionHeader}
-        renderItem={({ item }) => (
-          <OpenableTaskRow task={item} onOpen={open} onEditTime={setEditing} showProperty />
-        )}
-        stickySectionHeadersEnabled
-        initialNumToRender={INITIAL_ROWS}
-        contentContainerStyle={sections.length === 0 ? styles.emptyContainer : undefined}
-        ListEmptyComponent={
-          <ListEmpty
-            loading={list.loading}
-            error={list.error}
-            title={t('tasksList.emptyTitle')}
-            sub={t('tasksList.emptyWindow', { days: windowDays })}
-            onRetry={list.retry}
-          />
-        }
-        refreshControl={listRefresh(list.refreshing, list.refresh)}
-      />
+      <View style={styles.listArea}>
+        <SectionList<TaskSummary, TaskSection>
+          testID="task-list"
+          sections={sections}
+          keyExtractor={keyOf}
+          renderSectionHeader={renderSectionHeader}
+          renderItem={({ item }) => (
+            <OpenableTaskRow task={item} onOpen={open} onEditTime={setEditing} showProperty />
+          )}
+          stickySectionHeadersEnabled={pinned.stickySectionHeadersEnabled}
+          onViewableItemsChanged={pinned.onViewableItemsChanged}
+          initialNumToRender={INITIAL_ROWS}
+          contentContainerStyle={sections.length === 0 ? styles.emptyContainer : undefined}
+          ListEmptyComponent={
+            <ListEmpty
+              loading={list.loading}
+              error={list.error}
+              title={t('tasksList.emptyTitle')}
+              sub={t('tasksList.emptyWindow', { days: windowDays })}
+              onRetry={list.retry}
+            />
+          }
+          refreshControl={listRefresh(list.refreshing, list.refresh)}
+        />
+        {pinned.overlay}
+      </View>
       {pickerMounted ? (
         <TimePickerModal
           visible={editing !== null}
@@ -93,6 +99,11 @@ function renderSectionHeader({ section }: { section: TaskSection }) {
   return <DaySectionHeader section={section} testIDPrefix="section" />;
 }
 
+function renderPinnedHeader(section: TaskSection) {
+  return <DaySectionHeader section={section} testIDPrefix="pinned-section" />;
+}
+
 const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1 },
+  listArea: { flex: 1 },
 });
