@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
   },
   brand: { flex: 1 },
-  brandName: { fontSize: 22, fontWeight: '700', color: colors.blue },
+  brandName: { fontSize: 22, fontWeight: '700', color: colors.blue700 },
   brandSub: { fontSize: 12, color: colors.fg2, letterSpacing: 3, marginTop: 2 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   menu: { flex: 1 },
