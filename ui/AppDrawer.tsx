@@ -20,6 +20,7 @@ import {
 } from '@/platform/updates';
 
 import { badgeText, visibleMenu, type MenuKey } from './drawerMenu';
+import { pressedState } from './pressedState';
 import { isAdministrator } from './shell/roles';
 import { colors, radius, spacing } from './theme';
 import { dayFetchedText, stampText } from './updateStamp';
@@ -204,6 +205,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
                     accessibilityRole="button"
                     accessibilityLabel={t(`drawer.langName_${code}`)}
                     accessibilityState={{ selected: lang === code }}
+                    {...pressedState(lang === code)}
                     onPress={() => setLang(code)}
                     style={styles.langTarget}
                   >

@@ -10,6 +10,7 @@ import {
 
 import type { TaskStatus } from '@/components/tasks/taskTypes';
 import { useT } from '@/core/i18n';
+import { pressedState } from '@/ui/pressedState';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { StatusCounts } from './dashboardView';
@@ -61,6 +62,7 @@ export const KpiRow = memo(function KpiRow({
             accessibilityRole="button"
             accessibilityLabel={t('dashboard.kpiFmt', { label, n: counts[status] })}
             accessibilityState={{ selected: focused }}
+            {...pressedState(focused)}
             onPress={() => onTap(status)}
             style={[
               styles.tile,
