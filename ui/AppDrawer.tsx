@@ -164,7 +164,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
           <ScrollView style={styles.menu}>
             {visibleMenu(session?.roles).map((item) => {
               const active = item.key === current;
-              const tint = active ? colors.blue : colors.fg2;
+              const tint = active ? colors.blue700 : colors.fg2;
               return (
                 <Pressable
                   key={item.key}
@@ -323,7 +323,7 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: colors.bg2 },
   rowText: { flex: 1 },
   rowLabel: { flex: 1, fontSize: 15, color: colors.fg1 },
-  rowLabelActive: { color: colors.blue, fontWeight: '600' },
+  rowLabelActive: { color: colors.blue700, fontWeight: '600' },
   rowHint: { fontSize: 12, color: colors.fg2, marginTop: 2 },
   dayFetched: { fontSize: 12, color: colors.fg2, marginTop: 2 },
   badge: {
