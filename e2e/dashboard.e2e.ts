@@ -11,6 +11,7 @@ import {
   tokenOf,
   waitForText,
 } from './browser';
+import { expectControl, expectReadable, expectTarget } from './accessibility';
 
 type Task = {
   id: string;
@@ -105,12 +106,65 @@ browserTest(
       page,
       tasks.filter((task) => task.status === status).map((task) => task.id),
     );
+    // At 360 px every counter is whole on screen, the chosen one said to be chosen.
+    const width = page.viewportSize()!.width;
+    for (const each of STATUSES) {
+      const box = (await page.getByTestId(`kpi-${each}`).boundingBox())!;
+      assert.ok(box.x >= 0 && box.x + box.width <= width, `kpi-${each} runs off the screen`);
+      assert.equal(
+        await page.getByTestId(`kpi-${each}`).getAttribute('aria-pressed'),
+        String(each === status),
+      );
+      await expectTarget(page.getByTestId(`kpi-${each}`));
+    }
+    await expectReadable(page.getByTestId('kpi-row'));
     await page.getByTestId(`kpi-${status}`).click();
     await waitForRows(
       page,
       tasks.map((task) => task.id),
     );
+
+    // The header's controls and a row of each look, done ones included.
+    await expectControl(page, 'button', 'Filtros');
+    await expectTarget(page.getByTestId('date-pill'));
+    for (const look of STATUSES) {
+      const task = tasks.find((each) => each.status === look);
+      if (!task) continue;
+      await expectReadable(page.getByTestId(`task-row-${task.id}`));
+      await expectTarget(page.getByTestId(`task-time-${task.id}`), 44);
+    }
   },
+  { viewport: { width: 360, height: 740 } },
+);
+
+browserTest(
+  'one group header at a time stays pinned while the day scrolls',
+  async ({ page }) => {
+    const tasks = await dayOf('admin', localDay());
+    assert.ok(new Set(tasks.map((task) => task.prop)).size > 2, 'the day spans three properties');
+    await signIn(page, 'admin');
+    await rows(page).first().waitFor();
+    const list = page.getByTestId('dashboard-list');
+    const top = (await list.boundingBox())!.y;
+    await list.hover();
+    const pinnedAtTop = () =>
+      page
+        .getByTestId(/^(pinned-)?group-/)
+        .evaluateAll(
+          (headers, listTop) =>
+            headers
+              .map((header) => header.getBoundingClientRect())
+              .filter((box) => box.height > 0 && Math.abs(box.top - listTop) < 2).length,
+          top,
+        );
+    for (let step = 0; step < 12; step++) {
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(120);
+      assert.ok((await pinnedAtTop()) <= 1, `headers pile up at the top after ${step + 1} scrolls`);
+    }
+    await page.getByTestId(/^pinned-group-/).waitFor();
+  },
+  { viewport: { width: 360, height: 640 } },
 );
 
 browserTest('another day through the date pill and “Mañana”', async ({ page }) => {
@@ -147,6 +201,17 @@ browserTest(
     await signIn(page, 'admin');
     const cell = page.getByTestId(`task-time-${task.id}`);
     await waitForText(cell, task.time!);
+
+    // A time changed by a slip of the thumb: the toast takes it back.
+    await cell.click();
+    await page.getByText('Elegir hora', { exact: true }).waitFor();
+    await page.getByTestId('time-preset-06:30').click();
+    await waitForText(page.getByTestId('toast'), 'Hora: 06:30');
+    await (await expectControl(page, 'button', 'Deshacer')).click();
+    await waitForText(cell, task.time!);
+    await waitForText(page.getByTestId('toast'), `Hora: ${task.time}`);
+    const undone = (await dayOf('admin', localDay())).find((t) => t.id === task.id);
+    assert.equal(undone?.time, task.time);
 
     await cell.click();
     await page.getByText('Elegir hora', { exact: true }).waitFor();

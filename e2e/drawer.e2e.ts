@@ -12,6 +12,7 @@ import {
   waitForPath,
   waitForText,
 } from './browser';
+import { expectControl, expectReadable, expectTarget } from './accessibility';
 
 const menuItems = (page: Page) => page.getByTestId(/^drawer-item-/);
 
@@ -36,12 +37,24 @@ browserTest(
     assert.ok(count >= 5, `only ${count} unread`);
     await waitForText(page.getByTestId('drawer-unread-badge'), String(count));
     await page.getByText('Administrador', { exact: true }).waitFor();
+    await expectControl(page.getByTestId('app-drawer'), 'button', 'Cerrar');
+    await expectReadable(page.getByTestId('app-drawer'));
 
-    await page.getByTestId('drawer-lang-en').click();
+    // The update check's answer, then English: it follows with everything else.
+    await expectTarget(page.getByTestId('drawer-version'));
+    await page.getByTestId('drawer-version').click();
+    await waitForText(page.getByTestId('drawer-version'), 'Ya tenés la última versión');
+    await (await expectControl(page, 'button', 'English')).click();
     // Every text follows at once, with the drawer still open.
     await page.getByText('Rules', { exact: true }).waitFor();
     await waitForText(page.getByTestId('drawer-logout'), 'Sign out');
     await page.getByText('Administrator', { exact: true }).waitFor();
+    await waitForText(page.getByTestId('drawer-version'), 'You have the latest version');
+    assert.equal(
+      await page.getByRole('button', { name: 'English', exact: true }).getAttribute('aria-pressed'),
+      'true',
+    );
+    await expectControl(page, 'button', 'Español');
 
     await page.reload();
     await openDrawer(page);
@@ -50,6 +63,25 @@ browserTest(
     assert.equal(await page.getByText('Bandeja huéspedes', { exact: true }).count(), 0);
   },
 );
+
+browserTest('the operario view says so on the board while it is on', async ({ page }) => {
+  await signIn(page, 'admin');
+  await page
+    .getByTestId(/^task-row-/)
+    .first()
+    .waitFor();
+  assert.equal(await page.getByTestId('dashboard-operario').count(), 0);
+  await openDrawer(page);
+  await page.getByTestId('drawer-view-toggle').click();
+  await page.getByTestId('drawer-close').click();
+  const notice = page.getByTestId('dashboard-operario');
+  await waitForText(notice, 'Vista de operario: solo tus tareas');
+  await expectReadable(notice);
+  await openDrawer(page);
+  await page.getByTestId('drawer-view-toggle').click();
+  await page.getByTestId('drawer-close').click();
+  await notice.waitFor({ state: 'detached' });
+});
 
 browserTest('laundry staff see six items and reach their notifications', async ({ page }) => {
   await page.goto('/login');

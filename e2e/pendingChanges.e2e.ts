@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { expectReadable, expectTarget } from './accessibility';
 import { browserTest, signIn, tokenOf, waitForPath, waitForText } from './browser';
 import { apiCall, newCleaningForCleaner, unlockChecklist } from './serverCalls';
 
@@ -64,6 +65,10 @@ browserTest(
     await waitForPath(page, '/pending');
     await waitForText(page.getByTestId('pending-label-0'), `Comentario · ${TITLE}`);
     await waitForText(page.getByTestId('pending-label-1'), `Progreso · ${TITLE}`);
+    // Under each, the property: the only thing that tells same-titled tasks apart.
+    await waitForText(page.getByTestId('pending-place-0'), 'Casa Azahar');
+    await waitForText(page.getByTestId('pending-place-1'), 'Casa Azahar');
+    await expectReadable(page.getByTestId('pending-row-0'));
     assert.match(
       (await page.getByTestId('pending-meta-0').textContent()) ?? '',
       /^Hecho \d\d:\d\d · Aún sin enviar$/,
@@ -95,6 +100,8 @@ browserTest(
       /· Aún sin enviar$/,
     );
     assert.deepEqual(await done(), [], 'the tick waits behind the refused comment');
+    await expectReadable(page.getByTestId('pending-row-0'));
+    await expectTarget(page.getByTestId('pending-discard'));
 
     await page.getByTestId('pending-discard').click();
     await waitForText(page.getByTestId('dialog-title'), '¿Descartar este cambio?');

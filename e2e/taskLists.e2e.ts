@@ -11,8 +11,9 @@ import {
   tokenOf,
   waitForText,
 } from './browser';
+import { expectReadable, expectTarget } from './accessibility';
 
-type Task = { id: string; date?: string };
+type Task = { id: string; date?: string; prop: string; title: string };
 
 /** The 14-day window as the server gives it to this user: what the screen must show. */
 async function windowOf(username: string, operario: boolean): Promise<Task[]> {
@@ -38,6 +39,7 @@ const countsByDay = (tasks: Task[]) => {
 async function sectionsSeen(page: Page, expected: number): Promise<Map<string, string>> {
   const seen = new Map<string, string>();
   const list = page.getByTestId('task-list');
+  const top = (await list.boundingBox())!.y;
   await list.hover();
   for (let step = 0; step < 200 && seen.size < expected; step++) {
     const headers = await page
@@ -49,6 +51,17 @@ async function sectionsSeen(page: Page, expected: number): Promise<Map<string, s
         ]),
       );
     for (const [day, count] of headers) seen.set(day!, count!);
+    // One day's header pinned at a time, never a pile of them.
+    const atTop = await page
+      .getByTestId(/^(pinned-)?section-\d|^(pinned-)?section-none/)
+      .evaluateAll(
+        (all, listTop) =>
+          all
+            .map((node) => node.getBoundingClientRect())
+            .filter((box) => box.height > 0 && Math.abs(box.top - listTop) < 2).length,
+        top,
+      );
+    assert.ok(atTop <= 1, `${atTop} day headers at the top of the list`);
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(60);
   }
@@ -68,6 +81,12 @@ browserTest('“Mis tareas”: today’s section with the cleaner’s own tasks'
   // The dashboard stays below in the stack, with rows of its own.
   const list = page.getByTestId('task-list');
   for (const task of today) await list.getByTestId(`task-row-${task.id}`).waitFor();
+  // Rows of one title are told apart by the property under it.
+  for (const task of today) {
+    await waitForText(list.getByTestId(`task-prop-${task.id}`), task.prop);
+    await expectReadable(list.getByTestId(`task-row-${task.id}`));
+    await expectTarget(list.getByTestId(`task-time-${task.id}`), 44);
+  }
   // Today comes first.
   const firstHeader = await page
     .getByTestId(/^section-title-/)
