@@ -3,6 +3,7 @@
 // be read.
 import assert from 'node:assert/strict';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 type Role = Parameters<Page['getByRole']>[0];
@@ -98,4 +99,171 @@ export async function expectReadable(locator: Locator, minPx = 12, minContrast =
       `"${look.text}" stands ${look.contrast.toFixed(2)}:1, under ${minContrast}:1`,
     );
   }
+}
+
+// What a journey finds on each screen it visits: axe's violations and the controls too small to
+// hit. Journeys print it; with E2E_A11Y=strict a serious or critical violation, or a target
+// under TARGET_MIN, fails the test.
+
+/** Playwright's boxes are CSS pixels: 44 of them are what a 48 dp target draws at in a browser. */
+export const TARGET_MIN = 44;
+
+export type A11yMode = 'strict' | 'report';
+
+export function a11yMode(env = process.env): A11yMode {
+  return env.E2E_A11Y === 'strict' ? 'strict' : 'report';
+}
+
+export type Finding = {
+  /** The screen's path (ids as :id), and the open sheet when there is one. */
+  screen: string;
+  kind: 'axe' | 'target';
+  /** axe's rule, or "target-44" for an undersized control. */
+  rule: string;
+  /** axe's impact; a small target counts as serious. */
+  impact: string;
+  /** The element: role, name and test id, or axe's selector. */
+  what: string;
+  detail: string;
+};
+
+/** The findings that fail a strict run. */
+export function failing(findings: readonly Finding[]): Finding[] {
+  return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+}
+
+// In the page: where the user is (the path with ids as :id, the open sheet) and every visible
+// control with an interactive role whose box is under `min` either way.
+const MEASURE_SCREEN = `
+  const ROLES = ['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'textbox', 'combobox',
+    'slider', 'menuitem'];
+  const TEXT_INPUTS = ['', 'text', 'search', 'email', 'password', 'tel', 'url', 'number'];
+  const roleOf = (el) => {
+    const own = (el.getAttribute('role') || '').trim().split(/\\s+/)[0];
+    if (own) return own;
+    const tag = el.tagName.toLowerCase();
+    if (tag === 'button') return 'button';
+    if (tag === 'a' && el.hasAttribute('href')) return 'link';
+    if (tag === 'textarea') return 'textbox';
+    if (tag === 'select') return 'combobox';
+    if (tag === 'input') {
+      const type = (el.getAttribute('type') || '').toLowerCase();
+      if (type === 'checkbox' || type === 'radio') return type;
+      if (type === 'range') return 'slider';
+      if (TEXT_INPUTS.includes(type)) return 'textbox';
+    }
+    return '';
+  };
+  const nameOf = (el) => {
+    const label = el.getAttribute('aria-label');
+    if (label) return label.trim();
+    const by = el.getAttribute('aria-labelledby');
+    const labelled = by
+      ? by.split(/\\s+/).map((id) => document.getElementById(id)?.textContent || '').join(' ')
+      : '';
+    const text = (labelled || el.textContent || el.getAttribute('placeholder') || '')
+      .replace(/[\\uE000-\\uF8FF]/g, '').replace(/\\s+/g, ' ').trim();
+    return text.length > 40 ? text.slice(0, 39) + '…' : text;
+  };
+  // A screen left underneath by a stack or a sheet is drawn but cannot be hit: only what a tap
+  // at the control's centre reaches counts, when that centre is on screen.
+  const reachable = (el, box) => {
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+    const hit = document.elementFromPoint(x, y);
+    return !hit || el.contains(hit) || hit.contains(el);
+  };
+  const dialogs = [...document.querySelectorAll('[role="dialog"]')];
+  const dialog = dialogs[dialogs.length - 1];
+  let sheet = '';
+  if (dialog) {
+    const named = [...dialog.querySelectorAll('[data-testid]')]
+      .map((el) => el.getAttribute('data-testid'))
+      .find((id) => id && id !== 'sheet-backdrop');
+    sheet = named || 'dialog';
+  }
+  const path = location.pathname
+    .split('/')
+    .map((part) => (/\\d/.test(part) ? ':id' : part))
+    .join('/');
+  const small = [];
+  for (const el of document.querySelectorAll('*')) {
+    const role = roleOf(el);
+    if (!ROLES.includes(role)) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (box.width >= min && box.height >= min) continue;
+    if (!reachable(el, box)) continue;
+    small.push({
+      role,
+      name: nameOf(el),
+      testId: el.getAttribute('data-testid') || '',
+      width: Math.round(box.width * 10) / 10,
+      height: Math.round(box.height * 10) / 10,
+    });
+  }
+  return { screen: sheet ? path + ' › ' + sheet : path, lang: document.documentElement.lang, small };
+`;
+
+type Measured = {
+  screen: string;
+  lang: string;
+  small: { role: string; name: string; testId: string; width: number; height: number }[];
+};
+
+/**
+ * What the page shows now: axe's violations (every impact) and the controls under `min`×`min`.
+ * A page that navigates away meanwhile answers nothing; the next screen is checked in its turn.
+ */
+export async function checkScreen(page: Page, min = TARGET_MIN): Promise<Finding[]> {
+  const measured = (await page.evaluate(
+    ([source, side]) => new Function('min', source as string)(side),
+    [MEASURE_SCREEN, min] as const,
+  )) as Measured;
+  // In the page itself: the default mode would open a page of its own in the test's context.
+  const axe = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const screen = measured.lang ? `${measured.screen} [${measured.lang}]` : measured.screen;
+  const findings: Finding[] = measured.small.map((control) => ({
+    screen,
+    kind: 'target',
+    rule: `target-${min}`,
+    impact: 'serious',
+    what: [
+      control.role,
+      control.name && `"${control.name}"`,
+      control.testId && `#${control.testId}`,
+    ]
+      .filter(Boolean)
+      .join(' '),
+    detail: `${control.width}×${control.height}`,
+  }));
+  for (const violation of axe.violations) {
+    for (const node of violation.nodes) {
+      findings.push({
+        screen,
+        kind: 'axe',
+        rule: violation.id,
+        impact: node.impact ?? violation.impact ?? 'unknown',
+        what: node.target.join(' '),
+        detail: (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').slice(0, 200),
+      });
+    }
+  }
+  return findings;
+}
+
+/** One line per finding, grouped by screen, for a test's diagnostics or a file. */
+export function describeFindings(findings: readonly Finding[]): string[] {
+  const byScreen = new Map<string, Finding[]>();
+  for (const finding of findings) {
+    byScreen.set(finding.screen, [...(byScreen.get(finding.screen) ?? []), finding]);
+  }
+  const lines: string[] = [];
+  for (const [screen, found] of byScreen) {
+    lines.push(`a11y ${screen}: ${found.length}`);
+    for (const f of found) lines.push(`  [${f.impact}] ${f.rule} ${f.what} — ${f.detail}`);
+  }
+  return lines;
 }

@@ -1,5 +1,7 @@
 // What every browser test file shares: one Chromium per file, a fresh context per test, a
-// screenshot in e2e/artifacts/ when a test fails, and waits on conditions instead of sleeps.
+// screenshot in e2e/artifacts/ when a test fails, waits on conditions instead of sleeps, and an
+// accessibility check of every screen a test visits (E2E_A11Y=strict makes its findings fail).
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -13,6 +15,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { a11yMode, checkScreen, describeFindings, failing, type Finding } from './accessibility';
 import { CHROMIUM_ARGS } from './chromium.mjs';
 
 export const baseURL = required(process.env.E2E_BASE_URL, 'E2E_BASE_URL');
@@ -62,7 +65,136 @@ function appendConsole(kind: string, text: string): void {
 
 after(async () => {
   if (launched) await (await launched).close();
+  writeFileFindings();
 });
+
+// In every document of a test's context: a sheet opening is a new screen too, though the
+// address stays.
+const WATCH_SHEETS = `
+  new MutationObserver((changes) => {
+    const opened = changes.some((change) =>
+      change.type === 'attributes'
+        ? change.target.getAttribute('role') === 'dialog'
+        : [...change.addedNodes].some(
+            (node) =>
+              node.nodeType === 1 &&
+              (node.matches('[role="dialog"]') || node.querySelector('[role="dialog"]')),
+          ),
+    );
+    if (opened && window.__e2eScreenChanged) window.__e2eScreenChanged();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['role'] });
+`;
+
+// What a test does to a screen; before the first of them on a new screen, the screen is checked.
+const ACTIONS = [
+  'click',
+  'dblclick',
+  'tap',
+  'fill',
+  'clear',
+  'press',
+  'pressSequentially',
+  'type',
+  'check',
+  'uncheck',
+  'setChecked',
+  'selectOption',
+  'setInputFiles',
+  'hover',
+  'dragTo',
+] as const;
+
+const fileFindings = new Map<string, Finding>();
+const keyOf = (f: Finding) => `${f.screen}\u0000${f.rule}\u0000${f.what}`;
+let running: ScreenAudit | undefined;
+
+/**
+ * The accessibility check of one test. A page of its context that navigates (history pushes
+ * included: Playwright reports those as navigations too) or opens a sheet is on a new screen;
+ * that screen is checked just before the test acts on it, once the control it acts on is there,
+ * so the check never races the test. What is on screen when the body ends is checked too.
+ */
+class ScreenAudit {
+  readonly found = new Map<string, Finding>();
+  private readonly changed = new Set<Page>();
+
+  async watch(context: BrowserContext): Promise<void> {
+    context.on('page', (page) => {
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) this.changed.add(page);
+      });
+    });
+    await context.exposeBinding('__e2eScreenChanged', ({ page }) => this.changed.add(page));
+    await context.addInitScript(WATCH_SHEETS);
+  }
+
+  async beforeAction(control: Locator): Promise<void> {
+    const page = control.page();
+    if (!this.changed.has(page)) return;
+    // Not failed here: the action itself says what went wrong when the control never comes.
+    await control
+      .first()
+      .waitFor({ state: 'attached', timeout: 5_000 })
+      .catch(() => {});
+    this.changed.delete(page);
+    await this.check(page);
+  }
+
+  private async check(page: Page): Promise<void> {
+    if (page.isClosed() || page.url().startsWith('about:')) return;
+    // A page that navigates meanwhile answers nothing: its next screen is checked in its turn.
+    const findings = await checkScreen(page).catch(() => []);
+    for (const finding of findings) {
+      this.found.set(keyOf(finding), finding);
+      fileFindings.set(keyOf(finding), finding);
+    }
+  }
+
+  /** Checks what every open page shows now. */
+  async finish(context: BrowserContext): Promise<Finding[]> {
+    for (const page of context.pages()) await this.check(page);
+    return [...this.found.values()];
+  }
+}
+
+// Once per file: every locator action asks the running test's audit first.
+function checkBeforeActions(page: Page): void {
+  const proto = Object.getPrototypeOf(page.locator('body')) as Record<string, unknown>;
+  if (proto.__e2eChecked) return;
+  proto.__e2eChecked = true;
+  for (const name of ACTIONS) {
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      await running?.beforeAction(this);
+      return (original as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+    };
+  }
+}
+
+/** Per screen: how many findings and of which rules, for a test's diagnostics. */
+function summarize(findings: readonly Finding[]): string[] {
+  const byScreen = new Map<string, Map<string, number>>();
+  for (const f of findings) {
+    const rules = byScreen.get(f.screen) ?? new Map<string, number>();
+    rules.set(f.rule, (rules.get(f.rule) ?? 0) + 1);
+    byScreen.set(f.screen, rules);
+  }
+  return [...byScreen].map(
+    ([screen, rules]) =>
+      `a11y ${screen}: ${[...rules].map(([rule, n]) => `${rule} ×${n}`).join(', ')}`,
+  );
+}
+
+// Every finding of this file, in a11y/<file>.txt (to read) and .json (to add up across files).
+function writeFileFindings(): void {
+  const dir = path.join(artifactsDir, 'a11y');
+  const base = path.join(dir, testFile.replace(/\.e2e\.ts$/, ''));
+  fs.mkdirSync(dir, { recursive: true });
+  const findings = [...fileFindings.values()];
+  fs.writeFileSync(`${base}.json`, `${JSON.stringify(findings, null, 1)}\n`);
+  fs.writeFileSync(`${base}.txt`, `${describeFindings(findings).join('\n')}\n`);
+}
 
 type Session = { page: Page; context: BrowserContext };
 
@@ -84,11 +216,23 @@ export function browserTest(
       ...contextOptions,
     });
     context.setDefaultTimeout(15_000);
+    const audit = new ScreenAudit();
+    await audit.watch(context);
     const page = await context.newPage();
+    checkBeforeActions(page);
+    running = audit;
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     try {
       await body({ page, context });
+      const findings = await audit.finish(context);
+      for (const line of summarize(findings)) t.diagnostic(line);
+      const failed = failing(findings);
+      if (a11yMode() === 'strict' && failed.length > 0) {
+        assert.fail(
+          `${failed.length} serious or critical accessibility findings:\n${describeFindings(failed).join('\n')}`,
+        );
+      }
     } catch (failure) {
       const file = path.join(artifactsDir, `${t.name.replace(/[^\w-]+/g, '_')}.png`);
       fs.mkdirSync(artifactsDir, { recursive: true });
@@ -99,6 +243,7 @@ export function browserTest(
       for (const message of pageErrors) t.diagnostic(`page error: ${message}`);
       throw failure;
     } finally {
+      running = undefined;
       await context.close();
     }
   });
