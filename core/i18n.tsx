@@ -53,6 +53,11 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // In a browser, the language a screen reader reads the page in.
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.lang = lang;
+  }, [lang]);
+
   const setLang = useCallback((next: Lang) => {
     chosen.current = true;
     setLangState(next);
