@@ -207,6 +207,19 @@ const MEASURE_SCREEN = `
   return { screen: sheet ? path + ' › ' + sheet : path, lang: document.documentElement.lang, small };
 `;
 
+// In the page: waits for the finite animations (a sheet sliding in, a drawer fading out) to end,
+// so that nothing is measured halfway; a spinner's endless one is not waited for.
+const SETTLE_ANIMATIONS = `
+  const finite = document.getAnimations().filter((a) => {
+    const timing = a.effect && a.effect.getComputedTiming();
+    return timing && timing.iterations !== Infinity;
+  });
+  return Promise.race([
+    Promise.allSettled(finite.map((a) => a.finished)),
+    new Promise((resolve) => setTimeout(resolve, 1500)),
+  ]);
+`;
+
 type Measured = {
   screen: string;
   lang: string;
@@ -218,6 +231,7 @@ type Measured = {
  * A page that navigates away meanwhile answers nothing; the next screen is checked in its turn.
  */
 export async function checkScreen(page: Page, min = TARGET_MIN): Promise<Finding[]> {
+  await page.evaluate((source) => new Function(source)(), SETTLE_ANIMATIONS);
   const measured = (await page.evaluate(
     ([source, side]) => new Function('min', source as string)(side),
     [MEASURE_SCREEN, min] as const,
