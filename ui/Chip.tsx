@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from './theme';
 
@@ -18,6 +18,8 @@ export type ChipProps = {
   /** A circle, for one- or two-letter labels such as week-day initials. */
   round?: boolean;
   disabled?: boolean;
+  /** What a screen reader says instead of the label, when the label is an initial or a code. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -27,13 +29,15 @@ export function chipColors(
   variant: 'tone' | 'solid',
   tone: string,
 ): { background: string; border: string; text: string } {
+  // White on blue700 reads at 5:1; on the lighter brand blue it would not reach 4.5:1. A tone's
+  // own colour as text does not either (orange reads at 2:1), so it marks the border and tint.
   if (variant === 'solid') {
     return selected
-      ? { background: colors.blue, border: colors.blue, text: '#fff' }
+      ? { background: colors.blue700, border: colors.blue700, text: colors.fgInv }
       : { background: colors.bg2, border: colors.border1, text: colors.fg2 };
   }
   return selected
-    ? { background: `${tone}22`, border: tone, text: tone }
+    ? { background: `${tone}22`, border: tone, text: colors.fg1 }
     : { background: 'transparent', border: `${colors.fg3}55`, text: colors.fg2 };
 }
 
@@ -46,40 +50,52 @@ export function Chip({
   variant = 'tone',
   round = false,
   disabled = false,
+  accessibilityLabel,
   testID,
 }: ChipProps) {
   const look = chipColors(selected, variant, tone);
   return (
+    // The press area is a full thumb high around the drawn pill, so rows of chips stay compact.
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected, disabled }}
+      // A browser hears a toggle button's state as pressed; it has no "selected" for buttons.
+      {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null)}
       disabled={disabled}
       onPress={onPress}
-      style={[
-        styles.chip,
-        round && styles.round,
-        { backgroundColor: look.background, borderColor: look.border },
-        disabled && styles.disabled,
-      ]}
+      style={[styles.target, round && styles.roundTarget, disabled && styles.disabled]}
     >
-      {icon ? <Ionicons name={icon} size={14} color={look.text} /> : null}
-      <Text
-        numberOfLines={1}
-        style={[styles.label, { color: look.text }, selected && styles.labelOn]}
+      <View
+        style={[
+          styles.chip,
+          round && styles.round,
+          { backgroundColor: look.background, borderColor: look.border },
+        ]}
       >
-        {label}
-      </Text>
+        {icon ? <Ionicons name={icon} size={14} color={look.text} /> : null}
+        <Text
+          numberOfLines={1}
+          style={[styles.label, { color: look.text }, selected && styles.labelOn]}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
-const ROUND_SIZE = 36;
+const TARGET = 48;
+const ROUND_SIZE = 40;
 
 const styles = StyleSheet.create({
+  target: { minHeight: TARGET, justifyContent: 'center', maxWidth: '100%' },
+  roundTarget: { width: TARGET - 4, minHeight: TARGET - 4, alignItems: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
+    alignSelf: 'flex-start',
     gap: spacing.xs + 2,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm - 1,
@@ -88,6 +104,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   round: {
+    alignSelf: 'center',
     width: ROUND_SIZE,
     height: ROUND_SIZE,
     paddingHorizontal: 0,
