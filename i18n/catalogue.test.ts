@@ -32,7 +32,7 @@ const enLeaves = leaves(en);
 
 // Namespaces in catalogue order, with their number of keys.
 const namespaces: [string, number][] = [
-  ['common', 16],
+  ['common', 19],
   ['dates', 5],
   ['login', 7],
   ['drawer', 31],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 702 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 705 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(702);
+    expect(all).toHaveLength(705);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

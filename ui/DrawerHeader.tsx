@@ -2,9 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '@/core/i18n';
+
 import { colors, spacing } from './theme';
 
-const MENU_WIDTH = 28;
+// A full thumb's target, drawn inside the bar's padding so the bar keeps its height.
+const MENU_SIZE = 48;
 
 /** The header of the screens reached from the drawer: menu button, title, optional action. */
 export function DrawerHeader({
@@ -16,14 +19,14 @@ export function DrawerHeader({
   onMenu: () => void;
   right?: ReactNode;
 }) {
+  const t = useT();
   return (
     <View style={styles.bar}>
       <Pressable
         testID="drawer-menu"
         accessibilityRole="button"
-        accessibilityLabel="Menu"
+        accessibilityLabel={t('common.menu')}
         onPress={onMenu}
-        hitSlop={12}
         style={styles.menu}
       >
         <Ionicons name="menu" size={26} color={colors.fg1} />
@@ -40,14 +43,15 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
+    // The icon sits where it did before its target grew: padding and gap give way.
+    gap: spacing.xs,
     minHeight: 56,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.lg - (MENU_SIZE - 28) / 2,
     backgroundColor: colors.bg1,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border1,
   },
-  menu: { width: MENU_WIDTH, alignItems: 'center' },
+  menu: { width: MENU_SIZE, height: MENU_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontWeight: '600', color: colors.fg1 },
-  spacer: { width: MENU_WIDTH },
+  spacer: { width: MENU_SIZE },
 });
