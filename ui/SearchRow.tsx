@@ -27,6 +27,7 @@ export function SearchRow({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
+        accessibilityLabel={placeholder}
         placeholderTextColor={colors.fg4}
         autoCorrect={false}
         autoCapitalize="none"
@@ -37,9 +38,9 @@ export function SearchRow({
         <Pressable
           testID={`${base}-clear`}
           accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
+          accessibilityLabel={t('common.clearSearch')}
           onPress={() => onChangeText('')}
-          hitSlop={10}
+          style={styles.clear}
         >
           <Ionicons name="close-circle" size={18} color={colors.fg4} />
         </Pressable>
@@ -55,10 +56,12 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginHorizontal: spacing.lg,
     marginVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    minHeight: 42,
+    paddingLeft: spacing.md,
+    minHeight: 48,
     borderRadius: radius.md,
     backgroundColor: colors.bg2,
   },
-  input: { flex: 1, fontSize: 15, color: colors.fg1, paddingVertical: spacing.sm },
+  // The field and the cross fill the row's height: both are thumb targets.
+  input: { flex: 1, alignSelf: 'stretch', fontSize: 15, color: colors.fg1 },
+  clear: { width: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });

@@ -155,7 +155,10 @@ test('back returns to the list; closing and reopening starts in the list again',
 test('the close button and the scrim call onClose', async () => {
   await opened();
   await press('templates-close');
-  await press('sheet-backdrop');
+  // Hidden from screen readers: they close with the header's button.
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+  });
   expect(onClose).toHaveBeenCalledTimes(2);
 });
 

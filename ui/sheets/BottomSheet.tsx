@@ -33,7 +33,6 @@ export function BottomSheet({
   maxHeight?: number | `${number}%`;
   testID?: string;
 }) {
-  const t = useT();
   const insets = useSafeAreaInsets();
   return (
     // The platform's own slide: no animation work on the JS thread while a list is on screen.
@@ -42,9 +41,13 @@ export function BottomSheet({
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
+        {/* For the thumb only: a screen reader closes with the header's button or back. */}
         <Pressable
           testID="sheet-backdrop"
-          accessibilityLabel={t('common.close')}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
           style={styles.backdrop}
           onPress={onClose}
         />
@@ -87,7 +90,7 @@ export function BottomSheetHeader({
         accessibilityRole="button"
         accessibilityLabel={t('common.close')}
         onPress={onClose}
-        hitSlop={12}
+        style={styles.close}
       >
         <Ionicons name="close" size={22} color={colors.fg2} />
       </Pressable>
@@ -95,15 +98,19 @@ export function BottomSheetHeader({
   );
 }
 
+const CLOSE_SIZE = 48;
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    paddingBottom: spacing.md,
+    paddingLeft: spacing.lg,
+    // The padding around the 48-high close target gives way, so the row grows only a little.
+    paddingRight: spacing.lg - (CLOSE_SIZE - 22) / 2,
+    paddingBottom: spacing.xs,
   },
+  close: { width: CLOSE_SIZE, height: CLOSE_SIZE, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.fg1, letterSpacing: 0.3 },
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(28,35,47,0.45)' },

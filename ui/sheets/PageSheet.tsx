@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/core/i18n';
 
 import { colors, spacing } from '../theme';
 
-const SIDE_WIDTH = 28;
+// A full thumb's target at each side; the header's padding gives way so the icons stay put.
+const SIDE = 48;
 
 /** A full-height sheet over the screen; Android's back action closes it. */
 export function PageSheet({
@@ -54,9 +55,8 @@ export function SheetHeader({
       <Pressable
         testID={testID ? `${testID}-close` : 'sheet-close'}
         accessibilityRole="button"
-        accessibilityLabel={t('common.close')}
+        accessibilityLabel={t(closeIcon === 'back' ? 'common.back' : 'common.close')}
         onPress={onClose}
-        hitSlop={12}
         style={styles.side}
       >
         <Ionicons
@@ -73,18 +73,74 @@ export function SheetHeader({
   );
 }
 
+/**
+ * A text action at the right of a sheet's header (Crear, Guardar, Enviar…): a full thumb's
+ * target, dimmed and said to be disabled while it cannot act, a spinner while it works.
+ */
+export function SheetAction({
+  label,
+  onPress,
+  enabled = true,
+  busy = false,
+  tone = 'primary',
+  icon,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  enabled?: boolean;
+  busy?: boolean;
+  tone?: 'primary' | 'danger';
+  icon?: ComponentProps<typeof Ionicons>['name'];
+  testID: string;
+}) {
+  const colour = tone === 'danger' ? colors.dangerText : colors.blue700;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled || busy, busy }}
+      disabled={!enabled || busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colour} testID={`${testID}-busy`} />
+      ) : (
+        <>
+          {icon ? <Ionicons name={icon} size={16} color={enabled ? colour : colors.fg4} /> : null}
+          <Text style={[styles.actionText, { color: enabled ? colour : colors.fg4 }]}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   surface: { flex: 1, flexDirection: 'column', backgroundColor: colors.bg1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
+    gap: spacing.xs,
     minHeight: 56,
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: spacing.lg - (SIDE - 24) / 2,
     backgroundColor: colors.bg1,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border1,
   },
-  side: { minWidth: SIDE_WIDTH, alignItems: 'flex-start' },
+  side: { minWidth: SIDE, minHeight: SIDE, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: '600', color: colors.fg1, textAlign: 'center' },
+  action: {
+    minWidth: SIDE,
+    minHeight: SIDE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+  },
+  actionPressed: { opacity: 0.6 },
+  // blue700 and dangerText read at 4.5:1 on white; the brand blue would not.
+  actionText: { fontSize: 16, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { Modal, Pressable, Text } from 'react-native';
 import { renderWithProviders } from '@/jest/providers';
 
 import { BottomSheet } from './BottomSheet';
-import { PageSheet, SheetHeader } from './PageSheet';
+import { PageSheet, SheetAction, SheetHeader } from './PageSheet';
 
 async function show(ui: ReactElement) {
   renderWithProviders(ui);
@@ -24,7 +24,10 @@ test('bottom sheet: the backdrop and the back action close it, taps inside do no
   );
   fireEvent.press(screen.getByTestId('inside'));
   expect([inside.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 0]);
-  fireEvent.press(screen.getByTestId('sheet-backdrop'));
+  // For the thumb only: a screen reader closes with the header's button.
+  const backdrop = screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
+  expect(screen.queryByTestId('sheet-backdrop')).toBeNull();
+  fireEvent.press(backdrop);
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(onClose).toHaveBeenCalledTimes(2);
 });
@@ -40,6 +43,31 @@ test('page sheet: its header closes it, and so does the back action', async () =
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(onClose).toHaveBeenCalledTimes(2);
 });
+
+test.each([
+  ['close', 'Cerrar'],
+  ['back', 'Volver'],
+] as const)('a header whose arrow is %s names it %s', async (closeIcon, name) => {
+  await show(<SheetHeader title="Plantillas" onClose={() => {}} closeIcon={closeIcon} />);
+  expect(screen.getByRole('button', { name })).toBeTruthy();
+});
+
+test.each([
+  ['ready', { enabled: true, busy: false }, { disabled: false, busy: false }, 1],
+  ['not ready', { enabled: false, busy: false }, { disabled: true, busy: false }, 0],
+  ['working', { enabled: true, busy: true }, { disabled: true, busy: true }, 0],
+] as const)(
+  'a header action %s says so and acts only when ready',
+  async (_, props, state, presses) => {
+    const onPress = jest.fn();
+    await show(<SheetAction label="Guardar" onPress={onPress} testID="save" {...props} />);
+    const action = screen.getByRole('button', { name: 'Guardar' });
+    expect(action.props.accessibilityState).toEqual(state);
+    fireEvent.press(action);
+    expect(onPress).toHaveBeenCalledTimes(presses);
+    expect(screen.queryByTestId('save-busy') !== null).toBe(props.busy);
+  },
+);
 
 test('hidden sheets draw nothing', async () => {
   await show(
