@@ -131,7 +131,7 @@ describe('sending', () => {
       fireEvent.press(createButton());
     });
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(createButton()).toHaveTextContent('…');
+    expect(createButton().props.accessibilityState).toEqual({ disabled: true, busy: true });
     await act(async () => answer.release({ status: 201, body: { task: {} } }));
     await waitFor(() => expect(closed).toBe(1));
     await settle();

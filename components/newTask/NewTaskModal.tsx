@@ -7,7 +7,7 @@ import { useI18n } from '@/core/i18n';
 import { Chip } from '@/ui/Chip';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
-import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
+import { PageSheet, SheetAction, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
 
@@ -44,18 +44,13 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
   const ends = endChoices(fields.date);
 
   const createButton = (
-    <Pressable
+    <SheetAction
       testID="new-task-create"
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !form.sendable }}
-      disabled={!form.sendable}
+      label={t('newTask.create')}
+      enabled={form.sendable}
+      busy={form.submitting}
       onPress={() => void form.submit()}
-      hitSlop={8}
-    >
-      <Text style={[styles.create, !form.sendable && styles.createOff]}>
-        {form.submitting ? '…' : t('newTask.create')}
-      </Text>
-    </Pressable>
+    />
   );
 
   return (
@@ -246,8 +241,6 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
 }
 
 const styles = StyleSheet.create({
-  create: { fontSize: 16, fontWeight: '600', color: colors.blue },
-  createOff: { color: colors.border2 },
   body: { flex: 1, backgroundColor: colors.bg1 },
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
   notes: { minHeight: 90 },

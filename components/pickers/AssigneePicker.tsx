@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
-import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
+import { PageSheet, SheetAction, SheetHeader } from '@/ui/sheets/PageSheet';
 import { SearchRow } from '@/ui/SearchRow';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -95,17 +95,12 @@ export function AssigneePicker({ visible, selectedIds, onClose, onApply }: Props
   };
 
   const applyButton = (
-    <Pressable
+    <SheetAction
       testID="assignee-apply"
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !canApply }}
-      disabled={!canApply}
+      label={t('assignee.apply')}
+      enabled={canApply}
       onPress={apply}
-      hitSlop={8}
-      style={!canApply && styles.applyOff}
-    >
-      <Text style={styles.applyText}>{t('assignee.apply')}</Text>
-    </Pressable>
+    />
   );
 
   return (
@@ -186,8 +181,6 @@ function UserRow({
 const AVATAR = 38;
 
 const styles = StyleSheet.create({
-  applyText: { fontSize: 15, fontWeight: '600', color: colors.blue },
-  applyOff: { opacity: 0.4 },
   spinner: { marginTop: spacing.xxxl },
   empty: { alignItems: 'center', gap: spacing.xs, paddingTop: spacing.xxxl },
   emptyTitle: { fontSize: 15, fontWeight: '600', color: colors.fg2 },

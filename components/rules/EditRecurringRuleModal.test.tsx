@@ -240,7 +240,10 @@ test('a double tap on Guardar sends one PATCH', async () => {
     press('recurring-form-save');
   });
   await waitFor(() => expect(patches()).toHaveLength(1));
-  expect(screen.getByTestId('recurring-form-save')).toHaveTextContent('…');
+  expect(screen.getByTestId('recurring-form-save').props.accessibilityState).toEqual({
+    disabled: true,
+    busy: true,
+  });
   await act(async () => answer.release({ status: 200, body: {} }));
   await waitFor(() => expect(saved).toHaveLength(1));
   await settle();

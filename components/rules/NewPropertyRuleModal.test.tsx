@@ -241,7 +241,10 @@ test('a double tap on Guardar sends one request', async () => {
     press('property-form-save');
   });
   await waitFor(() => expect(writesOf(server)).toHaveLength(1));
-  expect(screen.getByTestId('property-form-save')).toHaveTextContent('…');
+  expect(screen.getByTestId('property-form-save').props.accessibilityState).toEqual({
+    disabled: true,
+    busy: true,
+  });
   await act(async () => answer.release({ status: 201, body: {} }));
   await waitFor(() => expect(created).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
