@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from './theme';
 
@@ -25,18 +25,22 @@ export function Toast({ message }: { message?: string | null }) {
     return () => clearTimeout(fadeOut);
   }, [message, opacity]);
 
-  if (!message) return null;
+  // The live region is there before its text: a region that appears with its text already in
+  // it is not announced by every screen reader.
   return (
-    <Animated.View pointerEvents="none" style={[styles.wrap, { opacity }]} testID="toast">
-      <Text style={styles.pill} accessibilityLiveRegion="polite">
-        {message}
-      </Text>
-    </Animated.View>
+    <View pointerEvents="none" style={styles.wrap} accessibilityLiveRegion="polite">
+      {message ? (
+        <Animated.View pointerEvents="none" style={[styles.centre, { opacity }]} testID="toast">
+          <Text style={styles.pill}>{message}</Text>
+        </Animated.View>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 0, right: 0, bottom: 100, alignItems: 'center' },
+  wrap: { position: 'absolute', left: 0, right: 0, bottom: 100 },
+  centre: { alignItems: 'center' },
   pill: {
     backgroundColor: colors.fg1,
     color: '#fff',
