@@ -157,6 +157,7 @@ function UserRow({
       testID={`assignee-row-${user.id}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
@@ -184,7 +185,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xxxl },
   empty: { alignItems: 'center', gap: spacing.xs, paddingTop: spacing.xxxl },
   emptyTitle: { fontSize: 15, fontWeight: '600', color: colors.fg2 },
-  emptySub: { fontSize: 13, color: colors.fg4 },
+  emptySub: { fontSize: 13, color: colors.fg2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -205,7 +206,8 @@ const styles = StyleSheet.create({
   avatarText: { color: '#fff', fontSize: 14, fontWeight: '600' },
   names: { flex: 1 },
   name: { fontSize: 15, fontWeight: '500', color: colors.fg1 },
-  username: { fontSize: 13, color: colors.fg3 },
+  // fg3 reads at 3.6:1 on white.
+  username: { fontSize: 13, color: colors.fg2 },
   check: {
     width: 24,
     height: 24,

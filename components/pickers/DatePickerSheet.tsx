@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useI18n } from '@/core/i18n';
 import { BottomSheet, BottomSheetHeader } from '@/ui/sheets/BottomSheet';
@@ -56,7 +56,6 @@ export function DatePickerSheet({ visible, date, onChange, onClose }: Props) {
           accessibilityRole="button"
           accessibilityLabel={t('common.previous')}
           onPress={() => setShown((m) => shiftMonth(m, -1))}
-          hitSlop={10}
           style={styles.arrow}
         >
           <Ionicons name="chevron-back" size={22} color={colors.fg2} />
@@ -69,7 +68,6 @@ export function DatePickerSheet({ visible, date, onChange, onClose }: Props) {
           accessibilityRole="button"
           accessibilityLabel={t('common.next')}
           onPress={() => setShown((m) => shiftMonth(m, 1))}
-          hitSlop={10}
           style={styles.arrow}
         >
           <Ionicons name="chevron-forward" size={22} color={colors.fg2} />
@@ -95,6 +93,10 @@ export function DatePickerSheet({ visible, date, onChange, onClose }: Props) {
                 testID={`date-day-${day}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                // A browser has no selected state for a button: it hears pressed, and today.
+                {...(Platform.OS === 'web'
+                  ? { 'aria-pressed': selected, 'aria-current': isToday ? 'date' : undefined }
+                  : null)}
                 onPress={() => onChange(new Date(shown.year, shown.month0, day))}
                 style={[styles.day, selected && styles.daySelected, isToday && styles.dayToday]}
               >
@@ -130,21 +132,23 @@ export function DatePickerSheet({ visible, date, onChange, onClose }: Props) {
   );
 }
 
-const DAY_SIZE = 38;
+// Seven to a row still fit a 360-wide phone (48 each inside the grid's padding).
+const DAY_SIZE = 44;
 
 const styles = StyleSheet.create({
   monthRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.sm,
+    // The arrows' 48 targets take the padding's place: the chevrons stay where they were.
+    paddingHorizontal: spacing.lg - 13,
+    paddingBottom: spacing.sm - 8,
   },
-  arrow: { padding: spacing.xs },
+  arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   monthLabel: { fontSize: 16, fontWeight: '600', color: colors.fg1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.md },
-  cell: { width: `${100 / 7}%`, alignItems: 'center', paddingVertical: 3 },
-  weekday: { fontSize: 12, fontWeight: '600', color: colors.fg3 },
+  cell: { width: `${100 / 7}%`, alignItems: 'center', paddingVertical: 1 },
+  weekday: { fontSize: 12, fontWeight: '600', color: colors.fg2 },
   day: {
     width: DAY_SIZE,
     height: DAY_SIZE,
@@ -152,15 +156,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  daySelected: { backgroundColor: colors.blue },
-  dayToday: { borderWidth: 1.5, borderColor: colors.blue },
+  // blue700: white on the brand blue, or the brand blue on white, reads under 4.5:1.
+  daySelected: { backgroundColor: colors.blue700 },
+  dayToday: { borderWidth: 1.5, borderColor: colors.blue700 },
   dayText: { fontSize: 15, color: colors.fg1 },
   dayTextSelected: { color: '#fff', fontWeight: '600' },
-  dayTextToday: { color: colors.blue, fontWeight: '600' },
+  dayTextToday: { color: colors.blue700, fontWeight: '600' },
   quickRow: { flexDirection: 'row', gap: spacing.sm, padding: spacing.lg },
   quick: {
     flex: 1,
-    minHeight: 42,
+    minHeight: 48,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border1,
@@ -168,5 +173,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   quickPressed: { backgroundColor: colors.bg2 },
-  quickText: { fontSize: 14, fontWeight: '500', color: colors.blue },
+  quickText: { fontSize: 14, fontWeight: '500', color: colors.blue700 },
 });

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { renderWithProviders } from '@/jest/providers';
-import { colors } from '@/ui/theme';
 
 import { TimePickerModal } from './TimePickerModal';
 
@@ -64,7 +63,7 @@ test('a typed time applies only when it is a strict HH:MM', async () => {
 test('the preset that is already the value is shown chosen and gives that value again', async () => {
   await show('09:30');
   const preset = screen.getByTestId('time-preset-09:30');
-  expect(StyleSheet.flatten(preset.props.style).backgroundColor).toBe(colors.blue);
+  expect(preset.props.accessibilityState).toEqual({ selected: true });
   expect(screen.getAllByTestId(/^time-preset-/)).toHaveLength(34);
   fireEvent.press(preset);
   expect(calls).toEqual(['change 09:30', 'close']);

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
 import { BottomSheet, BottomSheetHeader } from '@/ui/sheets/BottomSheet';
@@ -80,6 +80,8 @@ export function TimePickerModal({ visible, value, onClose, onChange }: Props) {
                 testID={`time-preset-${preset}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                // A browser has no selected state for a button: it hears pressed.
+                {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null)}
                 onPress={() => choose(preset)}
                 style={[styles.preset, selected && styles.presetSelected]}
               >
@@ -128,9 +130,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
+    minHeight: 44,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.md,
-    backgroundColor: colors.blue,
+    // White reads at 5:1 on blue700, under 4.5:1 on the brand blue.
+    backgroundColor: colors.blue700,
   },
   applyOff: { opacity: 0.4 },
   applyText: { color: '#fff', fontSize: 14, fontWeight: '600' },
@@ -143,14 +147,14 @@ const styles = StyleSheet.create({
   },
   presetCell: { width: '25%', padding: spacing.xs },
   preset: {
-    minHeight: 40,
+    minHeight: 44,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  presetSelected: { backgroundColor: colors.blue, borderColor: colors.blue },
+  presetSelected: { backgroundColor: colors.blue700, borderColor: colors.blue700 },
   presetText: { fontSize: 14, color: colors.fg1 },
   presetTextSelected: { color: '#fff', fontWeight: '600' },
   clear: {
@@ -162,5 +166,5 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginBottom: spacing.md,
   },
-  clearText: { color: colors.danger, fontSize: 15, fontWeight: '600' },
+  clearText: { color: colors.dangerText, fontSize: 15, fontWeight: '600' },
 });
