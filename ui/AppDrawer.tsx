@@ -133,7 +133,14 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // A browser names the dialog; a phone's screen reader starts on the close button.
+      {...(Platform.OS === 'web' ? { 'aria-label': t('common.menu') } : null)}
+    >
       <View style={styles.fill}>
         <Pressable
           testID="drawer-backdrop"

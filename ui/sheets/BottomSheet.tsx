@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -15,6 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '@/core/i18n';
 
 import { colors, radius, spacing } from '../theme';
+
+import { dialogNamedBy, SheetTitleProvider, useSheetTitleId } from './sheetTitle';
 
 /**
  * A panel that slides up from the bottom over a dimmed backdrop. A tap on the backdrop or
@@ -34,37 +36,46 @@ export function BottomSheet({
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
+  const titleId = useId();
   return (
     // The platform's own slide: no animation work on the JS thread while a list is on screen.
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {/* For the thumb only: a screen reader closes with the header's button or back. */}
-        <Pressable
-          testID="sheet-backdrop"
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-          style={styles.backdrop}
-          onPress={onClose}
-        />
-        <View
-          testID={testID}
-          style={[
-            styles.panel,
-            {
-              maxHeight: (maxHeight ?? '90%') as DimensionValue,
-              paddingBottom: insets.bottom,
-            },
-          ]}
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      {...dialogNamedBy(titleId)}
+    >
+      <SheetTitleProvider value={titleId}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          <View style={styles.handle} />
-          {children}
-        </View>
-      </KeyboardAvoidingView>
+          {/* For the thumb only: a screen reader closes with the header's button or back. */}
+          <Pressable
+            testID="sheet-backdrop"
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            style={styles.backdrop}
+            onPress={onClose}
+          />
+          <View
+            testID={testID}
+            style={[
+              styles.panel,
+              {
+                maxHeight: (maxHeight ?? '90%') as DimensionValue,
+                paddingBottom: insets.bottom,
+              },
+            ]}
+          >
+            <View style={styles.handle} />
+            {children}
+          </View>
+        </KeyboardAvoidingView>
+      </SheetTitleProvider>
     </Modal>
   );
 }
@@ -80,9 +91,10 @@ export function BottomSheetHeader({
   testID?: string;
 }) {
   const t = useT();
+  const titleId = useSheetTitleId();
   return (
     <View style={styles.header}>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" nativeID={titleId}>
         {title}
       </Text>
       <Pressable

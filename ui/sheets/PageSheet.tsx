@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useId, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/core/i18n';
 
 import { colors, spacing } from '../theme';
+
+import { dialogNamedBy, SheetTitleProvider, useSheetTitleId } from './sheetTitle';
 
 // A full thumb's target at each side; the header's padding gives way so the icons stay put.
 const SIDE = 48;
@@ -23,14 +25,22 @@ export function PageSheet({
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
+  const titleId = useId();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <View
-        testID={testID}
-        style={[styles.surface, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-      >
-        {children}
-      </View>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      {...dialogNamedBy(titleId)}
+    >
+      <SheetTitleProvider value={titleId}>
+        <View
+          testID={testID}
+          style={[styles.surface, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        >
+          {children}
+        </View>
+      </SheetTitleProvider>
     </Modal>
   );
 }
@@ -50,6 +60,7 @@ export function SheetHeader({
   testID?: string;
 }) {
   const t = useT();
+  const titleId = useSheetTitleId();
   return (
     <View style={styles.header} testID={testID}>
       <Pressable
@@ -65,7 +76,7 @@ export function SheetHeader({
           color={colors.fg1}
         />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" nativeID={titleId}>
         {title}
       </Text>
       {right ?? <View style={styles.side} />}
