@@ -1,11 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { createContext, useContext, useId, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { IconName } from './Chip';
 import { colors, radius, spacing } from './theme';
 
-/** A form field: a small upper-case label above its control. */
+// The id of the field's label, so that its text box is named by it.
+const FieldLabelId = createContext<string | undefined>(undefined);
+
+/** A form field: a small upper-case label above its control, which the label names. */
 export function LabelledField({
   label,
   children,
@@ -15,17 +18,28 @@ export function LabelledField({
   children: ReactNode;
   testID?: string;
 }) {
+  const labelId = useId();
   return (
     <View style={styles.field} testID={testID}>
-      <Text style={styles.label}>{label.toUpperCase()}</Text>
-      {children}
+      <Text style={styles.label} nativeID={labelId}>
+        {label.toUpperCase()}
+      </Text>
+      <FieldLabelId.Provider value={labelId}>{children}</FieldLabelId.Provider>
     </View>
   );
 }
 
 /** A form's text box, of the same size and border as a `SelectBox`. */
 export function FieldInput({ style, ...props }: TextInputProps) {
-  return <TextInput placeholderTextColor={colors.fg4} {...props} style={[styles.input, style]} />;
+  const labelId = useContext(FieldLabelId);
+  return (
+    <TextInput
+      placeholderTextColor={colors.fg4}
+      aria-labelledby={props.accessibilityLabel ? undefined : labelId}
+      {...props}
+      style={[styles.input, style]}
+    />
+  );
 }
 
 /** A box that opens a picker: the current choice (faint when it is a hint) and a "›". */
@@ -60,12 +74,12 @@ export function SelectBox({
 
 const styles = StyleSheet.create({
   field: { gap: spacing.xs + 2 },
-  label: { fontSize: 11, fontWeight: '600', letterSpacing: 0.6, color: colors.fg3 },
+  label: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, color: colors.fgMuted },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    minHeight: 46,
+    minHeight: 48,
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -73,7 +87,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bg1,
   },
   input: {
-    minHeight: 46,
+    minHeight: 48,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderRadius: radius.md,
@@ -85,6 +99,6 @@ const styles = StyleSheet.create({
   },
   boxPressed: { backgroundColor: colors.bg2 },
   text: { flex: 1, fontSize: 15, color: colors.fg1 },
-  muted: { color: colors.fg4 },
+  muted: { color: colors.fgMuted },
   chevron: { fontSize: 20, color: colors.border2 },
 });

@@ -17,6 +17,8 @@ export const colors = {
   fg2: '#45526E',
   fg3: '#7F8899',
   fg4: '#9CA3B1',
+  // Secondary text: reads at 4.5:1 on bg1, bg2 and bg3, which fg3 and fg4 do not.
+  fgMuted: '#636B7C',
   fgInv: '#FFFFFF',
   bg1: '#FFFFFF',
   bg2: '#F3F4F8',
