@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
     letterSpacing: 0.4,
     color: colors.fg2,
   },
-  count: { fontSize: 12, fontWeight: '600', color: colors.fg3 },
+  count: { fontSize: 12, fontWeight: '600', color: colors.fgMuted },
 });

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingVertical: spacing.xxxl * 2, paddingHorizontal: spacing.xxl },
   title: { color: colors.fg1, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   reason: { color: colors.dangerText, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
-  sub: { color: colors.fg3, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
+  sub: { color: colors.fgMuted, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
   // White on blue700 reads at 5:1; the app's lighter blue would not.
   action: {
     marginTop: spacing.lg,
