@@ -261,11 +261,21 @@ export async function checkScreen(page: Page, min = TARGET_MIN): Promise<Finding
         rule: violation.id,
         impact: node.impact ?? violation.impact ?? 'unknown',
         what: node.target.join(' '),
-        detail: (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').slice(0, 200),
+        detail: `${textOf(node.html)}${(node.failureSummary ?? violation.help).replace(/\s+/g, ' ').slice(0, 200)}`,
       });
     }
   }
   return findings;
+}
+
+// What an element of axe's answer reads, to tell which one it is: its selector seldom does.
+function textOf(html: string): string {
+  const text = html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/[\uE000-\uF8FF]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text ? `"${text.length > 40 ? `${text.slice(0, 39)}…` : text}" ` : '';
 }
 
 /** One line per finding, grouped by screen, for a test's diagnostics or a file. */
