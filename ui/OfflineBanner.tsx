@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useOnline } from '@/core/connectivity';
@@ -54,7 +54,9 @@ export function OfflineBanner() {
     first !== undefined &&
     first.lastError !== undefined &&
     first.attempts >= HELD_AFTER_ATTEMPTS;
-  if (online && n === 0 && refused === 0 && !held) return null;
+  // The live region stays while the bar comes and goes: a region that appears with its text
+  // already in it is not announced by every screen reader.
+  if (online && n === 0 && refused === 0 && !held) return <View accessibilityLiveRegion="polite" />;
 
   const plural = (one: string, many: string, count: number) =>
     t(count === 1 ? one : many, { n: count });
@@ -86,24 +88,24 @@ export function OfflineBanner() {
   };
 
   return (
-    <Pressable
-      testID="offline-banner"
-      accessibilityRole="button"
-      // Still announced when it appears, as the alert it used to be.
-      accessibilityLiveRegion="polite"
-      accessibilityLabel={text}
-      accessibilityHint={t('pendingChanges.title')}
-      disabled={!session}
-      onPress={open}
-      style={[styles.bar, { backgroundColor: background }]}
-    >
-      <Ionicons
-        name={!online ? 'cloud-offline' : refused > 0 || held ? 'alert-circle' : 'sync'}
-        size={14}
-        color={ink}
-      />
-      <Text style={[styles.text, { color: ink }]}>{text}</Text>
-    </Pressable>
+    <View accessibilityLiveRegion="polite">
+      <Pressable
+        testID="offline-banner"
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityHint={t('pendingChanges.title')}
+        disabled={!session}
+        onPress={open}
+        style={[styles.bar, { backgroundColor: background }]}
+      >
+        <Ionicons
+          name={!online ? 'cloud-offline' : refused > 0 || held ? 'alert-circle' : 'sync'}
+          size={14}
+          color={ink}
+        />
+        <Text style={[styles.text, { color: ink }]}>{text}</Text>
+      </Pressable>
+    </View>
   );
 }
 
