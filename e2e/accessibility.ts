@@ -180,7 +180,7 @@ const MEASURE_SCREEN = `
   if (dialog) {
     const named = [...dialog.querySelectorAll('[data-testid]')]
       .map((el) => el.getAttribute('data-testid'))
-      .find((id) => id && id !== 'sheet-backdrop');
+      .find((id) => id && !id.endsWith('backdrop'));
     sheet = named || 'dialog';
   }
   const path = location.pathname
