@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
-import { PageSheet } from '@/ui/sheets/PageSheet';
+import { PageSheet, SheetTitle } from '@/ui/sheets/PageSheet';
 import { colors, radius, spacing } from '@/ui/theme';
 
 /**
@@ -45,9 +45,7 @@ export function DescriptionEditor({
         >
           <Text style={styles.cancel}>{closeLabel}</Text>
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {t('taskDetail.description')}
-        </Text>
+        <SheetTitle style={styles.title}>{t('taskDetail.description')}</SheetTitle>
         <Pressable
           testID="description-save"
           accessibilityRole="button"

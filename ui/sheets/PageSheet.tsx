@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useId, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/core/i18n';
@@ -81,6 +89,15 @@ export function SheetHeader({
       </Text>
       {right ?? <View style={styles.side} />}
     </View>
+  );
+}
+
+/** A sheet's title in a header of its own: the header role, and the name of the sheet's dialog. */
+export function SheetTitle({ style, children }: { style?: TextStyle; children: ReactNode }) {
+  return (
+    <Text style={style} accessibilityRole="header" nativeID={useSheetTitleId()}>
+      {children}
+    </Text>
   );
 }
 
