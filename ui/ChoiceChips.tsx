@@ -34,5 +34,6 @@ export function ChoiceChips<V extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // No gap between rows: each chip's press area already stands clear of its drawn pill.
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
 });
