@@ -226,9 +226,15 @@ type Measured = {
   small: { role: string; name: string; testId: string; width: number; height: number }[];
 };
 
+// Screens axe has read in this file's run. Axe takes a second or more a screen, and the journeys
+// of one file come back to the same screens again and again: it reads each once, the target
+// measurement (quick) runs at every visit.
+const readByAxe = new Set<string>();
+
 /**
- * What the page shows now: axe's violations (every impact) and the controls under `min`×`min`.
- * A page that navigates away meanwhile answers nothing; the next screen is checked in its turn.
+ * What the page shows now: axe's violations (every impact, the first time the file's journeys
+ * meet the screen) and the controls under `min`×`min`. A page that navigates away meanwhile
+ * answers nothing; the next screen is checked in its turn.
  */
 export async function checkScreen(page: Page, min = TARGET_MIN): Promise<Finding[]> {
   await page.evaluate((source) => new Function(source)(), SETTLE_ANIMATIONS);
@@ -236,9 +242,13 @@ export async function checkScreen(page: Page, min = TARGET_MIN): Promise<Finding
     ([source, side]) => new Function('min', source as string)(side),
     [MEASURE_SCREEN, min] as const,
   )) as Measured;
-  // In the page itself: the default mode would open a page of its own in the test's context.
-  const axe = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
   const screen = measured.lang ? `${measured.screen} [${measured.lang}]` : measured.screen;
+  const firstTime = !readByAxe.has(screen);
+  readByAxe.add(screen);
+  // In the page itself: the default mode would open a page of its own in the test's context.
+  const axe = firstTime
+    ? await new AxeBuilder({ page }).setLegacyMode(true).analyze()
+    : { violations: [] };
   const findings: Finding[] = measured.small.map((control) => ({
     screen,
     kind: 'target',
