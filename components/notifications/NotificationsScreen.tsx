@@ -13,7 +13,9 @@ import { useListLoad } from '@/ui/list/useListLoad';
 import { colors, spacing } from '@/ui/theme';
 
 import { readNotifications } from './notificationAnswer';
-import { kindLook, noticeHref } from './notificationKinds';
+import { noticeHref } from '@/ui/shell/routes';
+
+import { kindLook } from './notificationKinds';
 import { timeAgo } from './timeAgo';
 
 export type NotificationRecord = {

@@ -1,8 +1,5 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { Href } from 'expo-router';
 import type { ComponentProps } from 'react';
-
-import { taskHref } from '@/ui/shell/routes';
 
 import { colors } from '@/ui/theme';
 
@@ -22,14 +19,4 @@ const KINDS: Record<string, Look> = {
 /** An unknown kind looks like a comment. */
 export function kindLook(kind: string): Look {
   return Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind]! : KINDS.task_comment!;
-}
-
-/**
- * Where a notice leads: a comment or mention to the thread it is in, anything else about a task
- * to the task; null for a notice about no task.
- */
-export function noticeHref(notice: { kind: string; taskId?: string }): Href | null {
-  if (!notice.taskId) return null;
-  const task = taskHref(notice.taskId) as string;
-  return (notice.kind === 'task_comment' ? `${task}/comments` : task) as Href;
 }

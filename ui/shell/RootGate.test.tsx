@@ -41,6 +41,7 @@ const routes = {
   '(app)/index': HomeStub,
   '(app)/laundry/index': () => <Text testID="laundry-screen">laundry</Text>,
   '(app)/task/[id]/index': TaskStub,
+  '(app)/task/[id]/comments': () => <Text testID="thread-screen">thread</Text>,
 };
 
 const server = withScriptedServer();
@@ -130,6 +131,15 @@ describe('notice taps', () => {
     await waitFor(() => expect(screen.getByTestId('signed-in-user')).toBeTruthy());
     act(() => tap({ taskId }));
     await waitFor(() => expect(screen.getByTestId('task-id')).toHaveTextContent(expected));
+  });
+
+  test('a comment or mention notice opens the task’s thread', async () => {
+    roles = ['cleaner'];
+    await storeToken('tok');
+    await start();
+    await waitFor(() => expect(screen.getByTestId('signed-in-user')).toBeTruthy());
+    act(() => tap({ taskId: 'a/b', kind: 'task_comment' }));
+    await waitFor(() => expect(screen.getByTestId('thread-screen')).toBeTruthy());
   });
 
   test.each([{}, { taskId: '' }])('a notice with %j does nothing', async (data) => {

@@ -12,7 +12,7 @@ import { downloadNewerBundle, isNewerBundleAvailable } from '@/platform/updates'
 import { OfflineBanner } from '../OfflineBanner';
 import { colors } from '../theme';
 import { isLaundryOnly } from './roles';
-import { taskHref } from './routes';
+import { noticeHref } from './routes';
 
 const FLUSH_EVERY_MS = 5000;
 const LAUNDRY_HREF = '/(app)/laundry' as Href;
@@ -39,7 +39,10 @@ export function RootGate() {
       addNoticeTapListener((data) => {
         const taskId = data.taskId;
         if ((typeof taskId === 'string' && taskId) || typeof taskId === 'number') {
-          router.push(taskHref(String(taskId)));
+          // A comment or mention opens its thread, as the notices screen does.
+          const kind = typeof data.kind === 'string' ? data.kind : undefined;
+          const href = noticeHref({ taskId: String(taskId), ...(kind && { kind }) });
+          if (href) router.push(href);
         }
       }),
     [router],

@@ -4,3 +4,13 @@ import type { Href } from 'expo-router';
 export function taskHref(taskId: string): Href {
   return `/task/${encodeURIComponent(taskId)}` as Href;
 }
+
+/**
+ * Where a notice leads: a comment or mention to the thread it is in, anything else about a task
+ * to the task; null for a notice about no task.
+ */
+export function noticeHref(notice: { kind?: string; taskId?: string }): Href | null {
+  if (!notice.taskId) return null;
+  const task = taskHref(notice.taskId) as string;
+  return (notice.kind === 'task_comment' ? `${task}/comments` : task) as Href;
+}
