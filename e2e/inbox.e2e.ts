@@ -247,7 +247,14 @@ browserTest('a photo through the file chooser shows in its bubble', async ({ pag
   await openInbox(page);
   await openThread(page, 'Familia Okafor');
   const before = (await serverThread(OKAFOR)).filter((m) => m.media?.kind === 'image').length;
-  const shownBefore = await page.getByTestId('inbox-media-image').count();
+  // The list draws a window of a long thread: the newest image is the last one drawn.
+  const lastImage = () =>
+    page.evaluate(() => {
+      const all = document.querySelectorAll('[data-testid="inbox-media-image"] img');
+      const img = all[all.length - 1] as HTMLImageElement | undefined;
+      return img && img.complete && img.naturalWidth > 0 ? img.src : null;
+    });
+  const lastBefore = await lastImage();
 
   // The bar's buttons, named and big enough for a thumb.
   await expectControl(page, 'button', 'Volver');
@@ -262,14 +269,8 @@ browserTest('a photo through the file chooser shows in its bubble', async ({ pag
   ).setFiles({ name: 'salon.jpg', mimeType: 'image/jpeg', buffer: SEED_IMAGES.room });
 
   // The image itself, drawn, and no "📷 Foto" in its place.
-  const shown = page.getByTestId('inbox-media-image').nth(shownBefore);
-  await page.waitForFunction(
-    (element) => {
-      const img = element?.querySelector('img');
-      return !!img && img.complete && img.naturalWidth > 0;
-    },
-    await shown.elementHandle(),
-  );
+  const drawn = await until(lastImage, (src) => src !== null && src !== lastBefore, 15_000);
+  assert.ok(drawn !== null && drawn !== lastBefore, 'the photo is drawn in its bubble');
   assert.equal(await bubbles(page, '📷 Foto').count(), 0);
   const images = await until(
     () => serverThread(OKAFOR),
