@@ -2,6 +2,8 @@
 // and its name (as a screen reader would), is big enough to hit with a thumb, and its text can
 // be read.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
@@ -226,10 +228,25 @@ type Measured = {
   small: { role: string; name: string; testId: string; width: number; height: number }[];
 };
 
-// Screens axe has read in this file's run. Axe takes a second or more a screen, and the journeys
-// of one file come back to the same screens again and again: it reads each once, the target
-// measurement (quick) runs at every visit.
+// Screens axe has read in this run of the journeys. Axe takes a second or more a screen, and the
+// journeys come back to the same screens again and again: it reads each once per run (the files
+// run one after another and share the list through the artifacts folder), while the target
+// measurement, which is quick, runs at every visit.
 const readByAxe = new Set<string>();
+const readList = process.env.E2E_ARTIFACTS_DIR
+  ? path.join(process.env.E2E_ARTIFACTS_DIR, 'a11y', 'read-by-axe.txt')
+  : null;
+
+function firstReadOf(screen: string): boolean {
+  if (readByAxe.has(screen)) return false;
+  readByAxe.add(screen);
+  if (!readList) return true;
+  const known = fs.existsSync(readList) ? fs.readFileSync(readList, 'utf8').split('\n') : [];
+  if (known.includes(screen)) return false;
+  fs.mkdirSync(path.dirname(readList), { recursive: true });
+  fs.appendFileSync(readList, `${screen}\n`);
+  return true;
+}
 
 /**
  * What the page shows now: axe's violations (every impact, the first time the file's journeys
@@ -243,8 +260,7 @@ export async function checkScreen(page: Page, min = TARGET_MIN): Promise<Finding
     [MEASURE_SCREEN, min] as const,
   )) as Measured;
   const screen = measured.lang ? `${measured.screen} [${measured.lang}]` : measured.screen;
-  const firstTime = !readByAxe.has(screen);
-  readByAxe.add(screen);
+  const firstTime = firstReadOf(screen);
   // In the page itself: the default mode would open a page of its own in the test's context.
   const axe = firstTime
     ? await new AxeBuilder({ page }).setLegacyMode(true).analyze()

@@ -44,6 +44,8 @@ for (const name of fs.readdirSync(artifactsDir)) {
     fs.rmSync(path.join(artifactsDir, name), { force: true });
   }
 }
+// The screens axe has read are listed anew for each run.
+fs.rmSync(path.join(artifactsDir, 'a11y', 'read-by-axe.txt'), { force: true });
 dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvorin-e2e-'));
 stopChildrenOnSignal(removeDataDir);
 
