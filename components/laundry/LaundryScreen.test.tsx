@@ -1093,9 +1093,8 @@ describe('the proof photo', () => {
     expect(screen.getByTestId('photo-viewer-status')).toHaveTextContent(refused);
     fireEvent.press(screen.getByRole('button', { name: 'Eliminar foto' }));
     // The removal goes through the phone's store; a loaded machine may take a while.
-    await waitFor(() => expect(screen.queryByTestId('laundry-row-c1-proof')).toBeNull(), {
-      timeout: 5000,
-    });
+    // The default patience of these tests (10 s), not a shorter one of its own.
+    await waitFor(() => expect(screen.queryByTestId('laundry-row-c1-proof')).toBeNull());
     expect((await keptState()).kept).toEqual([]);
   });
 
