@@ -34,7 +34,7 @@ export function FieldInput({ style, ...props }: TextInputProps) {
   const labelId = useContext(FieldLabelId);
   return (
     <TextInput
-      placeholderTextColor={colors.fg4}
+      placeholderTextColor={colors.fgMuted}
       aria-labelledby={props.accessibilityLabel ? undefined : labelId}
       {...props}
       style={[styles.input, style]}

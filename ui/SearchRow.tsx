@@ -28,7 +28,7 @@ export function SearchRow({
         onChangeText={onChangeText}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
-        placeholderTextColor={colors.fg4}
+        placeholderTextColor={colors.fgMuted}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"

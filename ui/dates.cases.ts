@@ -1,5 +1,6 @@
 // Shared cases for the date functions, run once per time zone by the dates.*.test.ts files.
 import {
+  fmtClock,
   fmtDateLabel,
   fmtDayMonth,
   fmtMonthShort,
@@ -38,6 +39,14 @@ export function dateCases(zone: string, dst: DstChange) {
       ['not a date', false, 'es', '—'],
     ])('%j short=%s %s → %s', (time, short, lang, expected) => {
       expect(fmtStamp(time as string | number | undefined, short, lang)).toBe(expected);
+    });
+    test.each([
+      [at.toISOString(), '09:07'],
+      [new Date(2026, 2, 5, 23, 59).getTime(), '23:59'],
+      [null, '—'],
+      ['not a date', '—'],
+    ])('clock of %j → %s', (time, expected) => {
+      expect(fmtClock(time)).toBe(expected);
     });
   });
 

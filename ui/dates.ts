@@ -42,6 +42,14 @@ export function fmtStamp(time: string | number | null | undefined, short = false
   return `${date.getDate()} ${month} ${date.getFullYear()} · ${hm}`;
 }
 
+/** "09:07", the local time of day; "—" for no time or no date. */
+export function fmtClock(time: string | number | null | undefined): string {
+  if (time === null || time === undefined || time === '') return '—';
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) return '—';
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 /** Local midnight of a YYYY-MM-DD day, or null when the text is no such day. */
 function parseLocalDay(ymd: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd);

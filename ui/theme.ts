@@ -27,6 +27,8 @@ export const colors = {
   border2: '#C8D0DB',
   warn: '#E0A838',
   warnOrange: '#E89F2F',
+  // Warning as text: the orange itself reads near 2:1 on the light backgrounds.
+  warnText: '#8B5F1C',
   danger: '#C85450',
   // Danger as text on the light backgrounds: `danger` itself reads below 4.5:1 there.
   dangerText: '#9A2A2A',

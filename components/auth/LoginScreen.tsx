@@ -92,6 +92,7 @@ export function LoginScreen() {
             testID="login-submit"
             accessibilityRole="button"
             accessibilityState={{ disabled: !canSubmit, busy }}
+            aria-busy={busy}
             disabled={!canSubmit}
             onPress={onSubmit}
             style={[styles.button, !canSubmit && styles.buttonDisabled]}
@@ -109,10 +110,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg2 },
   center: { flex: 1, justifyContent: 'center', padding: spacing.xxl },
   card: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  brand: { fontSize: 40, fontWeight: '700', color: colors.blue, textAlign: 'center' },
+  brand: { fontSize: 40, fontWeight: '700', color: colors.blue700, textAlign: 'center' },
   tagline: {
     fontSize: 12,
-    color: colors.fg3,
+    color: colors.fgMuted,
     letterSpacing: 4,
     textAlign: 'center',
     marginTop: spacing.xs,
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
     color: colors.fg1,
     marginBottom: spacing.lg,
   },
-  error: { color: colors.danger, textAlign: 'center', marginBottom: spacing.md },
+  error: { color: colors.dangerText, textAlign: 'center', marginBottom: spacing.md },
   button: {
     flexDirection: 'row',
     justifyContent: 'center',

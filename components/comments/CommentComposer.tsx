@@ -56,7 +56,7 @@ export function CommentComposer({
         onChangeText={onChange}
         accessibilityLabel={t('comments.inputLabel')}
         placeholder={t('comments.placeholder')}
-        placeholderTextColor={colors.fg4}
+        placeholderTextColor={colors.fgMuted}
         multiline
         maxLength={COMMENT_MAX_LENGTH}
       />

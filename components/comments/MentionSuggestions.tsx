@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { fillUnderWhite } from '@/ui/contrast';
 import { colors, spacing } from '@/ui/theme';
 
 import type { MentionTarget } from './commentTypes';
@@ -24,7 +25,12 @@ export function MentionSuggestions({
             onPress={() => onPick(target.username)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <View style={[styles.circle, { backgroundColor: target.color || colors.fg4 }]}>
+            <View
+              style={[
+                styles.circle,
+                { backgroundColor: fillUnderWhite(target.color || colors.fg3) },
+              ]}
+            >
               <Text style={styles.initials}>{target.initials}</Text>
             </View>
             <View style={styles.names}>
@@ -65,5 +71,5 @@ const styles = StyleSheet.create({
   initials: { color: colors.fgInv, fontSize: 12, fontWeight: '700' },
   names: { flex: 1 },
   display: { fontSize: 14, fontWeight: '600', color: colors.fg1 },
-  username: { fontSize: 12, color: colors.fg3 },
+  username: { fontSize: 12, color: colors.fgMuted },
 });

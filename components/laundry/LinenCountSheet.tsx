@@ -114,7 +114,7 @@ export function LinenCountSheet({
               value={notes}
               onChangeText={setNotes}
               placeholder={t('linenSheet.notesPlaceholder')}
-              placeholderTextColor={colors.fg4}
+              placeholderTextColor={colors.fgMuted}
               multiline
               style={styles.notesField}
             />

@@ -322,7 +322,7 @@ describe('the end of a rule', () => {
     await ruleWithEnd();
     pickStart(5);
     expect(disabled()).toBe(true);
-    expect(screen.getByTestId('new-task-end-date')).toHaveStyle({ color: colors.warnOrange });
+    expect(screen.getByTestId('new-task-end-date')).toHaveStyle({ color: colors.warnText });
     // Picking an end again makes it sendable.
     fireEvent.press(screen.getByTestId('new-task-end-0'));
     expect(disabled()).toBe(false);

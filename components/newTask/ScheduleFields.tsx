@@ -131,6 +131,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   dayOfMonth: { width: 64, textAlign: 'center' },
-  hint: { fontSize: 12, color: colors.fg3, marginTop: 2 },
-  warn: { color: colors.warnOrange },
+  hint: { fontSize: 12, color: colors.fgMuted, marginTop: 2 },
+  warn: { color: colors.warnText },
 });

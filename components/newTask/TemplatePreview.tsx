@@ -65,9 +65,9 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   category: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.fg1 },
-  count: { fontSize: 12, color: colors.fg3 },
+  count: { fontSize: 12, color: colors.fgMuted },
   tab: { gap: 2 },
-  tabLabel: { fontSize: 11, fontWeight: '600', letterSpacing: 0.6, color: colors.fg3 },
+  tabLabel: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, color: colors.fgMuted },
   item: { fontSize: 13, color: colors.fg2 },
-  more: { fontSize: 12, color: colors.blue },
+  more: { fontSize: 12, color: colors.blue700 },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useT } from '@/core/i18n';
 import { PageSheet, SheetAction, SheetHeader } from '@/ui/sheets/PageSheet';
 import { SearchRow } from '@/ui/SearchRow';
+import { fillUnderWhite } from '@/ui/contrast';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import {
@@ -161,7 +162,7 @@ function UserRow({
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
-      <View style={[styles.avatar, { backgroundColor: user.color }]}>
+      <View style={[styles.avatar, { backgroundColor: fillUnderWhite(user.color) }]}>
         <Text style={styles.avatarText}>{user.initials}</Text>
       </View>
       <View style={styles.names}>

@@ -48,7 +48,7 @@ export function TimePickerModal({ visible, value, onClose, onChange }: Props) {
           value={text}
           onChangeText={setText}
           placeholder={t('timePicker.customPlaceholder')}
-          placeholderTextColor={colors.fg4}
+          placeholderTextColor={colors.fgMuted}
           maxLength={5}
           keyboardType="numbers-and-punctuation"
           autoCorrect={false}

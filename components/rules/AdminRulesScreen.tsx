@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   },
   tabOn: { borderBottomColor: colors.blue },
   tabText: { fontSize: 14, color: colors.fg2 },
-  tabTextOn: { color: colors.blue, fontWeight: '600' },
+  tabTextOn: { color: colors.blue700, fontWeight: '600' },
   emptyContainer: { flexGrow: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.bg3, marginLeft: 36 },
 });

@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   body: { padding: 12, gap: spacing.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   cell: { overflow: 'hidden', borderRadius: 6, backgroundColor: colors.bg3 },
-  warning: { color: colors.danger, fontSize: 13, fontWeight: '500' },
+  warning: { color: colors.dangerText, fontSize: 13, fontWeight: '500' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  emptyText: { fontSize: 15, color: colors.fg3 },
+  emptyText: { fontSize: 15, color: colors.fgMuted },
 });

@@ -7,6 +7,7 @@ import { useClockSeconds, useRunningClock } from '@/components/checklist/useRunn
 import type { WorkTimer } from '@/components/checklist/workTimer';
 import { useI18n } from '@/core/i18n';
 import { fmtDateLabel, localized } from '@/ui/dates';
+import { fillUnderWhite } from '@/ui/contrast';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { DetailAssignee, TaskDetail } from './taskDetailTypes';
@@ -82,7 +83,7 @@ export function TitleBlock({
           style={[
             styles.priority,
             high
-              ? { color: colors.warnOrange, borderColor: '#F2DEB7' }
+              ? { color: colors.warnText, borderColor: '#F2DEB7' }
               : { color: colors.green700, borderColor: '#CFE4D6' },
           ]}
         >
@@ -342,7 +343,7 @@ export function Assignees({
           onPress={onPress}
           style={styles.person}
         >
-          <View style={[styles.bubble, { backgroundColor: a.color }]}>
+          <View style={[styles.bubble, { backgroundColor: fillUnderWhite(a.color) }]}>
             <Text style={styles.initials}>{a.initials}</Text>
             {a.online ? (
               <View style={styles.online} testID={`detail-assignee-${a.id}-online`} />
@@ -468,7 +469,7 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2 },
   label: { fontSize: 12, fontWeight: '600', letterSpacing: 0.6, color: colors.fg2 },
   body: { fontSize: 14, color: colors.fg1, lineHeight: 20 },
-  dimText: { color: colors.fg4 },
+  dimText: { color: colors.fgMuted },
   unsaved: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -342,7 +342,7 @@ const styles = StyleSheet.create({
     padding: spacing.xxl,
   },
   errorTitle: { fontSize: 17, fontWeight: '600', color: colors.fg1, textAlign: 'center' },
-  errorId: { fontSize: 13, color: colors.fg3 },
+  errorId: { fontSize: 13, color: colors.fgMuted },
   errorMessage: { fontSize: 14, color: colors.fg2, textAlign: 'center' },
   cards: {
     flexDirection: 'row',

@@ -1,9 +1,9 @@
+import { contrastRatio } from '@/ui/contrast';
 import { KIND_COLOR, colors } from '@/ui/theme';
 
 import {
   attachText,
   commentLook,
-  contrastRatio,
   kindChip,
   readableTone,
   rowLook,

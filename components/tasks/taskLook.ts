@@ -1,5 +1,6 @@
 // How a task looks in a row and in the filter sheet, as plain data, so the rules can be read
 // (and checked) apart from the drawing.
+import { contrastRatio, hexOf, mix, READABLE, readableOn, rgbOf } from '@/ui/contrast';
 import { colors, kindColor } from '@/ui/theme';
 import type { IconName } from '@/ui/Chip';
 
@@ -41,45 +42,8 @@ export function statusChip(task: Pick<TaskSummary, 'status' | 'unassigned'>): Ch
   return { labelKey: `status.${task.status}`, ...look };
 }
 
-type Rgb = [number, number, number];
-
-const rgbOf = (hex: string): Rgb => {
-  const bare = hex.replace('#', '');
-  return [0, 2, 4].map((at) => parseInt(bare.slice(at, at + 2), 16)) as Rgb;
-};
-const hexOf = (rgb: Rgb) =>
-  `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-const mix = (top: Rgb, below: Rgb, share: number): Rgb =>
-  top.map((c, i) => c * share + below[i]! * (1 - share)) as Rgb;
-
-function luminance(rgb: Rgb): number {
-  const [r, g, b] = rgb.map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-/** The contrast ratio of two opaque colours, as WCAG counts it (1 to 21). */
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(rgbOf(a)), luminance(rgbOf(b))].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
-}
-
-// Small text must stand 4.5:1 against what is behind it.
-const READABLE = 4.5;
 // The chip's tint: the kind colour at this share over the row.
 const TINT = 0.1;
-
-/** `color`, darkened just enough to be read as small text on `background`. */
-export function readableOn(color: string, background: string): string {
-  const black: Rgb = [0, 0, 0];
-  for (let share = 1; share > 0; share -= 0.05) {
-    const candidate = hexOf(mix(rgbOf(color), black, share));
-    if (contrastRatio(candidate, background) >= READABLE) return candidate;
-  }
-  return hexOf(black);
-}
 
 /**
  * The kind chip on a row of `rowBackground`: dot and border in the kind colour, the text in a
