@@ -25,6 +25,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The browser build gives these no role: a photo button or a stacked modal would be an
+    // unnamed box to a screen reader.
+    files: ['components/**/*.tsx', 'ui/**/*.tsx', 'app/**/*.tsx', 'platform/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'platform/layeredModal.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityRole'][value.value='imagebutton']",
+          message:
+            'Use accessibilityRole="button": the web build draws "imagebutton" with no role.',
+        },
+        {
+          selector: "JSXOpeningElement[name.name='Modal']",
+          message:
+            'Use LayeredModal (platform/layeredModal.tsx): it names the dialog and hides it when covered.',
+        },
+      ],
+    },
+  },
+  {
     files: ['jest/**/*.js'],
     languageOptions: { globals: { jest: 'readonly' } },
   },

@@ -61,8 +61,8 @@ const namespaces: [string, number][] = [
   ['inbox', 43],
   ['newTask', 39],
   ['issue', 16],
-  ['camera', 10],
-  ['photoViewer', 1],
+  ['camera', 11],
+  ['photoViewer', 2],
   ['timePicker', 4],
   ['assignee', 5],
   ['adminRules', 41],
@@ -74,9 +74,9 @@ const namespaces: [string, number][] = [
 ];
 
 describe('shape of both trees', () => {
-  test.each(trees)('%s holds 705 keys, every one a non-empty text', (_lang, tree) => {
+  test.each(trees)('%s holds 707 keys, every one a non-empty text', (_lang, tree) => {
     const all = leaves(tree);
-    expect(all).toHaveLength(705);
+    expect(all).toHaveLength(707);
     expect(all.filter(([, value]) => typeof value !== 'string' || value === '')).toEqual([]);
   });
 

@@ -610,10 +610,12 @@ export const en: Catalogue = {
     hint: 'Tap the circle to shoot — you can take several in a row',
     shutter: 'Take photo',
     flip: 'Flip camera',
+    title: 'Camera',
     shotFailed: 'Not saved — tap to retry',
   },
   photoViewer: {
     counter: '{i} / {n}',
+    title: 'Photo',
   },
   timePicker: {
     title: 'Pick a time',

@@ -607,10 +607,12 @@ export const es = {
     hint: 'Toca el círculo para disparar — puedes tomar varias seguidas',
     shutter: 'Tomar foto',
     flip: 'Girar cámara',
+    title: 'Cámara',
     shotFailed: 'No se guardó — tocá para reintentar',
   },
   photoViewer: {
     counter: '{i} / {n}',
+    title: 'Foto',
   },
   timePicker: {
     title: 'Elegir hora',

@@ -74,8 +74,8 @@ describe('what the in-page dialog shows', () => {
 
   test.each([
     [0, 'Cancelar', colors.fg2],
-    [1, 'Ver tarea', colors.blue],
-    [2, 'Desestimar', colors.danger],
+    [1, 'Ver tarea', colors.blue700],
+    [2, 'Desestimar', colors.dangerText],
   ])('button %i "%s" is drawn in %s', async (index, text, color) => {
     render(<DialogHost />);
     await open(skipDialog());
@@ -219,6 +219,6 @@ describe('confirm', () => {
       });
     });
     const label = within(button(1)).getByText('Borrar');
-    expect(StyleSheet.flatten(label.props.style).color).toBe(colors.danger);
+    expect(StyleSheet.flatten(label.props.style).color).toBe(colors.dangerText);
   });
 });

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -11,6 +11,7 @@ import {
   type DialogButtonStyle,
   type DialogOptions,
 } from './dialogTypes';
+import { LayeredModal } from './layeredModal';
 
 export type { ConfirmOptions, DialogButton, DialogButtonStyle, DialogOptions } from './dialogTypes';
 
@@ -64,9 +65,9 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
 }
 
 const TEXT_COLOR: Record<DialogButtonStyle, string> = {
-  default: colors.blue,
+  default: colors.blue700,
   cancel: colors.fg2,
-  destructive: colors.danger,
+  destructive: colors.dangerText,
 };
 
 /** Draws the dialog on top of the app; mounted once, at the root. */
@@ -79,7 +80,14 @@ export function DialogHost() {
     if (dismiss !== null) entry.settle(dismiss);
   };
   return (
-    <Modal key={entry.id} visible transparent animationType="none" onRequestClose={onDismiss}>
+    <LayeredModal
+      key={entry.id}
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onDismiss}
+      label={title}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -123,7 +131,7 @@ export function DialogHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiGet } from '@/core/api';
@@ -20,10 +20,12 @@ import {
 } from '@/platform/updates';
 
 import { badgeText, visibleMenu, type MenuKey } from './drawerMenu';
-import { pressedState } from './pressedState';
+import { currentPage, pressedState } from './ariaStates';
+import { SwitchRow } from './SwitchRow';
 import { isAdministrator } from './shell/roles';
 import { colors, radius, spacing } from './theme';
 import { dayFetchedText, stampText } from './updateStamp';
+import { LayeredModal } from '@/platform/layeredModal';
 
 export type ViewToggle = { value: boolean; onToggle: () => void };
 
@@ -133,18 +135,19 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
   };
 
   return (
-    <Modal
+    <LayeredModal
       visible={visible}
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      // A browser names the dialog; a phone's screen reader starts on the close button.
-      {...(Platform.OS === 'web' ? { 'aria-label': t('common.menu') } : null)}
+      label={t('common.menu')}
     >
       <View style={styles.fill}>
         <Pressable
           testID="drawer-backdrop"
-          accessibilityLabel={t('common.close')}
+          // For the thumb only: a screen reader closes with the close button or back.
+          accessible={false}
+          focusable={false}
           style={styles.backdrop}
           onPress={onClose}
         />
@@ -178,6 +181,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
                   testID={`drawer-item-${item.key}`}
                   accessibilityRole="button"
                   accessibilityState={{ selected: active }}
+                  {...currentPage(active)}
                   onPress={() => openItem(item.key, item.path)}
                   style={({ pressed }) => [
                     styles.row,
@@ -227,24 +231,16 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
             </View>
 
             {admin && viewToggle ? (
-              <Pressable
-                testID="drawer-view-toggle"
-                accessibilityRole="switch"
-                accessibilityState={{ checked: viewToggle.value }}
-                onPress={viewToggle.onToggle}
-                style={styles.row}
-              >
-                <Ionicons name="person-outline" size={20} color={colors.fg2} />
-                <View style={styles.rowText}>
-                  <Text style={styles.rowLabel}>{t('drawer.viewAsOperario')}</Text>
-                  <Text style={styles.rowHint}>
-                    {t(viewToggle.value ? 'drawer.showingMine' : 'drawer.showingAll')}
-                  </Text>
-                </View>
-                <View style={[styles.track, viewToggle.value && styles.trackOn]}>
-                  <View style={[styles.knob, viewToggle.value && styles.knobOn]} />
-                </View>
-              </Pressable>
+              <View style={styles.switchRow}>
+                <SwitchRow
+                  testID="drawer-view-toggle"
+                  icon={<Ionicons name="person-outline" size={20} color={colors.fg2} />}
+                  title={t('drawer.viewAsOperario')}
+                  hint={t(viewToggle.value ? 'drawer.showingMine' : 'drawer.showingAll')}
+                  value={viewToggle.value}
+                  onToggle={viewToggle.onToggle}
+                />
+              </View>
             ) : null}
           </ScrollView>
 
@@ -291,7 +287,7 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
           </View>
         </View>
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 
@@ -356,17 +352,7 @@ const styles = StyleSheet.create({
   langPartOn: { backgroundColor: colors.blue50, borderColor: colors.blue700 },
   langText: { fontSize: 13, fontWeight: '600', color: colors.fg2 },
   langTextOn: { color: colors.blue700 },
-  track: {
-    width: 42,
-    height: 24,
-    borderRadius: radius.pill,
-    backgroundColor: colors.bg3,
-    padding: 2,
-    justifyContent: 'center',
-  },
-  trackOn: { backgroundColor: colors.blue },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.bg1 },
-  knobOn: { alignSelf: 'flex-end' },
+  switchRow: { paddingHorizontal: spacing.xl, paddingVertical: spacing.xs },
   footer: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border1,

@@ -175,6 +175,7 @@ function PanelButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled, busy: busy === mine }}
+      aria-busy={busy === mine}
       disabled={disabled}
       onPress={onPress}
       style={[styles.button, { borderColor: tone }]}

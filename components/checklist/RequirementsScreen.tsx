@@ -114,6 +114,9 @@ function ChecklistPage({ view, taskId }: { view: ChecklistView; taskId: string }
           <View
             testID="before-box"
             pointerEvents={view.accessDone ? 'auto' : 'none'}
+            // Dimmed while locked, and said to be: a part not yet open is not held to contrast.
+            role="group"
+            aria-disabled={!view.accessDone}
             style={[
               styles.gateBox,
               beforeLook.box,
@@ -164,7 +167,7 @@ function ChecklistPage({ view, taskId }: { view: ChecklistView; taskId: string }
               testID="checklist-counter"
               style={[
                 styles.counter,
-                { color: view.canComplete ? colors.green700 : colors.warnOrange },
+                { color: view.canComplete ? colors.green700 : colors.warnText },
               ]}
             >
               {unlocked
@@ -173,9 +176,10 @@ function ChecklistPage({ view, taskId }: { view: ChecklistView; taskId: string }
             </Text>
           </View>
 
-          <View style={view.beforeDone ? null : { opacity: LOCKED_OPACITY }}>
+          {/* Drawn at full strength while the counter says "locked": its rows can be ticked. */}
+          <View>
             <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-              <View style={styles.tabs}>
+              <View style={styles.tabs} role="tablist">
                 {template.tabs.map((tab) => {
                   const active = tab.id === activeTab?.id;
                   return (
@@ -309,7 +313,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gateTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.fg1 },
-  gateCount: { fontSize: 13, fontWeight: '600', color: colors.warnOrange },
+  gateCount: { fontSize: 13, fontWeight: '600', color: colors.warnText },
   gateCountDone: { color: colors.green700 },
   gateHint: { fontSize: 13, color: colors.fg2, lineHeight: 18 },
   counterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -27,6 +26,7 @@ import {
   type CleanerPhoto,
 } from './claimForm';
 import { useClaimForm, type ClaimFormHost } from './useClaimForm';
+import { LayeredModal } from '@/platform/layeredModal';
 
 export type ClaimAirbnbModalProps = ClaimFormHost;
 
@@ -92,7 +92,7 @@ export function ClaimAirbnbModal(props: ClaimAirbnbModalProps) {
               value={form.context}
               onChangeText={form.setContext}
               placeholder={t('claimAirbnb.contextPlaceholder')}
-              placeholderTextColor={colors.fg4}
+              placeholderTextColor={colors.fgMuted}
               multiline
               numberOfLines={5}
               textAlignVertical="top"
@@ -159,11 +159,12 @@ export function ClaimAirbnbModal(props: ClaimAirbnbModalProps) {
           ) : null}
         </ScrollView>
 
-        <Modal
+        <LayeredModal
           visible={form.preview !== null}
           transparent
           animationType="fade"
           onRequestClose={() => form.setPreview(null)}
+          label={t('photoViewer.title')}
         >
           <Pressable
             style={styles.preview}
@@ -179,7 +180,7 @@ export function ClaimAirbnbModal(props: ClaimAirbnbModalProps) {
               />
             ) : null}
           </Pressable>
-        </Modal>
+        </LayeredModal>
         {/* An answer that comes after the form was closed is told over the screen beneath. */}
         {props.visible ? <Toast message={form.notice} /> : null}
       </PageSheet>

@@ -10,7 +10,7 @@ import {
 
 import type { TaskStatus } from '@/components/tasks/taskTypes';
 import { useT } from '@/core/i18n';
-import { pressedState } from '@/ui/pressedState';
+import { pressedState } from '@/ui/ariaStates';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { StatusCounts } from './dashboardView';

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/core/i18n';
 import { SessionImage } from '@/platform/sessionImage';
 import { spacing } from '@/ui/theme';
+import { LayeredModal } from '@/platform/layeredModal';
 
 /** A guest's image full screen, loaded with the session; any tap or the back action closes it. */
 export function InboxImageViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
@@ -12,7 +13,13 @@ export function InboxImageViewer({ uri, onClose }: { uri: string | null; onClose
   const insets = useSafeAreaInsets();
   if (!uri) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <LayeredModal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      label={t('photoViewer.title')}
+    >
       <Pressable style={styles.ground} onPress={onClose} testID="inbox-image-viewer">
         <SessionImage uri={uri} style={styles.image} contentFit="contain" />
         <Pressable
@@ -25,7 +32,7 @@ export function InboxImageViewer({ uri, onClose }: { uri: string | null; onClose
           <Ionicons name="close" size={28} color="#fff" />
         </Pressable>
       </Pressable>
-    </Modal>
+    </LayeredModal>
   );
 }
 

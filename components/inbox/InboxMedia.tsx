@@ -81,7 +81,7 @@ export function InboxMedia({
     );
     return onPressImage && uri ? (
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={t('inbox.photo')}
         onPress={() => onPressImage(uri)}
         testID="inbox-media-open"

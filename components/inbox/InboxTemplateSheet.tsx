@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useI18n } from '@/core/i18n';
 import { FieldInput } from '@/ui/LabelledField';
 import { BottomSheet } from '@/ui/sheets/BottomSheet';
+import { SheetTitle } from '@/ui/sheets/PageSheet';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { InboxTemplate, TemplatePick } from './inboxTypes';
@@ -81,9 +82,7 @@ export function InboxTemplateSheet({
         ) : (
           <View style={styles.side} />
         )}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {t('inbox.templatesTitle')}
-        </Text>
+        <SheetTitle style={styles.title}>{t('inbox.templatesTitle')}</SheetTitle>
         <Pressable
           testID="templates-close"
           accessibilityRole="button"

@@ -49,6 +49,7 @@ export function ThreadComposer({
             accessibilityRole="button"
             accessibilityLabel={t('inbox.photoTitle')}
             accessibilityState={{ disabled: busy, busy: sendingPhoto }}
+            aria-busy={busy}
             disabled={busy}
             onPress={onPhoto}
             style={[styles.tool, busy && styles.toolOff]}
@@ -78,7 +79,7 @@ export function ThreadComposer({
         value={draft}
         onChangeText={onChange}
         placeholder={t('inbox.placeholder')}
-        placeholderTextColor={colors.fg4}
+        placeholderTextColor={colors.fgMuted}
         multiline
         maxLength={REPLY_MAX_LENGTH}
         onContentSizeChange={(event) => {
@@ -92,6 +93,7 @@ export function ThreadComposer({
         accessibilityRole="button"
         accessibilityLabel={t('common.send')}
         accessibilityState={{ disabled: !canSend, busy: sending }}
+        aria-busy={sending}
         disabled={!canSend}
         onPress={onSend}
         style={[styles.send, { backgroundColor: canSend ? colors.blue : colors.border2 }]}

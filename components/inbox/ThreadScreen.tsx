@@ -210,6 +210,7 @@ function OlderMessages({
       accessibilityRole="button"
       accessibilityLabel={t(loading ? 'inbox.olderLoading' : 'inbox.olderMessages')}
       accessibilityState={{ busy: loading, disabled: loading }}
+      aria-busy={loading}
       disabled={loading}
       onPress={onPress}
       style={styles.older}

@@ -12,6 +12,7 @@ import { AppDrawer } from '@/ui/AppDrawer';
 import { DrawerHeader } from '@/ui/DrawerHeader';
 import { LoadFailed } from '@/ui/list/ListEmpty';
 import { taskHref } from '@/ui/shell/routes';
+import { pressedState } from '@/ui/ariaStates';
 import { colors, radius, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
 
@@ -132,6 +133,7 @@ export function LaundryScreen() {
           testID="laundry-today"
           accessibilityRole="button"
           accessibilityState={{ selected: isToday }}
+          {...pressedState(isToday)}
           onPress={laundry.goToday}
           style={[styles.todayPill, isToday && styles.todayPillOn]}
         >
@@ -152,21 +154,24 @@ export function LaundryScreen() {
       </View>
 
       {day ? (
-        <View style={styles.tabs} accessibilityRole="tablist">
-          <TabButton
-            testID="laundry-tab-deliver"
-            label={t('laundry.tabDeliver')}
-            count={day.counts.pending + day.counts.prepared}
-            selected={tab === 'deliver'}
-            onPress={() => setTab('deliver')}
-          />
-          <TabButton
-            testID="laundry-tab-receive"
-            label={t('laundry.tabReceive')}
-            count={day.counts.delivered}
-            selected={tab === 'receive'}
-            onPress={() => setTab('receive')}
-          />
+        <View style={styles.tabs}>
+          {/* Only the tabs in the tab list: the closed rows' switch is a button beside it. */}
+          <View style={styles.tabList} accessibilityRole="tablist">
+            <TabButton
+              testID="laundry-tab-deliver"
+              label={t('laundry.tabDeliver')}
+              count={day.counts.pending + day.counts.prepared}
+              selected={tab === 'deliver'}
+              onPress={() => setTab('deliver')}
+            />
+            <TabButton
+              testID="laundry-tab-receive"
+              label={t('laundry.tabReceive')}
+              count={day.counts.delivered}
+              selected={tab === 'receive'}
+              onPress={() => setTab('receive')}
+            />
+          </View>
           {day.counts.returned > 0 ? (
             <Pressable
               testID="laundry-show-closed"
@@ -347,6 +352,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     backgroundColor: colors.bg1,
   },
+  tabList: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   tab: {
     minHeight: 48,
     flexDirection: 'row',

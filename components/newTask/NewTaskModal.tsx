@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AssigneePicker } from '@/components/pickers/AssigneePicker';
 import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
@@ -9,6 +9,7 @@ import { ChoiceChips } from '@/ui/ChoiceChips';
 import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
 import { PageSheet, SheetAction, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
+import { SwitchRow } from '@/ui/SwitchRow';
 import { Toast } from '@/ui/Toast';
 
 import { formatDateLabel, toYMD, ymdToLocalDate } from './formDates';
@@ -159,26 +160,13 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
             </ScrollView>
           </LabelledField>
 
-          <Pressable
+          <SwitchRow
             testID="new-task-repeat"
-            accessibilityRole="switch"
-            accessibilityState={{ checked: fields.repeat }}
-            onPress={() => update({ repeat: !fields.repeat })}
-            style={styles.repeatRow}
-          >
-            <View style={styles.repeatText}>
-              <Text style={styles.repeatTitle}>{t('newTask.repeat')}</Text>
-              <Text style={styles.hint}>{t('newTask.repeatHint')}</Text>
-            </View>
-            {/* The row takes the tap; a switch of its own would flip it twice on the web. */}
-            <View pointerEvents="none">
-              <Switch
-                value={fields.repeat}
-                trackColor={{ false: colors.bg3, true: colors.blue }}
-                thumbColor="#fff"
-              />
-            </View>
-          </Pressable>
+            title={t('newTask.repeat')}
+            hint={t('newTask.repeatHint')}
+            value={fields.repeat}
+            onToggle={() => update({ repeat: !fields.repeat })}
+          />
 
           {fields.repeat ? (
             <>
@@ -245,12 +233,9 @@ const styles = StyleSheet.create({
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
   notes: { minHeight: 90 },
   row: { flexDirection: 'row', gap: spacing.sm },
-  repeatRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  repeatText: { flex: 1 },
-  repeatTitle: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
-  hint: { fontSize: 12, color: colors.fg3, marginTop: 2 },
-  warn: { fontSize: 13, color: colors.warnOrange },
+  hint: { fontSize: 12, color: colors.fgMuted, marginTop: 2 },
+  warn: { fontSize: 13, color: colors.warnText },
   // The end date's warning keeps the size of the form's other warnings.
   endWarn: { fontSize: 13 },
-  error: { textAlign: 'center', color: colors.danger, fontSize: 14 },
+  error: { textAlign: 'center', color: colors.dangerText, fontSize: 14 },
 });

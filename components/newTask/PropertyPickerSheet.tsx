@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useT } from '@/core/i18n';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { SearchRow } from '@/ui/SearchRow';
+import { pressedState } from '@/ui/ariaStates';
 import { colors, spacing } from '@/ui/theme';
 
 type Props = {
@@ -63,6 +64,7 @@ export function PropertyPickerSheet({
               testID={`property-option-${item}`}
               accessibilityRole="button"
               accessibilityState={{ selected: item === selected }}
+              {...pressedState(item === selected)}
               onPress={() => onPick(item)}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
             >
@@ -87,7 +89,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xxxl },
-  empty: { textAlign: 'center', color: colors.fg3, fontSize: 14, marginTop: spacing.xxxl },
+  empty: { textAlign: 'center', color: colors.fgMuted, fontSize: 14, marginTop: spacing.xxxl },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

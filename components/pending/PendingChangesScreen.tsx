@@ -143,6 +143,7 @@ function ChangeRow({
                 testID="pending-retry"
                 accessibilityRole="button"
                 accessibilityState={{ disabled: retrying || offline, busy: retrying }}
+                aria-busy={retrying}
                 disabled={retrying || offline}
                 onPress={onRetry}
                 style={({ pressed }) => [

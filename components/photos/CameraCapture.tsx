@@ -1,14 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/core/i18n';
@@ -19,12 +11,13 @@ import {
   type CameraHandle,
 } from '@/platform/camera';
 import { SessionImage } from '@/platform/sessionImage';
-import { fmtStamp } from '@/ui/dates';
+import { fmtClock, fmtStamp } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { DEFAULT_MAX_PHOTOS } from './photoLimits';
 import { PhotoThumb } from './PhotoThumb';
 import { useCameraCaptures, type Capture } from './useCameraCaptures';
+import { LayeredModal } from '@/platform/layeredModal';
 
 export type CameraCaptureProps = {
   visible: boolean;
@@ -61,7 +54,12 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
 
   if (access.granted !== true) {
     return (
-      <Modal visible animationType="slide" onRequestClose={rest.onClose}>
+      <LayeredModal
+        visible
+        animationType="slide"
+        onRequestClose={rest.onClose}
+        label={t('camera.title')}
+      >
         <View style={[styles.permission, { paddingTop: insets.top }]} testID="camera-permission">
           {access.granted === null ? (
             <ActivityIndicator color={colors.blue} />
@@ -89,7 +87,7 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
             <Text style={styles.permCancelText}>{t('common.cancel')}</Text>
           </Pressable>
         </View>
-      </Modal>
+      </LayeredModal>
     );
   }
 
@@ -103,7 +101,12 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
   const failed = work.captures.some((c) => c.status === 'error');
 
   return (
-    <Modal visible animationType="slide" onRequestClose={() => void work.finish()}>
+    <LayeredModal
+      visible
+      animationType="slide"
+      onRequestClose={() => void work.finish()}
+      label={t('camera.title')}
+    >
       <View style={styles.screen} testID="camera-screen">
         <CameraSurface
           ref={camera}
@@ -184,7 +187,7 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
           </Text>
         </View>
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 
@@ -198,7 +201,8 @@ function StripThumb({
   onRetry: (shotId: string) => void;
 }) {
   const { t } = useI18n();
-  const stamp = <Text style={styles.stripStamp}>{fmtStamp(capture.takenAt, true)}</Text>;
+  // Taken in this sitting: the time of day is what tells the shots apart.
+  const stamp = <Text style={styles.stripStamp}>{fmtClock(capture.takenAt)}</Text>;
   if (capture.status === 'done' && capture.photoId) {
     // Kept: shown as the field will show it, with its mark until it is sent.
     return (
@@ -217,10 +221,11 @@ function StripThumb({
   return (
     <Pressable
       testID={`camera-capture-${capture.status}`}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={{ text: failed ? t('camera.shotFailed') : t('common.saving') }}
       accessibilityState={{ disabled: !failed, busy: !failed }}
+      aria-busy={!failed}
       disabled={!failed}
       onPress={() => onRetry(capture.shotId)}
       style={styles.stripThumb}
@@ -345,7 +350,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     color: '#fff',
-    fontSize: 9,
+    fontSize: 12,
     textAlign: 'center',
     backgroundColor: 'rgba(0,0,0,0.5)',
   },

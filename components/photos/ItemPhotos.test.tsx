@@ -124,7 +124,7 @@ describe('how many photos the field takes', () => {
     await show(<PhotoHost initial={photoIds(2)} />);
     expect(screen.getByRole('button', { name: names.camera })).toBeTruthy();
     expect(screen.getByRole('button', { name: names.gallery })).toBeTruthy();
-    expect(screen.getByRole('imagebutton', { name: names.thumb })).toBeTruthy();
+    expect(screen.getByRole('button', { name: names.thumb })).toBeTruthy();
   });
 });
 
@@ -166,9 +166,9 @@ describe('a gallery pick', () => {
     expect(dialogs).toEqual([]);
     expect(await keptState()).toMatchObject({ uploads: ids });
     await waitFor(() => expect(waitingMarks()).toHaveLength(2));
-    expect(
-      screen.getByRole('imagebutton', { name: 'Foto 1 de 2' }).props.accessibilityValue,
-    ).toEqual({ text: 'Pendiente de enviar' });
+    expect(screen.getByRole('button', { name: 'Foto 1 de 2' }).props.accessibilityValue).toEqual({
+      text: 'Pendiente de enviar',
+    });
     ids.forEach((id, i) =>
       expect(
         within(screen.getByTestId(`item-photos-thumb-${i}`)).getByTestId('session-image').props

@@ -91,8 +91,10 @@ export function ItemPhotos({
           style={[styles.thumb, styles.pending]}
           testID={`${testID}-pending`}
           accessible
+          accessibilityRole="progressbar"
           accessibilityLabel={t('common.saving')}
           accessibilityState={{ busy: true }}
+          aria-busy={true}
         >
           <ActivityIndicator size="small" color={colors.fg3} />
         </View>

@@ -87,7 +87,7 @@ export function PhotoThumb({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={value}
       onPress={onPress}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/core/i18n';
@@ -12,6 +12,7 @@ import { colors, radius, spacing } from '@/ui/theme';
 import { photoMark } from './photoTexts';
 import { useKeptPhoto } from './useKeptPhoto';
 import { usePhotoMeta } from './usePhotoMeta';
+import { LayeredModal } from '@/platform/layeredModal';
 
 export type PhotoViewerProps = {
   visible: boolean;
@@ -60,7 +61,13 @@ export function PhotoViewer({
   const last = index >= count - 1;
 
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} transparent>
+    <LayeredModal
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      transparent
+      label={t('photoViewer.title')}
+    >
       <View
         style={[styles.ground, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         testID="photo-viewer"
@@ -156,7 +163,7 @@ export function PhotoViewer({
           </View>
         ) : null}
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { TIME_PRESETS } from '@/components/newTask/newTaskRules';
 import { PropertyPickerSheet } from '@/components/newTask/PropertyPickerSheet';
@@ -10,6 +10,7 @@ import { fmtDayMonth } from '@/ui/dates';
 import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
+import { SwitchRow } from '@/ui/SwitchRow';
 
 import { endsBeforeRuleStart, recurringEndChoices } from './recurringRuleForm';
 import { RuleAssigneeField, RuleTaskKindFields } from './RuleFormFields';
@@ -60,26 +61,13 @@ export function EditRecurringRuleModal({ visible, rule, onClose, onSaved }: Prop
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
       >
-        <Pressable
+        <SwitchRow
           testID="recurring-form-active"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: fields.active }}
-          onPress={() => update({ active: !fields.active })}
-          style={styles.switchRow}
-        >
-          <View style={styles.switchText}>
-            <Text style={styles.switchTitle}>{t('adminRules.active')}</Text>
-            <Text style={styles.hint}>{t('adminRules.activeHint')}</Text>
-          </View>
-          {/* The row takes the tap; a switch of its own would flip it twice on the web. */}
-          <View pointerEvents="none">
-            <Switch
-              value={fields.active}
-              trackColor={{ false: colors.bg3, true: colors.blue }}
-              thumbColor="#fff"
-            />
-          </View>
-        </Pressable>
+          title={t('adminRules.active')}
+          hint={t('adminRules.activeHint')}
+          value={fields.active}
+          onToggle={() => update({ active: !fields.active })}
+        />
 
         <LabelledField label={t('newTask.fieldTitle')}>
           <FieldInput
@@ -187,9 +175,6 @@ export function EditRecurringRuleModal({ visible, rule, onClose, onSaved }: Prop
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.bg1 },
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  switchText: { flex: 1 },
-  switchTitle: { fontSize: 15, fontWeight: '600', color: colors.fg1 },
   hint: { fontSize: 12, color: colors.fg2, marginTop: 2 },
   row: { flexDirection: 'row', gap: spacing.sm },
   dayOfMonth: { width: 80 },

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
+import { pressedState } from '@/ui/ariaStates';
 import { colors, spacing } from '@/ui/theme';
 
 import type { RuleProperty } from './ruleProperties';
@@ -43,6 +44,7 @@ export function TargetPropertySheet({
               testID="target-property-any"
               accessibilityRole="button"
               accessibilityState={{ selected: selectedId === null }}
+              {...pressedState(selectedId === null)}
               onPress={() => onPick(null)}
               style={styles.row}
             >
@@ -57,6 +59,7 @@ export function TargetPropertySheet({
             testID={`target-property-${item.id}`}
             accessibilityRole="button"
             accessibilityState={{ selected: selectedId === item.id }}
+            {...pressedState(selectedId === item.id)}
             onPress={() => onPick(item)}
             style={styles.row}
           >

@@ -51,6 +51,7 @@ export function DescriptionEditor({
           accessibilityRole="button"
           accessibilityLabel={t('common.save')}
           accessibilityState={{ disabled: sending, busy: sending }}
+          aria-busy={sending}
           disabled={sending}
           onPress={onSave}
           style={[styles.side, styles.sideEnd]}
@@ -91,7 +92,7 @@ export function DescriptionEditor({
         editable={!sending}
         accessibilityLabel={t('taskDetail.description')}
         placeholder={t('taskDetail.descPlaceholder')}
-        placeholderTextColor={colors.fg4}
+        placeholderTextColor={colors.fgMuted}
         multiline
         autoFocus
         textAlignVertical="top"

@@ -1,9 +1,10 @@
 import { Fragment } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/core/i18n';
 import { colors, radius, spacing } from '@/ui/theme';
+import { LayeredModal } from '@/platform/layeredModal';
 
 export type MenuAction = 'requirements' | 'comments' | 'assign' | 'unassign' | 'complete' | 'issue';
 
@@ -32,7 +33,13 @@ export function MoreMenu({
   const insets = useSafeAreaInsets();
   const entries = ENTRIES.filter((entry) => management || !entry.management);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <LayeredModal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      label={t('taskDetail.more')}
+    >
       <View style={styles.fill}>
         <Pressable
           testID="menu-backdrop"
@@ -64,7 +71,7 @@ export function MoreMenu({
           ))}
         </View>
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 
@@ -80,6 +87,6 @@ const styles = StyleSheet.create({
   entry: { paddingHorizontal: spacing.xl, paddingVertical: spacing.lg },
   pressed: { backgroundColor: colors.bg2 },
   text: { fontSize: 16, color: colors.fg1 },
-  danger: { color: colors.danger },
+  danger: { color: colors.dangerText },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border1 },
 });

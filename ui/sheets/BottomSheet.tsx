@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useId, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -16,7 +15,8 @@ import { useT } from '@/core/i18n';
 
 import { colors, radius, spacing } from '../theme';
 
-import { dialogNamedBy, SheetTitleProvider, useSheetTitleId } from './sheetTitle';
+import { SheetTitleProvider, useSheetTitleId } from './sheetTitle';
+import { LayeredModal } from '@/platform/layeredModal';
 
 /**
  * A panel that slides up from the bottom over a dimmed backdrop. A tap on the backdrop or
@@ -39,12 +39,12 @@ export function BottomSheet({
   const titleId = useId();
   return (
     // The platform's own slide: no animation work on the JS thread while a list is on screen.
-    <Modal
+    <LayeredModal
       visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onClose}
-      {...dialogNamedBy(titleId)}
+      labelledBy={titleId}
     >
       <SheetTitleProvider value={titleId}>
         <KeyboardAvoidingView
@@ -76,7 +76,7 @@ export function BottomSheet({
           </View>
         </KeyboardAvoidingView>
       </SheetTitleProvider>
-    </Modal>
+    </LayeredModal>
   );
 }
 

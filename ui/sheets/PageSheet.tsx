@@ -1,21 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useId, type ComponentProps, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/core/i18n';
 
 import { colors, spacing } from '../theme';
 
-import { dialogNamedBy, SheetTitleProvider, useSheetTitleId } from './sheetTitle';
+import { SheetTitleProvider, useSheetTitleId } from './sheetTitle';
+import { LayeredModal } from '@/platform/layeredModal';
 
 // A full thumb's target at each side; the header's padding gives way so the icons stay put.
 const SIDE = 48;
@@ -35,11 +28,11 @@ export function PageSheet({
   const insets = useSafeAreaInsets();
   const titleId = useId();
   return (
-    <Modal
+    <LayeredModal
       visible={visible}
       animationType="slide"
       onRequestClose={onClose}
-      {...dialogNamedBy(titleId)}
+      labelledBy={titleId}
     >
       <SheetTitleProvider value={titleId}>
         <View
@@ -49,7 +42,7 @@ export function PageSheet({
           {children}
         </View>
       </SheetTitleProvider>
-    </Modal>
+    </LayeredModal>
   );
 }
 
@@ -129,6 +122,7 @@ export function SheetAction({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled || busy, busy }}
+      aria-busy={busy}
       disabled={!enabled || busy}
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}

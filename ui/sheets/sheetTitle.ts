@@ -1,5 +1,4 @@
 import { createContext, useContext } from 'react';
-import { Platform } from 'react-native';
 
 // A sheet is a dialog, and a browser names a dialog by its title: the sheet gives its header's
 // title an id and points the dialog at it.
@@ -10,9 +9,4 @@ export const SheetTitleProvider = SheetTitleId.Provider;
 /** The id a sheet's header title carries, when it is inside a sheet. */
 export function useSheetTitleId(): string | undefined {
   return useContext(SheetTitleId);
-}
-
-/** The Modal's props that name it after the title with `id` (nothing on a phone). */
-export function dialogNamedBy(id: string): object {
-  return Platform.OS === 'web' ? { 'aria-labelledby': id } : {};
 }
