@@ -294,14 +294,22 @@ export async function checkScreen(page: Page, min = TARGET_MIN): Promise<Finding
   return findings;
 }
 
-// What an element of axe's answer reads, to tell which one it is: its selector seldom does.
+// What an element of axe's answer reads, and its test id or name, to tell which one it is: its
+// selector seldom does.
 function textOf(html: string): string {
+  const opening = /^<[^>]*>/.exec(html)?.[0] ?? '';
+  const marks = [/data-testid="([^"]*)"/, /aria-label="([^"]*)"/]
+    .map((pattern) => pattern.exec(opening)?.[1])
+    .filter(Boolean)
+    .map((mark) => `[${mark}]`)
+    .join('');
   const text = html
     .replace(/<[^>]*>/g, ' ')
     .replace(/[\uE000-\uF8FF]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
-  return text ? `"${text.length > 40 ? `${text.slice(0, 39)}…` : text}" ` : '';
+  const shown = text ? `"${text.length > 40 ? `${text.slice(0, 39)}…` : text}" ` : '';
+  return marks ? `${marks} ${shown}` : shown;
 }
 
 /** One line per finding, grouped by screen, for a test's diagnostics or a file. */

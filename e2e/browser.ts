@@ -141,7 +141,8 @@ class ScreenAudit {
   }
 
   private async check(page: Page): Promise<void> {
-    if (page.isClosed() || page.url().startsWith('about:')) return;
+    // Only the app's own screens: a link's page (a chat, a map) is someone else's.
+    if (page.isClosed() || new URL(page.url()).origin !== new URL(baseURL).origin) return;
     // A page that navigates meanwhile answers nothing: its next screen is checked in its turn.
     const findings = await checkScreen(page).catch(() => []);
     for (const finding of findings) {
