@@ -104,8 +104,8 @@ export async function expectReadable(locator: Locator, minPx = 12, minContrast =
 }
 
 // What a journey finds on each screen it visits: axe's violations and the controls too small to
-// hit. Journeys print it; with E2E_A11Y=strict a serious or critical violation, or a target
-// under TARGET_MIN, fails the test.
+// hit. Journeys print it, and a serious or critical violation, or a target under TARGET_MIN,
+// fails the test; with E2E_A11Y=report they are only printed.
 
 /** Playwright's boxes are CSS pixels: 44 of them are what a 48 dp target draws at in a browser. */
 export const TARGET_MIN = 44;
@@ -113,7 +113,7 @@ export const TARGET_MIN = 44;
 export type A11yMode = 'strict' | 'report';
 
 export function a11yMode(env = process.env): A11yMode {
-  return env.E2E_A11Y === 'strict' ? 'strict' : 'report';
+  return env.E2E_A11Y === 'report' ? 'report' : 'strict';
 }
 
 export type Finding = {

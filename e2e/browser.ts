@@ -1,6 +1,7 @@
 // What every browser test file shares: one Chromium per file, a fresh context per test, a
 // screenshot in e2e/artifacts/ when a test fails, waits on conditions instead of sleeps, and an
-// accessibility check of every screen a test visits (E2E_A11Y=strict makes its findings fail).
+// accessibility check of every screen a test visits (its serious findings fail the test
+// unless E2E_A11Y=report).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
