@@ -200,6 +200,9 @@ function writeFileFindings(): void {
 
 type Session = { page: Page; context: BrowserContext };
 
+/** A common Android phone's viewport in CSS pixels. */
+export const PHONE = { width: 390, height: 844 };
+
 /**
  * A test with its own browser context (no storage shared with other tests). Spanish unless the
  * options say otherwise: it is the app's default, and the browser's own locale would decide it.
@@ -215,6 +218,8 @@ export function browserTest(
     ).newContext({
       baseURL,
       locale: 'es-ES',
+      // A phone's screen: what is measured and tapped is what a worker's thumb meets.
+      viewport: PHONE,
       ...contextOptions,
     });
     context.setDefaultTimeout(15_000);
