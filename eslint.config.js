@@ -12,14 +12,14 @@ module.exports = defineConfig([
     // A deferred transaction that reads before it writes fails at once with SQLITE_BUSY when
     // another process wrote meanwhile; an immediate one waits for the lock instead.
     files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts', 'server/transactions.ts'],
+    ignores: ['server/**/*.test.ts', 'server/db/transactions.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: "CallExpression[callee.property.name='transaction']",
           message:
-            'Write in writeTransaction(db, fn) (server/transactions.ts): it begins immediate.',
+            'Write in writeTransaction(db, fn) (server/db/transactions.ts): it begins immediate.',
         },
       ],
     },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { SEED_IMAGES } from '../server/seedImages';
+import { SEED_IMAGES } from '../server/seed/seedImages';
 
 import { expectControl, expectReadable, expectTarget } from './accessibility';
 import {

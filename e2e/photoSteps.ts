@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { SEED_IMAGES } from '../server/seedImages';
+import { SEED_IMAGES } from '../server/seed/seedImages';
 
 /** Picks a real JPEG through the file chooser that `button` opens (gallery or web camera). */
 export async function pickFile(page: Page, button: Locator, name: string) {

@@ -111,7 +111,7 @@ async function startServer() {
 // secret in them fails the run, with the lines printed redacted.
 async function scanLogs() {
   const { tsImport } = await import('tsx/esm/api');
-  const { scanLog } = await tsImport('../server/logScan.ts', import.meta.url);
+  const { scanLog } = await tsImport('../server/http/logScan.ts', import.meta.url);
   let found = 0;
   for (const file of [serverLog, path.join(artifactsDir, 'console.log')]) {
     if (!fs.existsSync(file)) continue;

@@ -2,7 +2,7 @@
 // the server holds afterwards.
 import assert from 'node:assert/strict';
 
-import { SEED_IMAGES } from '../server/seedImages';
+import { SEED_IMAGES } from '../server/seed/seedImages';
 
 import { baseURL, localDay, tokenOf } from './browser';
 

@@ -21,7 +21,7 @@ export function addressBytesFormFile(): { appendFile: AppendFile } {
 export function realJpegFormFile(): { appendFile: AppendFile } {
   return {
     appendFile: async (form, field, _uri, name, type) => {
-      const { SEED_IMAGES: images } = require('@/server/seedImages');
+      const { SEED_IMAGES: images } = require('@/server/seed/seedImages');
       form.append(field, new Blob([images.room], { type }), name);
     },
   };

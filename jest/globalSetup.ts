@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildServer } from '../server/app';
+import { buildServer } from '../server/http/app';
 
 // One development server with a fresh in-memory database for the app's tests; its address
 // reaches the test workers through the environment.

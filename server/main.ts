@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildServer } from './app';
-import { configFromEnv } from './config';
+import { buildServer } from './http/app';
+import { configFromEnv } from './http/config';
 
 // `npm run server`. Settings: PORT (8787), OPS_HOST (127.0.0.1), OPS_DB (.data/ops.sqlite, or
 // :memory:), OPS_DATA_DIR (.data/uploads), OPS_DEMO_PASSWORD (zelvorin-demo), OPS_WEB_DIR (unset).

@@ -1,12 +1,12 @@
 // What two of the development server's reads cost once its database has grown: the laundry's day
 // with 100,000 tasks and 91 cleanings on it, and the inbox list with 50,000 messages, each beside
 // the same read on a new seeded database, measured in the same run. Prints figures only.
-import { openDatabase, type Db } from '@/server/db';
-import { INBOX_LIST_DEFAULT, listConversations } from '@/server/inboxConversations';
-import { listLaundryDay } from '@/server/laundry';
-import { localYMD } from '@/server/localDate';
-import { seedIfEmpty } from '@/server/seed';
-import { removeTempDirs, tempDir } from '@/server/testSupport';
+import { openDatabase, type Db } from '@/server/db/db';
+import { INBOX_LIST_DEFAULT, listConversations } from '@/server/inbox/inboxConversations';
+import { listLaundryDay } from '@/server/laundry/laundry';
+import { localYMD } from '@/server/time/localDate';
+import { seedIfEmpty } from '@/server/seed/seed';
+import { removeTempDirs, tempDir } from '@/server/test/testSupport';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;

@@ -16,7 +16,7 @@ import { fmtStamp } from '@/ui/dates';
 import { resetAppState, restartApp, storeToken } from '@/jest/appState';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 import { pickImages } from '@/platform/imagePicker';
-import { IDEMPOTENCY_TTL_MS } from '@/server/idempotency';
+import { IDEMPOTENCY_TTL_MS } from '@/server/http/idempotency';
 
 import { CheckinPanel } from './CheckinPanel';
 import { docsResultDialog } from './docsSummary';

@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { resetAppState } from '@/jest/appState';
-import { IDEMPOTENCY_TTL_MS } from '@/server/idempotency';
+import { IDEMPOTENCY_TTL_MS } from '@/server/http/idempotency';
 
 import { keepRetryKey, keptRetryKey, type CheckinSend } from './pendingCheckinSends';
 

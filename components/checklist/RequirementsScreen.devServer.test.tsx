@@ -8,7 +8,7 @@ import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { pointApiAt } from '@/jest/scriptedServer';
 import { pickImages } from '@/platform/imagePicker';
-import { SEED_IMAGES } from '@/server/seedImages';
+import { SEED_IMAGES } from '@/server/seed/seedImages';
 import { localYMD } from '@/ui/dates';
 
 import { resetChecklistStoresForTests } from './checklistStore';

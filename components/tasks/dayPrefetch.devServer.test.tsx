@@ -15,7 +15,7 @@ import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { pointApiAt } from '@/jest/scriptedServer';
-import { SEED_IMAGES } from '@/server/seedImages';
+import { SEED_IMAGES } from '@/server/seed/seedImages';
 import { localYMD } from '@/ui/dates';
 
 import { startDayFetch } from './dayPrefetch';

@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { isApiPath, normalisedPath } from './apiPath';
+import { refusal } from '../../contract/errorCodes';
+
+// Without a web build every unknown path is a JSON 404. With one (OPS_WEB_DIR), its files are served
+// at / and a GET of another page outside /api/ gets index.html, so that deep links such as /task/abc
+// open in the web app. A page is a path without a file extension, or a request that accepts HTML
+// (a browser opening an address); a missing script or image stays a 404, so a stale bundle fails
+// loudly instead of being fed a page. @fastify/static resolves paths inside the folder and refuses
+// ../ escapes.
+export async function registerWebStatic(
+  app: FastifyInstance,
+  webDir: string | undefined,
+): Promise<void> {
+  if (webDir !== undefined) {
+    // Loaded only when needed: it pulls in an ES-module-only dependency that Jest's module loader
+    // cannot require, and most runs (tests included) serve no web build.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      // API paths never fall through to a file of the web build.
+      allowedPath: (pathName) => !isApiPath(pathName),
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const spaRequest =
+      webDir !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request.url) &&
+      (!hasExtension(request.url) || acceptsHtml(request));
+    if (spaRequest) {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', { cacheControl: false });
+    }
+    return reply
+      .code(404)
+      .send(refusal(`no such path: ${request.method} ${pathOf(request.url)}`, 'not_found'));
+  });
+}
+
+function pathOf(url: string): string {
+  return url.split('?', 1)[0] ?? url;
+}
+
+function hasExtension(url: string): boolean {
+  const last = normalisedPath(url).split('/').pop() ?? '';
+  return /.\.[^.]+$/.test(last);
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return /\btext\/html\b/i.test(request.headers.accept ?? '');
+}

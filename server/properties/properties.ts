@@ -1,0 +1,27 @@
+import type { Db } from '../db/db';
+import { HttpError } from '../http/errors';
+
+export interface PropertyRecord {
+  id: string;
+  name: string;
+  city?: string;
+}
+
+export function listProperties(db: Db): PropertyRecord[] {
+  return db
+    .prepare<[], { id: string; name: string; city: string | null }>(
+      'SELECT id, name, city FROM properties ORDER BY name COLLATE NOCASE, id',
+    )
+    .all()
+    .map((row) => ({ id: row.id, name: row.name, ...(row.city ? { city: row.city } : {}) }));
+}
+
+// Task and rule bodies name their property; the name must match exactly.
+export function propertyIdByName(db: Db, name: string): string {
+  const id = db
+    .prepare<[string], string>('SELECT id FROM properties WHERE name = ?')
+    .pluck()
+    .get(name);
+  if (id === undefined) throw new HttpError(400, `unknown property: ${name}`, 'unknown_property');
+  return id;
+}

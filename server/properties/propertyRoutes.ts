@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../http/context';
+import { listProperties } from './properties';
+import { route } from '../http/route';
+
+export function registerPropertyRoutes(app: FastifyInstance, ctx: AppContext): void {
+  route(app, {
+    method: 'GET',
+    url: '/api/properties',
+    handler: () => ({ properties: listProperties(ctx.db) }),
+  });
+}
