@@ -15,9 +15,10 @@ import { registerIdempotency, type WriteLimitSettings } from './idempotency';
 import { registerLenientJson } from './jsonBody';
 import { consoleLogSink, withoutDocumentTraces, type LogSink } from './logSink';
 import { prepareDummyHash } from '../users/passwords';
-import { registerPropertyRuleGeneration } from '../rules/propertyRules';
-import { registerRuleGeneration } from '../rules/recurringRules';
+import { generateAllPropertyRuleTasks } from '../rules/propertyRules';
+import { generateAllRuleTasks } from '../rules/recurringRules';
 import { registerRequestLog } from './requestLog';
+import { registerRollForward } from './rollForward';
 import { registerAuthRoutes } from '../users/authRoutes';
 import { registerCheckinRoutes } from '../checkin/checkinRoutes';
 import { registerChecklistRoutes } from '../tasks/checklistRoutes';
@@ -138,8 +139,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerPropertyRoutes(app, ctx);
   registerTemplateRoutes(app);
   registerRuleRoutes(app, ctx);
-  registerRuleGeneration(app, ctx);
-  registerPropertyRuleGeneration(app, ctx);
+  // The rules make their tasks as days come into reach: at start, then every hour.
+  registerRollForward(app, ctx, 'recurring rules', generateAllRuleTasks);
+  registerRollForward(app, ctx, 'property rules', generateAllPropertyRuleTasks);
 
   await registerWebStatic(app, options.webDir);
   return app;

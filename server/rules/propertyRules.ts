@@ -1,11 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-
 import { shiftDay } from '../time/calendarDays';
-import type { AppContext } from '../http/context';
 import type { Db } from '../db/db';
 import { localYMD } from '../time/localDate';
 import { RULE_HORIZON_DAYS } from './recurringRules';
-import { registerRollForward, removeUntouchedTasks } from './ruleTasks';
+import { removeUntouchedTasks } from './ruleTasks';
 import type { Assignee } from '../users/staff';
 import { insertTask, type AssigneeRef } from '../tasks/tasks';
 import type { TaskKind, TaskPriority } from '../tasks/taskValues';
@@ -312,8 +309,4 @@ export function generateAllPropertyRuleTasks(db: Db, now: number): number {
     const rows = db.prepare<[], RuleRow>(`${RULE_SELECT} ORDER BY r.id`).all();
     return rows.reduce((count, row) => count + generateForRow(db, row, today, now).length, 0);
   });
-}
-
-export function registerPropertyRuleGeneration(app: FastifyInstance, ctx: AppContext): void {
-  registerRollForward(app, ctx, 'property rules', generateAllPropertyRuleTasks);
 }

@@ -1,11 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-
 import { compactDay, dayParts, daysInMonth, shiftDay, weekdayOf } from '../time/calendarDays';
-import type { AppContext } from '../http/context';
 import type { Db } from '../db/db';
 import { localYMD } from '../time/localDate';
 import type { Assignee } from '../users/staff';
-import { removeUntouchedTasks, registerRollForward } from './ruleTasks';
+import { removeUntouchedTasks } from './ruleTasks';
 import { insertTask, type AssigneeRef } from '../tasks/tasks';
 import { TASK_KINDS, type TaskKind, type TaskPriority } from '../tasks/taskValues';
 import { writeTransaction } from '../db/transactions';
@@ -391,8 +388,4 @@ export function generateAllRuleTasks(db: Db, now: number): number {
     const rows = db.prepare<[], RuleRow>(`${RULE_SELECT} WHERE r.active = 1 ORDER BY r.id`).all();
     return rows.reduce((count, row) => count + generateForRow(db, row, today, now).length, 0);
   });
-}
-
-export function registerRuleGeneration(app: FastifyInstance, ctx: AppContext): void {
-  registerRollForward(app, ctx, 'recurring rules', generateAllRuleTasks);
 }

@@ -1,6 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { AppContext } from '../http/context';
 import type { Db } from '../db/db';
 
 // What both kinds of rule do with the tasks they made.
@@ -50,35 +47,4 @@ export function removeUntouchedTasks(db: Db, ids: readonly string[]): string[] {
   const removed = [...untouchedTaskIds(db, ids)];
   for (const id of removed) remove.run(id);
   return removed;
-}
-
-const ROLL_FORWARD_MS = 60 * 60 * 1000;
-
-// Days come into reach as time passes: at start and every hour `run` makes the tasks up to the
-// horizon. A failed run is logged and tried again at the next one.
-export function registerRollForward(
-  app: FastifyInstance,
-  ctx: AppContext,
-  name: string,
-  run: (db: Db, now: number) => unknown,
-): void {
-  let timer: NodeJS.Timeout | undefined;
-  const runOnce = () => {
-    try {
-      run(ctx.db, ctx.now());
-    } catch (error) {
-      ctx.log.error(
-        `${name}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
-    }
-  };
-  app.addHook('onReady', async () => {
-    runOnce();
-    timer = setInterval(runOnce, ROLL_FORWARD_MS);
-    timer.unref();
-  });
-  // Before the database closes, so a run never meets a closed one.
-  app.addHook('preClose', async () => {
-    if (timer) clearInterval(timer);
-  });
 }
