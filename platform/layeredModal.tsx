@@ -50,7 +50,8 @@ export function LayeredModal({ label, labelledBy, ...props }: LayeredModalProps)
       ? {
           'aria-label': labelledBy ? undefined : label,
           'aria-labelledby': labelledBy,
-          'aria-hidden': covered || undefined,
+          // Closing (still fading out) counts as gone: it is no longer the user's to read.
+          'aria-hidden': covered || !visible || undefined,
         }
       : {};
   return <Modal {...props} {...web} />;
