@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as Updates from 'expo-updates';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { watchDialogs } from '@/components/photos/photoTestKit';
+import { watchDialogs } from '@/jest/photoTestKit';
 import { lastDayFetch, noteDayFetched } from '@/core/dayFetchStamp';
 import { enqueueMutation, listQueue } from '@/core/mutationQueue';
 import { keepRefused } from '@/core/refusedChanges';

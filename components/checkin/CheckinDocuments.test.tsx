@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import { watchDialogs, type ShownDialog } from '@/jest/photoTestKit';
 import type { CheckinSequence } from '@/components/taskDetail/taskDetailTypes';
 import { flushOfflineQueue } from '@/core/api';
 import { useAuth } from '@/core/auth';

@@ -2,7 +2,7 @@
 // behind a proxy that loses answers: what reaches the building is what the server's outbox holds.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { show, watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import { show, watchDialogs, type ShownDialog } from '@/jest/photoTestKit';
 import type { CheckinSequence } from '@/components/taskDetail/taskDetailTypes';
 import { apiGet } from '@/core/api';
 import { serverPaths } from '@/core/serverPaths';

@@ -1,13 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  formParts,
-  held,
-  show,
-  watchDialogs,
-  type ShownDialog,
-} from '@/components/photos/photoTestKit';
+import { formParts, held, show, watchDialogs, type ShownDialog } from '@/jest/photoTestKit';
 import type { CheckinSequence } from '@/components/taskDetail/taskDetailTypes';
 import { setSignedInUser } from '@/core/signedInUser';
 import { translate, type Values } from '@/core/translate';

@@ -11,9 +11,7 @@ import { resetProgressSaverForTests } from './progressSaver';
 import { RequirementsScreen } from './RequirementsScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 
 const TASK = 'clean-42';
 const PATHS = {

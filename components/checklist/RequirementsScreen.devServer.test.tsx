@@ -17,10 +17,8 @@ import { RequirementsScreen } from './RequirementsScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
-jest.mock('@/platform/camera', () => require('@/components/photos/photoTestKit').cameraMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/camera', () => require('@/jest/photoTestKit').cameraMock());
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 // A real JPEG instead of a phone file address, so the server takes it.
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').realJpegFormFile());
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, Pressable } from 'react-native';
 
-import { freshPhotos, held, keptState } from '@/components/photos/photoTestKit';
+import { freshPhotos, held, keptState } from '@/jest/photoTestKit';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/core/i18n';
 import { flushQueue, listQueue, resetQueueForTests, retryNow } from '@/core/mutationQueue';
@@ -17,10 +17,8 @@ import { RequirementsScreen } from './RequirementsScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
-jest.mock('@/platform/camera', () => require('@/components/photos/photoTestKit').cameraMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/camera', () => require('@/jest/photoTestKit').cameraMock());
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 
 const TASK = 'clean-42';

@@ -1,15 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { show } from '@/components/photos/photoTestKit';
+import { show } from '@/jest/photoTestKit';
 import { badAnswers, failOnReactComplaints } from '@/jest/badAnswers';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { withScriptedServer, type Reply } from '@/jest/scriptedServer';
 
 import { ClaimAirbnbModal } from './ClaimAirbnbModal';
 
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 
 const server = withScriptedServer();
 failOnReactComplaints();

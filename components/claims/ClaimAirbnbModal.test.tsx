@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { show } from '@/components/photos/photoTestKit';
+import { show } from '@/jest/photoTestKit';
 import { listQueue } from '@/core/mutationQueue';
 import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
@@ -11,9 +11,7 @@ import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scr
 import { ClaimAirbnbModal, type ClaimAirbnbModalProps } from './ClaimAirbnbModal';
 import { photoBadge } from './claimForm';
 
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 
 const server = withScriptedServer();
 const PHOTOS = [

@@ -10,7 +10,7 @@ import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 
-import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import { watchDialogs, type ShownDialog } from '@/jest/photoTestKit';
 
 import type { MentionTarget, TaskComment } from './commentTypes';
 import { CommentsScreen } from './CommentsScreen';

@@ -2,7 +2,7 @@
 // the list hands the thread, and what the thread sends, is what the server takes.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { freshPhotos, watchDialogs } from '@/components/photos/photoTestKit';
+import { freshPhotos, watchDialogs } from '@/jest/photoTestKit';
 import { apiGet } from '@/core/api';
 import { listQueue, retryNow } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
@@ -18,9 +18,7 @@ import { threadParams } from './threadRoute';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 // The picked "file" is a real JPEG, so the server's check of the bytes passes.
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').realJpegFormFile());
 

@@ -4,13 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { flushOfflineQueue } from '@/core/api';
 import { listQueue, retryNow } from '@/core/mutationQueue';
 import { listRefused } from '@/core/refusedChanges';
-import {
-  freshPhotos,
-  held,
-  holdNextKeep,
-  keptState,
-  watchDialogs,
-} from '@/components/photos/photoTestKit';
+import { freshPhotos, held, holdNextKeep, keptState, watchDialogs } from '@/jest/photoTestKit';
 import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { failStoreWritesForTests } from '@/platform/localStore';
@@ -29,9 +23,7 @@ jest.mock('@/platform/imagePicker', () => ({
   takeOnePhoto: jest.fn(),
   askPhotoCameraAccess: jest.fn(),
 }));
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 // Node's FormData cannot read a phone file address; hand it the bytes instead.
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 

@@ -11,9 +11,7 @@ import { InboxTemplateSheet } from './InboxTemplateSheet';
 import { ThreadScreen } from './ThreadScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 
 /** What a screen ends up showing: its error, its empty state, or these rows. */
 type Shows = 'error' | 'empty' | string[];

@@ -2,7 +2,7 @@
 // the form sends is what the server takes.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { freshPhotos, keptState, show } from '@/components/photos/photoTestKit';
+import { freshPhotos, keptState, show } from '@/jest/photoTestKit';
 import { apiGet } from '@/core/api';
 import { listQueue, retryNow } from '@/core/mutationQueue';
 import { serverPaths } from '@/core/serverPaths';
@@ -15,10 +15,8 @@ import { localYMD } from '@/ui/dates';
 import { IssueModal } from './IssueModal';
 
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
-jest.mock('@/platform/camera', () => require('@/components/photos/photoTestKit').cameraMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/camera', () => require('@/jest/photoTestKit').cameraMock());
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 // The picked "file" is a real JPEG, so the server's check of the first bytes passes.
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').realJpegFormFile());
 

@@ -10,7 +10,7 @@ import {
   keptState,
   show,
   watchDialogs,
-} from '@/components/photos/photoTestKit';
+} from '@/jest/photoTestKit';
 import { listQueue, retryNow } from '@/core/mutationQueue';
 import { setSignedInUser } from '@/core/signedInUser';
 import { es } from '@/i18n/es';
@@ -21,10 +21,8 @@ import { pickImages } from '@/platform/imagePicker';
 import { IssueModal, type IssueModalProps } from './IssueModal';
 
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
-jest.mock('@/platform/camera', () => require('@/components/photos/photoTestKit').cameraMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/camera', () => require('@/jest/photoTestKit').cameraMock());
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 
 const server = withScriptedServer();

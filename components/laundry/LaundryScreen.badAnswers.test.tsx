@@ -9,9 +9,7 @@ import { isoDate } from './laundryDates';
 import { LaundryScreen } from './LaundryScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 
 const TODAY = isoDate(new Date());
 const GOOD = { taskId: 'c1', propertyName: 'Casa Mirador', status: 'pending', date: TODAY };

@@ -11,7 +11,7 @@ import {
   keptState,
   watchDialogs,
   type ShownDialog,
-} from '@/components/photos/photoTestKit';
+} from '@/jest/photoTestKit';
 import { setTimeoutsForTests } from '@/core/http';
 import { listQueue, retryNow } from '@/core/mutationQueue';
 import { cacheRead } from '@/core/responseCache';
@@ -29,9 +29,7 @@ import type { LaundryCounts, LaundryPrep } from './laundryTypes';
 import { emptyLinens } from './linens';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 // Node's FormData cannot read a phone file address; hand it the bytes instead.
 jest.mock('@/platform/formFile', () => ({
   appendFile: async (form: FormData, field: string, uri: string, name: string, type: string) => {

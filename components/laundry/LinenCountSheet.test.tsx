@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 
-import { show } from '@/components/photos/photoTestKit';
+import { show } from '@/jest/photoTestKit';
 import { colors } from '@/ui/theme';
 
 import { LinenCountSheet, type LinenCountSheetProps } from './LinenCountSheet';

@@ -1,12 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  freshPhotos,
-  keptState,
-  watchDialogs,
-  type ShownDialog,
-} from '@/components/photos/photoTestKit';
+import { freshPhotos, keptState, watchDialogs, type ShownDialog } from '@/jest/photoTestKit';
 import { tasksCache } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { apiPut } from '@/core/api';

@@ -17,10 +17,10 @@ import {
   photoIds,
   show,
   watchDialogs,
-} from './photoTestKit';
+} from '@/jest/photoTestKit';
 
-jest.mock('@/platform/camera', () => require('./photoTestKit').cameraMock());
-jest.mock('@/platform/sessionImage', () => require('./photoTestKit').sessionImageMock());
+jest.mock('@/platform/camera', () => require('@/jest/photoTestKit').cameraMock());
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 
 const server = withScriptedServer();

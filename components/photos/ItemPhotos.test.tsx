@@ -17,11 +17,11 @@ import {
   photoIds,
   show,
   watchDialogs,
-} from './photoTestKit';
+} from '@/jest/photoTestKit';
 
 jest.mock('@/platform/imagePicker', () => ({ pickImages: jest.fn() }));
-jest.mock('@/platform/camera', () => require('./photoTestKit').cameraMock());
-jest.mock('@/platform/sessionImage', () => require('./photoTestKit').sessionImageMock());
+jest.mock('@/platform/camera', () => require('@/jest/photoTestKit').cameraMock());
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 // Node's FormData cannot read a phone file address; hand it the bytes instead.
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 

@@ -6,10 +6,10 @@ import { setSignedInUser } from '@/core/signedInUser';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
 import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scriptedServer';
 
-import { freshPhotos, held, show } from './photoTestKit';
+import { freshPhotos, held, show } from '@/jest/photoTestKit';
 import { PhotoViewer } from './PhotoViewer';
 
-jest.mock('@/platform/sessionImage', () => require('./photoTestKit').sessionImageMock());
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').addressBytesFormFile());
 
 const server = withScriptedServer();

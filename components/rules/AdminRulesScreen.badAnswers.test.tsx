@@ -8,7 +8,13 @@ import { withScriptedServer } from '@/jest/scriptedServer';
 
 import { AdminRulesScreen } from './AdminRulesScreen';
 import { clearRuleProperties } from './ruleProperties';
-import { CHECKIN, defaultAnswers, scriptRules, WEEKLY, type RulesAnswers } from './rulesTestKit';
+import {
+  CHECKIN,
+  defaultAnswers,
+  scriptRules,
+  WEEKLY,
+  type RulesAnswers,
+} from '@/jest/rulesTestKit';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
 

@@ -2,7 +2,7 @@
 // once, over stored lists too, and the stored lists keep only what the server holds.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import { watchDialogs, type ShownDialog } from '@/jest/photoTestKit';
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
 import { flushQueue, listQueue } from '@/core/mutationQueue';
 import { cacheRead } from '@/core/responseCache';
@@ -23,7 +23,7 @@ import {
   MONTHLY,
   writesOf,
   type RulesAnswers,
-} from './rulesTestKit';
+} from '@/jest/rulesTestKit';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import { watchDialogs, type ShownDialog } from '@/jest/photoTestKit';
 import { clearStaffUsers } from '@/components/pickers/staffUsers';
 import { flushQueue, listQueue } from '@/core/mutationQueue';
 import { listRefused } from '@/core/refusedChanges';
@@ -23,7 +23,7 @@ import {
   writesOf,
   type Handler,
   type RulesAnswers,
-} from './rulesTestKit';
+} from '@/jest/rulesTestKit';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
 

@@ -22,7 +22,7 @@ import {
   WEEKLY,
   writesOf,
   type RulesAnswers,
-} from './rulesTestKit';
+} from '@/jest/rulesTestKit';
 import type { SavedInfo } from './useRecurringRuleForm';
 
 const server = withScriptedServer();

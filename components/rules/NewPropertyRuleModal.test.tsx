@@ -20,7 +20,7 @@ import {
   scriptRules,
   writesOf,
   type RulesAnswers,
-} from './rulesTestKit';
+} from '@/jest/rulesTestKit';
 import type { SavedInfo } from './useRecurringRuleForm';
 
 const server = withScriptedServer();

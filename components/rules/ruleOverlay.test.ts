@@ -2,7 +2,7 @@ import type { RefusedChange } from '@/core/refusedChanges';
 import { serverPaths } from '@/core/serverPaths';
 
 import { overlayRules, type OwnRuleWrites, type RuleWrite, type ShownRule } from './ruleOverlay';
-import { CHECKIN, CHECKOUT, MONTHLY, WEEKLY } from './rulesTestKit';
+import { CHECKIN, CHECKOUT, MONTHLY, WEEKLY } from '@/jest/rulesTestKit';
 import { storedWith, storedWithout } from './storedRules';
 
 const NONE: OwnRuleWrites = { waiting: [], landed: [], refused: [] };

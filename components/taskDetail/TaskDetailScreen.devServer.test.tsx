@@ -13,9 +13,7 @@ import { localYMD } from '@/ui/dates';
 import { TaskDetailScreen } from './TaskDetailScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 
 type Row = { id: string; title: string; time?: string };
 

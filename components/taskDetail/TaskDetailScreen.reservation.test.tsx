@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import { watchDialogs, type ShownDialog } from '@/jest/photoTestKit';
 import { clearAllTasksCache } from '@/components/tasks/tasksCache';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { renderWithProviders } from '@/jest/providers';
@@ -10,9 +10,7 @@ import type { TaskDetail } from './taskDetailTypes';
 import { TaskDetailScreen } from './TaskDetailScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 
 const server = withScriptedServer();
 

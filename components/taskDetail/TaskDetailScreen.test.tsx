@@ -4,7 +4,7 @@ import { getLocales } from 'expo-localization';
 
 import { forgetRunningClocksForTests, keepClock } from '@/components/checklist/runningClocks';
 import { paused, started, stoppedAt } from '@/components/checklist/workTimer';
-import { held, watchDialogs, type ShownDialog } from '@/components/photos/photoTestKit';
+import { held, watchDialogs, type ShownDialog } from '@/jest/photoTestKit';
 import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
 import { listQueue } from '@/core/mutationQueue';
 import { es } from '@/i18n/es';
@@ -19,9 +19,7 @@ import type { TaskDetail } from './taskDetailTypes';
 import { TaskDetailScreen } from './TaskDetailScreen';
 
 jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
-jest.mock('@/platform/sessionImage', () =>
-  require('@/components/photos/photoTestKit').sessionImageMock(),
-);
+jest.mock('@/platform/sessionImage', () => require('@/jest/photoTestKit').sessionImageMock());
 
 const server = withScriptedServer();
 

@@ -2,7 +2,7 @@
 import type { RecordedRequest, Reply, ScriptedServer } from '@/jest/scriptedServer';
 import { serverPaths } from '@/core/serverPaths';
 
-import type { PropertyRule, RecurringRule } from './ruleTypes';
+import type { PropertyRule, RecurringRule } from '@/components/rules/ruleTypes';
 
 export const WEEKLY: RecurringRule = {
   id: 'r/1',

@@ -13,7 +13,7 @@ import { sourceImages } from '@/jest/localStoreMocks';
 
 import type { Reply } from '@/jest/scriptedServer';
 
-import { ItemPhotos, type ItemPhotosProps } from './ItemPhotos';
+import { ItemPhotos, type ItemPhotosProps } from '@/components/photos/ItemPhotos';
 
 /** The named parts of a recorded multipart body. */
 export function formParts(body: string): Record<string, string> {
