@@ -108,11 +108,11 @@ export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
 
   const admin = isAdministrator(session?.roles);
 
-  const openItem = (key: MenuKey, path: string) => {
+  const openItem = (key: MenuKey, path: Href) => {
     onClose();
     if (key === current) return;
     if (path === '/') router.replace('/');
-    else router.push(path as Href);
+    else router.push(path);
   };
 
   const checkForUpdate = async () => {

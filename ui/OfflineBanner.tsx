@@ -16,7 +16,7 @@ import { isRefusalOf, subscribeRefused, type RefusedChange } from '@/core/refuse
 
 import { colors, spacing } from './theme';
 
-const PENDING_PATH = '/pending';
+const PENDING_PATH = '/pending' satisfies Href;
 
 // A first change tried this often without getting through holds the rest: the bar says so.
 const HELD_AFTER_ATTEMPTS = 2;
@@ -84,7 +84,7 @@ export function OfflineBanner() {
   const ink = !online ? colors.fg1 : colors.fgInv;
 
   const open = () => {
-    if (session && pathname !== PENDING_PATH) router.push(PENDING_PATH as Href);
+    if (session && pathname !== PENDING_PATH) router.push(PENDING_PATH);
   };
 
   return (

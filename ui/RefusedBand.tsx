@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
@@ -20,7 +20,7 @@ export function RefusedBand({ text, testID }: { text: string; testID?: string })
       <Pressable
         testID={testID && `${testID}-open`}
         accessibilityRole="button"
-        onPress={() => router.push('/pending' as Href)}
+        onPress={() => router.push('/pending')}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
         <Text style={styles.openText}>{t('pendingChanges.open')}</Text>

@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { Href } from 'expo-router';
 
 import { isAdministrator, isLaundryStaff } from './shell/roles';
 
@@ -19,7 +20,7 @@ type Audience = 'everyone' | 'adminOnly' | 'laundryOrAdmin';
 export type MenuItem = {
   key: MenuKey;
   labelKey: string;
-  path: string;
+  path: Href;
   icon: ComponentProps<typeof Ionicons>['name'];
   audience: Audience;
   hasUnreadBadge?: boolean;

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -101,7 +101,7 @@ export function LaundryScreen() {
       testID="laundry-bell"
       accessibilityRole="button"
       accessibilityLabel={t('drawer.notifications')}
-      onPress={() => router.push('/notifications' as Href)}
+      onPress={() => router.push('/notifications')}
       style={styles.bell}
     >
       <Ionicons name="notifications-outline" size={24} color={colors.fg1} />

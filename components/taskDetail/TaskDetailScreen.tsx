@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
 import { TimePickerModal } from '@/components/pickers/TimePickerModal';
 import { useI18n } from '@/core/i18n';
 import { SheetHeader } from '@/ui/sheets/PageSheet';
-import { taskHref } from '@/ui/shell/routes';
+import { taskPageHref } from '@/ui/shell/routes';
 import { colors, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
 
@@ -61,7 +61,7 @@ function TaskDetailPage({ id }: { id?: string }) {
 
   const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
   const open = (suffix: 'requirements' | 'comments') => {
-    if (id) router.push(`${taskHref(id) as string}/${suffix}` as Href);
+    if (id) router.push(taskPageHref(id, suffix));
   };
 
   if (detail.loadError) {
@@ -152,7 +152,7 @@ function TaskDetailPage({ id }: { id?: string }) {
               icon="water-outline"
               count={task.requirements.count}
               label={t('taskDetail.openLaundry')}
-              onPress={() => router.push('/laundry' as Href)}
+              onPress={() => router.push('/laundry')}
             />
           ) : (
             <QuickCard

@@ -6,5 +6,5 @@ import { isLocalTaskId } from './taskOverlay';
 
 /** Where a list row leads: its task, or the waiting changes for a task not yet created. */
 export function rowHref(taskId: string): Href {
-  return isLocalTaskId(taskId) ? ('/pending' as Href) : taskHref(taskId);
+  return isLocalTaskId(taskId) ? '/pending' : taskHref(taskId);
 }

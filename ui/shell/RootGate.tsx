@@ -15,7 +15,7 @@ import { isLaundryOnly } from './roles';
 import { noticeHref } from './routes';
 
 const FLUSH_EVERY_MS = 5000;
-const LAUNDRY_HREF = '/(app)/laundry' as Href;
+const LAUNDRY_HREF: Href = '/(app)/laundry';
 
 export function RootGate() {
   const { session, loading } = useAuth();

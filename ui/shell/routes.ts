@@ -2,7 +2,12 @@ import type { Href } from 'expo-router';
 
 /** The address of a task screen; the id travels as one path segment whatever it holds. */
 export function taskHref(taskId: string): Href {
-  return `/task/${encodeURIComponent(taskId)}` as Href;
+  return `/task/${encodeURIComponent(taskId)}`;
+}
+
+/** The address of one of a task's own screens. */
+export function taskPageHref(taskId: string, page: 'comments' | 'requirements'): Href {
+  return `/task/${encodeURIComponent(taskId)}/${page}`;
 }
 
 /**
@@ -11,6 +16,7 @@ export function taskHref(taskId: string): Href {
  */
 export function noticeHref(notice: { kind?: string; taskId?: string }): Href | null {
   if (!notice.taskId) return null;
-  const task = taskHref(notice.taskId) as string;
-  return (notice.kind === 'task_comment' ? `${task}/comments` : task) as Href;
+  return notice.kind === 'task_comment'
+    ? taskPageHref(notice.taskId, 'comments')
+    : taskHref(notice.taskId);
 }
