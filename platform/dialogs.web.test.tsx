@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { colors } from '@/ui/theme';
-
+import { dialogLook } from './dialogLook';
 import {
   confirm,
   DialogHost,
@@ -11,6 +10,8 @@ import {
   showDialog,
   type DialogOptions,
 } from './dialogs.web';
+
+const { colors } = dialogLook;
 
 afterEach(() => act(() => resetDialogsForTests()));
 

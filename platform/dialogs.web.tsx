@@ -1,8 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '@/ui/theme';
-
 import {
   confirmButtons,
   dismissIndex,
@@ -11,9 +9,12 @@ import {
   type DialogButtonStyle,
   type DialogOptions,
 } from './dialogTypes';
+import { dialogLook } from './dialogLook';
 import { LayeredModal } from './layeredModal';
 
 export type { ConfirmOptions, DialogButton, DialogButtonStyle, DialogOptions } from './dialogTypes';
+
+const { colors, radius, spacing } = dialogLook;
 
 // The browser has no system dialog with our buttons (window.confirm has two, unnamed), so the
 // dialogs are drawn in the page: one at a time, the others waiting in order.
