@@ -1,23 +1,17 @@
 import { Image, type ImageProps, type ImageSource } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 
-import { API_BASE } from '@/core/apiBase';
-import { getSessionToken } from '@/core/sessionToken';
+import type { ImageSession } from './imageSession';
 
-/**
- * Whether an image address is one of our server's, which answer only with the session. Only our
- * own base address (or a path on the page's own server) gets the token: never another host.
- */
-export function needsSession(uri: string): boolean {
-  return uri.startsWith(`${API_BASE}/api/`) || uri.startsWith('/api/');
-}
+export type { ImageSession } from './imageSession';
 
 // Thumbnails mount in batches; one read of the store serves a whole batch.
 let tokenRead: Promise<string | null> | null = null;
 
-function readToken(): Promise<string | null> {
+function readToken(session: ImageSession): Promise<string | null> {
   if (!tokenRead) {
-    tokenRead = getSessionToken()
+    tokenRead = session
+      .readToken()
       .catch(() => null)
       .finally(() => {
         tokenRead = null;
@@ -32,8 +26,12 @@ export type SessionImageProps = Omit<ImageProps, 'source'> & { uri: string };
  * An image that our server serves only with the session: loaded with the bearer header, the token
  * read once before the first load. Other addresses load as they are.
  */
-export function SessionImage({ uri, ...props }: SessionImageProps) {
-  const withSession = needsSession(uri);
+export function SessionImage({
+  uri,
+  session,
+  ...props
+}: SessionImageProps & { session: ImageSession }) {
+  const withSession = session.needsSession(uri);
   // undefined: not read yet; null: no session stored (the server then refuses and onError fires).
   const [token, setToken] = useState<string | null | undefined>(undefined);
   const waiting = withSession && token === undefined;
@@ -41,13 +39,13 @@ export function SessionImage({ uri, ...props }: SessionImageProps) {
   useEffect(() => {
     if (!waiting) return;
     let live = true;
-    void readToken().then((value) => {
+    void readToken(session).then((value) => {
       if (live) setToken(value);
     });
     return () => {
       live = false;
     };
-  }, [waiting]);
+  }, [waiting, session]);
 
   // The loader starts again whenever the source object changes: keep it the same between renders.
   const source = useMemo<ImageSource | null>(() => {

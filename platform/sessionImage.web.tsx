@@ -2,20 +2,13 @@ import type { ImageProps } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Image, type ImageResizeMode } from 'react-native';
 
-import { API_BASE } from '@/core/apiBase';
-import { getSessionToken } from '@/core/sessionToken';
+import type { ImageSession } from './imageSession';
+
+export type { ImageSession } from './imageSession';
 
 // The browser has no way to add a header to an <img>: an image that needs the session is
 // fetched with it and shown from the answer's bytes. The page's own <img> then does the rest,
 // so the image library stays out of the web app's first load.
-
-/**
- * Whether an image address is one of our server's, which answer only with the session. Only our
- * own base address (or a path on the page's own server) gets the token: never another host.
- */
-export function needsSession(uri: string): boolean {
-  return uri.startsWith(`${API_BASE}/api/`) || uri.startsWith('/api/');
-}
 
 export type SessionImageProps = Omit<ImageProps, 'source'> & { uri: string };
 
@@ -37,6 +30,7 @@ type Shown = { uri: string; src: string | null };
  */
 export function SessionImage({
   uri,
+  session,
   contentFit,
   resizeMode,
   onError,
@@ -45,8 +39,8 @@ export function SessionImage({
   testID,
   accessibilityLabel,
   alt,
-}: SessionImageProps) {
-  const withSession = needsSession(uri);
+}: SessionImageProps & { session: ImageSession }) {
+  const withSession = session.needsSession(uri);
   const [shown, setShown] = useState<Shown | null>(null);
 
   useEffect(() => {
@@ -57,7 +51,7 @@ export function SessionImage({
     let gone = false;
     void (async () => {
       try {
-        const token = await getSessionToken().catch(() => null);
+        const token = await session.readToken().catch(() => null);
         const answer = await fetch(uri, {
           headers: token ? { Authorization: `Bearer ${token}` } : {},
           signal: abort.signal,
@@ -84,7 +78,7 @@ export function SessionImage({
     };
     // onError is read when a load fails; a new callback alone does not load again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [uri, withSession]);
+  }, [uri, withSession, session]);
 
   const src = withSession ? (shown?.uri === uri ? shown.src : null) : uri;
   return (

@@ -12,7 +12,7 @@ import {
 
 import { useT } from '@/core/i18n';
 import { photoUrl } from '@/core/uploads';
-import { SessionImage } from '@/platform/sessionImage';
+import { SessionImage } from '@/ui/SessionImage';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';

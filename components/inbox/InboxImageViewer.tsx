@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/core/i18n';
-import { SessionImage } from '@/platform/sessionImage';
+import { SessionImage } from '@/ui/SessionImage';
 import { spacing } from '@/ui/theme';
 import { LayeredModal } from '@/platform/layeredModal';
 

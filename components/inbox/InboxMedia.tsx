@@ -8,7 +8,7 @@ import { useT } from '@/core/i18n';
 import { isLocalPhotoId } from '@/core/keptPhotos';
 import { serverPaths } from '@/core/serverPaths';
 import type { IconName } from '@/ui/Chip';
-import { SessionImage } from '@/platform/sessionImage';
+import { SessionImage } from '@/ui/SessionImage';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { InboxAttachment } from './inboxTypes';

@@ -10,7 +10,7 @@ import {
   type CameraFacing,
   type CameraHandle,
 } from '@/platform/camera';
-import { SessionImage } from '@/platform/sessionImage';
+import { SessionImage } from '@/ui/SessionImage';
 import { fmtClock, fmtStamp } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useT } from '@/core/i18n';
-import { SessionImage } from '@/platform/sessionImage';
+import { SessionImage } from '@/ui/SessionImage';
 import { colors, radius } from '@/ui/theme';
 
 import { photoMark } from './photoTexts';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/core/i18n';
 import { isLocalPhotoId } from '@/core/keptPhotos';
-import { SessionImage } from '@/platform/sessionImage';
+import { SessionImage } from '@/ui/SessionImage';
 import { fmtStamp } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
 

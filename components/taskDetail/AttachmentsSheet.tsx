@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View, Pressable } fr
 import { PhotoViewer } from '@/components/photos/PhotoViewer';
 import { passportUrl, photoUrl } from '@/core/uploads';
 import { useT } from '@/core/i18n';
-import { SessionImage } from '@/platform/sessionImage';
+import { SessionImage } from '@/ui/SessionImage';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
 import { colors, spacing } from '@/ui/theme';
 

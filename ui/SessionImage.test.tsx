@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { API_BASE } from '@/core/apiBase';
 import { resetAppState, storeToken } from '@/jest/appState';
 
-import { needsSession, SessionImage } from './sessionImage';
+import { needsSession, SessionImage } from './SessionImage';
 
 const photo = (id: string) => `${API_BASE}/api/photos/${id}`;
 const sourceOf = (testID: string) => screen.getByTestId(testID).props.source[0] as unknown;

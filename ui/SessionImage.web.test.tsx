@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetAppState, storeToken } from '@/jest/appState';
 import { pointApiAt, startScriptedServer, type ScriptedServer } from '@/jest/scriptedServer';
 
-import { SessionImage } from './sessionImage.web';
+import { SessionImage } from './SessionImage';
+
+// Drawn as the browser build draws it.
+jest.mock('@/platform/sessionImage', () => jest.requireActual('@/platform/sessionImage.web'));
 
 // A one-pixel PNG, as the server would send a thumbnail.
 const PNG = Buffer.from(
