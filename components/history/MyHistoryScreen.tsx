@@ -6,7 +6,7 @@ import { useI18n } from '@/core/i18n';
 import { DaySectionHeader } from '@/ui/list/DaySectionHeader';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
-import { ListScreen } from '@/ui/list/ListScreen';
+import { ListScreen } from '@/components/drawer/ListScreen';
 import { colors } from '@/ui/theme';
 
 import { HistoryRow } from './HistoryRow';

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useI18n } from '@/core/i18n';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
-import { ListScreen } from '@/ui/list/ListScreen';
+import { ListScreen } from '@/components/drawer/ListScreen';
 import { colors } from '@/ui/theme';
 
 import type { InboxConversation } from './inboxTypes';

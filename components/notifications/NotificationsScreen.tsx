@@ -8,7 +8,7 @@ import { useI18n, type TFunction } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
-import { ListScreen } from '@/ui/list/ListScreen';
+import { ListScreen } from '@/components/drawer/ListScreen';
 import { useListLoad } from '@/ui/list/useListLoad';
 import { colors, spacing } from '@/ui/theme';
 

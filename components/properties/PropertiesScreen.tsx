@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/core/i18n';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
-import { ListScreen } from '@/ui/list/ListScreen';
+import { ListScreen } from '@/components/drawer/ListScreen';
 import { SearchRow } from '@/ui/SearchRow';
 import { colors, radius, spacing } from '@/ui/theme';
 

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/core/i18n';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
-import { ListScreen } from '@/ui/list/ListScreen';
+import { ListScreen } from '@/components/drawer/ListScreen';
 import { colors, spacing } from '@/ui/theme';
 import { Toast } from '@/ui/Toast';
 

@@ -9,11 +9,11 @@ import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { UndoToast } from '@/components/tasks/UndoToast';
 import { useI18n } from '@/core/i18n';
-import type { MenuKey } from '@/ui/drawerMenu';
+import type { MenuKey } from '@/components/drawer/drawerMenu';
 import { DaySectionHeader } from '@/ui/list/DaySectionHeader';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
-import { ListScreen } from '@/ui/list/ListScreen';
+import { ListScreen } from '@/components/drawer/ListScreen';
 import { useShownOnce } from '@/ui/useShownOnce';
 import { colors } from '@/ui/theme';
 

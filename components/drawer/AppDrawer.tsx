@@ -20,10 +20,10 @@ import {
 } from '@/platform/updates';
 
 import { badgeText, visibleMenu, type MenuKey } from './drawerMenu';
-import { currentPage, pressedState } from './ariaStates';
-import { SwitchRow } from './SwitchRow';
-import { isAdministrator } from './shell/roles';
-import { colors, radius, spacing } from './theme';
+import { currentPage, pressedState } from '@/ui/ariaStates';
+import { SwitchRow } from '@/ui/SwitchRow';
+import { isAdministrator } from '@/ui/shell/roles';
+import { colors, radius, spacing } from '@/ui/theme';
 import { dayFetchedText, stampText } from './updateStamp';
 import { LayeredModal } from '@/platform/layeredModal';
 

@@ -1,7 +1,7 @@
 import type { TFunction } from '@/core/i18n';
 import type { UpdateInfo } from '@/platform/updates';
 
-import { fmtMonthShort } from './dates';
+import { fmtMonthShort } from '@/ui/dates';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { Href } from 'expo-router';
 
-import { isAdministrator, isLaundryStaff } from './shell/roles';
+import { isAdministrator, isLaundryStaff } from '@/ui/shell/roles';
 
 export type MenuKey =
   | 'notifications'

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
 
-import { colors, spacing } from './theme';
+import { colors, spacing } from '@/ui/theme';
 
 // A full thumb's target, drawn inside the bar's padding so the bar keeps its height.
 const MENU_SIZE = 48;

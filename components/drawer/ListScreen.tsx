@@ -2,10 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppDrawer } from '../AppDrawer';
-import type { MenuKey } from '../drawerMenu';
-import { DrawerHeader } from '../DrawerHeader';
-import { useShownOnce } from '../useShownOnce';
+import { AppDrawer } from './AppDrawer';
+import type { MenuKey } from './drawerMenu';
+import { DrawerHeader } from './DrawerHeader';
+import { useShownOnce } from '@/ui/useShownOnce';
 
 /** The frame of a list screen reached from the drawer: its header, its body, the drawer. */
 export function ListScreen({
