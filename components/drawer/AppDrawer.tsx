@@ -1,39 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiGet } from '@/core/api';
-import { useAuth } from '@/core/auth';
-import { useLastDayFetch } from '@/core/dayFetchStamp';
 import { useI18n, type Lang } from '@/core/i18n';
-import { isReadMark, isSendableBy, listQueue } from '@/core/mutationQueue';
-import { isRefusalOf, listRefused } from '@/core/refusedChanges';
-import { serverPaths } from '@/core/serverPaths';
-import { confirm } from '@/platform/dialogs';
-import {
-  currentUpdate,
-  downloadNewerBundle,
-  isNewerBundleAvailable,
-  restartWithNewBundle,
-} from '@/platform/updates';
-
-import { badgeText, visibleMenu, type MenuKey } from './drawerMenu';
+import { currentUpdate } from '@/platform/updates';
 import { currentPage, pressedState } from '@/ui/ariaStates';
 import { SwitchRow } from '@/ui/SwitchRow';
-import { isAdministrator } from '@/ui/shell/roles';
 import { colors, radius, spacing } from '@/ui/theme';
-import { dayFetchedText, stampText } from './updateStamp';
 import { LayeredModal } from '@/platform/layeredModal';
 
-export type ViewToggle = { value: boolean; onToggle: () => void };
+import { badgeText, visibleMenu, type MenuKey } from './drawerMenu';
+import { dayFetchedText, stampText } from './updateStamp';
+import { useDrawerData, type UpdateState } from './useDrawerData';
 
-/** The answer's `count` as a whole number, at least 0; anything else reads as 0. */
-function unreadCountOf(answer: unknown): number {
-  const count = (answer as { count?: unknown } | null)?.count;
-  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-}
+export type ViewToggle = { value: boolean; onToggle: () => void };
 
 type Props = {
   visible: boolean;
@@ -46,7 +27,6 @@ const PANEL_WIDTH = 286;
 const LANGS: Lang[] = ['es', 'en'];
 
 // The update check's state, put in words at each drawing: a switch of language reads at once.
-type UpdateState = 'checking' | 'downloading' | 'latest' | 'failed';
 const UPDATE_TEXT: Record<UpdateState, string> = {
   checking: 'drawer.updChecking',
   downloading: 'drawer.updDownloading',
@@ -56,82 +36,16 @@ const UPDATE_TEXT: Record<UpdateState, string> = {
 
 export function AppDrawer({ visible, current, onClose, viewToggle }: Props) {
   const { t, lang, setLang } = useI18n();
-  const { session, logout } = useAuth();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-
-  // Changes still waiting stay for this user's next sign-in here; the worker hears so first.
-  const signingOut = useRef(false);
-  const signOut = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      const user = session?.username ?? null;
-      // Refused ones count too: they stay listed for this user, and are not on the server.
-      const waiting =
-        (await listQueue()).filter((entry) => isSendableBy(entry, user) && !isReadMark(entry))
-          .length +
-        (await listRefused().catch(() => [])).filter((change) => isRefusalOf(change, user)).length;
-      if (waiting > 0) {
-        const go = await confirm({
-          title:
-            waiting === 1
-              ? t('drawer.logoutWaitingOne')
-              : t('drawer.logoutWaitingMany', { n: waiting }),
-          message: t('drawer.logoutWaitingMessage'),
-          confirmText: t('drawer.logout'),
-          cancelText: t('common.cancel'),
-          destructive: true,
-        });
-        if (!go) return;
-      }
-      onClose();
-      await logout().catch(() => {});
-    } finally {
-      signingOut.current = false;
-    }
-  };
-  const dayFetchedAt = useLastDayFetch(session?.username);
-  const [unread, setUnread] = useState(0);
-  const [updateStatus, setUpdateStatus] = useState<UpdateState | null>(null);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    if (!visible) return;
-    setUpdateStatus(null); // eslint-disable-line react-hooks/set-state-in-effect -- each opening starts without an old result
-    // Kept even if the drawer has closed meanwhile: the badge is right at the next opening.
-    apiGet(serverPaths.notificationsUnreadCount()).then(
-      (answer) => setUnread(unreadCountOf(answer)),
-      () => {},
-    );
-  }, [visible]);
-
-  const admin = isAdministrator(session?.roles);
+  const { session, admin, dayFetchedAt, unread, updateStatus, checkForUpdate, signOut } =
+    useDrawerData({ visible, onClose });
 
   const openItem = (key: MenuKey, path: Href) => {
     onClose();
     if (key === current) return;
     if (path === '/') router.replace('/');
     else router.push(path);
-  };
-
-  const checkForUpdate = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setUpdateStatus('checking');
-    try {
-      if (await isNewerBundleAvailable()) {
-        setUpdateStatus('downloading');
-        await downloadNewerBundle();
-        await restartWithNewBundle();
-      } else {
-        setUpdateStatus('latest');
-      }
-    } catch {
-      setUpdateStatus('failed');
-    } finally {
-      busy.current = false;
-    }
   };
 
   return (
