@@ -1,74 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiGet, apiPatch } from '@/core/api';
 import { useI18n, type TFunction } from '@/core/i18n';
-import { serverPaths } from '@/core/serverPaths';
+import { ListScreen } from '@/components/drawer/ListScreen';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
-import { ListScreen } from '@/components/drawer/ListScreen';
-import { useListLoad } from '@/ui/list/useListLoad';
 import { colors, spacing } from '@/ui/theme';
-
-import { readNotifications } from './notificationAnswer';
-import { noticeHref } from '@/ui/shell/routes';
 
 import { kindLook } from './notificationKinds';
 import { timeAgo } from './timeAgo';
+import { useNotifications, type NotificationRecord } from './useNotifications';
 
-export type NotificationRecord = {
-  id: string;
-  kind: string;
-  title: string;
-  body?: string;
-  taskId?: string;
-  readAt?: string;
-  createdAt: string;
-};
-
-async function fetchNotifications(): Promise<NotificationRecord[]> {
-  return readNotifications(await apiGet(serverPaths.notifications()));
-}
-
-// Read marks are shown at once; the server hears of them when it can (queued offline).
-function sendReadMark(ids: 'all' | string[]) {
-  apiPatch(serverPaths.notifications(), { ids }).catch(() => {});
-}
+export type { NotificationRecord } from './useNotifications';
 
 export function NotificationsScreen() {
   const { t } = useI18n();
-  const router = useRouter();
-  const list = useListLoad(fetchNotifications, t('common.networkError'));
-  const { items, setItems, load } = list;
-
-  useFocusEffect(
-    useCallback(() => {
-      load();
-    }, [load]),
-  );
-
-  const unread = items.filter((notice) => !notice.readAt).length;
-
-  const markAllRead = () => {
-    const now = new Date().toISOString();
-    setItems((all) => all.map((notice) => (notice.readAt ? notice : { ...notice, readAt: now })));
-    sendReadMark('all');
-  };
-
-  const open = useCallback(
-    (notice: NotificationRecord) => {
-      if (!notice.readAt) {
-        const now = new Date().toISOString();
-        setItems((all) => all.map((n) => (n.id === notice.id ? { ...n, readAt: now } : n)));
-        sendReadMark([notice.id]);
-      }
-      const href = noticeHref(notice);
-      if (href) router.push(href);
-    },
-    [router, setItems],
-  );
+  const { list, unread, markAllRead, open } = useNotifications();
+  const { items, load } = list;
 
   return (
     <ListScreen
