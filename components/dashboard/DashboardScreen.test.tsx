@@ -62,6 +62,8 @@ let patch: Handler = () => ({ status: 200, body: { task: {} } });
 
 const dayOf = (req: RecordedRequest) => new URL(req.url, 'http://x').searchParams.get('date');
 const tasksRequests = () => server.requests.filter((r) => r.url.startsWith('/api/tasks?'));
+// Today's reads only: the neighbouring days' prefetch comes in between on a slow machine.
+const todayRequests = () => tasksRequests().filter((r) => dayOf(r) === today);
 const patches = () =>
   server.requests
     .filter((r) => r.method === 'PATCH')
@@ -280,9 +282,9 @@ describe('a day that failed, is empty, or is still on its way', () => {
     await waitFor(() => expect(dayShown()).toEqual(['dashboard-failed']));
     const slow = held();
     days[today] = slow.handler;
-    const before = tasksRequests().length;
+    const before = todayRequests().length;
     fireEvent.press(screen.getByTestId('dashboard-retry'));
-    await waitFor(() => expect(tasksRequests()).toHaveLength(before + 1));
+    await waitFor(() => expect(todayRequests()).toHaveLength(before + 1));
     expect(dayShown()).toEqual(['dashboard-loading']);
     await act(async () => slow.release({ status: 200, body: { tasks: DAY } }));
     await waitFor(() => expect(rowIds()).toHaveLength(5));
@@ -322,9 +324,9 @@ describe('a day that failed, is empty, or is still on its way', () => {
     await cacheClear(); // a failure finds nothing stored
     const old = held();
     days[today] = old.handler;
-    const before = tasksRequests().length;
+    const before = todayRequests().length;
     act(() => screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(tasksRequests()).toHaveLength(before + 1));
+    await waitFor(() => expect(todayRequests()).toHaveLength(before + 1));
     days[dayAfter(1)] = () => ({ status: 200, body: { tasks: [task('t1')] } });
     pickTomorrow();
     await waitFor(() => expect(rowIds()).toEqual(['t1']));
@@ -549,7 +551,7 @@ describe('loads that answer out of order', () => {
     days[today] = slow.handler;
     const list = screen.getByTestId('dashboard-list');
     act(() => list.props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(tasksRequests()).toHaveLength(2));
+    await waitFor(() => expect(todayRequests()).toHaveLength(2));
 
     await pickTime('a', '12:30');
     expect(timeOf('a')).toHaveTextContent('12:30');
@@ -560,7 +562,7 @@ describe('loads that answer out of order', () => {
     const saved = DAY.map((t) => (t.id === 'a' ? { ...t, time: '12:30' } : t));
     days[today] = () => ({ status: 200, body: { tasks: saved } });
     await act(async () => slow.release({ status: 200, body: { tasks: DAY } }));
-    await waitFor(() => expect(tasksRequests()).toHaveLength(3));
+    await waitFor(() => expect(todayRequests()).toHaveLength(3));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(timeOf('a')).toHaveTextContent('12:30');
     expect(tasksCache.get(today)?.find((t) => t.id === 'a')?.time).toBe('12:30');
