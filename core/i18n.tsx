@@ -9,13 +9,20 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { catalogues, type Lang } from '@/i18n';
+import {
+  catalogues,
+  type Lang,
+  type PlainTextKey,
+  type TextGroup,
+  type TextKey,
+  type TextKeyWith,
+} from '@/i18n';
 import { preferredLanguageCode } from '@/platform/locale';
 import { secureGet, secureSet } from '@/platform/secureStore';
 
 import { listAt, translate, type Values } from './translate';
 
-export type { Lang };
+export type { Lang, PlainTextKey, TextGroup, TextKey, TextKeyWith };
 export type TFunction = (key: string, values?: Values) => string;
 
 type I18nValue = {

@@ -801,8 +801,10 @@ export const es = {
     idempotency_key_reused: 'El servidor no aceptó el envío',
     idempotency_key_in_progress: 'El servidor aún está con este envío',
   },
-};
+} as const;
 
+// Literal texts above (`as const`) let the key and parameter types read them; every
+// other language only has to fill the same keys with some text.
 type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
 
 /** The shape every language must fill: the Spanish keys, nothing more and nothing less. */
