@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useOnline } from '@/core/connectivity';
-import { useT } from '@/core/i18n';
+import { useT, type TextKeyWith } from '@/core/i18n';
 import {
   isReadMark,
   isSendableBy,
@@ -58,7 +58,7 @@ export function OfflineBanner() {
   // already in it is not announced by every screen reader.
   if (online && n === 0 && refused === 0 && !held) return <View accessibilityLiveRegion="polite" />;
 
-  const plural = (one: string, many: string, count: number) =>
+  const plural = (one: TextKeyWith<'n'>, many: TextKeyWith<'n'>, count: number) =>
     t(count === 1 ? one : many, { n: count });
   const parts: string[] = [];
   if (!online) {

@@ -1,5 +1,7 @@
 // The rules of the damage claim form, kept apart from its drawing.
 
+import type { PlainTextKey } from '@/core/i18n';
+
 export const DAMAGE_TYPES = [
   'smoking',
   'furniture',
@@ -29,7 +31,7 @@ export function canSendClaim(context: string, sending: boolean, reservationId: n
 }
 
 /** The counter under the context: how many are missing, then how many there are. */
-export function contextCounter(context: string): { n: number; key: string } {
+export function contextCounter(context: string): { n: number; key: PlainTextKey } {
   const length = context.trim().length;
   return length < MIN_CONTEXT
     ? { n: MIN_CONTEXT - length, key: 'claimAirbnb.charsLeft' }
@@ -37,7 +39,7 @@ export function contextCounter(context: string): { n: number; key: string } {
 }
 
 /** A tile's badge: a catalogue key for the two known contexts, else the context itself. */
-export function photoBadge(context: string): { key: string } | { text: string } | null {
+export function photoBadge(context: string): { key: PlainTextKey } | { text: string } | null {
   if (context === 'before') return { key: 'claimAirbnb.badgeBefore' };
   if (context === 'after') return { key: 'claimAirbnb.badgeAfter' };
   return context ? { text: context } : null;

@@ -9,13 +9,13 @@ import {
 } from 'react-native';
 
 import type { TaskStatus } from '@/components/tasks/taskTypes';
-import { useT } from '@/core/i18n';
+import { useT, type PlainTextKey } from '@/core/i18n';
 import { pressedState } from '@/ui/ariaStates';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import type { StatusCounts } from './dashboardView';
 
-const TILES: { status: TaskStatus; labelKey: string; color: string }[] = [
+const TILES: { status: TaskStatus; labelKey: PlainTextKey; color: string }[] = [
   { status: 'not_started', labelKey: 'dashboard.kpiNotStarted', color: colors.fg1 },
   { status: 'in_progress', labelKey: 'dashboard.kpiInProgress', color: colors.green700 },
   { status: 'completed', labelKey: 'dashboard.kpiCompleted', color: colors.green700 },

@@ -2,6 +2,7 @@
 import type { CreatedInfo } from '@/components/newTask/useNewTaskForm';
 import { applyFilters, type TaskFilters } from '@/components/tasks/filters';
 import { TASK_STATUSES, type TaskStatus, type TaskSummary } from '@/components/tasks/taskTypes';
+import type { PlainTextKey } from '@/core/i18n';
 import { fmtMonthShort } from '@/ui/dates';
 
 export type StatusCounts = Record<TaskStatus, number>;
@@ -59,7 +60,7 @@ export function withTaskTime(tasks: TaskSummary[], taskId: string, time: string)
 }
 
 /** The toast's catalogue key after the form made a task or a rule; null once the form had closed. */
-export function createdToastKey({ kind, late, queued }: CreatedInfo): string | null {
+export function createdToastKey({ kind, late, queued }: CreatedInfo): PlainTextKey | null {
   if (late) return null;
   if (kind === 'rule') return queued ? 'dashboard.ruleQueued' : 'dashboard.ruleCreated';
   return queued ? 'dashboard.taskQueued' : 'dashboard.taskCreated';

@@ -3,7 +3,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useI18n, type Lang } from '@/core/i18n';
+import { useI18n, type Lang, type PlainTextKey } from '@/core/i18n';
 import { currentUpdate } from '@/platform/updates';
 import { currentPage, pressedState } from '@/ui/ariaStates';
 import { SwitchRow } from '@/ui/SwitchRow';
@@ -27,7 +27,7 @@ const PANEL_WIDTH = 286;
 const LANGS: Lang[] = ['es', 'en'];
 
 // The update check's state, put in words at each drawing: a switch of language reads at once.
-const UPDATE_TEXT: Record<UpdateState, string> = {
+const UPDATE_TEXT: Record<UpdateState, PlainTextKey> = {
   checking: 'drawer.updChecking',
   downloading: 'drawer.updDownloading',
   latest: 'drawer.updLatest',

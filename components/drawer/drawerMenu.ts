@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { Href } from 'expo-router';
 
+import type { PlainTextKey } from '@/core/i18n';
 import { isAdministrator, isLaundryStaff } from '@/ui/shell/roles';
 
 export type MenuKey =
@@ -19,7 +20,7 @@ type Audience = 'everyone' | 'adminOnly' | 'laundryOrAdmin';
 
 export type MenuItem = {
   key: MenuKey;
-  labelKey: string;
+  labelKey: PlainTextKey;
   path: Href;
   icon: ComponentProps<typeof Ionicons>['name'];
   audience: Audience;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { WEEKDAY_INITIALS } from '@/components/pickers/monthGrid';
-import { useI18n } from '@/core/i18n';
+import { useI18n, type PlainTextKey } from '@/core/i18n';
 import { Chip } from '@/ui/Chip';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { FieldInput, LabelledField } from '@/ui/LabelledField';
@@ -30,7 +30,7 @@ type Props<F extends string> = {
   warnStyle?: StyleProp<TextStyle>;
 };
 
-const FREQUENCIES: { value: Frequency; key: string }[] = [
+const FREQUENCIES: { value: Frequency; key: PlainTextKey }[] = [
   { value: 'daily', key: 'newTask.freqDaily' },
   { value: 'weekly', key: 'newTask.freqWeekly' },
   { value: 'monthly', key: 'newTask.freqMonthly' },

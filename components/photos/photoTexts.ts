@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { PhotoKeepError } from '@/core/keepPhoto';
 import type { KeptPhoto } from '@/core/keptPhotos';
-import { useI18n, type TFunction } from '@/core/i18n';
+import { useI18n, type PlainTextKey, type TFunction } from '@/core/i18n';
 
 export type PhotoTexts = {
   /** Title of the notice after photos could not be kept. */
@@ -26,7 +26,7 @@ export function keepFailureText(error: unknown, t: TFunction): string {
 
 // The server's code of the refusal, or its status where an answer had none; "missing" is the
 // queue's word for a photo whose bytes are gone from the phone.
-const REFUSALS: Record<string, string> = {
+const REFUSALS: Record<string, PlainTextKey> = {
   too_large: 'photos.refusedTooLarge',
   unsupported_type: 'photos.refusedType',
   forbidden: 'photos.refusedForbidden',

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '@/core/i18n';
+import { useT, type PlainTextKey } from '@/core/i18n';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
 import { ListScreen } from '@/components/drawer/ListScreen';
@@ -16,7 +16,7 @@ import type { ShownRule } from './ruleOverlay';
 import type { PropertyRule, RecurringRule } from './ruleTypes';
 import { useAdminRules, type RulesTab } from './useAdminRules';
 
-const TABS: { value: RulesTab; key: string }[] = [
+const TABS: { value: RulesTab; key: PlainTextKey }[] = [
   { value: 'recurring', key: 'adminRules.tabRecurring' },
   { value: 'property', key: 'adminRules.tabProperty' },
 ];

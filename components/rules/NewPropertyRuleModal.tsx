@@ -78,7 +78,7 @@ export function NewPropertyRuleModal({ visible, editing, onClose, onCreated }: P
             testID="property-form-title"
             value={fields.title}
             onChangeText={(title) => update({ title })}
-            placeholder={t('adminRules.taskTitlePlaceholder')}
+            placeholder={t('adminRules.taskTitlePlaceholder', { guest: '{guest}' })}
           />
         </LabelledField>
 

@@ -2,13 +2,18 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '@/core/i18n';
+import { useT, type PlainTextKey } from '@/core/i18n';
 import { colors, radius, spacing } from '@/ui/theme';
 import { LayeredModal } from '@/platform/layeredModal';
 
 export type MenuAction = 'requirements' | 'comments' | 'assign' | 'unassign' | 'complete' | 'issue';
 
-const ENTRIES: { action: MenuAction; key: string; danger?: boolean; management?: boolean }[] = [
+const ENTRIES: {
+  action: MenuAction;
+  key: PlainTextKey;
+  danger?: boolean;
+  management?: boolean;
+}[] = [
   { action: 'requirements', key: 'taskDetail.menuRequirements' },
   { action: 'comments', key: 'taskDetail.menuComments' },
   { action: 'assign', key: 'taskDetail.menuAssign', management: true },

@@ -1,4 +1,5 @@
 import type { AssigneeRef } from '@/components/tasks/taskTypes';
+import type { PlainTextKey } from '@/core/i18n';
 
 import type { TaskDetail } from './taskDetailTypes';
 
@@ -16,7 +17,7 @@ export const PATCH_FIELDS: readonly PatchField[] = [
 ];
 
 /** The catalogue text that says a change of the field was not saved. */
-export const FAILED_TEXT: Readonly<Record<PatchField, string>> = {
+export const FAILED_TEXT: Readonly<Record<PatchField, PlainTextKey>> = {
   dueDate: 'taskDetail.dateFailed',
   dueTime: 'taskDetail.timeFailed',
   description: 'taskDetail.descFailed',

@@ -8,7 +8,7 @@ import { rowHref } from '@/components/tasks/rowHref';
 import { OpenableTaskRow } from '@/components/tasks/TaskRow';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
 import { UndoToast } from '@/components/tasks/UndoToast';
-import { useI18n } from '@/core/i18n';
+import { useI18n, type PlainTextKey } from '@/core/i18n';
 import type { MenuKey } from '@/components/drawer/drawerMenu';
 import { DaySectionHeader } from '@/ui/list/DaySectionHeader';
 import { ListEmpty } from '@/ui/list/ListEmpty';
@@ -24,7 +24,7 @@ export const DEFAULT_WINDOW_DAYS = 14;
 export const INITIAL_ROWS = 8;
 
 type Props = {
-  titleKey: string;
+  titleKey: PlainTextKey;
   drawerCurrent: MenuKey;
   /** Only the signed-in user's own tasks. */
   viewAsOperario?: boolean;

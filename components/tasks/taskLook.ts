@@ -1,5 +1,6 @@
 // How a task looks in a row and in the filter sheet, as plain data, so the rules can be read
 // (and checked) apart from the drawing.
+import type { PlainTextKey } from '@/core/i18n';
 import { contrastRatio, hexOf, mix, READABLE, readableOn, rgbOf } from '@/ui/contrast';
 import { colors, kindColor } from '@/ui/theme';
 import type { IconName } from '@/ui/Chip';
@@ -35,7 +36,7 @@ export function stripeColor(task: Pick<TaskSummary, 'status' | 'unassigned'>): s
 
 /** The status chip: catalogue key and colours. A status the app does not know looks not started. */
 export function statusChip(task: Pick<TaskSummary, 'status' | 'unassigned'>): ChipColors & {
-  labelKey: string;
+  labelKey: PlainTextKey;
 } {
   if (task.unassigned === true) return { labelKey: 'taskRow.unassigned', ...UNASSIGNED_CHIP };
   const look = has(STATUS_CHIP, task.status) ? STATUS_CHIP[task.status] : STATUS_CHIP.not_started;
