@@ -20,10 +20,24 @@ import {
 import { preferredLanguageCode } from '@/platform/locale';
 import { secureGet, secureSet } from '@/platform/secureStore';
 
-import { listAt, translate, type Values } from './translate';
+import { listAt, lookup, translate, type Values } from './translate';
 
 export type { Lang, PlainTextKey, TextGroup, TextKey, TextKeyWith };
 export type TFunction = (key: string, values?: Values) => string;
+
+/**
+ * The text a value names in one of the catalogue's tables, for values that come from the server
+ * (a kind, a priority): one the app does not know shows as its key, as any unknown key does.
+ */
+export function valueText(t: TFunction, group: TextGroup, value: string): string {
+  const key = `${group}.${value}`;
+  return isPlainTextKey(key) ? t(key) : key;
+}
+
+function isPlainTextKey(key: string): key is PlainTextKey {
+  const text = lookup(catalogues.es, key);
+  return typeof text === 'string' && !/\{\w+\}/.test(text);
+}
 
 type I18nValue = {
   lang: Lang;

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kindChip } from '@/components/tasks/taskLook';
-import { useI18n } from '@/core/i18n';
+import { useI18n, valueText } from '@/core/i18n';
 import { localized } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -34,7 +34,7 @@ export const HistoryRow = memo(function HistoryRow({ entry }: { entry: HistoryEn
         <View style={styles.meta}>
           <View style={[styles.kindChip, { backgroundColor: kind.background }]}>
             <Text style={[styles.kindText, { color: kind.text }]} numberOfLines={1}>
-              {t(`kinds.${entry.kind}`)}
+              {valueText(t, 'kinds', entry.kind)}
             </Text>
           </View>
           <View style={styles.item}>

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useI18n, type TFunction } from '@/core/i18n';
+import { useI18n, valueText, type TFunction } from '@/core/i18n';
 import { ListScreen } from '@/components/drawer/ListScreen';
 import { ListEmpty } from '@/ui/list/ListEmpty';
 import { listRefresh } from '@/ui/list/listRefresh';
@@ -94,7 +94,7 @@ const NotificationRow = memo(function NotificationRow({
           </Text>
         ) : null}
         <Text style={styles.meta}>
-          {`${t(`notifications.kinds.${notice.kind}`).toUpperCase()} · ${timeAgo(notice.createdAt, t)}`}
+          {`${valueText(t, 'notifications.kinds', notice.kind).toUpperCase()} · ${timeAgo(notice.createdAt, t)}`}
         </Text>
       </View>
       {unread ? <View style={styles.dot} testID={`notification-unread-${notice.id}`} /> : null}

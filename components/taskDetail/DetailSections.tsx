@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmtTime } from '@/components/checklist/checklistRules';
 import { useClockSeconds, useRunningClock } from '@/components/checklist/useRunningClock';
 import type { WorkTimer } from '@/components/checklist/workTimer';
-import { useI18n } from '@/core/i18n';
+import { useI18n, valueText } from '@/core/i18n';
 import { fmtDateLabel, localized } from '@/ui/dates';
 import { fillUnderWhite } from '@/ui/contrast';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -87,7 +87,7 @@ export function TitleBlock({
               : { color: colors.green700, borderColor: '#CFE4D6' },
           ]}
         >
-          {t(`priority.${task.priority}`)}
+          {valueText(t, 'priority', task.priority)}
         </Text>
         <ChipButton
           testID="detail-date"

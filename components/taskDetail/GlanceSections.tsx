@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useI18n } from '@/core/i18n';
+import { useI18n, valueText } from '@/core/i18n';
 import { fmtStamp } from '@/ui/dates';
 import { colors, radius, spacing } from '@/ui/theme';
 import { WaitingMark } from '@/ui/WaitingMark';
@@ -64,7 +64,7 @@ export function ReportedIssues({ issues }: { issues: ShownIssue[] }) {
               testID={`detail-issue-${issue.key}-status`}
             >
               {[
-                t(`priority.${issue.priority}`),
+                valueText(t, 'priority', issue.priority),
                 issue.state === 'reported'
                   ? t('taskDetail.issueReported')
                   : issue.state === 'waiting'
