@@ -75,7 +75,9 @@ test('a choice made before the stored one is read back wins', async () => {
 test('an unknown key shows the key itself; arr gives lists only', () => {
   const { result } = renderHook(() => useI18n(), { wrapper });
   act(() => result.current.setLang('en'));
+  // @ts-expect-error -- the type refuses an unknown key; one that reaches t anyway shows as itself
   expect(result.current.t('no.such.key')).toBe('no.such.key');
+  // @ts-expect-error -- 'login' holds texts, not a list
   expect(result.current.arr('login')).toEqual([]);
 });
 

@@ -12,10 +12,12 @@ import type { ReactNode } from 'react';
 import {
   catalogues,
   type Lang,
+  type ListKey,
   type PlainTextKey,
   type TextGroup,
   type TextKey,
   type TextKeyWith,
+  type TextParams,
 } from '@/i18n';
 import { preferredLanguageCode } from '@/platform/locale';
 import { secureGet, secureSet } from '@/platform/secureStore';
@@ -23,7 +25,12 @@ import { secureGet, secureSet } from '@/platform/secureStore';
 import { listAt, lookup, translate, type Values } from './translate';
 
 export type { Lang, PlainTextKey, TextGroup, TextKey, TextKeyWith };
-export type TFunction = (key: string, values?: Values) => string;
+
+/** A text of the catalogue by key, filled with exactly the parameters that text names. */
+export type TFunction = {
+  (key: PlainTextKey): string;
+  <K extends TextKey>(key: K, values: TextParams<K>): string;
+};
 
 /**
  * The text a value names in one of the catalogue's tables, for values that come from the server
@@ -43,7 +50,7 @@ type I18nValue = {
   lang: Lang;
   setLang: (lang: Lang) => void;
   t: TFunction;
-  arr: (key: string) => unknown[];
+  arr: (key: ListKey) => unknown[];
 };
 
 const LANG_KEY = 'ops_lang';
@@ -90,7 +97,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     return {
       lang,
       setLang,
-      t: (key, values) => translate(tree, catalogues.es, key, values),
+      t: (key: string, values?: Values) => translate(tree, catalogues.es, key, values),
       arr: (key) => listAt(tree, catalogues.es, key),
     };
   }, [lang, setLang]);

@@ -1,10 +1,11 @@
 import type { TFunction } from '@/core/i18n';
-import { translate } from '@/core/translate';
+import { translate, type Values } from '@/core/translate';
 import { catalogues } from '@/i18n';
 
 import { sentMessage } from './ownMessages';
 
-const t: TFunction = (key, values) => translate(catalogues.es, catalogues.es, key, values);
+const t: TFunction = (key: string, values?: Values) =>
+  translate(catalogues.es, catalogues.es, key, values);
 const at = Date.UTC(2026, 11, 22, 9, 30);
 
 describe('a reply still on the phone, as its bubble', () => {

@@ -1,5 +1,5 @@
 import type { TFunction } from '@/core/i18n';
-import { translate } from '@/core/translate';
+import { translate, type Values } from '@/core/translate';
 import { catalogues, type Lang } from '@/i18n';
 
 import { assigneesLine, endLine, scheduleLine, targetPropertyLine, triggerLine } from './ruleLines';
@@ -7,7 +7,7 @@ import type { RecurringRule } from './ruleTypes';
 
 const tOf =
   (lang: Lang): TFunction =>
-  (key, values) =>
+  (key: string, values?: Values) =>
     translate(catalogues[lang], catalogues.es, key, values);
 
 type Schedule = Pick<RecurringRule, 'frequency' | 'daysOfWeek' | 'dayOfMonth' | 'time'>;

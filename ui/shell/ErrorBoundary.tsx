@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { deviceLang, useT, type TFunction } from '@/core/i18n';
 import { forgetStoredSession } from '@/core/sessionToken';
-import { translate } from '@/core/translate';
+import { translate, type Values } from '@/core/translate';
 import { catalogues } from '@/i18n';
 import { reloadApp } from '@/platform/updates';
 
@@ -22,7 +22,7 @@ type Props = {
 type State = { error: Error | null };
 
 /** The catalogue in the phone's language, without its provider (which may be what failed). */
-const deviceT: TFunction = (key, values) =>
+const deviceT: TFunction = (key: string, values?: Values) =>
   translate(catalogues[deviceLang()], catalogues.es, key, values);
 
 /**
