@@ -1,9 +1,5 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { uploadPhoto } from '../test/photoTestSupport';
-import { removeTempDirs, startServer, tempDir, type TestServer } from '../test/testSupport';
+import { serverWithDb } from '../test/testSupport';
 
 // Values that parse but cannot be true: days far off, timers older than their task, photos of
 // another task.
@@ -12,24 +8,10 @@ import { removeTempDirs, startServer, tempDir, type TestServer } from '../test/t
 const NOW = new Date(2030, 2, 14, 10, 0).getTime();
 const TASK = 'task-20300314-3';
 
-let server: TestServer;
-let db: Database.Database;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  const dbPath = path.join(tempDir(), 'ops.sqlite');
-  server = await startServer({ dbPath, now: () => NOW });
-  db = new Database(dbPath, { readonly: true });
-  for (const name of ['admin', 'cleaner']) tokens[name] = await server.signIn(name);
-});
-afterAll(async () => {
-  db.close();
-  await server.close();
-  removeTempDirs();
-});
+const env = serverWithDb({ now: () => NOW, users: ['admin', 'cleaner'] });
 
 const send = (user: string, method: string, url: string, body?: unknown) =>
-  server.request(method, url, { token: tokens[user], body });
+  env.server.request(method, url, { token: env.tokens[user], body });
 
 describe('days from 1900 to 2100 only', () => {
   test.each([
@@ -75,14 +57,15 @@ describe("a timer counts back no further than the start of the task's day", () =
     expect(res.status).toBe(200);
     expect(Date.parse(res.body.progress.startedAt)).toBe(startedAt);
     expect(res.body.progress.elapsedSeconds).toBe((NOW - startedAt) / 1000);
-    const stored = db.prepare('SELECT started_at FROM tasks WHERE id = ?').pluck().get(task);
+    const stored = env.db.prepare('SELECT started_at FROM tasks WHERE id = ?').pluck().get(task);
     expect(stored).toBe(startedAt);
   });
 });
 
 test("an issue report takes its own task's photos, never another task's", async () => {
   const photoOf = async (taskId: string) =>
-    (await uploadPhoto(server, tokens.cleaner, { taskId, context: 'issue' })).body.id as string;
+    (await uploadPhoto(env.server, env.tokens.cleaner, { taskId, context: 'issue' })).body
+      .id as string;
   const [own, other] = [await photoOf(TASK), await photoOf('task-20300314-7')];
   const report = (photoIds: string[]) =>
     send('cleaner', 'POST', '/api/issues', {
@@ -95,7 +78,7 @@ test("an issue report takes its own task's photos, never another task's", async 
   const refused = await report([own, other]);
   expect(refused).toMatchObject({ status: 400, body: { code: 'unknown_photo' } });
   expect(
-    db.prepare('SELECT COUNT(*) FROM issue_photos WHERE photo_id = ?').pluck().get(other),
+    env.db.prepare('SELECT COUNT(*) FROM issue_photos WHERE photo_id = ?').pluck().get(other),
   ).toBe(0);
   expect((await report([own])).status).toBe(201);
 });

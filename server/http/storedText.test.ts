@@ -1,33 +1,15 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
-import { removeTempDirs, startServer, tempDir, type TestServer } from '../test/testSupport';
+import { serverWithDb } from '../test/testSupport';
 
 // Texts as the routes store them, read back from the database.
 
 const NOW = new Date(2030, 2, 14, 10, 0).getTime();
 const TASK = 'task-20300314-3';
 
-let server: TestServer;
-let db: Database.Database;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  const dbPath = path.join(tempDir(), 'ops.sqlite');
-  server = await startServer({ dbPath, now: () => NOW });
-  db = new Database(dbPath, { readonly: true });
-  for (const name of ['admin', 'cleaner']) tokens[name] = await server.signIn(name);
-});
-afterAll(async () => {
-  db.close();
-  await server.close();
-  removeTempDirs();
-});
+const env = serverWithDb({ now: () => NOW, users: ['admin', 'cleaner'] });
 
 const send = (user: string, method: string, url: string, body: unknown) =>
-  server.request(method, url, { token: tokens[user], body });
-const latest = (sql: string) => db.prepare(sql).get() as Record<string, string>;
+  env.server.request(method, url, { token: env.tokens[user], body });
+const latest = (sql: string) => env.db.prepare(sql).get() as Record<string, string>;
 
 // NUL, BEL, ESC and a right-to-left override among the letters.
 const junk = (text: string) => [...text].join('\u0000\u0007\u001b\u202E');

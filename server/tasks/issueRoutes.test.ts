@@ -1,35 +1,19 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { uploadPhoto } from '../test/photoTestSupport';
-import { removeTempDirs, startServer, tempDir, type TestServer } from '../test/testSupport';
+import { serverWithDb } from '../test/testSupport';
 
 const NOW = new Date(2030, 2, 14, 10, 0).getTime();
 const TASK = 'task-20300314-3';
 
-let server: TestServer;
-let db: Database.Database;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  const dbPath = path.join(tempDir(), 'ops.sqlite');
-  server = await startServer({ dbPath, now: () => NOW });
-  db = new Database(dbPath, { readonly: true });
-  for (const name of ['admin', 'supervisor', 'cleaner', 'cleaner2', 'laundry']) {
-    tokens[name] = await server.signIn(name);
-  }
-});
-afterAll(async () => {
-  db.close();
-  await server.close();
+const env = serverWithDb({
+  now: () => NOW,
+  users: ['admin', 'supervisor', 'cleaner', 'cleaner2', 'laundry'],
 });
 
 const report = (user: string, body: unknown, headers?: Record<string, string>) =>
-  server.request('POST', '/api/issues', { token: tokens[user], body, headers });
-const issueCount = () => db.prepare('SELECT COUNT(*) FROM issues').pluck().get() as number;
+  env.server.request('POST', '/api/issues', { token: env.tokens[user], body, headers });
+const issueCount = () => env.db.prepare('SELECT COUNT(*) FROM issues').pluck().get() as number;
 const noticesOf = async (user: string) =>
-  (await server.request('GET', '/api/notifications', { token: tokens[user] })).body
+  (await env.server.request('GET', '/api/notifications', { token: env.tokens[user] })).body
     .notifications as { kind: string; title: string; body?: string; taskId?: string }[];
 
 // As the form sends it from the checklist.
@@ -45,7 +29,7 @@ const valid = {
 };
 
 async function issuePhoto(user = 'cleaner'): Promise<string> {
-  const res = await uploadPhoto(server, tokens[user], { taskId: TASK, context: 'issue' });
+  const res = await uploadPhoto(env.server, env.tokens[user], { taskId: TASK, context: 'issue' });
   expect(res.status).toBe(201);
   return res.body.id;
 }
@@ -55,7 +39,7 @@ test('a report is kept with its photos, and management hears of it', async () =>
   const res = await report('cleaner', { ...valid, photoIds: photos });
   expect(res).toEqual(expect.objectContaining({ status: 201, body: { id: expect.any(String) } }));
 
-  const stored = db.prepare('SELECT * FROM issues WHERE id = ?').get(res.body.id);
+  const stored = env.db.prepare('SELECT * FROM issues WHERE id = ?').get(res.body.id);
   expect(stored).toMatchObject({
     task_id: TASK,
     title: 'Cafetera no funciona',
@@ -63,7 +47,7 @@ test('a report is kept with its photos, and management hears of it', async () =>
     priority: 'high',
     category: 'maintenance',
   });
-  const listed = db
+  const listed = env.db
     .prepare('SELECT photo_id FROM issue_photos WHERE issue_id = ? ORDER BY position')
     .pluck()
     .all(res.body.id);
@@ -109,10 +93,10 @@ test.each([
 
 test('a photo deleted while the report waited offline is left out, the report is kept', async () => {
   const [kept, gone] = [await issuePhoto(), await issuePhoto()];
-  await server.request('DELETE', `/api/photos/${gone}`, { token: tokens.cleaner });
+  await env.server.request('DELETE', `/api/photos/${gone}`, { token: env.tokens.cleaner });
   const res = await report('cleaner', { ...valid, photoIds: [kept, gone] });
   expect(res.status).toBe(201);
-  const listed = db
+  const listed = env.db
     .prepare('SELECT photo_id FROM issue_photos WHERE issue_id = ?')
     .pluck()
     .all(res.body.id);
@@ -155,15 +139,15 @@ test.each([
   expect([issueCount(), (await noticesOf('admin')).length]).toEqual(before);
 });
 
-afterAll(removeTempDirs);
-
 test('a task’s reports are listed for whoever looks at the task, oldest first', async () => {
   const task = 'task-20300314-5';
   const listOf = async (user: string) =>
-    (await server.request('GET', `/api/tasks/${task}/issues`, { token: tokens[user] })).body.issues;
+    (await env.server.request('GET', `/api/tasks/${task}/issues`, { token: env.tokens[user] })).body
+      .issues;
   const before = (await listOf('laundry')).length;
-  const photo = (await uploadPhoto(server, tokens.cleaner, { taskId: task, context: 'issue' })).body
-    .id;
+  const photo = (
+    await uploadPhoto(env.server, env.tokens.cleaner, { taskId: task, context: 'issue' })
+  ).body.id;
   await report('cleaner', { ...valid, taskId: task, photoIds: [photo] });
   await report('supervisor', { title: 'Falta una toalla', priority: 'low', taskId: task });
   const issue = { createdAt: new Date(NOW).toISOString() };
@@ -189,7 +173,9 @@ test('a task’s reports are listed for whoever looks at the task, oldest first'
   ]);
   // Another task's reports are not its.
   expect(
-    (await server.request('GET', `/api/tasks/${TASK}/issues`, { token: tokens.admin })).body.issues
+    (
+      await env.server.request('GET', `/api/tasks/${TASK}/issues`, { token: env.tokens.admin })
+    ).body.issues
       .map((i: { title: string }) => i.title)
       .includes('Falta una toalla'),
   ).toBe(false);

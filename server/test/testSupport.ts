@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type BuildServerOptions } from '../http/app';
@@ -112,4 +113,34 @@ export function tempDir(): string {
 
 export function removeTempDirs(): void {
   for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export interface ServerWithDb {
+  server: TestServer;
+  /** The server's database, open read-only: what the routes stored. */
+  db: Database.Database;
+  tokens: Record<string, string>;
+}
+
+/**
+ * A server of the file's own, on a database file, with `users` signed in: started before the
+ * file's tests, closed after them. Its fields are there once the tests run.
+ */
+export function serverWithDb(options: {
+  now: () => number;
+  users: readonly string[];
+}): ServerWithDb {
+  const env = { tokens: {} } as ServerWithDb;
+  beforeAll(async () => {
+    const dbPath = path.join(tempDir(), 'ops.sqlite');
+    env.server = await startServer({ dbPath, now: options.now });
+    env.db = new Database(dbPath, { readonly: true });
+    for (const name of options.users) env.tokens[name] = await env.server.signIn(name);
+  });
+  afterAll(async () => {
+    env.db?.close();
+    await env.server?.close();
+    removeTempDirs();
+  });
+  return env;
 }
