@@ -5,10 +5,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useAuth } from '@/core/auth';
 import { flushQueue } from '@/core/mutationQueue';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { devServerCall, devServerPhoto, devServerToken } from '@/jest/devServerCalls';
 import { renderWithProviders } from '@/jest/providers';
 import { pointApiAt } from '@/jest/scriptedServer';
 import { pickImages } from '@/platform/imagePicker';
-import { SEED_IMAGES } from '@/server/seed/seedImages';
 import { localYMD } from '@/ui/dates';
 
 import { resetChecklistStoresForTests } from './checklistStore';
@@ -25,50 +25,16 @@ jest.mock('@/platform/formFile', () => require('@/jest/formFileMock').realJpegFo
 const devServer = process.env.ZELVORIN_TEST_SERVER!;
 const picker = jest.mocked(pickImages);
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const answer = await fetch(devServer + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function tokenOf(username: string): Promise<string> {
-  const answer = await fetch(`${devServer}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'zelvorin-demo' }),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function uploaded(token: string, taskId: string, context: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([SEED_IMAGES.room], { type: 'image/jpeg' }), 'photo.jpg');
-  form.append('taskId', taskId);
-  form.append('context', context);
-  form.append('takenAt', new Date().toISOString());
-  const answer = await fetch(`${devServer}/api/photos`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  return ((await answer.json()) as { id: string }).id;
-}
-
 let admin: string;
 let cleaner: string;
 let taskId: string;
 const encoded = () => encodeURIComponent(taskId);
 const merged = async () =>
-  (await call('GET', `/api/tasks/${encoded()}/progress?scope=merged`, admin)).progress;
+  (await devServerCall('GET', `/api/tasks/${encoded()}/progress?scope=merged`, admin)).progress;
 
 beforeAll(async () => {
-  admin = await tokenOf('admin');
-  cleaner = await tokenOf('cleaner');
+  admin = await devServerToken('admin');
+  cleaner = await devServerToken('cleaner');
 });
 
 /** A fresh cleaning task of the cleaner's, with the access inventory and a before photo in. */
@@ -77,7 +43,7 @@ beforeEach(async () => {
   resetProgressSaverForTests();
   resetChecklistStoresForTests();
   pointApiAt(devServer);
-  const created = await call('POST', '/api/tasks', admin, {
+  const created = await devServerCall('POST', '/api/tasks', admin, {
     title: 'Limpieza de prueba',
     property: 'Casa Azahar',
     type: 'cleaning',
@@ -86,9 +52,9 @@ beforeEach(async () => {
     assignees: [{ id: 'cleaner' }],
   });
   taskId = created.task.id;
-  const before = await uploaded(cleaner, taskId, 'before');
-  const key = await uploaded(cleaner, taskId, 'access:keys');
-  await call('PUT', `/api/tasks/${encoded()}/progress`, cleaner, {
+  const before = await devServerPhoto(cleaner, taskId, 'before');
+  const key = await devServerPhoto(cleaner, taskId, 'access:keys');
+  await devServerCall('PUT', `/api/tasks/${encoded()}/progress`, cleaner, {
     beforePhotos: [before],
     accessInventory: { keys: { count: 2, photoIds: [key] } },
     elapsedSeconds: 30,
@@ -136,13 +102,13 @@ test('ticks made offline survive leaving and reopening, and reach the server onc
 });
 
 test('the last tick and a double tap on complete, then a photo that lands after leaving', async () => {
-  const template = (await call('GET', `/api/tasks/${encoded()}/template?lang=es`, cleaner))
+  const template = (await devServerCall('GET', `/api/tasks/${encoded()}/template?lang=es`, cleaner))
     .template as { tabs: { id: string; content: { kind: string; items?: string[] } }[] };
   const keys = template.tabs.flatMap((tab) =>
     (tab.content.items ?? []).map((_, i) => `${tab.id}:${i}`),
   );
   const current = await merged();
-  await call('PUT', `/api/tasks/${encoded()}/progress`, cleaner, {
+  await devServerCall('PUT', `/api/tasks/${encoded()}/progress`, cleaner, {
     ...current,
     done: keys.filter((key) => key !== 'kitchen:5'),
     rating: 4,
@@ -174,7 +140,9 @@ test('ticks on a task the office gave to someone else meanwhile: the screen says
   setNetwork(false);
   press('item-kitchen:0');
   await act(() => new Promise((r) => setTimeout(r, 100)));
-  await call('PATCH', `/api/tasks/${encoded()}`, admin, { assignees: [{ id: 'maintenance' }] });
+  await devServerCall('PATCH', `/api/tasks/${encoded()}`, admin, {
+    assignees: [{ id: 'maintenance' }],
+  });
   setNetwork(true);
   await act(async () => {
     await flushQueue();

@@ -13,9 +13,9 @@ import { useAuth } from '@/core/auth';
 import { retryNow } from '@/core/mutationQueue';
 import { es } from '@/i18n/es';
 import { resetAppState, setNetwork, storeToken } from '@/jest/appState';
+import { devServerCall, devServerPhoto, devServerToken } from '@/jest/devServerCalls';
 import { renderWithProviders } from '@/jest/providers';
 import { pointApiAt } from '@/jest/scriptedServer';
-import { SEED_IMAGES } from '@/server/seed/seedImages';
 import { localYMD } from '@/ui/dates';
 
 import { startDayFetch } from './dayPrefetch';
@@ -24,39 +24,6 @@ jest.mock('expo-router', () => require('@/jest/mockRouter').expoRouterMock());
 
 const devServer = process.env.ZELVORIN_TEST_SERVER!;
 const NOWHERE = 'http://127.0.0.1:9';
-
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const answer = await fetch(devServer + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function tokenOf(username: string): Promise<string> {
-  const answer = await call('POST', '/api/auth/login', '', {
-    username,
-    password: 'zelvorin-demo',
-  });
-  return (answer as { token: string }).token;
-}
-
-async function uploaded(token: string, taskId: string, context: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([SEED_IMAGES.room], { type: 'image/jpeg' }), 'photo.jpg');
-  form.append('taskId', taskId);
-  form.append('context', context);
-  form.append('takenAt', new Date().toISOString());
-  const answer = await fetch(`${devServer}/api/photos`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  return ((await answer.json()) as { id: string }).id;
-}
 
 function SignedIn({ children }: { children: ReactElement }) {
   const { session } = useAuth();
@@ -79,9 +46,9 @@ beforeEach(async () => {
 afterAll(() => pointApiAt(undefined));
 
 test('a task of today never opened: detail, checklist and thread offline', async () => {
-  const admin = await tokenOf('admin');
-  const cleaner = await tokenOf('cleaner');
-  const { task } = await call('POST', '/api/tasks', admin, {
+  const admin = await devServerToken('admin');
+  const cleaner = await devServerToken('cleaner');
+  const { task } = await devServerCall('POST', '/api/tasks', admin, {
     title: 'Repaso antes de la llegada',
     property: 'Casa Azahar',
     type: 'cleaning',
@@ -91,12 +58,14 @@ test('a task of today never opened: detail, checklist and thread offline', async
   });
   const taskId = (task as { id: string }).id;
   const path = `/api/tasks/${encodeURIComponent(taskId)}`;
-  await call('POST', `${path}/comments`, admin, { text: 'Las toallas están en el altillo' });
+  await devServerCall('POST', `${path}/comments`, admin, {
+    text: 'Las toallas están en el altillo',
+  });
   // Started on another phone: the photos that open the list are in.
-  await call('PUT', `${path}/progress`, cleaner, {
-    beforePhotos: [await uploaded(cleaner, taskId, 'before')],
+  await devServerCall('PUT', `${path}/progress`, cleaner, {
+    beforePhotos: [await devServerPhoto(cleaner, taskId, 'before')],
     accessInventory: {
-      keys: { count: 2, photoIds: [await uploaded(cleaner, taskId, 'access:keys')] },
+      keys: { count: 2, photoIds: [await devServerPhoto(cleaner, taskId, 'access:keys')] },
     },
   });
 
@@ -131,8 +100,8 @@ test('a task of today never opened: detail, checklist and thread offline', async
     await retryNow();
   });
   await waitFor(async () =>
-    expect((await call('GET', `${path}/progress?scope=merged`, admin)).progress.done).toEqual([
-      'kitchen:0',
-    ]),
+    expect(
+      (await devServerCall('GET', `${path}/progress?scope=merged`, admin)).progress.done,
+    ).toEqual(['kitchen:0']),
   );
 });
