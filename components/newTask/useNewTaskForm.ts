@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPost } from '@/core/api';
-import { refusalReason } from '@/core/refusalReason';
 import { useI18n } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
-import { failureText } from '@/ui/failureText';
 import { useScreenToast } from '@/ui/useScreenToast';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { canSend, defaultFields, ruleBody, taskBody, type NewTaskFields } from './newTaskRules';
 import { arePropertyNamesFresh, fetchPropertyNames, storedPropertyNames } from './propertyNames';
@@ -33,8 +32,6 @@ export type FormPicker = 'property' | 'assignee' | 'date' | null;
 export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: NewTaskFormInput) {
   const { t, lang } = useI18n();
   const [fields, setFields] = useState<NewTaskFields>(() => defaultFields(defaultDate));
-  const [error, setError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
   const [propertyNames, setPropertyNames] = useState<string[]>(storedPropertyNames);
   const [propertiesLoading, setPropertiesLoading] = useState(false);
   const [propertySearch, setPropertySearch] = useState('');
@@ -43,10 +40,8 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
   const notice = useScreenToast();
   // A create refused once its form was closed: the next showing starts from what was sent.
   const [refused, setRefused] = useState<{ fields: NewTaskFields; error: string } | null>(null);
-  const visibleNow = useRef(visible);
-  useLayoutEffect(() => {
-    visibleNow.current = visible;
-  });
+  const submission = useSubmission(visible);
+  const { newSession, setError } = submission;
 
   // Each showing starts from the defaults, with the caller's day of that moment.
   const [shownBefore, setShownBefore] = useState(false);
@@ -64,12 +59,11 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
 
   // Bumped at every showing and hiding: answers to an earlier showing are not this form's.
   const showing = useRef(0);
-  // Set before the first await, so a second tap in the same frame finds it.
-  const creating = useRef(false);
 
   useEffect(() => {
     if (!visible) return;
     const mine = ++showing.current;
+    newSession();
     if (!arePropertyNamesFresh()) {
       fetchPropertyNames()
         .then(
@@ -86,8 +80,9 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
     }
     return () => {
       showing.current += 1;
+      newSession();
     };
-  }, [visible]);
+  }, [visible, newSession]);
 
   // The template preview of the chosen kind in the interface language.
   const templateKey = templateStoreKey(fields.type, lang);
@@ -119,70 +114,47 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
 
   const reset = () => {
     setFields(defaultFields(defaultDate));
-    setError(null);
-    setSubmitting(false);
+    submission.reset();
     setPicker(null);
-    creating.current = false;
   };
 
   const close = () => {
     // A create still under way is no longer this form's business.
     showing.current += 1;
+    newSession();
     reset();
     onClose();
   };
 
-  const sendable = canSend(fields, submitting);
+  const sendable = canSend(fields, submission.busy);
 
   const submit = async () => {
-    if (creating.current || !canSend(fields, false)) return;
-    creating.current = true;
-    setSubmitting(true);
-    setError(null);
-    const mine = showing.current;
+    if (!canSend(fields, false)) return;
     const sent = fields;
     const kind = sent.repeat ? 'rule' : 'task';
-    let queued = false;
-    try {
+    await submission.submit({
       // Queued offline or on a server failure: the form is done with it, the queue sends it.
-      const result =
+      send: () =>
         kind === 'rule'
-          ? await apiPost(serverPaths.recurringRules(), ruleBody(sent))
-          : await apiPost(serverPaths.tasks(), taskBody(sent));
-      queued = 'queued' in result;
-    } catch (failure) {
-      const formError =
-        refusalReason(failure, t) ||
-        t(kind === 'rule' ? 'newTask.ruleCreateFailed' : 'newTask.createFailed');
-      if (showing.current !== mine) {
-        const what = failureText(
+          ? apiPost(serverPaths.recurringRules(), ruleBody(sent))
+          : apiPost(serverPaths.tasks(), taskBody(sent)),
+      failedText: () => t(kind === 'rule' ? 'newTask.ruleCreateFailed' : 'newTask.createFailed'),
+      onSent: (result, late) => {
+        onCreated?.({ kind, late, queued: 'queued' in result });
+        if (late) return;
+        reset();
+        onClose();
+      },
+      // Shown again meanwhile, the form holds another task: it is left as it is.
+      lateRefusal: {
+        what: () =>
           t(kind === 'rule' ? 'newTask.lateRuleRefused' : 'newTask.lateTaskRefused', {
             title: sent.title.trim(),
           }),
-          failure,
-          t,
-        );
-        // Shown again meanwhile, the form holds another task: it is left as it is.
-        if (visibleNow.current) {
-          notice.show(what);
-        } else {
-          setRefused({ fields: sent, error: formError });
-          notice.show(t('errors.keptInForm', { what }));
-        }
-        return;
-      }
-      creating.current = false;
-      setSubmitting(false);
-      setError(formError);
-      return;
-    }
-    if (showing.current !== mine) {
-      onCreated?.({ kind, late: true, queued });
-      return;
-    }
-    onCreated?.({ kind, late: false, queued });
-    reset();
-    onClose();
+        keep: (error) => setRefused({ fields: sent, error }),
+        say: notice.show,
+      },
+    });
   };
 
   const chooseProperty = (name: string) => {
@@ -196,8 +168,8 @@ export function useNewTaskForm({ visible, defaultDate, onClose, onCreated }: New
   return {
     fields,
     update,
-    error,
-    submitting,
+    error: submission.error,
+    submitting: submission.busy,
     sendable,
     submit,
     close,
