@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPatch, apiPost } from '@/core/api';
-import { refusalReason } from '@/core/refusalReason';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -42,8 +41,7 @@ export function usePropertyRuleForm({
 }: PropertyRuleFormInput) {
   const t = useT();
   const { fields, setFields, update } = useRuleFields<PropertyRuleFields>(RESET_PROPERTY_FIELDS);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const submission = useRuleFormSession(visible, editing);
   const [picker, setPicker] = useState<PropertyFormPicker>(null);
   const [properties, setProperties] = useState<RuleProperty[]>(() => heldRuleProperties() ?? []);
 
@@ -60,13 +58,10 @@ export function usePropertyRuleForm({
     if (opening) setProperties(heldRuleProperties() ?? []);
     if (visible && editing) {
       setFields(fieldsFromPropertyRule(editing));
-      setError(null);
-      setSaving(false);
+      submission.reset();
       setPicker(null);
     }
   }
-
-  const { sessionRef, sendingRef } = useRuleFormSession(visible, editing);
 
   useEffect(() => {
     if (!visible || heldRuleProperties()) return;
@@ -86,49 +81,40 @@ export function usePropertyRuleForm({
 
   const reset = () => {
     setFields(RESET_PROPERTY_FIELDS);
-    setError(null);
-    setSaving(false);
+    submission.reset();
     setPicker(null);
-    sendingRef.current = false;
   };
 
   const close = () => {
     // A save still under way is no longer this form's business.
-    sessionRef.current += 1;
+    submission.newSession();
     reset();
     onClose();
   };
 
-  const savable = canSaveProperty(fields, saving);
+  const savable = canSaveProperty(fields, submission.busy);
 
   const submit = async () => {
-    if (sendingRef.current || !canSaveProperty(fields, false)) return;
-    sendingRef.current = true;
-    setSaving(true);
-    setError(null);
-    const mine = sessionRef.current;
+    if (!canSaveProperty(fields, false)) return;
     const body = propertyRuleBody(fields);
     const rule = editing;
-    let queued = false;
-    let created: PropertyRule | null = null;
-    try {
+    await submission.submit({
       // Queued offline or on a server failure: kept, and said so.
-      const answer = rule
-        ? await apiPatch(serverPaths.propertyRule(rule.id), body)
-        : await apiPost(serverPaths.propertyRules(), body);
-      queued = 'queued' in answer && answer.queued === true;
-      if (!rule && !queued)
-        created = readPropertyRules({ rules: [(answer as { rule?: unknown }).rule] })[0] ?? null;
-    } catch (failure) {
-      if (sessionRef.current !== mine) return;
-      sendingRef.current = false;
-      setSaving(false);
-      setError(refusalReason(failure, t) || t('errors.couldNotSave'));
-      return;
-    }
-    const late = sessionRef.current !== mine;
-    if (!late) reset();
-    onCreated(rule ? savedPropertyRule(rule, body) : created, { late, queued });
+      send: () =>
+        rule
+          ? apiPatch(serverPaths.propertyRule(rule.id), body)
+          : apiPost(serverPaths.propertyRules(), body),
+      failedText: () => t('errors.couldNotSave'),
+      onSent: (answer, late) => {
+        const queued = 'queued' in answer && answer.queued === true;
+        const created =
+          !rule && !queued
+            ? (readPropertyRules({ rules: [(answer as { rule?: unknown }).rule] })[0] ?? null)
+            : null;
+        if (!late) reset();
+        onCreated(rule ? savedPropertyRule(rule, body) : created, { late, queued });
+      },
+    });
   };
 
   const chooseProperty = (property: RuleProperty | null) => {
@@ -143,9 +129,9 @@ export function usePropertyRuleForm({
   return {
     fields,
     update,
-    saving,
+    saving: submission.busy,
     savable,
-    error,
+    error: submission.error,
     submit,
     close,
     properties,

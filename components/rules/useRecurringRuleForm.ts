@@ -2,7 +2,6 @@ import { useState } from 'react';
 
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import { apiPatch } from '@/core/api';
-import { refusalReason } from '@/core/refusalReason';
 import { useT } from '@/core/i18n';
 import { serverPaths } from '@/core/serverPaths';
 
@@ -35,8 +34,7 @@ export type RecurringRuleFormInput = {
 export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFormInput) {
   const t = useT();
   const { fields, setFields, update } = useRuleFields<RecurringFields>(INITIAL_RECURRING_FIELDS);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const submission = useRuleFormSession(visible, rule);
   const [assigneePickerOpen, setAssigneePickerOpen] = useState(false);
   const [propertyPickerOpen, setPropertyPickerOpen] = useState(false);
   const [propertySearch, setPropertySearch] = useState('');
@@ -51,43 +49,27 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
     setLoadedFor({ visible, rule });
     if (visible && rule) {
       setFields(fieldsFromRule(rule));
-      setError(null);
-      setSaving(false);
+      submission.reset();
       setAssigneePickerOpen(false);
       setPropertyPickerOpen(false);
       setPropertySearch('');
     }
   }
 
-  const { sessionRef, sendingRef } = useRuleFormSession(visible, rule);
-
-  const savable = canSaveRecurring(fields, rule, saving);
+  const savable = canSaveRecurring(fields, rule, submission.busy);
 
   const submit = async () => {
-    if (sendingRef.current || !rule || !canSaveRecurring(fields, rule, false)) return;
-    sendingRef.current = true;
-    setSaving(true);
-    setError(null);
-    const mine = sessionRef.current;
+    if (!rule || !canSaveRecurring(fields, rule, false)) return;
     const body = recurringRuleBody(fields);
-    let queued = false;
-    try {
+    await submission.submit({
       // Queued offline or on a server failure: kept, and said so.
-      const answer = await apiPatch(serverPaths.recurringRule(rule.id), body);
-      queued = 'queued' in answer && answer.queued === true;
-    } catch (failure) {
-      if (sessionRef.current !== mine) return;
-      sendingRef.current = false;
-      setSaving(false);
-      setError(refusalReason(failure, t) || t('newTask.ruleCreateFailed'));
-      return;
-    }
-    const late = sessionRef.current !== mine;
-    if (!late) {
-      sendingRef.current = false;
-      setSaving(false);
-    }
-    onSaved(savedRecurringRule(rule, body), { late, queued });
+      send: () => apiPatch(serverPaths.recurringRule(rule.id), body),
+      failedText: () => t('newTask.ruleCreateFailed'),
+      onSent: (answer, late) => {
+        const queued = 'queued' in answer && answer.queued === true;
+        onSaved(savedRecurringRule(rule, body), { late, queued });
+      },
+    });
   };
 
   const chooseProperty = (property: string) => {
@@ -103,9 +85,9 @@ export function useRecurringRuleForm({ visible, rule, onSaved }: RecurringRuleFo
   return {
     fields,
     update,
-    saving,
+    saving: submission.busy,
     savable,
-    error,
+    error: submission.error,
     submit,
     assigneePickerOpen,
     setAssigneePickerOpen,

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+
+import { useSubmission } from '@/ui/useSubmission';
 
 /** A rule form's fields, with `update` merging a change into them. */
 export function useRuleFields<F>(initial: F) {
@@ -9,16 +11,12 @@ export function useRuleFields<F>(initial: F) {
   return { fields, setFields, update };
 }
 
-/**
- * `sessionRef` is bumped at every showing, hiding and new rule: an answer to an earlier one is late.
- * `sendingRef` is set before a save's first await, so a second tap in the same frame finds it.
- */
+/** A rule form's save: every showing, hiding and new rule makes an answer to an earlier one late. */
 export function useRuleFormSession(visible: boolean, rule: unknown) {
-  const sessionRef = useRef(0);
-  const sendingRef = useRef(false);
+  const submission = useSubmission(visible);
+  const { newSession } = submission;
   useEffect(() => {
-    sessionRef.current += 1;
-    sendingRef.current = false;
-  }, [visible, rule]);
-  return { sessionRef, sendingRef };
+    newSession();
+  }, [visible, rule, newSession]);
+  return submission;
 }
