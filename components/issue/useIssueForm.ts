@@ -2,13 +2,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { TaskPriority } from '@/components/tasks/taskTypes';
 import { apiPost } from '@/core/api';
-import { refusalReason } from '@/core/refusalReason';
 import { forgetPhoto } from '@/components/photos/photoUpload';
 import { useT } from '@/core/i18n';
 import { isLocalPhotoId } from '@/core/keptPhotos';
 import { serverPaths } from '@/core/serverPaths';
-import { failureText } from '@/ui/failureText';
 import { useScreenToast } from '@/ui/useScreenToast';
+import { useSubmission } from '@/ui/useSubmission';
 
 import {
   EMPTY_DRAFT,
@@ -41,8 +40,8 @@ type KeepsEnd = 'done' | 'failed' | 'reset';
 export function useIssueForm(options: Options) {
   const t = useT();
   const [draft, setDraft] = useState<IssueDraft>(EMPTY_DRAFT);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const submission = useSubmission(options.visible);
+  const { newSession, reset: resetSubmission } = submission;
   const [generation, setGeneration] = useState(0);
   const { text: noticeText, show: showNotice } = useScreenToast();
 
@@ -56,7 +55,6 @@ export function useIssueForm(options: Options) {
   }, []);
 
   const gen = useRef(0);
-  const sendingNow = useRef(false);
   const keeping = useRef(false);
   const waiters = useRef<((end: KeepsEnd) => void)[]>([]);
   const settleWaiters = (end: KeepsEnd) => {
@@ -71,13 +69,10 @@ export function useIssueForm(options: Options) {
   };
   // The photos of a report held when the form goes for good (one given back after a refusal)
   // would otherwise stay on the phone with nothing to send them.
-  const mounted = useRef(false);
   useEffect(() => {
     const held = latest;
     const sent = reported;
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       for (const id of held.current.draft.photoIds) {
         if (isLocalPhotoId(id) && !sent.current.has(id)) forgetPhoto(id);
       }
@@ -86,15 +81,14 @@ export function useIssueForm(options: Options) {
 
   const reset = useCallback(() => {
     gen.current += 1;
+    newSession();
     setGeneration(gen.current);
     latest.current.draft = EMPTY_DRAFT;
     setDraft(EMPTY_DRAFT);
-    setError(null);
-    setSending(false);
-    sendingNow.current = false;
+    resetSubmission();
     keeping.current = false;
     settleWaiters('reset');
-  }, []);
+  }, [newSession, resetSubmission]);
 
   /** Callbacks for the photo field of the current generation. */
   const photoCallbacks = useCallback(
@@ -119,60 +113,47 @@ export function useIssueForm(options: Options) {
     [edit],
   );
 
+  const { submit: submitOnce } = submission;
   const submit = useCallback(async () => {
-    if (sendingNow.current || !titleIsEnough(latest.current.draft.title)) return;
-    sendingNow.current = true;
-    const ofGeneration = gen.current;
-    setSending(true);
-    setError(null);
-    if (keeping.current) {
-      const end = await new Promise<KeepsEnd>((resolve) => waiters.current.push(resolve));
-      if (end === 'reset') return;
-      if (end === 'failed') {
-        sendingNow.current = false;
-        setSending(false);
-        return;
-      }
-    }
-    const { draft: toSend, options: host } = latest.current;
-    for (const id of toSend.photoIds) reported.current.add(id);
-    let queued = false;
-    try {
-      const answer = await apiPost(serverPaths.issues(), issueBody(toSend, host));
-      queued = 'queued' in answer && answer.queued === true;
-    } catch (failure) {
-      for (const id of toSend.photoIds) reported.current.delete(id);
-      const formError = refusalReason(failure, t) || t('issue.reportFailed');
-      if (ofGeneration !== gen.current) {
-        const what = failureText(
-          t('issue.lateRefused', { title: toSend.title.trim() }),
-          failure,
-          t,
-        );
-        if (!mounted.current || latest.current.options.visible) {
-          // Gone, or open again for another report, which is left as it is.
-          forgetUnreported(toSend.photoIds);
-          showNotice(what);
-        } else {
-          // Closed, so empty: it opens again with the report as it was sent.
+    if (!titleIsEnough(latest.current.draft.title)) return;
+    let toSend = EMPTY_DRAFT;
+    await submitOnce({
+      // Given up when a photo could not be kept (the worker has been told) or on a reset.
+      ready: async () =>
+        !keeping.current ||
+        (await new Promise<KeepsEnd>((resolve) => waiters.current.push(resolve))) === 'done',
+      send: () => {
+        const { draft, options: host } = latest.current;
+        toSend = draft;
+        for (const id of toSend.photoIds) reported.current.add(id);
+        return apiPost(serverPaths.issues(), issueBody(toSend, host));
+      },
+      failedText: () => t('issue.reportFailed'),
+      onFailed: () => {
+        for (const id of toSend.photoIds) reported.current.delete(id);
+      },
+      onSent: (answer, late) => {
+        // Reported, even if the form was closed while the answer was on its way.
+        latest.current.options.onCreated?.({
+          queued: 'queued' in answer && answer.queued === true,
+        });
+        if (late) return;
+        reset();
+        latest.current.options.onClose();
+      },
+      lateRefusal: {
+        what: () => t('issue.lateRefused', { title: toSend.title.trim() }),
+        // Closed, so empty: it opens again with the report as it was sent.
+        keep: () => {
           latest.current.draft = toSend;
           setDraft(toSend);
-          setError(formError);
-          showNotice(t('errors.keptInForm', { what }));
-        }
-        return;
-      }
-      setError(formError);
-      sendingNow.current = false;
-      setSending(false);
-      return;
-    }
-    // Reported, even if the form was closed while the answer was on its way.
-    latest.current.options.onCreated?.({ queued });
-    if (ofGeneration !== gen.current) return;
-    reset();
-    latest.current.options.onClose();
-  }, [reset, showNotice, t]);
+        },
+        // Gone, or open again for another report, which is left as it is.
+        dropped: () => forgetUnreported(toSend.photoIds),
+        say: showNotice,
+      },
+    });
+  }, [reset, submitOnce, showNotice, t]);
 
   const close = useCallback(() => {
     forgetUnreported(latest.current.draft.photoIds);
@@ -182,10 +163,10 @@ export function useIssueForm(options: Options) {
 
   return {
     draft,
-    sending,
-    error,
+    sending: submission.busy,
+    error: submission.error,
     generation,
-    canSend: titleIsEnough(draft.title) && !sending,
+    canSend: titleIsEnough(draft.title) && !submission.busy,
     setTitle: (title: string) => edit((d) => ({ ...d, title })),
     setDescription: (description: string) => edit((d) => ({ ...d, description })),
     setPriority: (priority: TaskPriority) => edit((d) => ({ ...d, priority })),
