@@ -1,15 +1,18 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '@/core/apiError';
 import { refusalReason } from '@/core/refusalReason';
 import { useI18n } from '@/core/i18n';
 import { newMutationId } from '@/core/mutationQueue';
-import { failureText } from '@/ui/failureText';
 import { useScreenToast } from '@/ui/useScreenToast';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { canSendClaim, toggled, type CleanerPhoto, type DamageType } from './claimForm';
 import { loadCleanerPhotos, postClaim, type ClaimBody } from './claimRequests';
 import { claimsConsoleAddress } from './webConsole';
+
+/** A failure the server answered (a refusal or a fault), not one that never got an answer. */
+const answered = (failure: unknown) => failure instanceof ApiError && failure.status !== 0;
 
 export type ClaimFormHost = {
   visible: boolean;
@@ -37,19 +40,12 @@ export function useClaimForm({
   const [selected, setSelected] = useState<string[]>([]);
   const [loadingPhotos, setLoadingPhotos] = useState(false);
   const [preview, setPreview] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const sendingNow = useRef(false);
+  const submission = useSubmission(visible);
+  const { setError, newSession, submit: submitOnce } = submission;
   // The key of a claim whose answer was lost, with the exact body it was sent with: only that
   // same claim tried again may carry it.
   const unanswered = useRef<{ text: string; key: string } | null>(null);
   const { text: noticeText, show: showNotice } = useScreenToast();
-  // Bumped at each close: an answer for an earlier opening is not the form's business any more.
-  const opening = useRef(0);
-  const visibleNow = useRef(visible);
-  useLayoutEffect(() => {
-    visibleNow.current = visible;
-  });
 
   useEffect(() => {
     if (!visible || reservationId === 0) return;
@@ -72,7 +68,7 @@ export function useClaimForm({
       live = false;
       setLoadingPhotos(false);
     };
-  }, [visible, reservationId, lang, t]);
+  }, [visible, reservationId, lang, t, setError]);
 
   const reset = useCallback(() => {
     setContext('');
@@ -80,68 +76,60 @@ export function useClaimForm({
     setSelected([]);
     setPreview(null);
     setError(null);
-  }, []);
+  }, [setError]);
 
+  // A close makes an answer for the opening it ends late; the send under way still holds the
+  // button until its answer comes.
   const close = useCallback(() => {
-    opening.current += 1;
+    newSession();
     reset();
     onClose();
-  }, [reset, onClose]);
+  }, [newSession, reset, onClose]);
 
-  const canSend = canSendClaim(context, sending, reservationId);
+  const canSend = canSendClaim(context, submission.busy, reservationId);
 
   const submit = useCallback(async () => {
-    if (!canSendClaim(context, sendingNow.current, reservationId)) return;
-    sendingNow.current = true;
-    setSending(true);
-    setError(null);
-    const body: ClaimBody = {
-      reservationId,
-      property: propertyName ?? '',
-      context: context.trim(),
-      damageTypes,
-      selectedPhotoIds: selected,
-    };
-    const text = JSON.stringify(body);
-    const key = unanswered.current?.text === text ? unanswered.current.key : newMutationId();
-    unanswered.current = { text, key };
-    const mine = opening.current;
+    if (!canSendClaim(context, false, reservationId)) return;
     const typed = { context, damageTypes, selected };
-    try {
-      await postClaim(body, key);
-      unanswered.current = null;
-      onCreated?.(claimsConsoleAddress());
-      // Closed meanwhile, the form (and the screen) may hold something else by now.
-      if (opening.current === mine) {
+    await submitOnce({
+      send: () => {
+        const body: ClaimBody = {
+          reservationId,
+          property: propertyName ?? '',
+          context: context.trim(),
+          damageTypes,
+          selectedPhotoIds: selected,
+        };
+        const text = JSON.stringify(body);
+        const key = unanswered.current?.text === text ? unanswered.current.key : newMutationId();
+        unanswered.current = { text, key };
+        return postClaim(body, key);
+      },
+      // Nothing was filed as far as we know: say so plainly; the form keeps everything.
+      failedText: (failure) =>
+        t(answered(failure) ? 'claimAirbnb.createFailed' : 'common.networkError'),
+      onFailed: (failure) => {
+        if (answered(failure)) unanswered.current = null;
+      },
+      onSent: (_answer, late) => {
+        unanswered.current = null;
+        onCreated?.(claimsConsoleAddress());
+        // Closed meanwhile, the form (and the screen) may hold something else by now.
+        if (late) return;
         reset();
         onClose();
-      }
-    } catch (failure) {
-      const answered = failure instanceof ApiError && failure.status !== 0;
-      if (answered) unanswered.current = null;
-      // Nothing was filed as far as we know: say so plainly; the form keeps everything.
-      const formError =
-        refusalReason(failure, t) ||
-        t(answered ? 'claimAirbnb.createFailed' : 'common.networkError');
-      if (opening.current === mine) {
-        setError(formError);
-      } else {
-        const what = failureText(t('claimAirbnb.lateRefused'), failure, t);
-        if (visibleNow.current) {
-          // Open again, with whatever was typed since: left as it is.
-          showNotice(what);
-        } else {
+      },
+      // Open again, with whatever was typed since: left as it is.
+      lateRefusal: {
+        what: () => t('claimAirbnb.lateRefused'),
+        keep: () => {
           setContext(typed.context);
           setDamageTypes(typed.damageTypes);
           setSelected(typed.selected);
-          setError(formError);
-          showNotice(t('errors.keptInForm', { what }));
-        }
-      }
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
+        },
+        say: showNotice,
+      },
+    });
   }, [
     context,
     damageTypes,
@@ -151,6 +139,7 @@ export function useClaimForm({
     onCreated,
     onClose,
     reset,
+    submitOnce,
     showNotice,
     t,
   ]);
@@ -166,8 +155,8 @@ export function useClaimForm({
     loadingPhotos,
     preview,
     setPreview,
-    sending,
-    error,
+    sending: submission.busy,
+    error: submission.error,
     canSend,
     submit,
     close,
