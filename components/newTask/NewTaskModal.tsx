@@ -4,7 +4,6 @@ import { AssigneePicker } from '@/components/pickers/AssigneePicker';
 import { DatePickerSheet } from '@/components/pickers/DatePickerSheet';
 import { FORM_KINDS, TASK_PRIORITIES } from '@/components/tasks/taskTypes';
 import { useI18n } from '@/core/i18n';
-import { Chip } from '@/ui/Chip';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
 import { PageSheet, SheetAction, SheetHeader } from '@/ui/sheets/PageSheet';
@@ -13,10 +12,11 @@ import { SwitchRow } from '@/ui/SwitchRow';
 import { Toast } from '@/ui/Toast';
 
 import { formatDateLabel, toYMD, ymdToLocalDate } from './formDates';
-import { endChoices, endsBeforeStart, hasRuleTime, TIME_PRESETS } from './newTaskRules';
+import { endChoices, endsBeforeStart, hasRuleTime } from './newTaskRules';
 import { PropertyPickerSheet } from './PropertyPickerSheet';
 import { ScheduleFields } from './ScheduleFields';
 import { TemplatePreview } from './TemplatePreview';
+import { TimePresetChips } from './TimePresetChips';
 import { useNewTaskForm, type CreatedInfo } from './useNewTaskForm';
 
 type Props = {
@@ -141,23 +141,11 @@ export function NewTaskModal({ visible, onClose, defaultDate, onCreated }: Props
           <LabelledField
             label={t(fields.repeat ? 'newTask.fieldTimeRequired' : 'newTask.fieldTime')}
           >
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.row}
-              keyboardShouldPersistTaps="handled"
-            >
-              {TIME_PRESETS.map((time) => (
-                <Chip
-                  key={time}
-                  testID={`new-task-time-${time}`}
-                  variant="solid"
-                  label={time}
-                  selected={fields.time === time}
-                  onPress={() => update({ time: fields.time === time ? '' : time })}
-                />
-              ))}
-            </ScrollView>
+            <TimePresetChips
+              value={fields.time}
+              onChange={(time) => update({ time })}
+              testIDPrefix="new-task"
+            />
           </LabelledField>
 
           <SwitchRow
@@ -232,7 +220,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.bg1 },
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
   notes: { minHeight: 90 },
-  row: { flexDirection: 'row', gap: spacing.sm },
   hint: { fontSize: 12, color: colors.fgMuted, marginTop: 2 },
   warn: { fontSize: 13, color: colors.warnText },
   // The end date's warning keeps the size of the form's other warnings.

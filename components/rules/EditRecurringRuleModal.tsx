@@ -1,11 +1,10 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { TIME_PRESETS } from '@/components/newTask/newTaskRules';
 import { PropertyPickerSheet } from '@/components/newTask/PropertyPickerSheet';
 import { ScheduleFields } from '@/components/newTask/ScheduleFields';
+import { TimePresetChips } from '@/components/newTask/TimePresetChips';
 import { AssigneePicker } from '@/components/pickers/AssigneePicker';
 import { useI18n } from '@/core/i18n';
-import { Chip } from '@/ui/Chip';
 import { fmtDayMonth } from '@/ui/dates';
 import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
 import { PageSheet, SheetHeader } from '@/ui/sheets/PageSheet';
@@ -98,23 +97,11 @@ export function EditRecurringRuleModal({ visible, rule, onClose, onSaved }: Prop
         />
 
         <LabelledField label={t('newTask.fieldTimeRequired')}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.row}
-            keyboardShouldPersistTaps="handled"
-          >
-            {TIME_PRESETS.map((time) => (
-              <Chip
-                key={time}
-                testID={`recurring-form-time-${time}`}
-                variant="solid"
-                label={time}
-                selected={fields.time === time}
-                onPress={() => update({ time: fields.time === time ? '' : time })}
-              />
-            ))}
-          </ScrollView>
+          <TimePresetChips
+            value={fields.time}
+            onChange={(time) => update({ time })}
+            testIDPrefix="recurring-form"
+          />
         </LabelledField>
 
         <ScheduleFields
@@ -176,7 +163,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.bg1 },
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
   hint: { fontSize: 12, color: colors.fg2, marginTop: 2 },
-  row: { flexDirection: 'row', gap: spacing.sm },
   dayOfMonth: { width: 80 },
   notes: { minHeight: 80 },
   error: { textAlign: 'center', color: colors.dangerText, fontSize: 14 },
