@@ -301,18 +301,36 @@ describe('removing a rule', () => {
 
   test('the same toast twice in a row shows both times', async () => {
     await showRules();
-    for (const id of ['r/1', '2']) {
-      fireEvent.press(screen.getByTestId(`recurring-rule-${id}-delete`));
-      await waitFor(() => expect(dialogs.length).toBeGreaterThan(id === 'r/1' ? 0 : 1));
-      await act(async () => dialogs.at(-1)!.press(1));
-      await waitFor(() =>
-        expect(screen.queryByTestId(`recurring-rule-${id}`)).not.toBeOnTheScreen(),
-      );
-      await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Regla eliminada'));
-      // Once it has faded, the text is taken away, so the next one is a change.
-      await waitFor(() => expect(screen.queryByTestId('toast')).not.toBeOnTheScreen(), {
-        timeout: 4000,
-      });
+    // The toast's clock is a fake one, moved on only to let it fade; the server answers
+    // meanwhile in real time.
+    const realTimeout = setTimeout;
+    const until = async (check: () => void) => {
+      for (let round = 0; ; round++) {
+        try {
+          check();
+          return;
+        } catch (failure) {
+          if (round >= 300) throw failure;
+        }
+        await act(() => new Promise<void>((resolve) => realTimeout(resolve, 10)));
+      }
+    };
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      for (const id of ['r/1', '2']) {
+        fireEvent.press(screen.getByTestId(`recurring-rule-${id}-delete`));
+        await until(() => expect(dialogs.length).toBeGreaterThan(id === 'r/1' ? 0 : 1));
+        await act(async () => dialogs.at(-1)!.press(1));
+        await until(() =>
+          expect(screen.queryByTestId(`recurring-rule-${id}`)).not.toBeOnTheScreen(),
+        );
+        await until(() => expect(screen.getByTestId('toast')).toHaveTextContent('Regla eliminada'));
+        // Once it has faded, the text is taken away, so the next one is a change.
+        await act(() => jest.advanceTimersByTimeAsync(2400));
+        expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+      }
+    } finally {
+      jest.useRealTimers();
     }
   });
 });
