@@ -7,7 +7,17 @@ import { monotonicNow } from './monotonic';
 import { serverPaths } from './serverPaths';
 
 const CHECK_INTERVAL_MS = 1000;
-const POLL_MS = 5000;
+const POLL_MS = pollInterval(5000);
+
+/**
+ * The wait between a screen's checks. The browser journeys set a shorter one in the page before
+ * the app loads, so that they do not spend most of their time waiting for the offline bar.
+ */
+function pollInterval(own: number): number {
+  const set = (globalThis as { __zelvorinReachabilityPollMs?: unknown })
+    .__zelvorinReachabilityPollMs;
+  return typeof set === 'number' && set > 0 ? set : own;
+}
 
 type Listener = (online: boolean) => void;
 

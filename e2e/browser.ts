@@ -24,6 +24,12 @@ export const demoPassword = required(process.env.E2E_PASSWORD, 'E2E_PASSWORD');
 
 const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? path.join(__dirname, 'artifacts');
 
+/**
+ * How often the app checks that the server can be reached, in every page the journeys open (its
+ * own wait is 5 s): a lost or found network shows within about a second.
+ */
+export const REACHABILITY_POLL_MS = 500;
+
 let launched: Promise<Browser> | undefined;
 
 function browser(): Promise<Browser> {
@@ -32,19 +38,23 @@ function browser(): Promise<Browser> {
       executablePath: required(process.env.CHROMIUM_PATH, 'CHROMIUM_PATH'),
       args: CHROMIUM_ARGS,
     })
-    .then(recordConsoleOfEveryContext);
+    .then(prepareEveryContext);
   return launched;
 }
 
 // The app's console and uncaught errors of every page, in every context (tests that open their own
-// included), go to console.log in the artifacts; the runner scans it for personal data.
+// included), go to console.log in the artifacts; the runner scans it for personal data. Every
+// context checks reachability at the journeys' own interval.
 const consoleLog = path.join(artifactsDir, 'console.log');
 const testFile = path.basename(process.argv[1] ?? 'e2e');
 
-function recordConsoleOfEveryContext(opened: Browser): Browser {
+function prepareEveryContext(opened: Browser): Browser {
   const newContext = opened.newContext.bind(opened);
   opened.newContext = async (options) => {
     const context = await newContext(options);
+    await context.addInitScript((ms) => {
+      (globalThis as { __zelvorinReachabilityPollMs?: number }).__zelvorinReachabilityPollMs = ms;
+    }, REACHABILITY_POLL_MS);
     context.on('page', (page) => {
       page.on('console', (message) => {
         // Where it came from: a failed load names only its address there.
