@@ -29,6 +29,8 @@ const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? path.join(__dirname, 'arti
  * own wait is 5 s): a lost or found network shows within about a second.
  */
 export const REACHABILITY_POLL_MS = 500;
+/** Long enough for the offline bar to come or go, with the check above, on a loaded machine. */
+export const CHECK_WAIT_MS = 15_000;
 
 let launched: Promise<Browser> | undefined;
 

@@ -8,6 +8,7 @@ import { expectControl, expectReadable, expectTarget } from './accessibility';
 import {
   baseURL,
   browserTest,
+  CHECK_WAIT_MS,
   openFromDrawer,
   signIn,
   tokenOf,
@@ -23,8 +24,6 @@ import {
 const OKAFOR = 48213;
 const HALVORSEN = 48238;
 const WATANABE = 48226;
-// The app checks the connection every 5 s.
-const CHECK_WAIT_MS = 20_000;
 
 type Message = { direction: string; text: string | null; media: { kind: string } | null };
 type OutboxRow = { reservationId: number | null; channel: string; kind: string; payload: unknown };

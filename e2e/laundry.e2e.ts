@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectControl, expectReadable, expectTarget } from './accessibility';
-import { baseURL, browserTest, localDay, signIn, tokenOf, waitForText } from './browser';
+import {
+  baseURL,
+  browserTest,
+  CHECK_WAIT_MS,
+  localDay,
+  signIn,
+  tokenOf,
+  waitForText,
+} from './browser';
 
 // The demo day of the laundry: Mirador del Puerto 3B, Loft El Faro and Ático Ruzafa pending,
 // Casa Azahar prepared, Carmen del Alminar delivered, nothing closed yet.
@@ -63,9 +71,6 @@ async function reloadDay(page: Page) {
   await page.getByTestId('laundry-prev-day').click();
   await waitForText(page.getByTestId('laundry-date'), label(today));
 }
-
-// The app checks the connection every 5 s, so the bar may take a couple of checks to react.
-const CHECK_WAIT_MS = 20_000;
 
 const label = (ymd: string) => `${Number(ymd.slice(8))}/${Number(ymd.slice(5, 7))}`;
 

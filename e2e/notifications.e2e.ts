@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { expectControl, expectReadable } from './accessibility';
-import { browserTest, signIn, waitForText } from './browser';
-
-// The connection is checked every 5 s, so the bar may take a couple of checks to react.
-const CHECK_WAIT_MS = 20_000;
+import { browserTest, CHECK_WAIT_MS, signIn, waitForText } from './browser';
 
 browserTest(
   'marking all read offline shows at once, waits uncounted and reaches the server',

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { browserTest, expectSignedInAs, signIn, waitForText } from './browser';
-
-// The app checks the connection every 5 s, so the bar may take a couple of checks to react.
-const CHECK_WAIT_MS = 20_000;
+import { browserTest, CHECK_WAIT_MS, expectSignedInAs, signIn, waitForText } from './browser';
 
 browserTest(
   'losing the network shows the offline bar; getting it back hides it',

@@ -5,11 +5,16 @@ import type { Page } from 'playwright-core';
 import { es } from '../i18n/es';
 
 import { expectReadable } from './accessibility';
-import { browserTest, localDay, openFromDrawer, signIn, tokenOf, waitForText } from './browser';
+import {
+  browserTest,
+  CHECK_WAIT_MS,
+  localDay,
+  openFromDrawer,
+  signIn,
+  tokenOf,
+  waitForText,
+} from './browser';
 import { apiCall, newCleaningForCleaner } from './serverCalls';
-
-// The app checks the connection every 5 s and flushes as often, so reactions take a few checks.
-const CHECK_WAIT_MS = 20_000;
 
 type ServerTask = { id: string; title: string; dueTime?: string; time?: string };
 

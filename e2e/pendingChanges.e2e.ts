@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
 
 import { expectReadable, expectTarget } from './accessibility';
-import { browserTest, signIn, tokenOf, waitForPath, waitForText } from './browser';
+import { browserTest, CHECK_WAIT_MS, signIn, tokenOf, waitForPath, waitForText } from './browser';
 import { apiCall, newCleaningForCleaner, unlockChecklist } from './serverCalls';
 
 // The journey works on a cleaning task of its own, made for the cleaner, so the seeded tasks
 // and their threads stay as other test files expect them.
 
-// The app checks the connection every 5 s and flushes as often, so reactions take a few checks.
-const CHECK_WAIT_MS = 20_000;
 const TITLE = 'Repaso antes de la llegada';
 const COMMENT = 'Falta papel en el baño de arriba';
 

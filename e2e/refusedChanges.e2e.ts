@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import {
   browserTest,
+  CHECK_WAIT_MS,
   localDay,
   openFromDrawer,
   signIn,
@@ -16,8 +17,6 @@ import { apiCall } from './serverCalls';
 // Changes made offline that the server refuses once the connection is back: each stays in
 // sight with its reason in Spanish, never dropped without a word.
 
-// The app checks the connection every 5 s and flushes as often.
-const CHECK_WAIT_MS = 20_000;
 // Kenji Watanabe's last WhatsApp message is two days old: only a template reaches him.
 const WATANABE = 48226;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { browserTest, signIn, tokenOf, waitForPath, waitForText } from './browser';
+import { browserTest, CHECK_WAIT_MS, signIn, tokenOf, waitForPath, waitForText } from './browser';
 import { apiCall, newCleaningForCleaner, unlockChecklist } from './serverCalls';
 
 // A worker's offline changes go out when the phone is back, and the sending may be broken off
@@ -11,8 +11,6 @@ import { apiCall, newCleaningForCleaner, unlockChecklist } from './serverCalls';
 // journey works on a cleaning task of its own, so the seeded tasks and threads stay as other
 // files expect them.
 
-// The app checks the connection and flushes every 5 s, so reactions take a few rounds.
-const CHECK_WAIT_MS = 20_000;
 // The browser's store of the app (platform/localStore.web.ts).
 const STORE_DB = 'zelvorin-local';
 

@@ -6,6 +6,7 @@ import { expectControl, expectReadable, expectTarget } from './accessibility';
 import {
   baseURL,
   browserTest,
+  CHECK_WAIT_MS,
   localDay,
   openFromDrawer,
   signIn,
@@ -123,8 +124,6 @@ async function ruleTaskShown(page: Page, day: string, title: string): Promise<st
   return match?.id ?? null;
 }
 
-// The app checks the connection every 5 s and flushes as often, so reactions take a few checks.
-const CHECK_WAIT_MS = 20_000;
 // A property without reservations, and a start far ahead: the journey's rules make no tasks
 // that other journeys would meet.
 const QUIET_PROPERTY = { id: 'prop-atico-ruzafa', name: 'Ático Ruzafa' };

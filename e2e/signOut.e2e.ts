@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 
 import { expectControl, expectReadable } from './accessibility';
-import { baseURL, browserTest, signIn, tokenOf, waitForPath, waitForText } from './browser';
+import {
+  baseURL,
+  browserTest,
+  CHECK_WAIT_MS,
+  signIn,
+  tokenOf,
+  waitForPath,
+  waitForText,
+} from './browser';
 import { newCleaningForCleaner, unlockChecklist } from './serverCalls';
-
-// The app checks the connection every 5 s, so the bar may take a couple of checks to react.
-const CHECK_WAIT_MS = 20_000;
 
 browserTest(
   'signing out with a change still waiting asks first; signed out, the bar promises nothing',
