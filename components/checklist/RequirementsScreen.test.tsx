@@ -12,6 +12,7 @@ import { withScriptedServer, type RecordedRequest, type Reply } from '@/jest/scr
 import { pickImages } from '@/platform/imagePicker';
 
 import { resetChecklistStoresForTests } from './checklistStore';
+import { AUTOSAVE_DELAY_MS, TIMER_STEP_MS } from './checklistRules';
 import { resetProgressSaverForTests } from './progressSaver';
 import { RequirementsScreen } from './RequirementsScreen';
 
@@ -127,6 +128,51 @@ beforeEach(async () => {
 
 const puts = () => server.requests.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body));
 const later = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+type ByHand = {
+  /** Moves the screen's timers on. */
+  advance: (ms: number) => Promise<void>;
+  /**
+   * Waits in real time for the server's answers until `check` passes; with 'settle', gives what
+   * may still be on its way a moment to arrive, then checks once.
+   */
+  until: (check: () => void, settle?: 'settle') => Promise<void>;
+};
+
+/**
+ * The screen's clock steps and save delays on a fake clock, moved on by hand, while the server
+ * answers in real time: no test waits for seconds to pass. The work clock itself is the mocked
+ * `performance.now`, shifted by each test.
+ */
+async function withStepsByHand(body: (clock: ByHand) => Promise<void>): Promise<void> {
+  const realTimeout = setTimeout;
+  const realWait = (ms: number) =>
+    act(() => new Promise<void>((resolve) => realTimeout(resolve, ms)));
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance'],
+  });
+  const until: ByHand['until'] = async (check, settle) => {
+    if (settle) {
+      await realWait(100);
+      check();
+      return;
+    }
+    for (let round = 0; ; round++) {
+      try {
+        check();
+        return;
+      } catch (failure) {
+        if (round >= 500) throw failure;
+      }
+      await realWait(10);
+    }
+  };
+  try {
+    await body({ advance: (ms) => act(() => jest.advanceTimersByTimeAsync(ms)), until });
+  } finally {
+    jest.useRealTimers();
+  }
+}
 
 function SignedIn() {
   const { setLang } = useI18n();
@@ -444,20 +490,23 @@ describe('the clock', () => {
     let shift = 0;
     jest.mocked(performance.now).mockImplementation(() => wallClock() + shift);
     await opened();
-    press('checklist-timer-toggle');
-    await waitFor(() => expect(puts()).toHaveLength(1));
-    // Twenty seconds of steps: redrawn, not saved.
-    shift = 20_000;
-    await waitFor(() => expect(text('checklist-clock')).toHaveTextContent(/^0:00:5\d$/), {
-      timeout: 1500,
+    await withStepsByHand(async ({ advance, until }) => {
+      press('checklist-timer-toggle');
+      await advance(AUTOSAVE_DELAY_MS);
+      await until(() => expect(puts()).toHaveLength(1));
+      // Twenty seconds of steps: redrawn, not saved.
+      shift = 20_000;
+      await advance(TIMER_STEP_MS);
+      expect(text('checklist-clock')).toHaveTextContent(/^0:00:5\d$/);
+      await advance(TIMER_STEP_MS + AUTOSAVE_DELAY_MS);
+      await until(() => expect(puts()).toHaveLength(1), 'settle');
+      shift = 31_000;
+      await advance(TIMER_STEP_MS + AUTOSAVE_DELAY_MS);
+      await until(() => expect(puts()).toHaveLength(2));
+      press('checklist-timer-toggle');
+      await until(() => expect(puts()).toHaveLength(3));
+      expect(puts().at(-1)?.elapsedSeconds).toBeGreaterThanOrEqual(61);
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
-    expect(puts()).toHaveLength(1);
-    shift = 31_000;
-    await waitFor(() => expect(puts()).toHaveLength(2), { timeout: 2500 });
-    press('checklist-timer-toggle');
-    await waitFor(() => expect(puts()).toHaveLength(3));
-    expect(puts().at(-1)?.elapsedSeconds).toBeGreaterThanOrEqual(61);
   });
 
   test('keeps counting while the worker is on another screen, and saves what it had on leaving', async () => {
@@ -485,13 +534,17 @@ describe('the clock', () => {
     await waitFor(() => expect(puts()).toHaveLength(1));
     first.unmount();
     await waitFor(() => expect(puts()).toHaveLength(2));
-    await opened();
-    // Nothing touched: the clock's own count goes out once 30 s have passed, and not before.
-    await later(1200);
-    expect(puts()).toHaveLength(2);
-    shift = 31_000;
-    await waitFor(() => expect(puts()).toHaveLength(3), { timeout: 2500 });
-    expect(puts().at(-1)?.elapsedSeconds).toBeGreaterThanOrEqual(61);
+    await withStepsByHand(async ({ advance, until }) => {
+      renderWithProviders(<SignedIn />);
+      await until(() => expect(text('checklist-clock-hint')).toHaveTextContent('TRABAJANDO…'));
+      // Nothing touched: the clock's own count goes out once 30 s have passed, and not before.
+      await advance(TIMER_STEP_MS + AUTOSAVE_DELAY_MS);
+      await until(() => expect(puts()).toHaveLength(2), 'settle');
+      shift = 31_000;
+      await advance(TIMER_STEP_MS + AUTOSAVE_DELAY_MS);
+      await until(() => expect(puts()).toHaveLength(3));
+      expect(puts().at(-1)?.elapsedSeconds).toBeGreaterThanOrEqual(61);
+    });
   });
 
   type Away = 'stays' | 'leaves' | 'restarts';
