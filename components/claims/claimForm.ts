@@ -1,27 +1,12 @@
 // The rules of the damage claim form, kept apart from its drawing.
+import { CLAIM_CONTEXT_MIN } from '@/contract/claims';
 
 import type { PlainTextKey } from '@/core/i18n';
 
-export const DAMAGE_TYPES = [
-  'smoking',
-  'furniture',
-  'linen_stain',
-  'structural',
-  'kitchenware',
-  'missing_items',
-  'late_checkout',
-  'extra_guests',
-  'pet',
-  'biohazard',
-  'keys',
-  'appliance',
-  'other',
-] as const;
-
-export type DamageType = (typeof DAMAGE_TYPES)[number];
+export { DAMAGE_TYPES, type DamageType } from '@/contract/claims';
 
 /** The AI takes the context as its first directive: a line or two at least. */
-export const MIN_CONTEXT = 20;
+export const MIN_CONTEXT = CLAIM_CONTEXT_MIN;
 export const PREVIEW_HOLD_MS = 250;
 
 export type CleanerPhoto = { fileId: string; context: string };

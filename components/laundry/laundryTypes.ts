@@ -1,7 +1,7 @@
-import { LINEN_KEYS, type LinenCounts } from './linens';
+import { LAUNDRY_STATUSES, LINEN_KEYS, type LaundryStatus } from '@/contract/laundry';
+import type { LinenCounts } from './linens';
 
-export const PREP_STATUSES = ['pending', 'prepared', 'delivered', 'returned', 'skipped'] as const;
-export type PrepStatus = (typeof PREP_STATUSES)[number];
+export type PrepStatus = LaundryStatus;
 
 export type BedTypes = Record<string, number>;
 export type Towels = { bath?: number; hand?: number; pool?: number; kitchen?: number };
@@ -76,7 +76,7 @@ function numbers<K extends string>(
 const linens = (value: unknown): LinenCounts | undefined => numbers(value, LINEN_KEYS);
 
 const isStatus = (value: unknown): value is PrepStatus =>
-  typeof value === 'string' && (PREP_STATUSES as readonly string[]).includes(value);
+  typeof value === 'string' && (LAUNDRY_STATUSES as readonly string[]).includes(value);
 
 /** One row as the screen holds it: JSON null and missing alike left out. Null for no row. */
 export function readLaundryPrep(value: unknown): LaundryPrep | null {

@@ -1,17 +1,8 @@
+import { LINEN_KEYS, type LinenKey } from '@/contract/laundry';
 import type { TFunction } from '@/core/i18n';
 
-/** The seven linen items, in the order of the count sheet and of every list built from counts. */
-export const LINEN_KEYS = [
-  'pillowcase',
-  'bedSheet',
-  'duvetCover',
-  'bathTowel',
-  'handTowel',
-  'kitchenTowel',
-  'poolTowel',
-] as const;
-
-export type LinenKey = (typeof LINEN_KEYS)[number];
+// The seven linen items, in the order of the count sheet and of every list built from counts.
+export { LINEN_KEYS, type LinenKey };
 
 /** Pieces of each item; a key a record lacks counts as 0. */
 export type LinenCounts = Partial<Record<LinenKey, number>>;

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AssigneePicker } from '@/components/pickers/AssigneePicker';
+import { PROPERTY_RULE_TRIGGERS } from '@/contract/rules';
 import { useT } from '@/core/i18n';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { FieldInput, LabelledField, SelectBox } from '@/ui/LabelledField';
@@ -9,7 +10,7 @@ import { colors, spacing } from '@/ui/theme';
 
 import { RuleAssigneeField, RuleTaskKindFields } from './RuleFormFields';
 import { SaveButton } from './SaveButton';
-import { TRIGGERS, type PropertyRule } from './ruleTypes';
+import type { PropertyRule } from './ruleTypes';
 import { TargetPropertySheet } from './TargetPropertySheet';
 import { usePropertyRuleForm } from './usePropertyRuleForm';
 import type { SavedInfo } from './useRecurringRuleForm';
@@ -57,7 +58,10 @@ export function NewPropertyRuleModal({ visible, editing, onClose, onCreated }: P
       >
         <LabelledField label={t('adminRules.fieldTrigger')}>
           <ChoiceChips<string>
-            choices={TRIGGERS.map((value) => ({ value, label: t(TRIGGER_KEYS[value]) }))}
+            choices={PROPERTY_RULE_TRIGGERS.map((value) => ({
+              value,
+              label: t(TRIGGER_KEYS[value]),
+            }))}
             value={fields.trigger}
             onPick={(trigger) => update({ trigger })}
             testIDPrefix="property-form-trigger"

@@ -33,8 +33,6 @@ export type RecurringRule = {
   defaultAssignees?: RuleAssignee[];
 };
 
-export const TRIGGERS = ['reservation_checkin', 'reservation_checkout'] as const;
-
 /** Makes a task when a guest arrives at or leaves one property, or any. */
 export type PropertyRule = {
   id: string;

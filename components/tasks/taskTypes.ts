@@ -1,17 +1,14 @@
 // The task record as every task list gets it from the server, and the value sets of tasks.
+import type { TaskKind, TaskStatus } from '@/contract/tasks';
 
-export const TASK_KINDS = [
-  'cleaning',
-  'laundry',
-  'inspection',
-  'maintenance',
-  'safety',
-  'guest_services',
-  'reservations',
-  'lost_found',
-  'generic',
-] as const;
-export type TaskKind = (typeof TASK_KINDS)[number];
+export {
+  TASK_KINDS,
+  TASK_PRIORITIES,
+  TASK_STATUSES,
+  type TaskKind,
+  type TaskPriority,
+  type TaskStatus,
+} from '@/contract/tasks';
 
 /** The kinds a person can create or filter by; laundry tasks are made by the system only. */
 export const FORM_KINDS = [
@@ -24,12 +21,6 @@ export const FORM_KINDS = [
   'lost_found',
   'generic',
 ] as const satisfies readonly TaskKind[];
-
-export const TASK_STATUSES = ['not_started', 'in_progress', 'completed', 'issue'] as const;
-export type TaskStatus = (typeof TASK_STATUSES)[number];
-
-export const TASK_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
-export type TaskPriority = (typeof TASK_PRIORITIES)[number];
 
 export type AssigneeRef = { id: string; name: string; initials: string; color: string };
 

@@ -5,7 +5,7 @@ import { DEMO_CHECKIN, DEMO_CLEANING, type DemoTaskTemplate } from '../seed/demo
 import { addDays, localYMD } from '../time/localDate';
 import { insertPhoto, newMediaId, photoDir } from '../checklist/photos';
 import { SEED_IMAGES, type SeedImage } from '../seed/seedImages';
-import type { TaskStatus } from '../tasks/taskValues';
+import type { TaskStatus } from '../../contract/tasks';
 
 // The demo's check-ins and a stay to claim damage for, on the demo reservations (rulesSeed.ts):
 // check-48213 (today, in the main seed) has no documents yet; check-48226 has its documents

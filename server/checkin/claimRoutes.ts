@@ -1,15 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { findReservation } from './checkin';
-import {
-  CLAIM_CONTEXT_MAX,
-  CLAIM_CONTEXT_MIN,
-  CLAIM_PHOTOS_MAX,
-  DAMAGE_TYPES,
-  cleanerPhotos,
-  insertClaim,
-  type DamageType,
-} from './claims';
+import { CLAIM_CONTEXT_MAX, CLAIM_PHOTOS_MAX, cleanerPhotos, insertClaim } from './claims';
+import { CLAIM_CONTEXT_MIN, DAMAGE_TYPES, type DamageType } from '../../contract/claims';
 import { visibleLength } from '../http/cleanText';
 import type { AppContext } from '../http/context';
 import { HttpError } from '../http/errors';

@@ -3,28 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { reservationTaskIds } from './checkin';
 import type { Db } from '../db/db';
 import { isoTime } from '../time/isoTime';
+import type { DamageType } from '../../contract/claims';
 
 // Damage claims filed from a reservation's tasks. A claim is kept as the manager filed it, a
 // draft: preparing it and submitting it to the rental platform are not done by this server.
 
-export const DAMAGE_TYPES = [
-  'smoking',
-  'furniture',
-  'linen_stain',
-  'structural',
-  'kitchenware',
-  'missing_items',
-  'late_checkout',
-  'extra_guests',
-  'pet',
-  'biohazard',
-  'keys',
-  'appliance',
-  'other',
-] as const;
-export type DamageType = (typeof DAMAGE_TYPES)[number];
-
-export const CLAIM_CONTEXT_MIN = 20;
 export const CLAIM_CONTEXT_MAX = 4000;
 export const CLAIM_PHOTOS_MAX = 60;
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/db';
 import { isoTime } from '../time/isoTime';
 import { taskPhotoIds } from './photos';
 import { actorOf, tellCompleted, tellStarted } from '../tasks/taskNotices';
-import type { TaskKind, TaskStatus } from '../tasks/taskValues';
+import type { TaskKind, TaskStatus } from '../../contract/tasks';
 import {
   hasRatingTab,
   templateForKind,

@@ -4,7 +4,7 @@ import {
   type TemplateKey,
   type TemplateTabSource,
 } from './templateData';
-import type { TaskKind } from '../tasks/taskValues';
+import type { TaskKind } from '../../contract/tasks';
 
 export const TEMPLATE_LANGUAGES = ['es', 'en'] as const;
 export type TemplateLanguage = (typeof TEMPLATE_LANGUAGES)[number];

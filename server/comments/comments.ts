@@ -5,7 +5,7 @@ import type { Db } from '../db/db';
 import { HttpError } from '../http/errors';
 import { isoTime } from '../time/isoTime';
 import { addNotification } from '../notifications/notifications';
-import { MANAGEMENT_ROLES } from '../users/roles';
+import { MANAGEMENT_ROLES } from '../../contract/roles';
 
 // A task's thread: who wrote what, who was mentioned, and how far each user has read.
 

@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 import { ISSUE_CATEGORIES } from '../tasks/issues';
-import { LAUNDRY_STATUSES } from '../laundry/laundryValues';
+import { LAUNDRY_STATUSES } from '../../contract/laundry';
 import { MIGRATIONS, migrate, type Migration } from './migrations';
 import { NOTIFICATION_KINDS } from '../notifications/notifications';
-import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from '../tasks/taskValues';
+import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from '../../contract/tasks';
 
 const fresh = () => new Database(':memory:');
 

@@ -1,14 +1,7 @@
 import type { Db } from '../db/db';
 import { HttpError } from '../http/errors';
-import {
-  BED_KINDS,
-  TOWEL_KEYS,
-  type BedTypes,
-  type LaundryStatus,
-  type LinenCounts,
-  type Towels,
-  canMove,
-} from './laundryValues';
+import { BED_KINDS, type BedTypes, type LinenCounts, type Towels, canMove } from './laundryValues';
+import { TOWEL_KEYS, type LaundryStatus } from '../../contract/laundry';
 import {
   expectedLinens,
   linenShortfall,
@@ -20,7 +13,7 @@ import {
 } from './linens';
 import { addNotification } from '../notifications/notifications';
 import { insertPhoto, type StoredPhoto } from '../checklist/photos';
-import { MANAGEMENT_ROLES } from '../users/roles';
+import { MANAGEMENT_ROLES } from '../../contract/roles';
 import { taskExists } from '../tasks/tasks';
 import { writeTransaction } from '../db/transactions';
 

@@ -3,16 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context';
 import { HttpError } from '../http/errors';
 import { addProofPhoto, changePrep, listLaundryDay, PrepConflict } from './laundry';
-import {
-  LAUNDRY_STATUSES,
-  LINEN_COUNT_MAX,
-  LINEN_KEYS,
-  type LaundryStatus,
-  type LinenCounts,
-} from './laundryValues';
+import { LINEN_COUNT_MAX, type LinenCounts } from './laundryValues';
+import { LAUNDRY_STATUSES, LINEN_KEYS, type LaundryStatus } from '../../contract/laundry';
 import { normaliseLinens } from './linens';
 import { newMediaId, photoDir, photoType } from '../checklist/photos';
-import { MANAGEMENT_ROLES } from '../users/roles';
+import { MANAGEMENT_ROLES } from '../../contract/roles';
 import { route } from '../http/route';
 import { calendarDay, daySchema, notesOrNull } from '../tasks/taskInput';
 import { receiveUpload } from '../http/uploads';

@@ -1,4 +1,4 @@
-import { LAUNDRY_STATUSES } from './laundryValues';
+import { LAUNDRY_STATUSES } from '../../contract/laundry';
 import { linenShortfall } from './linens';
 import { removeTempDirs, startServer, type TestServer } from '../test/testSupport';
 

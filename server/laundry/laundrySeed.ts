@@ -1,6 +1,7 @@
 import type { Db } from '../db/db';
 import { PROOF_PHOTO_CONTEXT, prepTaskId } from './laundry';
-import type { BedTypes, LaundryStatus, LinenCounts, Towels } from './laundryValues';
+import type { BedTypes, LinenCounts, Towels } from './laundryValues';
+import type { LaundryStatus } from '../../contract/laundry';
 import { expectedLinens } from './linens';
 import { addDays, localYMD } from '../time/localDate';
 import { insertPhoto, newMediaId, photoDir } from '../checklist/photos';

@@ -1,29 +1,10 @@
-// The closed value sets of the laundry, shared by the schema's checks, the seed and the routes.
+// The laundry's rules beside its value sets (contract/laundry.ts).
+import type { LaundryStatus, LinenKey, TowelKey } from '../../contract/laundry';
 
-// Linen items, in the order the count sheet lists them.
-export const LINEN_KEYS = [
-  'pillowcase',
-  'bedSheet',
-  'duvetCover',
-  'bathTowel',
-  'handTowel',
-  'kitchenTowel',
-  'poolTowel',
-] as const;
-export type LinenKey = (typeof LINEN_KEYS)[number];
 export type LinenCounts = Record<LinenKey, number>;
 
 // Far above any real delivery; a bigger number is a typing slip, not linen.
 export const LINEN_COUNT_MAX = 9999;
-
-export const LAUNDRY_STATUSES = [
-  'pending',
-  'prepared',
-  'delivered',
-  'returned',
-  'skipped',
-] as const;
-export type LaundryStatus = (typeof LAUNDRY_STATUSES)[number];
 
 // Where a preparation may go from each state. Staying where it is always succeeds, so a change
 // sent twice is not refused the second time.
@@ -54,5 +35,4 @@ export type BedKind = keyof typeof BED_PILLOWS;
 export const BED_KINDS = Object.keys(BED_PILLOWS) as BedKind[];
 export type BedTypes = Partial<Record<BedKind, number>>;
 
-export const TOWEL_KEYS = ['bath', 'hand', 'pool', 'kitchen'] as const;
-export type Towels = Record<(typeof TOWEL_KEYS)[number], number>;
+export type Towels = Record<TowelKey, number>;

@@ -1,12 +1,11 @@
 import {
   BED_KINDS,
   BED_PILLOWS,
-  LINEN_KEYS,
   type BedTypes,
   type LinenCounts,
-  type LinenKey,
   type Towels,
 } from './laundryValues';
+import { LINEN_KEYS, type LinenKey } from '../../contract/laundry';
 
 // Piece counts of linen: what a property needs, what went out, what came back.
 

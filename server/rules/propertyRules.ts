@@ -5,13 +5,11 @@ import { RULE_HORIZON_DAYS } from './recurringRules';
 import { removeUntouchedTasks } from './ruleTasks';
 import type { Assignee } from '../users/staff';
 import { insertTask, type AssigneeRef } from '../tasks/tasks';
-import type { TaskKind, TaskPriority } from '../tasks/taskValues';
+import type { TaskKind, TaskPriority } from '../../contract/tasks';
 import { writeTransaction } from '../db/transactions';
+import type { PropertyRuleTrigger } from '../../contract/rules';
 
 // Property rules: a task for each guest who arrives at (or leaves) one property, or any.
-
-export const PROPERTY_RULE_TRIGGERS = ['reservation_checkin', 'reservation_checkout'] as const;
-export type PropertyRuleTrigger = (typeof PROPERTY_RULE_TRIGGERS)[number];
 
 // The placeholder of a rule's title that each task gets the guest's name in.
 export const GUEST_PLACEHOLDER = '{guest}';

@@ -6,17 +6,14 @@ import type { Db } from '../db/db';
 import { HttpError } from '../http/errors';
 import { propertyIdByName } from '../properties/properties';
 import {
-  PROPERTY_RULE_TRIGGERS,
   createPropertyRule,
   deletePropertyRule,
   knownPropertyId,
   listPropertyRules,
   updatePropertyRule,
   type PropertyRuleInput,
-  type PropertyRuleTrigger,
 } from './propertyRules';
 import {
-  RULE_FREQUENCIES,
   RULE_TASK_KINDS,
   createRecurringRule,
   deleteRecurringRule,
@@ -24,7 +21,6 @@ import {
   readRecurringRule,
   updateRecurringRule,
   type RecurringRuleInput,
-  type RuleFrequency,
 } from './recurringRules';
 import { route } from '../http/route';
 import { resolveAssignees } from '../users/staff';
@@ -36,8 +32,14 @@ import {
   notesSchema,
   titleSchema,
 } from '../tasks/taskInput';
-import { TASK_PRIORITIES, type TaskKind, type TaskPriority } from '../tasks/taskValues';
+import { TASK_PRIORITIES, type TaskKind, type TaskPriority } from '../../contract/tasks';
 import { writeTransaction } from '../db/transactions';
+import {
+  PROPERTY_RULE_TRIGGERS,
+  RULE_FREQUENCIES,
+  type PropertyRuleTrigger,
+  type RuleFrequency,
+} from '../../contract/rules';
 
 // Both forms send the whole rule on an edit, leaving a field out to mean none (no end, any
 // property, nobody assigned). So a PATCH is read as the whole rule, never merged into the old one,

@@ -1,6 +1,6 @@
 import type { NotificationKind } from '../notifications/notifications';
 import type { SeedImage } from './seedImages';
-import type { TaskKind, TaskPriority, TaskStatus } from '../tasks/taskValues';
+import type { TaskKind, TaskPriority, TaskStatus } from '../../contract/tasks';
 
 // The invented company that a new database starts with, for development and demos.
 

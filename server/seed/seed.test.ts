@@ -13,7 +13,7 @@ import { passportDir } from '../checkin/passports';
 import { photoDir } from '../checklist/photos';
 import { readMergedProgress } from '../checklist/progress';
 import { SEED_FIRST_DAY, SEED_LAST_DAY, demoTasks, seedIfEmpty } from './seed';
-import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from '../tasks/taskValues';
+import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from '../../contract/tasks';
 import { startServer, removeTempDirs, tempDir } from '../test/testSupport';
 
 const today = new Date(2030, 2, 14, 9, 30);

@@ -33,7 +33,7 @@ import { insertPhoto, newMediaId, photoDir } from '../checklist/photos';
 import type { ProgressBody } from '../checklist/progress';
 import { seedRules } from '../rules/rulesSeed';
 import { SEED_IMAGES, type SeedImage } from './seedImages';
-import type { TaskStatus } from '../tasks/taskValues';
+import type { TaskStatus } from '../../contract/tasks';
 import { insertUser } from '../users/users';
 import { writeTransaction } from '../db/transactions';
 

@@ -21,7 +21,7 @@ import {
   templateTotal,
   type TemplateLanguage,
 } from '../checklist/templates';
-import type { TaskKind } from './taskValues';
+import type { TaskKind } from '../../contract/tasks';
 import { taskParamsSchema } from './taskRoutes';
 import { writeTransaction } from '../db/transactions';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/db';
 import { taskPhotoIds } from '../checklist/photos';
 import { readMergedProgress } from '../checklist/progress';
-import type { TaskKind } from './taskValues';
+import type { TaskKind } from '../../contract/tasks';
 
 // What a worker has finished. The rows are written by the database itself when a task's
 // completed_at is first set (trigger tasks_completed, migration 6): one per assignee, whichever

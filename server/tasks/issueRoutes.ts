@@ -8,7 +8,7 @@ import { MEDIA_ID_PATTERN, photoIdsKnown } from '../checklist/photos';
 import { route } from '../http/route';
 import { cleanTitle, notesSchema, titleSchema } from './taskInput';
 import { taskExists } from './tasks';
-import { TASK_PRIORITIES, type TaskPriority } from './taskValues';
+import { TASK_PRIORITIES, type TaskPriority } from '../../contract/tasks';
 import { writeTransaction } from '../db/transactions';
 
 import { taskParamsSchema } from './taskRoutes';

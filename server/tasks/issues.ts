@@ -4,9 +4,9 @@ import type { Db } from '../db/db';
 import { HttpError } from '../http/errors';
 import { isoTime } from '../time/isoTime';
 import { addNotification } from '../notifications/notifications';
-import { MANAGEMENT_ROLES } from '../users/roles';
+import { MANAGEMENT_ROLES } from '../../contract/roles';
 import { markTaskIssue } from './tasks';
-import type { TaskPriority } from './taskValues';
+import type { TaskPriority } from '../../contract/tasks';
 
 // What an issue report can be about, as the report form offers it.
 export const ISSUE_CATEGORIES = [

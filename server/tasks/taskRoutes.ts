@@ -39,7 +39,12 @@ import {
   taskExists,
   type DayRange,
 } from './tasks';
-import { TASK_KINDS, TASK_PRIORITIES, type TaskKind, type TaskPriority } from './taskValues';
+import {
+  TASK_KINDS,
+  TASK_PRIORITIES,
+  type TaskKind,
+  type TaskPriority,
+} from '../../contract/tasks';
 import { writeTransaction } from '../db/transactions';
 
 // The longest range one list request may ask for, both ends included.

@@ -14,7 +14,7 @@ import { taskPassportIds } from '../checkin/passports';
 import { taskPhotoIds } from '../checklist/photos';
 import { progressCount } from '../checklist/progress';
 import type { Assignee } from '../users/staff';
-import type { TaskKind, TaskPriority, TaskStatus } from './taskValues';
+import type { TaskKind, TaskPriority, TaskStatus } from '../../contract/tasks';
 import { templateForKind, templateTotal } from '../checklist/templates';
 
 // A task as the day lists show it.

@@ -1,4 +1,4 @@
-export const MANAGEMENT_ROLES = ['admin', 'supervisor', 'manager', 'owner'] as const;
+import { MANAGEMENT_ROLES } from '@/contract/roles';
 
 /** Laundry staff and nothing more. Compared exactly, as the server spells the roles. */
 export function isLaundryOnly(roles: readonly string[] | undefined): boolean {

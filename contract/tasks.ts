@@ -1,4 +1,4 @@
-// The closed value sets of tasks, shared by the schema's checks, the seed and the task routes.
+// The closed value sets of tasks, as the server stores them and the app shows and sends them.
 export const TASK_KINDS = [
   'cleaning',
   'laundry',
