@@ -3,6 +3,7 @@
 const { projects } = require('./jest.config.js');
 
 const app = projects.find((project) => project.displayName === 'app');
+const server = projects.find((project) => project.displayName === 'server');
 
 module.exports = {
   testTimeout: 300000,
@@ -22,6 +23,8 @@ module.exports = {
       roots: ['<rootDir>/bench/server'],
       testMatch: ['**/*.bench.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      transform: server.transform,
+      transformIgnorePatterns: server.transformIgnorePatterns,
     },
   ],
 };

@@ -1,4 +1,8 @@
 // Two projects: the app under the Android preset, and the development server under plain Node.
+// typebox (contract/) ships as ES modules only, so both projects put it through Babel.
+const esmOnly = 'typebox';
+const expoPreset = require('jest-expo/android/jest-preset');
+
 module.exports = {
   testTimeout: 30000,
   watchman: false,
@@ -19,11 +23,20 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
       globalSetup: '<rootDir>/jest/globalSetup.ts',
       globalTeardown: '<rootDir>/jest/globalTeardown.ts',
+      transform: {
+        ...expoPreset.transform,
+        '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'],
+      },
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+        pattern.replace('(?!(', `(?!(${esmOnly}|`),
+      ),
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!${esmOnly}/)`],
     },
   ],
 };
