@@ -1,4 +1,6 @@
-// The closed value sets of tasks, as the server stores them and the app shows and sends them.
+// Tasks on the wire: the closed value sets, what the app sends and what the server answers.
+import { Type } from 'typebox';
+
 export const TASK_KINDS = [
   'cleaning',
   'laundry',
@@ -17,3 +19,138 @@ export type TaskStatus = (typeof TASK_STATUSES)[number];
 
 export const TASK_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 export type TaskPriority = (typeof TASK_PRIORITIES)[number];
+
+// Where a value set is sent, it is a string from its list; the type comes first so that a value
+// of the wrong kind is named as such.
+export const oneOf = <const T extends string[]>(values: readonly [...T]) =>
+  Type.Enum<T>(values, { type: 'string' });
+
+// Requests
+
+export const TIME_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
+export const TIME_OR_EMPTY_PATTERN = '^(([01][0-9]|2[0-3]):[0-5][0-9])?$';
+export const DAY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
+
+export const Day = Type.String({ pattern: DAY_PATTERN });
+export const TimeOrEmpty = Type.String({ pattern: TIME_OR_EMPTY_PATTERN });
+// Generous bounds; the server's exact rules on the trimmed text follow in its handlers.
+export const Title = Type.String({ maxLength: 1000 });
+export const PropertyName = Type.String({ minLength: 1, maxLength: 200 });
+export const Notes = Type.String({ maxLength: 5000 });
+// Only the id of each reference is read; the rest of the card comes from the users table.
+export const AssigneeRefs = Type.Array(
+  Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) }),
+  { maxItems: 50 },
+);
+
+// Ids arrive percent-encoded and are compared as they are, so anything printable may be asked
+// for (and is simply not found); control characters are refused.
+export const TaskParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 100, pattern: '^[^\\x00-\\x1f\\x7f]+$' }),
+});
+
+// One day, or a range of days; `operario` asks management's own tasks only.
+export const TaskListQuery = Type.Object({
+  date: Type.Optional(Day),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+  view: Type.Optional(oneOf(['operario'])),
+});
+
+// 'issue' marks the task as a report does; either other value clears the mark.
+export const SETTABLE_STATUSES = ['issue', 'not_started', 'in_progress'] as const;
+
+export const TaskPatchBody = Type.Object(
+  {
+    dueDate: Type.Optional(Day),
+    dueTime: Type.Optional(TimeOrEmpty),
+    description: Type.Optional(Notes),
+    descriptionEn: Type.Optional(Notes),
+    assignees: Type.Optional(AssigneeRefs),
+    completed: Type.Optional(Type.Unsafe<true>({ type: 'boolean', enum: [true] })),
+    status: Type.Optional(oneOf(SETTABLE_STATUSES)),
+  },
+  { minProperties: 1 },
+);
+
+export const TaskCreateBody = Type.Object({
+  title: Title,
+  property: PropertyName,
+  type: oneOf(TASK_KINDS),
+  priority: oneOf(TASK_PRIORITIES),
+  dueDate: Day,
+  dueTime: Type.Optional(TimeOrEmpty),
+  notes: Type.Optional(Notes),
+  assignees: Type.Optional(AssigneeRefs),
+});
+
+// Answers
+
+// A task as every task list gets it.
+export const TaskSummary = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  titleEn: Type.String(),
+  icon: oneOf(TASK_KINDS),
+  status: oneOf(TASK_STATUSES),
+  unassigned: Type.Boolean(),
+  // HH:MM; missing means no time.
+  time: Type.Optional(Type.String()),
+  date: Type.String(),
+  prop: Type.String(),
+  assigneeIds: Type.Array(Type.String()),
+  attach: Type.Integer({ minimum: 0 }),
+  msg: Type.Integer({ minimum: 0 }),
+  msgUnread: Type.Integer({ minimum: 0 }),
+});
+
+export const TaskListAnswer = Type.Object({ tasks: Type.Array(TaskSummary) });
+
+export const AssigneeRef = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  initials: Type.String(),
+  color: Type.String(),
+});
+
+const Count = Type.Object({ count: Type.Integer({ minimum: 0 }) });
+
+// One task as its own screen shows it. `status` there is whether anybody is assigned.
+export const TaskDetail = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  titleEn: Type.Optional(Type.String()),
+  status: oneOf(['assigned', 'unassigned']),
+  priority: oneOf(TASK_PRIORITIES),
+  dueDate: Type.String(),
+  dueTime: Type.Optional(Type.String()),
+  description: Type.Optional(Type.String()),
+  descriptionEn: Type.Optional(Type.String()),
+  property: Type.Object({ name: Type.String(), address: Type.Optional(Type.String()) }),
+  progress: Type.Object({
+    done: Type.Integer({ minimum: 0 }),
+    total: Type.Integer({ minimum: 0 }),
+  }),
+  requirements: Count,
+  attachments: Type.Object({
+    count: Type.Integer({ minimum: 0 }),
+    photoIds: Type.Array(Type.String()),
+    passportPhotos: Type.Array(Type.Object({ mediaId: Type.String() })),
+  }),
+  comments: Count,
+  guest: Type.Object({ name: Type.String(), checkIn: Type.String(), checkOut: Type.String() }),
+  assignees: Type.Array(AssigneeRef),
+  // Only on a reservation's check-in task.
+  checkinSequence: Type.Optional(
+    Type.Object({
+      docsComplete: Type.Boolean(),
+      buildingDispatched: Type.Boolean(),
+      instructionsSent: Type.Boolean(),
+      documents: Type.Array(Type.Unknown()),
+      buildingSent: Type.Optional(Type.Unknown()),
+      guestSent: Type.Optional(Type.Unknown()),
+    }),
+  ),
+});
+
+export const TaskAnswer = Type.Object({ task: TaskDetail });

@@ -1,11 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
   FastifySchema,
   HTTPMethods,
+  RawRequestDefaultExpression,
+  RawServerDefault,
   RouteGenericInterface,
 } from 'fastify';
+import type { Static, TSchema } from 'typebox';
 
 import { refusal } from '../../contract/errorCodes';
 import { satisfiesRoles, type RoleRule } from '../users/roles';
@@ -31,6 +35,40 @@ export interface PublicRoute<G extends RouteGenericInterface> extends RouteBase 
   handler: (request: FastifyRequest<G>, reply: FastifyReply) => unknown;
 }
 
+// The parts of a request that a contract schema (contract/) describes.
+export interface ContractSchema {
+  params?: TSchema;
+  querystring?: TSchema;
+  body?: TSchema;
+}
+
+// The request as its contract schema types it, through Fastify's TypeBox type provider.
+export type ContractRequest<S extends ContractSchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  S,
+  TypeBoxTypeProvider
+>;
+
+type Answer<A> = A extends TSchema ? Static<A> : unknown;
+
+export interface ContractRoute<S extends ContractSchema, A extends TSchema | undefined> {
+  method: HTTPMethods | HTTPMethods[];
+  url: string;
+  roles?: RoleRule;
+  // Validated by Fastify as any route schema is (see RouteBase), and the handler's request typed by it.
+  schema: S;
+  // What the handler answers; it types the return value only. Fastify is not given it, so it
+  // neither drops fields nor checks them on the way out (contract tests do).
+  answer?: A;
+  handler: (
+    request: ContractRequest<S>,
+    reply: FastifyReply,
+    user: AuthUser,
+  ) => Answer<A> | FastifyReply | Promise<Answer<A> | FastifyReply>;
+}
+
 // A route for signed-in users. The handler's return value is the JSON answer (status 200) unless it
 // sends the reply itself; throw HttpError for a 4xx.
 //
@@ -39,11 +77,25 @@ export interface PublicRoute<G extends RouteGenericInterface> extends RouteBase 
 //     schema: { body: { type: 'object', required: ['title'], properties: { title: { type: 'string' } } } },
 //     handler: (request, reply, user) => ({ ok: true }),
 //   });
+//
+// A route whose schema comes from contract/ takes its request and answer types from it:
+//
+//   route(app, { method: 'POST', url: '/api/things', schema: { body: ThingBody }, answer: ThingAnswer,
+//     handler: (request) => ({ ok: request.body.title !== '' }) });
+export function route<const S extends ContractSchema, A extends TSchema | undefined = undefined>(
+  app: FastifyInstance,
+  definition: ContractRoute<S, A>,
+): void;
 export function route<G extends RouteGenericInterface = RouteGenericInterface>(
   app: FastifyInstance,
   definition: UserRoute<G>,
+): void;
+export function route(
+  app: FastifyInstance,
+  definition: UserRoute<RouteGenericInterface> | ContractRoute<ContractSchema, TSchema | undefined>,
 ): void {
-  const { roles, handler } = definition;
+  const { roles } = definition;
+  const handler = definition.handler as UserRoute<RouteGenericInterface>['handler'];
   // Authentication is applied to /api/ paths only.
   if (!definition.url.startsWith('/api/'))
     throw new Error(`route ${definition.url} must be under /api/`);
@@ -61,7 +113,7 @@ export function route<G extends RouteGenericInterface = RouteGenericInterface>(
     },
     handler: async (request, reply) => {
       if (!request.user) return reply.code(401).send(refusal('not signed in', 'unauthorized'));
-      return handler(request as FastifyRequest<G>, reply, request.user);
+      return handler(request, reply, request.user);
     },
   });
 }

@@ -1,32 +1,28 @@
 import { visibleLength } from '../http/cleanText';
 import { HttpError } from '../http/errors';
 import { YEAR_MAX, YEAR_MIN, isDayInReach } from '../time/isoTime';
+import {
+  AssigneeRefs,
+  Day,
+  Notes,
+  PropertyName,
+  TIME_OR_EMPTY_PATTERN,
+  TIME_PATTERN,
+  Title,
+} from '../../contract/tasks';
 
-// What task and rule bodies have in common, checked the same way for both.
+// What task and rule bodies have in common, checked the same way for both. The schemas are the
+// contract's (contract/tasks.ts); the exact rules on the trimmed text follow here.
 
-export const TIME_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
-export const TIME_OR_EMPTY_PATTERN = '^(([01][0-9]|2[0-3]):[0-5][0-9])?$';
-export const DAY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
+export { TIME_OR_EMPTY_PATTERN, TIME_PATTERN };
+export const titleSchema = Title;
+export const propertyNameSchema = PropertyName;
+export const notesSchema = Notes;
+export const daySchema = Day;
+export const assigneeRefsSchema = AssigneeRefs;
 
 export const TITLE_MIN = 3;
 export const TITLE_MAX = 200;
-
-// Generous bounds for the schema; the exact rules on the trimmed text follow in the handler.
-export const titleSchema = { type: 'string', maxLength: 1000 } as const;
-export const propertyNameSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
-export const notesSchema = { type: 'string', maxLength: 5000 } as const;
-export const daySchema = { type: 'string', pattern: DAY_PATTERN } as const;
-
-// Only the id of each reference is read; the rest of the card comes from the users table.
-export const assigneeRefsSchema = {
-  type: 'array',
-  maxItems: 50,
-  items: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-  },
-} as const;
 
 // The minimum counts what shows; the maximum counts every character kept.
 export function cleanTitle(text: string): string {

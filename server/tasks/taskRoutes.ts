@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 
 import { daysBetween } from '../time/calendarDays';
 import { refuseOnConstraint } from '../http/constraints';
@@ -9,18 +10,7 @@ import { isManagement } from '../users/roles';
 import { route } from '../http/route';
 import { resolveAssignees, type Assignee } from '../users/staff';
 import { tellAssignmentChange, tellClosedByHand, tellNewTask } from './taskNotices';
-import {
-  TIME_OR_EMPTY_PATTERN,
-  assigneeRefsSchema,
-  calendarDay,
-  cleanTitle,
-  daySchema,
-  notesOrNull,
-  notesSchema,
-  orNull,
-  propertyNameSchema,
-  titleSchema,
-} from './taskInput';
+import { calendarDay, cleanTitle, notesOrNull, orNull } from './taskInput';
 import {
   assigneeUserIds,
   clearTaskIssue,
@@ -40,40 +30,20 @@ import {
   type DayRange,
 } from './tasks';
 import {
-  TASK_KINDS,
-  TASK_PRIORITIES,
-  type TaskKind,
-  type TaskPriority,
+  TaskAnswer,
+  TaskCreateBody,
+  TaskListAnswer,
+  TaskListQuery,
+  TaskParams,
+  TaskPatchBody,
 } from '../../contract/tasks';
 import { writeTransaction } from '../db/transactions';
 
 // The longest range one list request may ask for, both ends included.
 export const MAX_RANGE_DAYS = 62;
 
-interface ListQuery {
-  date?: string;
-  from?: string;
-  to?: string;
-  view?: 'operario';
-}
-
-interface TaskParams {
-  id: string;
-}
-
-interface PatchBody {
-  dueDate?: string;
-  dueTime?: string;
-  description?: string;
-  descriptionEn?: string;
-  assignees?: { id: string }[];
-  completed?: true;
-  status?: (typeof SETTABLE_STATUSES)[number];
-}
-
-// 'issue' marks the task as a report does; either other value clears the mark, and the task is
-// then as its work says.
-const SETTABLE_STATUSES = ['issue', 'not_started', 'in_progress'] as const;
+type ListQuery = Static<typeof TaskListQuery>;
+type PatchBody = Static<typeof TaskPatchBody>;
 
 // The task's assignees may move it and leave it (only themselves: who works it is management's
 // to decide); what it asks for, its status and closing it by hand are management's.
@@ -88,27 +58,8 @@ const PATCH_FIELDS: Readonly<Record<keyof PatchBody, 'management' | 'assignees'>
 };
 const isPatchField = (key: string): key is keyof PatchBody => Object.hasOwn(PATCH_FIELDS, key);
 
-interface CreateBody {
-  title: string;
-  property: string;
-  type: TaskKind;
-  priority: TaskPriority;
-  dueDate: string;
-  dueTime?: string;
-  notes?: string;
-  assignees?: { id: string }[];
-}
-
-// Ids arrive percent-encoded and are compared as they are, so anything printable may be asked
-// for (and is simply not found); control characters are refused. The router itself answers 414
-// to a path parameter over 100 characters.
-export const taskParamsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    id: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^\\x00-\\x1f\\x7f]+$' },
-  },
-} as const;
+// The router itself answers 414 to a path parameter over 100 characters.
+export const taskParamsSchema = TaskParams;
 
 function rangeOf(query: ListQuery): DayRange {
   if (query.date !== undefined) {
@@ -148,20 +99,11 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Management sees every task unless it asks for its own (the operario view); everybody else
   // only ever gets the tasks assigned to them.
-  route<{ Querystring: ListQuery }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/tasks',
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          date: daySchema,
-          from: daySchema,
-          to: daySchema,
-          view: { type: 'string', enum: ['operario'] },
-        },
-      },
-    },
+    schema: { querystring: TaskListQuery },
+    answer: TaskListAnswer,
     handler: (request, _reply, user) => {
       const range = rangeOf(request.query);
       const ownOnly = !isManagement(user.roles) || request.query.view === 'operario';
@@ -170,10 +112,11 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // Every signed-in user may look at a task: people who are not on it see its checklist read-only.
-  route<{ Params: TaskParams }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/tasks/:id',
-    schema: { params: taskParamsSchema },
+    schema: { params: TaskParams },
+    answer: TaskAnswer,
     handler: (request) => {
       const task = readTaskDetail(db, request.params.id);
       if (!task) throw new HttpError(404, 'task not found', 'unknown_task');
@@ -181,25 +124,11 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   });
 
-  route<{ Params: TaskParams; Body: PatchBody }>(app, {
+  route(app, {
     method: 'PATCH',
     url: '/api/tasks/:id',
-    schema: {
-      params: taskParamsSchema,
-      body: {
-        type: 'object',
-        minProperties: 1,
-        properties: {
-          dueDate: daySchema,
-          dueTime: { type: 'string', pattern: TIME_OR_EMPTY_PATTERN },
-          description: notesSchema,
-          descriptionEn: notesSchema,
-          assignees: assigneeRefsSchema,
-          completed: { type: 'boolean', enum: [true] },
-          status: { type: 'string', enum: SETTABLE_STATUSES },
-        },
-      },
-    },
+    schema: { params: TaskParams, body: TaskPatchBody },
+    answer: TaskAnswer,
     handler: (request, _reply, user) => {
       const { id } = request.params;
       const body = request.body;
@@ -257,30 +186,17 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
         });
         return readTaskDetail(db, id);
       });
-      return { task };
+      // Written just above, in the same transaction.
+      return { task: task! };
     },
   });
 
-  route<{ Body: CreateBody }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/tasks',
     roles: 'management',
-    schema: {
-      body: {
-        type: 'object',
-        required: ['title', 'property', 'type', 'priority', 'dueDate'],
-        properties: {
-          title: titleSchema,
-          property: propertyNameSchema,
-          type: { type: 'string', enum: TASK_KINDS },
-          priority: { type: 'string', enum: TASK_PRIORITIES },
-          dueDate: daySchema,
-          dueTime: { type: 'string', pattern: TIME_OR_EMPTY_PATTERN },
-          notes: notesSchema,
-          assignees: assigneeRefsSchema,
-        },
-      },
-    },
+    schema: { body: TaskCreateBody },
+    answer: TaskAnswer,
     handler: (request, reply, user) => {
       const body = request.body;
       const title = cleanTitle(body.title);
@@ -309,7 +225,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
         return readTaskDetail(db, id);
       });
       reply.code(201);
-      return { task };
+      // Written just above, in the same transaction.
+      return { task: task! };
     },
   });
 }

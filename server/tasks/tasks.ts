@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Static } from 'typebox';
+
 import { compactDay } from '../time/calendarDays';
 import {
   checkinSequence,
@@ -14,25 +16,16 @@ import { taskPassportIds } from '../checkin/passports';
 import { taskPhotoIds } from '../checklist/photos';
 import { progressCount } from '../checklist/progress';
 import type { Assignee } from '../users/staff';
-import type { TaskKind, TaskPriority, TaskStatus } from '../../contract/tasks';
+import {
+  type TaskKind,
+  type TaskPriority,
+  type TaskStatus,
+  TaskSummary as TaskSummarySchema,
+} from '../../contract/tasks';
 import { templateForKind, templateTotal } from '../checklist/templates';
 
 // A task as the day lists show it.
-export interface TaskSummary {
-  id: string;
-  title: string;
-  titleEn: string;
-  icon: TaskKind;
-  status: TaskStatus;
-  unassigned: boolean;
-  time?: string;
-  date: string;
-  prop: string;
-  assigneeIds: string[];
-  attach: number;
-  msg: number;
-  msgUnread: number;
-}
+export type TaskSummary = Static<typeof TaskSummarySchema>;
 
 export interface AssigneeRef {
   id: string;
