@@ -34,7 +34,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      // contract/ holds the test that the answers fit their schemas.
+      roots: ['<rootDir>/server', '<rootDir>/contract'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!${esmOnly}/)`],
     },

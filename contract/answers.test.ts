@@ -1,0 +1,43 @@
+// The contract's answer schemas against what the server really answers: the demo company's data,
+// read by each of its users. A schema that no longer fits the server fails here, not on a phone.
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+
+import { TaskAnswer, TaskListAnswer } from './tasks';
+import { DEMO_USERS } from '../server/seed/demoData';
+import { manualClock, startServer, type TestServer } from '../server/test/testSupport';
+
+// Wide enough to hold every task the seed places around its "today".
+const SEED_DAYS = 'from=2030-03-01&to=2030-03-31';
+
+let server: TestServer;
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  server = await startServer({ now: manualClock(new Date(2030, 2, 14, 10, 0).getTime()) });
+  for (const user of DEMO_USERS) tokens.set(user.username, await server.signIn(user.username));
+});
+afterAll(() => server.close());
+
+function expectFits(schema: TSchema, body: unknown) {
+  expect(Compile(schema).Errors(body)).toEqual([]);
+}
+
+async function read(username: string, path: string): Promise<unknown> {
+  const res = await server.request('GET', path, { token: tokens.get(username) });
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
+  test('the task lists and each task fit their schemas', async () => {
+    const lists = [`/api/tasks?${SEED_DAYS}`, `/api/tasks?${SEED_DAYS}&view=operario`];
+    const ids = new Set<string>();
+    for (const path of lists) {
+      const body = (await read(username, path)) as { tasks: { id: string }[] };
+      expectFits(TaskListAnswer, body);
+      for (const task of body.tasks) ids.add(task.id);
+    }
+    for (const id of ids) expectFits(TaskAnswer, await read(username, `/api/tasks/${id}`));
+  });
+});
