@@ -88,15 +88,15 @@ export const TaskCreateBody = Type.Object({
 
 // A task as every task list gets it.
 export const TaskSummary = Type.Object({
-  id: Type.String(),
+  id: Type.String({ minLength: 1 }),
   title: Type.String(),
   titleEn: Type.String(),
   icon: oneOf(TASK_KINDS),
   status: oneOf(TASK_STATUSES),
   unassigned: Type.Boolean(),
-  // HH:MM; missing means no time.
-  time: Type.Optional(Type.String()),
-  date: Type.String(),
+  // Missing means no time.
+  time: Type.Optional(Type.String({ pattern: TIME_PATTERN })),
+  date: Day,
   prop: Type.String(),
   assigneeIds: Type.Array(Type.String()),
   attach: Type.Integer({ minimum: 0 }),

@@ -1,28 +1,20 @@
-// What a task-list screen reads from an answer. Whatever a proxy or a faulty server sends, the
-// screens get a list of task records with the fields they draw: a missing `tasks` reads as no
-// tasks, items that are no task (no id) are left out, and a field of the wrong kind reads as
-// missing.
+// What a task-list screen reads from an answer, by the rules of core/readAnswer.ts: the screens
+// get a list of task records with the fields they draw.
+import { TaskSummary as TaskSummaryShape } from '@/contract/tasks';
+import { countOf as count, fits, idOf, isFields, readList, textOr } from '@/core/readAnswer';
+
 import type { TaskKind, TaskStatus, TaskSummary } from './taskTypes';
 
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const count = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-
-/** Ids are text; a number is read as its text, anything else is no id. */
-export function idOf(value: unknown): string | null {
-  if (typeof value === 'string' && value) return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
+const text = (value: unknown): string => textOr(value, '');
 
 export function toTaskSummary(item: unknown): TaskSummary | null {
   if (!isFields(item)) return null;
+  if (fits(TaskSummaryShape, item)) {
+    const task: TaskSummary = { ...item };
+    // Marks are the phone's own, laid over at each draw.
+    delete task.mark;
+    return task;
+  }
   const id = idOf(item.id);
   if (!id) return null;
   const task: TaskSummary = {
@@ -62,16 +54,5 @@ export const holdsTask = (answer: unknown): boolean =>
   isFields(answer) && isFields(answer.task) && idOf(answer.task.id) !== null;
 
 /** The answer's `tasks`; a task listed twice shows once, as first listed. */
-export function readTasks(answer: unknown): TaskSummary[] {
-  const raw = isFields(answer) ? answer.tasks : undefined;
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const tasks: TaskSummary[] = [];
-  for (const item of raw) {
-    const task = toTaskSummary(item);
-    if (!task || seen.has(task.id)) continue;
-    seen.add(task.id);
-    tasks.push(task);
-  }
-  return tasks;
-}
+export const readTasks = (answer: unknown): TaskSummary[] =>
+  readList(answer, 'tasks', toTaskSummary, (task) => task.id);
