@@ -1,3 +1,5 @@
+import { isFields as isRecord } from '@/core/readAnswer';
+
 import type {
   AccessEntry,
   AccessInventoryItem,
@@ -27,8 +29,6 @@ export const itemContext = (tabId: string, index: number) => `req:${itemKey(tabI
 export const ratingContext = (tabId: string) => `req:${ratingKey(tabId)}`;
 export const accessContext = (key: string) => `access:${key}`;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];

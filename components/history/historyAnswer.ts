@@ -1,13 +1,8 @@
 // What the history reads from its answer: entries without a task id are left out (a completion
 // listed twice shows once), and a field of the wrong kind reads as missing.
-import { idOf } from '@/components/tasks/taskAnswer';
+import { idOf, isFields, readList } from '@/core/readAnswer';
 
 import { historyKey, type HistoryEntry } from './historyView';
-
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function toEntry(item: unknown): HistoryEntry | null {
   if (!isFields(item)) return null;
@@ -29,16 +24,5 @@ function toEntry(item: unknown): HistoryEntry | null {
 }
 
 /** The answer's `entries` (none when missing), in the answer's order. */
-export function readHistory(answer: unknown): HistoryEntry[] {
-  const raw = isFields(answer) ? answer.entries : undefined;
-  if (!Array.isArray(raw)) return [];
-  const seen = new Set<string>();
-  const entries: HistoryEntry[] = [];
-  for (const item of raw) {
-    const entry = toEntry(item);
-    if (!entry || seen.has(historyKey(entry))) continue;
-    seen.add(historyKey(entry));
-    entries.push(entry);
-  }
-  return entries;
-}
+export const readHistory = (answer: unknown): HistoryEntry[] =>
+  readList(answer, 'entries', toEntry, historyKey);

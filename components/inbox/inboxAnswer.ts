@@ -3,13 +3,11 @@
 // shown stay; a row that can't be told apart from the others is left out; a field of the wrong
 // type reads as missing.
 import { NoAnswerError } from '@/core/apiError';
+import { isFields as isRecord } from '@/core/readAnswer';
 
 import type { InboxAttachment, InboxConversation, InboxMessage, InboxTemplate } from './inboxTypes';
 
 type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 

@@ -2,6 +2,7 @@
 // in-memory store of the templates already fetched (they do not change during a run).
 import { apiGet } from '@/core/api';
 import type { Lang } from '@/core/i18n';
+import { isFields as isRecord } from '@/core/readAnswer';
 import { serverPaths } from '@/core/serverPaths';
 import type { TaskKind } from '@/components/tasks/taskTypes';
 
@@ -54,11 +55,6 @@ export async function fetchTemplate(kind: FormKind, lang: Lang): Promise<TaskTem
   templateStore.set(key, template);
   return template;
 }
-
-type Loose = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Loose =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

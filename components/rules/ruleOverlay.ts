@@ -4,6 +4,7 @@
 import type { QueuedMutation } from '@/core/mutationQueue';
 import type { RefusedChange } from '@/core/refusedChanges';
 import { serverPaths, type RuleKind } from '@/core/serverPaths';
+import { isFields as isRecord } from '@/core/readAnswer';
 
 import { savedPropertyRule, type PropertyRuleBody } from './propertyRuleForm';
 import { savedRecurringRule, type RecurringRuleBody } from './recurringRuleForm';
@@ -44,9 +45,6 @@ type Kind<R> = {
   /** The rule once an edit's body (the whole rule) has landed. */
   edited: (rule: R, body: unknown) => R;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const KINDS: { recurring: Kind<RecurringRule>; property: Kind<PropertyRule> } = {
   recurring: {

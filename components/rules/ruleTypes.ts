@@ -1,5 +1,6 @@
 // The two kinds of task rule, as the server lists them and the forms send them.
 import { NoAnswerError } from '@/core/apiError';
+import { isFields as isRecord } from '@/core/readAnswer';
 
 /** A rule's default assignee: the staff user the picker gave, or the rule's own record. */
 export type RuleAssignee = {
@@ -46,9 +47,6 @@ export type PropertyRule = {
   taskPriority: string;
   defaultAssignees?: RuleAssignee[] | null;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 

@@ -1,15 +1,11 @@
 // After a task change the server accepted directly, the stored answers that hold the task are
 // brought up to date, so a screen read offline later does not take the change back.
+import { isFields, type Fields } from '@/core/readAnswer';
 import { cacheUpdate, cacheUpdateEach } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 
 import { taskChangesOf, withTaskChange } from './taskOverlay';
 import type { TaskSummary } from './taskTypes';
-
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The days a stored list is of, read from its path. */
 function daysOf(path: string): { day?: string; from?: string; to?: string } {

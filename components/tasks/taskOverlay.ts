@@ -2,12 +2,12 @@
 // what a screen read (stored or fresh). Computed at each draw and never stored: once a write is
 // answered it leaves the queue, the screen reads again, and its trace goes with it.
 import type { QueuedMutation } from '@/core/mutationQueue';
+import { isFields, type Fields } from '@/core/readAnswer';
 import type { RefusedChange } from '@/core/refusedChanges';
 
 import type { TaskKind, TaskSummary } from './taskTypes';
 
 type Write = Pick<QueuedMutation, 'id' | 'method' | 'path' | 'body'>;
-type Fields = Record<string, unknown>;
 
 export type WriteMarkState = 'waiting' | 'refused';
 
@@ -29,9 +29,6 @@ export type TaskChange = {
 export const LOCAL_TASK_PREFIX = 'waiting-task:';
 
 export const isLocalTaskId = (id: string): boolean => id.startsWith(LOCAL_TASK_PREFIX);
-
-const isFields = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
