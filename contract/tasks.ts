@@ -1,6 +1,10 @@
 // Tasks on the wire: the closed value sets, what the app sends and what the server answers.
 import { Type } from 'typebox';
 
+import { Day, TIME_OR_EMPTY_PATTERN, TIME_PATTERN, oneOf, PrintableId } from './shared';
+
+export { DAY_PATTERN, Day, TIME_OR_EMPTY_PATTERN, TIME_PATTERN } from './shared';
+
 export const TASK_KINDS = [
   'cleaning',
   'laundry',
@@ -20,18 +24,8 @@ export type TaskStatus = (typeof TASK_STATUSES)[number];
 export const TASK_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 export type TaskPriority = (typeof TASK_PRIORITIES)[number];
 
-// Where a value set is sent, it is a string from its list; the type comes first so that a value
-// of the wrong kind is named as such.
-export const oneOf = <const T extends string[]>(values: readonly [...T]) =>
-  Type.Enum<T>(values, { type: 'string' });
-
 // Requests
 
-export const TIME_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
-export const TIME_OR_EMPTY_PATTERN = '^(([01][0-9]|2[0-3]):[0-5][0-9])?$';
-export const DAY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
-
-export const Day = Type.String({ pattern: DAY_PATTERN });
 export const TimeOrEmpty = Type.String({ pattern: TIME_OR_EMPTY_PATTERN });
 // Generous bounds; the server's exact rules on the trimmed text follow in its handlers.
 export const Title = Type.String({ maxLength: 1000 });
@@ -45,9 +39,7 @@ export const AssigneeRefs = Type.Array(
 
 // Ids arrive percent-encoded and are compared as they are, so anything printable may be asked
 // for (and is simply not found); control characters are refused.
-export const TaskParams = Type.Object({
-  id: Type.String({ minLength: 1, maxLength: 100, pattern: '^[^\\x00-\\x1f\\x7f]+$' }),
-});
+export const TaskParams = Type.Object({ id: PrintableId });
 
 // One day, or a range of days; `operario` asks management's own tasks only.
 export const TaskListQuery = Type.Object({
