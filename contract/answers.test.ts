@@ -3,12 +3,15 @@
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
+import { LaundryDay } from './laundry';
 import { TaskAnswer, TaskListAnswer } from './tasks';
+import { isManagement } from '../server/users/roles';
 import { DEMO_USERS } from '../server/seed/demoData';
 import { manualClock, startServer, type TestServer } from '../server/test/testSupport';
 
 // Wide enough to hold every task the seed places around its "today".
 const SEED_DAYS = 'from=2030-03-01&to=2030-03-31';
+const seedDays = Array.from({ length: 31 }, (_, i) => `2030-03-${String(i + 1).padStart(2, '0')}`);
 
 let server: TestServer;
 const tokens = new Map<string, string>();
@@ -39,5 +42,24 @@ describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
       for (const task of body.tasks) ids.add(task.id);
     }
     for (const id of ids) expectFits(TaskAnswer, await read(username, `/api/tasks/${id}`));
+  });
+});
+
+describe.each(
+  DEMO_USERS.filter((user) => user.roles.includes('laundry') || isManagement(user.roles)).map(
+    (user) => user.username,
+  ),
+)('as %s', (username) => {
+  test('the laundry days fit their schema', async () => {
+    let cleanings = 0;
+    for (const day of seedDays) {
+      const body = (await read(username, `/api/laundry/upcoming?date=${day}`)) as {
+        cleanings: unknown[];
+      };
+      expectFits(LaundryDay, body);
+      cleanings += body.cleanings.length;
+    }
+    // The seed has cleanings in its month, so the schema was held against real rows.
+    expect(cleanings).toBeGreaterThan(0);
   });
 });

@@ -3,9 +3,6 @@ import type { LaundryStatus, LinenKey, TowelKey } from '../../contract/laundry';
 
 export type LinenCounts = Record<LinenKey, number>;
 
-// Far above any real delivery; a bigger number is a typing slip, not linen.
-export const LINEN_COUNT_MAX = 9999;
-
 // Where a preparation may go from each state. Staying where it is always succeeds, so a change
 // sent twice is not refused the second time.
 const MOVES: Readonly<Record<LaundryStatus, readonly LaundryStatus[]>> = {
