@@ -64,7 +64,9 @@ export const PrepBody = Type.Object({
 // Answers
 
 const Whole = Type.Integer({ minimum: 0 });
-const LinenCounts = Type.Object(keyed(LINEN_KEYS, Whole));
+// The sets of counts hold their keys and no others.
+const closed = { additionalProperties: false } as const;
+const LinenCounts = Type.Object(keyed(LINEN_KEYS, Whole), closed);
 
 // One cleaning of a day with its linen preparation. Fields without a value are left out.
 export const LaundryPrep = Type.Object({
@@ -84,7 +86,7 @@ export const LaundryPrep = Type.Object({
   nextGuestName: Type.Optional(Type.String()),
   bedTypes: Type.Optional(Type.Record(Type.String(), Whole)),
   bedSets: Type.Optional(Whole),
-  towels: Type.Optional(Type.Object(keyed(TOWEL_KEYS, Whole))),
+  towels: Type.Optional(Type.Object(keyed(TOWEL_KEYS, Whole), closed)),
   notesConfig: Type.Optional(Type.String()),
   expectedLinens: Type.Optional(LinenCounts),
   linensOut: Type.Optional(LinenCounts),
@@ -93,7 +95,7 @@ export const LaundryPrep = Type.Object({
   previousLinensOut: Type.Optional(LinenCounts),
   previousFromDate: Type.Optional(Day),
   linensFallback: Type.Optional(
-    Type.Object({ bedSets: Whole, towelsBath: Whole, kitchenSet: Whole }),
+    Type.Object({ bedSets: Whole, towelsBath: Whole, kitchenSet: Whole }, closed),
   ),
   proofPhotoId: Type.Optional(Type.String()),
 });

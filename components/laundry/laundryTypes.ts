@@ -1,4 +1,10 @@
-import { LAUNDRY_STATUSES, LINEN_KEYS, type LaundryStatus } from '@/contract/laundry';
+import {
+  LAUNDRY_STATUSES,
+  LINEN_KEYS,
+  LaundryPrep as LaundryPrepShape,
+  type LaundryStatus,
+} from '@/contract/laundry';
+import { fits, isFields, readList } from '@/core/readAnswer';
 import type { LinenCounts } from './linens';
 
 export type PrepStatus = LaundryStatus;
@@ -45,11 +51,6 @@ export type LaundryCounts = {
 
 export type LaundryDay = { cleanings: LaundryPrep[]; counts: LaundryCounts };
 
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -64,7 +65,7 @@ function numbers<K extends string>(
   value: unknown,
   keys?: readonly K[],
 ): Record<K, number> | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isFields(value)) return undefined;
   const out = {} as Record<K, number>;
   for (const key of keys ?? (Object.keys(value) as K[])) {
     const n = whole(value[key]);
@@ -78,9 +79,44 @@ const linens = (value: unknown): LinenCounts | undefined => numbers(value, LINEN
 const isStatus = (value: unknown): value is PrepStatus =>
   typeof value === 'string' && (LAUNDRY_STATUSES as readonly string[]).includes(value);
 
+// The fields a row holds; the answer's others (the return notes among them) are not shown.
+const PREP_FIELDS = [
+  'taskId',
+  'propertyName',
+  'status',
+  'date',
+  'time',
+  'cleanerId',
+  'cleanerName',
+  'cleanerPhone',
+  'bedrooms',
+  'bathrooms',
+  'persons',
+  'nextGuestsCount',
+  'nextCheckInTime',
+  'nextGuestName',
+  'bedTypes',
+  'bedSets',
+  'towels',
+  'notesConfig',
+  'expectedLinens',
+  'linensOut',
+  'linensIn',
+  'previousLinensOut',
+  'previousFromDate',
+  'linensFallback',
+  'proofPhotoId',
+] as const satisfies readonly (keyof LaundryPrep)[];
+
 /** One row as the screen holds it: JSON null and missing alike left out. Null for no row. */
 export function readLaundryPrep(value: unknown): LaundryPrep | null {
-  if (!isObject(value)) return null;
+  if (!isFields(value)) return null;
+  // A row as the contract has it is taken as it is, its own fields only.
+  if (fits(LaundryPrepShape, value)) {
+    const prep: Record<string, unknown> = {};
+    for (const key of PREP_FIELDS) if (value[key] !== undefined) prep[key] = value[key];
+    return prep as LaundryPrep;
+  }
   const taskId = text(value.taskId);
   if (!taskId) return null;
   const prep: LaundryPrep = {
@@ -119,18 +155,12 @@ export function readLaundryPrep(value: unknown): LaundryPrep | null {
 
 /** The day's answer, or null for an answer that is no day (it must not empty the screen). */
 export function readLaundryDay(value: unknown): LaundryDay | null {
-  if (!isObject(value) || !Array.isArray(value.cleanings)) return null;
-  const body = value;
-  const list = value.cleanings as unknown[];
-  const counts = isObject(body.counts) ? body.counts : {};
+  if (!isFields(value) || !Array.isArray(value.cleanings)) return null;
+  const counts = isFields(value.counts) ? value.counts : {};
   const count = (key: string) => Math.max(0, whole(counts[key]) ?? 0);
-  // A row shown twice would be changed twice: the first one counts.
-  const cleanings = new Map<string, LaundryPrep>();
-  for (const row of list.map(readLaundryPrep)) {
-    if (row && !cleanings.has(row.taskId)) cleanings.set(row.taskId, row);
-  }
   return {
-    cleanings: [...cleanings.values()],
+    // A row shown twice would be changed twice: the first one counts.
+    cleanings: readList(value, 'cleanings', readLaundryPrep, (row) => row.taskId),
     counts: {
       pending: count('pending'),
       prepared: count('prepared'),
