@@ -3,6 +3,7 @@
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
+import { TaskIssues } from './issues';
 import { LaundryDay } from './laundry';
 import { TaskAnswer, TaskListAnswer } from './tasks';
 import { isManagement } from '../server/users/roles';
@@ -33,7 +34,7 @@ async function read(username: string, path: string): Promise<unknown> {
 }
 
 describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
-  test('the task lists and each task fit their schemas', async () => {
+  test('the task lists, each task and its reports fit their schemas', async () => {
     const lists = [`/api/tasks?${SEED_DAYS}`, `/api/tasks?${SEED_DAYS}&view=operario`];
     const ids = new Set<string>();
     for (const path of lists) {
@@ -41,7 +42,10 @@ describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
       expectFits(TaskListAnswer, body);
       for (const task of body.tasks) ids.add(task.id);
     }
-    for (const id of ids) expectFits(TaskAnswer, await read(username, `/api/tasks/${id}`));
+    for (const id of ids) {
+      expectFits(TaskAnswer, await read(username, `/api/tasks/${id}`));
+      expectFits(TaskIssues, await read(username, `/api/tasks/${id}/issues`));
+    }
   });
 });
 

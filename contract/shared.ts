@@ -12,6 +12,9 @@ export const DAY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
 
 export const Day = Type.String({ pattern: DAY_PATTERN });
 
+// Photo and passport ids: 128 random bits, URL-safe, so an id says nothing and can't be guessed.
+export const MEDIA_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+
 // An id in a path: printable, at most 100 characters.
 export const PrintableId = Type.String({
   minLength: 1,

@@ -1,15 +1,19 @@
 import type { TaskPriority } from '@/components/tasks/taskTypes';
+import { ISSUE_CATEGORIES as CATEGORIES, type IssueCategory } from '@/contract/issues';
 
-export const ISSUE_CATEGORIES = [
-  { id: 'cleaning', key: 'issue.catCleaning' },
-  { id: 'maintenance', key: 'issue.catMaintenance' },
-  { id: 'missing', key: 'issue.catMissing' },
-  { id: 'damage', key: 'issue.catDamage' },
-  { id: 'safety', key: 'issue.catSafety' },
-  { id: 'other', key: 'issue.catOther' },
-] as const;
+export type { IssueCategory };
 
-export type IssueCategory = (typeof ISSUE_CATEGORIES)[number]['id'];
+const CATEGORY_KEYS = {
+  cleaning: 'issue.catCleaning',
+  maintenance: 'issue.catMaintenance',
+  missing: 'issue.catMissing',
+  damage: 'issue.catDamage',
+  safety: 'issue.catSafety',
+  other: 'issue.catOther',
+} as const satisfies Record<IssueCategory, string>;
+
+/** The categories a report may have, in the order the form offers them. */
+export const ISSUE_CATEGORIES = CATEGORIES.map((id) => ({ id, key: CATEGORY_KEYS[id] }));
 
 export type IssueDraft = {
   title: string;

@@ -4,8 +4,7 @@ import path from 'node:path';
 import type { Db } from '../db/db';
 import { imageType } from '../http/uploads';
 
-// Photo and passport ids: 128 random bits, URL-safe, so an id says nothing and can't be guessed.
-export const MEDIA_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+export { MEDIA_ID_PATTERN } from '../../contract/shared';
 
 export function newMediaId(): string {
   return randomBytes(16).toString('base64url');

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
-import { ISSUE_CATEGORIES } from '../tasks/issues';
+import { ISSUE_CATEGORIES } from '../../contract/issues';
 import { LAUNDRY_STATUSES } from '../../contract/laundry';
 import { MIGRATIONS, migrate, type Migration } from './migrations';
 import { NOTIFICATION_KINDS } from '../notifications/notifications';

@@ -3,38 +3,24 @@ import type { FastifyInstance } from 'fastify';
 import { refuseOnConstraint } from '../http/constraints';
 import type { AppContext } from '../http/context';
 import { HttpError } from '../http/errors';
-import { ISSUE_CATEGORIES, insertIssue, taskIssues, type IssueCategory } from './issues';
-import { MEDIA_ID_PATTERN, photoIdsKnown } from '../checklist/photos';
+import { insertIssue, taskIssues } from './issues';
+import { photoIdsKnown } from '../checklist/photos';
 import { route } from '../http/route';
-import { cleanTitle, notesSchema, titleSchema } from './taskInput';
+import { cleanTitle } from './taskInput';
 import { taskExists } from './tasks';
-import { TASK_PRIORITIES, type TaskPriority } from '../../contract/tasks';
+import { IssueBody, IssueCreated, TaskIssues } from '../../contract/issues';
+import { TaskParams } from '../../contract/tasks';
 import { writeTransaction } from '../db/transactions';
-
-import { taskParamsSchema } from './taskRoutes';
-
-interface IssueBody {
-  title: string;
-  description?: string;
-  priority: TaskPriority;
-  category?: IssueCategory | null;
-  photoIds?: string[];
-  taskId: string;
-  // What the form showed; the server reads both from the task itself.
-  taskTitle?: string;
-  propertyName?: string;
-}
-
-const shownTextSchema = { type: 'string', maxLength: 1000 } as const;
 
 export function registerIssueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   // Whoever may look at a task may see what was reported on it, so that nobody reports it twice.
-  route<{ Params: { id: string } }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/tasks/:id/issues',
-    schema: { params: taskParamsSchema },
+    schema: { params: TaskParams },
+    answer: TaskIssues,
     handler: (request) => {
       const { id } = request.params;
       if (!taskExists(db, id)) throw new HttpError(404, 'task not found', 'unknown_task');
@@ -43,29 +29,11 @@ export function registerIssueRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   // Anyone signed in may report what they found wrong.
-  route<{ Body: IssueBody }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/issues',
-    schema: {
-      body: {
-        type: 'object',
-        required: ['title', 'priority', 'taskId'],
-        properties: {
-          title: titleSchema,
-          description: notesSchema,
-          priority: { type: 'string', enum: TASK_PRIORITIES },
-          category: { type: ['string', 'null'], enum: [...ISSUE_CATEGORIES, null] },
-          photoIds: {
-            type: 'array',
-            maxItems: 50,
-            items: { type: 'string', pattern: MEDIA_ID_PATTERN },
-          },
-          taskId: { type: 'string', minLength: 1, maxLength: 100 },
-          taskTitle: shownTextSchema,
-          propertyName: shownTextSchema,
-        },
-      },
-    },
+    schema: { body: IssueBody },
+    answer: IssueCreated,
     handler: (request, reply, user) => {
       const body = request.body;
       const title = cleanTitle(body.title);

@@ -7,17 +7,7 @@ import { addNotification } from '../notifications/notifications';
 import { MANAGEMENT_ROLES } from '../../contract/roles';
 import { markTaskIssue } from './tasks';
 import type { TaskPriority } from '../../contract/tasks';
-
-// What an issue report can be about, as the report form offers it.
-export const ISSUE_CATEGORIES = [
-  'cleaning',
-  'maintenance',
-  'missing',
-  'damage',
-  'safety',
-  'other',
-] as const;
-export type IssueCategory = (typeof ISSUE_CATEGORIES)[number];
+import type { IssueCategory } from '../../contract/issues';
 
 export interface NewIssue {
   taskId: string;
