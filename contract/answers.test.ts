@@ -3,6 +3,7 @@
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
+import { CommentList, MentionTargets } from './comments';
 import { TaskIssues } from './issues';
 import { LaundryDay } from './laundry';
 import { TaskAnswer, TaskListAnswer } from './tasks';
@@ -34,7 +35,7 @@ async function read(username: string, path: string): Promise<unknown> {
 }
 
 describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
-  test('the task lists, each task and its reports fit their schemas', async () => {
+  test('the task lists, and each task with its reports and thread, fit their schemas', async () => {
     const lists = [`/api/tasks?${SEED_DAYS}`, `/api/tasks?${SEED_DAYS}&view=operario`];
     const ids = new Set<string>();
     for (const path of lists) {
@@ -45,6 +46,8 @@ describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
     for (const id of ids) {
       expectFits(TaskAnswer, await read(username, `/api/tasks/${id}`));
       expectFits(TaskIssues, await read(username, `/api/tasks/${id}/issues`));
+      expectFits(CommentList, await read(username, `/api/tasks/${id}/comments`));
+      expectFits(MentionTargets, await read(username, `/api/tasks/${id}/mention-targets`));
     }
   });
 });

@@ -12,34 +12,17 @@ import type { AppContext } from '../http/context';
 import { HttpError } from '../http/errors';
 import { route } from '../http/route';
 import { taskExists } from './tasks';
-import { taskParamsSchema } from './taskRoutes';
 import { writeTransaction } from '../db/transactions';
-
-interface TaskParams {
-  id: string;
-}
-
-interface CommentParams extends TaskParams {
-  commentId: string;
-}
-
-interface CommentBody {
-  text: string;
-  mentions?: string[];
-}
-
-// Comment ids are the server's UUIDs.
-const commentParamsSchema = {
-  type: 'object',
-  required: ['id', 'commentId'],
-  properties: {
-    id: taskParamsSchema.properties.id,
-    commentId: {
-      type: 'string',
-      pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
-    },
-  },
-} as const;
+import {
+  CommentAdded,
+  CommentBody,
+  CommentList,
+  CommentParams,
+  Done,
+  MentionTargets,
+  NoFields,
+} from '../../contract/comments';
+import { TaskParams } from '../../contract/tasks';
 
 // Everybody signed in takes part in a task's thread; only what each one wrote is theirs to remove.
 export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -49,35 +32,22 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!taskExists(db, id)) throw new HttpError(404, 'task not found', 'unknown_task');
   };
 
-  route<{ Params: TaskParams }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/tasks/:id/comments',
-    schema: { params: taskParamsSchema },
+    schema: { params: TaskParams },
+    answer: CommentList,
     handler: (request) => {
       mustExist(request.params.id);
       return { comments: listComments(db, request.params.id) };
     },
   });
 
-  route<{ Params: TaskParams; Body: CommentBody }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/tasks/:id/comments',
-    schema: {
-      params: taskParamsSchema,
-      body: {
-        type: 'object',
-        required: ['text'],
-        properties: {
-          // Generous here; the exact rule on the trimmed text follows in the handler.
-          text: { type: 'string', maxLength: 10_000 },
-          mentions: {
-            type: 'array',
-            maxItems: 100,
-            items: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
-    },
+    schema: { params: TaskParams, body: CommentBody },
+    answer: CommentAdded,
     handler: (request, reply, user) => {
       const { id } = request.params;
       const text = cleanCommentText(request.body.text);
@@ -96,25 +66,27 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
   });
 
-  route<{ Params: TaskParams }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/tasks/:id/comments/read',
-    schema: { params: taskParamsSchema, body: { type: ['object', 'null'] } },
+    schema: { params: TaskParams, body: NoFields },
+    answer: Done,
     handler: (request, _reply, user) => {
       const { id } = request.params;
       writeTransaction(db, () => {
         mustExist(id);
         markCommentsRead(db, id, user.id, ctx.now());
       });
-      return { ok: true };
+      return { ok: true as const };
     },
   });
 
   // Management included: a comment is its author's word, so nobody else takes it back.
-  route<{ Params: CommentParams }>(app, {
+  route(app, {
     method: 'DELETE',
     url: '/api/tasks/:id/comments/:commentId',
-    schema: { params: commentParamsSchema },
+    schema: { params: CommentParams },
+    answer: Done,
     handler: (request, _reply, user) => {
       const { id, commentId } = request.params;
       const outcome = writeTransaction(db, () => {
@@ -125,14 +97,15 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (outcome === 'forbidden') {
         throw new HttpError(403, 'only its author may delete a comment', 'not_author');
       }
-      return { ok: true };
+      return { ok: true as const };
     },
   });
 
-  route<{ Params: TaskParams }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/tasks/:id/mention-targets',
-    schema: { params: taskParamsSchema },
+    schema: { params: TaskParams },
+    answer: MentionTargets,
     handler: (request) => {
       mustExist(request.params.id);
       return { targets: mentionTargets(db, request.params.id) };
