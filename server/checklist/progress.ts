@@ -46,11 +46,6 @@ export interface ProgressInput {
   elapsedSeconds?: number;
 }
 
-// Keys and ids as the schema checks them; the limits are far above what a screen can make.
-export const ITEM_KEY_PATTERN = '^[A-Za-z0-9_-]{1,50}:[0-9]{1,4}$';
-export const PHOTO_KEY_PATTERN = '^[A-Za-z0-9_-]{1,50}:([0-9]{1,4}|rating)$';
-export const ACCESS_KEY_PATTERN = '^[A-Za-z0-9_-]{1,50}$';
-
 const unique = (values: readonly string[]) => [...new Set(values)];
 
 // Objects built from client keys have no prototype, so a key like "__proto__" is just a key.

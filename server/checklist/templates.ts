@@ -5,9 +5,7 @@ import {
   type TemplateTabSource,
 } from './templateData';
 import type { TaskKind } from '../../contract/tasks';
-
-export const TEMPLATE_LANGUAGES = ['es', 'en'] as const;
-export type TemplateLanguage = (typeof TEMPLATE_LANGUAGES)[number];
+import type { TemplateLanguage } from '../../contract/checklist';
 
 export type TemplateContent =
   | { kind: 'rating'; prompt: string; subPrompt?: string }

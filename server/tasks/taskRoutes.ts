@@ -58,9 +58,6 @@ const PATCH_FIELDS: Readonly<Record<keyof PatchBody, 'management' | 'assignees'>
 };
 const isPatchField = (key: string): key is keyof PatchBody => Object.hasOwn(PATCH_FIELDS, key);
 
-// The router itself answers 414 to a path parameter over 100 characters.
-export const taskParamsSchema = TaskParams;
-
 function rangeOf(query: ListQuery): DayRange {
   if (query.date !== undefined) {
     if (query.from !== undefined || query.to !== undefined) {

@@ -6,7 +6,7 @@ import { isCalendarDay } from './calendarDays';
 const ISO_TIME =
   /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/;
 
-export const ISO_TIME_MAX_LENGTH = 40;
+export { ISO_TIME_MAX_LENGTH } from '../../contract/shared';
 
 // Days the server takes at all. Beyond them no work is planned, and below year 100 JavaScript's
 // Date reads a year as 1900 + year, so 0050-01-01 to 1950-01-01 measured as no time.
