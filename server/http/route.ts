@@ -58,7 +58,7 @@ export interface ContractRoute<S extends ContractSchema, A extends TSchema | und
   url: string;
   roles?: RoleRule;
   // Validated by Fastify as any route schema is (see RouteBase), and the handler's request typed by it.
-  schema: S;
+  schema?: S;
   // What the handler answers; it types the return value only. Fastify is not given it, so it
   // neither drops fields nor checks them on the way out (contract tests do).
   answer?: A;
@@ -82,10 +82,10 @@ export interface ContractRoute<S extends ContractSchema, A extends TSchema | und
 //
 //   route(app, { method: 'POST', url: '/api/things', schema: { body: ThingBody }, answer: ThingAnswer,
 //     handler: (request) => ({ ok: request.body.title !== '' }) });
-export function route<const S extends ContractSchema, A extends TSchema | undefined = undefined>(
-  app: FastifyInstance,
-  definition: ContractRoute<S, A>,
-): void;
+export function route<
+  const S extends ContractSchema = Record<never, never>,
+  A extends TSchema | undefined = undefined,
+>(app: FastifyInstance, definition: ContractRoute<S, A>): void;
 export function route<G extends RouteGenericInterface = RouteGenericInterface>(
   app: FastifyInstance,
   definition: UserRoute<G>,
