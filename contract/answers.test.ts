@@ -6,6 +6,7 @@ import { Compile } from 'typebox/compile';
 import { CommentList, MentionTargets } from './comments';
 import { TaskIssues } from './issues';
 import { LaundryDay } from './laundry';
+import { NotificationList, UnreadCount } from './notifications';
 import { TaskAnswer, TaskListAnswer } from './tasks';
 import { isManagement } from '../server/users/roles';
 import { DEMO_USERS } from '../server/seed/demoData';
@@ -49,6 +50,13 @@ describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
       expectFits(CommentList, await read(username, `/api/tasks/${id}/comments`));
       expectFits(MentionTargets, await read(username, `/api/tasks/${id}/mention-targets`));
     }
+  });
+});
+
+describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
+  test('the notices and their unread count fit their schemas', async () => {
+    expectFits(NotificationList, await read(username, '/api/notifications'));
+    expectFits(UnreadCount, await read(username, '/api/notifications/unread-count'));
   });
 });
 
