@@ -4,6 +4,7 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 import { CommentList, MentionTargets } from './comments';
+import { HistoryAnswer } from './history';
 import { TaskIssues } from './issues';
 import { LaundryDay } from './laundry';
 import { NotificationList, UnreadCount } from './notifications';
@@ -54,9 +55,10 @@ describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
 });
 
 describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
-  test('the notices and their unread count fit their schemas', async () => {
+  test('the notices, their unread count and the history fit their schemas', async () => {
     expectFits(NotificationList, await read(username, '/api/notifications'));
     expectFits(UnreadCount, await read(username, '/api/notifications/unread-count'));
+    expectFits(HistoryAnswer, await read(username, '/api/tasks/history'));
   });
 });
 

@@ -1,11 +1,31 @@
 // What the history reads from its answer: entries without a task id are left out (a completion
 // listed twice shows once), and a field of the wrong kind reads as missing.
-import { idOf, isFields, readList } from '@/core/readAnswer';
+import { HistoryEntry as HistoryEntryShape } from '@/contract/history';
+import { fits, idOf, isFields, readList } from '@/core/readAnswer';
 
 import { historyKey, type HistoryEntry } from './historyView';
 
+const ENTRY_FIELDS = [
+  'taskId',
+  'completedAt',
+  'title',
+  'titleEn',
+  'property',
+  'kind',
+  'elapsedSeconds',
+  'photoCount',
+  'rating',
+  'via',
+] as const satisfies readonly (keyof HistoryEntry)[];
+
 function toEntry(item: unknown): HistoryEntry | null {
   if (!isFields(item)) return null;
+  // An entry as the contract has it is taken as it is, its own fields only.
+  if (fits(HistoryEntryShape, item)) {
+    const entry: Record<string, unknown> = {};
+    for (const key of ENTRY_FIELDS) if (item[key] !== undefined) entry[key] = item[key];
+    return entry as HistoryEntry;
+  }
   const taskId = idOf(item.taskId);
   if (!taskId) return null;
   const entry: HistoryEntry = {
