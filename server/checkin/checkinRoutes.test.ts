@@ -7,6 +7,7 @@ import {
   tempDir,
   type Answer,
   type TestServer,
+  answerOf,
 } from '../test/testSupport';
 
 // The demo's reservations (checkinSeed.ts): 48213 has no documents and 4 guests, with cleaner on
@@ -46,19 +47,13 @@ async function uploadDocs(
   for (const file of files) {
     form.append('files', new Blob([new Uint8Array(file.bytes)]), file.name ?? 'doc.jpg');
   }
-  const res = await fetch(`${server.base}/api/checkin/${reservation}/docs`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${tokens[user]}` },
-    body: form,
-  });
-  const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, headers: res.headers, text, body };
+  return answerOf(
+    await fetch(`${server.base}/api/checkin/${reservation}/docs`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens[user]}` },
+      body: form,
+    }),
+  );
 }
 
 const send = (user: string, reservation: number | string, body: unknown, key?: string) =>

@@ -7,6 +7,7 @@ import { uploadInboxMedia } from '../test/inboxTestSupport';
 import { JPEG, uploadPhoto } from '../test/photoTestSupport';
 import { SESSION_LIFETIME_MS } from '../users/sessions';
 import {
+  answerOf,
   manualClock,
   removeTempDirs,
   startServer,
@@ -594,17 +595,6 @@ function onRoute(route: RouteOptions) {
     },
     ...hooks,
   ];
-}
-
-async function answerOf(res: Response): Promise<Answer> {
-  const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, headers: res.headers, text, body };
 }
 
 function resolver(caller: Caller) {

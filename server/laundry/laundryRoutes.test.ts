@@ -10,6 +10,7 @@ import {
   tempDir,
   type Answer,
   type TestServer,
+  answerOf,
 } from '../test/testSupport';
 
 const NOW = new Date(2030, 2, 14, 10, 0).getTime();
@@ -82,19 +83,13 @@ async function uploadProof(
     new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' }),
     file.name ?? `proof-${taskId}.jpg`,
   );
-  const res = await fetch(`${server.base}/api/laundry/prep/${encodeURIComponent(taskId)}/proof`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${tokens[user]}` },
-    body: form,
-  });
-  const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, headers: res.headers, text, body };
+  return answerOf(
+    await fetch(`${server.base}/api/laundry/prep/${encodeURIComponent(taskId)}/proof`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens[user]}` },
+      body: form,
+    }),
+  );
 }
 
 const linens = (counts: Partial<Record<string, number>> = {}) => ({

@@ -1,24 +1,13 @@
 // Helpers for the inbox's tests: the media upload as the app sends it, and the seeded
 // conversations they answer.
 import { JPEG, type PhotoFile } from './photoTestSupport';
-import type { Answer, TestServer } from './testSupport';
+import { answerOf, type Answer, type TestServer } from './testSupport';
 
 export const OKAFOR = { reservationId: 48213, phone: '+447700900123', conversationId: 9100231 };
 export const HALVORSEN = { reservationId: 48238, conversationId: 9100418 };
 export const WATANABE = { reservationId: 48226, phone: '+819012345678', conversationId: 9100550 };
 export const HERRERA = { reservationId: 48231, phone: '+34655210884' };
 export const FERRER = { reservationId: 0, phone: '+34622117045' };
-
-async function answerOf(res: Response): Promise<Answer> {
-  const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, headers: res.headers, text, body };
-}
 
 export async function uploadInboxMedia(
   server: TestServer,

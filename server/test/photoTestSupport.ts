@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 
 import { SEED_IMAGES } from '../seed/seedImages';
-import type { Answer, TestServer } from './testSupport';
+import { answerOf, type Answer, type TestServer } from './testSupport';
 
 export const JPEG = SEED_IMAGES.room;
 // 4 × 3 pixels.
@@ -47,15 +47,9 @@ export async function uploadPhoto(
   );
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${server.base}/api/photos`, { method: 'POST', headers, body: form });
-  const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, headers: res.headers, text, body };
+  return answerOf(
+    await fetch(`${server.base}/api/photos`, { method: 'POST', headers, body: form }),
+  );
 }
 
 // Every file under a folder, temporary ones included; none when it does not exist yet.

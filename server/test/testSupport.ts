@@ -35,6 +35,18 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
+/** A response as the tests read it: its text, and its body when that is JSON. */
+export async function answerOf(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, body };
+}
+
 // `prepare` runs before the server listens, the only moment extra routes can be added.
 export async function startServer(
   options: Partial<BuildServerOptions> = {},
@@ -64,15 +76,7 @@ export async function startServer(
       headers['content-type'] ??= 'application/json';
       payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     }
-    const res = await fetch(base + urlPath, { method, headers, body: payload });
-    const text = await res.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    return { status: res.status, headers: res.headers, text, body };
+    return answerOf(await fetch(base + urlPath, { method, headers, body: payload }));
   };
 
   const signIn = async (username: string) => {
