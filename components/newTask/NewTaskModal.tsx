@@ -220,7 +220,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.bg1 },
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
   notes: { minHeight: 90 },
-  hint: { fontSize: 12, color: colors.fgMuted, marginTop: 2 },
   warn: { fontSize: 13, color: colors.warnText },
   // The end date's warning keeps the size of the form's other warnings.
   endWarn: { fontSize: 13 },

@@ -162,7 +162,6 @@ export function EditRecurringRuleModal({ visible, rule, onClose, onSaved }: Prop
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.bg1 },
   bodyContent: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
-  hint: { fontSize: 12, color: colors.fg2, marginTop: 2 },
   dayOfMonth: { width: 80 },
   notes: { minHeight: 80 },
   error: { textAlign: 'center', color: colors.dangerText, fontSize: 14 },
