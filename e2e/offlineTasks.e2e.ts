@@ -73,8 +73,9 @@ browserTest(
     await waitForText(listCell, '06:30');
 
     // The app restarts with the server out of reach: the stored list, the change laid over it.
-    await context.setOffline(false);
+    // Out of reach before the network is back, so the queue cannot send it meanwhile.
     await page.route('**/api/**', (route) => route.abort());
+    await context.setOffline(false);
     await page.reload();
     await waitForText(listCell, '06:30');
     await waitingMark(page, `task-mark-${taskId}`).first().waitFor();
