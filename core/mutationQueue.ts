@@ -182,7 +182,10 @@ export class QueueStoreError extends NoAnswerError {
   }
 }
 
-const sentListeners = new Set<(entry: QueuedMutation) => void>();
+/** A delivered entry and what the server answered it (its JSON; nothing for a photo or a 204). */
+export type SentListener = (entry: QueuedMutation, answer: unknown) => void;
+
+const sentListeners = new Set<SentListener>();
 
 // How many entries the flush has delivered in this run of the app; goes up before anyone hears.
 let delivered = 0;
@@ -197,9 +200,10 @@ export function deliveriesSoFar(): number {
 
 /**
  * Called each time the flush has delivered an entry: a screen showing what it changed loads
- * again (a task created offline appears, a detail shows the completed checklist).
+ * again (a task created offline appears, a detail shows the completed checklist), and the
+ * stored answers that hold the record take the change.
  */
-export function onQueueSent(listener: (entry: QueuedMutation) => void): () => void {
+export function onQueueSent(listener: SentListener): () => void {
   sentListeners.add(listener);
   return () => {
     sentListeners.delete(listener);
@@ -455,7 +459,7 @@ onWriteSettled((write) => {
 type Refusal = { status: number; code: string | null };
 type Outcome = 'sent' | 'stop' | 'photoRefused' | Refusal;
 
-async function sendOne(entry: QueuedMutation): Promise<Outcome> {
+async function sendOne(entry: QueuedMutation, answered: (json: unknown) => void): Promise<Outcome> {
   entry.attempts += 1;
   queue.sendingId = entry.id;
   // The token at sending time, not the one of queueing time.
@@ -501,7 +505,9 @@ async function sendOne(entry: QueuedMutation): Promise<Outcome> {
   const { status } = answer;
   if (answer.ok) {
     // A 2xx that is not our server's JSON (a login page of the Wi-Fi) is no answer at all.
-    if (answer.text.trim() !== '' && !isJson(answer.text)) return fail('Answer is not JSON');
+    const json = answer.text.trim() === '' ? undefined : parsedJson(answer.text);
+    if (json === NOT_JSON) return fail('Answer is not JSON');
+    answered(json);
     return 'sent';
   }
   // 401 keeps the entry for the next sign-in; a 4xx that says when to retry (the server still
@@ -555,12 +561,13 @@ export function uploadEntryOf(photoId: string): QueuedMutation | undefined {
     : undefined;
 }
 
-function isJson(text: string): boolean {
+const NOT_JSON = Symbol('not JSON');
+
+function parsedJson(text: string): unknown {
   try {
-    JSON.parse(text);
-    return true;
+    return JSON.parse(text) as unknown;
   } catch {
-    return false;
+    return NOT_JSON;
   }
 }
 
@@ -575,7 +582,8 @@ async function sendWaiting(): Promise<{ sent: number; refused: number; failed: b
       if (!entry) break;
       // An older direct write of this path is still on its way; wait for it to end.
       if (hasWriteInFlight(entry.path, entry.owner)) break;
-      let outcome = await sendOne(entry);
+      let answer: unknown;
+      let outcome = await sendOne(entry, (json) => (answer = json));
       if (typeof outcome === 'object') {
         // Kept for its author before it leaves the queue; a store that cannot keep it leaves it
         // waiting, as nothing may vanish without a word.
@@ -613,7 +621,7 @@ async function sendWaiting(): Promise<{ sent: number; refused: number; failed: b
         sent += 1;
         for (const listener of [...sentListeners]) {
           try {
-            listener(entry);
+            listener(entry, answer);
           } catch {
             // A screen's failure must not stop the flush.
           }

@@ -1,10 +1,13 @@
-// After a task change the server accepted directly, the stored answers that hold the task are
-// brought up to date, so a screen read offline later does not take the change back.
+// After a task change the server accepted, directly or from the queue, the stored answers that
+// hold the task are brought up to date, so a screen read offline later does not take it back.
+import type { QueuedMutation } from '@/core/mutationQueue';
 import { isFields, type Fields } from '@/core/readAnswer';
 import { cacheUpdate, cacheUpdateEach } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 
-import { taskChangesOf, withTaskChange } from './taskOverlay';
+import { getSignedInUser } from '@/core/signedInUser';
+
+import { subjectOf, taskChangesOf, withTaskChange } from './taskOverlay';
 import type { TaskSummary } from './taskTypes';
 
 /** The days a stored list is of, read from its path. */
@@ -51,8 +54,8 @@ export function listWithChange(
 const isTaskList = (path: string) => path.startsWith(`${serverPaths.tasks()}?`);
 
 /**
- * Stores what the server answered for the task (its `task`), or else lays the change into the
- * stored detail, and lays it into every stored list of tasks.
+ * Stores what the server answered for the task (its `task`) as the stored detail, and lays the
+ * change into every stored list of tasks.
  */
 export async function keepSavedTaskChange(
   taskId: string,
@@ -118,4 +121,25 @@ export async function keepSavedProgress(
     },
     madeBy,
   );
+}
+
+/**
+ * A change of a task the queue has delivered, kept like one saved directly: once out of the
+ * queue nothing else lays it over the stored answers, and a restart out of reach would show
+ * the value from before.
+ */
+export async function keepDeliveredTaskWrite(
+  entry: Pick<QueuedMutation, 'method' | 'path' | 'body'>,
+  answer: unknown,
+): Promise<void> {
+  const subject = subjectOf(entry);
+  if (!subject || subject === 'new' || !isFields(entry.body)) return;
+  // The queue sends only the signed-in user's writes, with their session.
+  const madeBy = getSignedInUser();
+  if (subject.kind === 'progress') {
+    await keepSavedProgress(subject.taskId, entry.body, madeBy);
+    return;
+  }
+  const answered = isFields(answer) ? answer.task : undefined;
+  await keepSavedTaskChange(subject.taskId, entry.body, madeBy, answered);
 }

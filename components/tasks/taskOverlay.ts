@@ -47,7 +47,9 @@ function segments(path: string): string[] {
 }
 
 /** The task a write is about and what it is: a change of the task, of its progress, or new. */
-function subjectOf(write: Write): { kind: 'task' | 'progress'; taskId: string } | 'new' | null {
+export function subjectOf(
+  write: Pick<Write, 'method' | 'path'>,
+): { kind: 'task' | 'progress'; taskId: string } | 'new' | null {
   const [api, area, id, sub, ...rest] = segments(write.path);
   if (api !== 'api' || area !== 'tasks') return null;
   if (id === undefined) return write.method === 'POST' ? 'new' : null;
@@ -171,7 +173,7 @@ export function overlayTaskList(
   const changes = taskChangesOf(waiting);
   const refusedIds = new Set<string>();
   for (const change of refused) {
-    const subject = subjectOf({ id: '', body: undefined, ...change });
+    const subject = subjectOf(change);
     if (subject && subject !== 'new') refusedIds.add(subject.taskId);
   }
   const rows: TaskSummary[] = [];
