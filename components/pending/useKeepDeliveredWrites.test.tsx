@@ -14,6 +14,7 @@ import { useKeepDeliveredWrites } from './useKeepDeliveredWrites';
 const server = withScriptedServer();
 const DAY = '2026-12-26';
 const row = { id: 't 1', title: 'Salida', status: 'not_started', date: DAY };
+const prep = { taskId: 't 1', date: DAY, propertyName: 'Villa Brezo', status: 'pending' };
 const rule = { id: 'r1', title: 'Cristales', frequency: 'weekly', active: true };
 
 beforeEach(async () => {
@@ -22,6 +23,7 @@ beforeEach(async () => {
   await cacheWrite(serverPaths.tasksOfDay(DAY), { tasks: [row] });
   await cacheWrite(serverPaths.task('t 1'), { task: { id: 't 1', dueDate: DAY } });
   await cacheWrite(serverPaths.recurringRules(), { rules: [rule] });
+  await cacheWrite(serverPaths.laundryUpcoming(DAY), { date: DAY, cleanings: [prep] });
 });
 
 async function deliver(write: Parameters<typeof enqueueMutation>[0], answer: object) {
@@ -43,6 +45,20 @@ test('a delivered time is in the stored list and the detail the server answered'
     tasks: [{ ...row, time: '06:30' }],
   });
   expect(await cacheRead(serverPaths.task('t 1'))).toEqual({ task: answered });
+  hook.unmount();
+});
+
+test('a delivered laundry change is in the stored day as the server answered it', async () => {
+  const hook = renderHook(() => useKeepDeliveredWrites());
+  const cleaning = { ...prep, status: 'prepared', linensOut: { sheets: 4 } };
+  await deliver(
+    { method: 'PATCH', path: serverPaths.laundryPrep('t 1'), body: { status: 'prepared' } },
+    { ok: true, cleaning },
+  );
+  expect(await cacheRead(serverPaths.laundryUpcoming(DAY))).toEqual({
+    date: DAY,
+    cleanings: [cleaning],
+  });
   hook.unmount();
 });
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { keepDeliveredPrepWrite } from '@/components/laundry/storedLaundry';
 import { keepDeliveredRuleWrite } from '@/components/rules/storedRules';
 import { keepDeliveredTaskWrite } from '@/components/tasks/storedTaskAnswers';
 import { onQueueSent } from '@/core/mutationQueue';
@@ -10,8 +11,8 @@ import { onQueueSent } from '@/core/mutationQueue';
  */
 export function useKeepDeliveredWrites(): void {
   useEffect(() => {
-    const stops = [keepDeliveredTaskWrite, keepDeliveredRuleWrite].map((keep) =>
-      onQueueSent((entry, answer) => void keep(entry, answer).catch(() => {})),
+    const stops = [keepDeliveredTaskWrite, keepDeliveredRuleWrite, keepDeliveredPrepWrite].map(
+      (keep) => onQueueSent((entry, answer) => void keep(entry, answer).catch(() => {})),
     );
     return () => stops.forEach((stop) => stop());
   }, []);
