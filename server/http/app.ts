@@ -10,6 +10,7 @@ import { systemClock, type Clock } from '../time/clock';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from '../db/db';
+import { registerCompression } from './compression';
 import { registerErrorHandler } from './errors';
 import { registerIdempotency, type WriteLimitSettings } from './idempotency';
 import { registerLenientJson } from './jsonBody';
@@ -119,6 +120,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   registerAuth(app, ctx);
   registerIdempotency(app, ctx, options.writeLimits);
+  // Before the routes: compression joins each route added after it, behind every other hook, so
+  // the tag of a read and the kept answer of a write are of what the handler answered.
+  await registerCompression(app);
 
   registerHealthRoutes(app);
   registerAuthRoutes(app, ctx, options.signInLimits);

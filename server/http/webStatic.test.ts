@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { removeTempDirs, tempDir } from '../test/testSupport';
 
@@ -9,6 +10,9 @@ import { removeTempDirs, tempDir } from '../test/testSupport';
 // tests start the real server, `npm run server` style, as a child process.
 const ROOT = path.resolve(__dirname, '..', '..');
 const PASSWORD = 'web-test-password';
+
+const BUNDLE = 'entry-958b8cf2174b5460.js';
+const BUNDLE_TEXT = 'console.log("a bundle named by its content");\n'.repeat(100);
 
 let child: ChildProcess;
 let base: string;
@@ -21,6 +25,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(web, 'api'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Zelvorin web</title>');
   fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("app")');
+  fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', BUNDLE), BUNDLE_TEXT);
   fs.writeFileSync(path.join(web, 'api', 'leak.json'), '{"leak":true}');
   secretPath = path.join(dir, 'secret.txt');
   fs.writeFileSync(secretPath, 'TOP-SECRET-OUTSIDE-WEB');
@@ -60,12 +66,20 @@ afterAll(async () => {
 function rawGet(
   urlPath: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; body: string }> {
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.get(`${base}${urlPath}`, { headers }, (res) => {
-      let body = '';
-      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          body: bytes.toString(),
+          headers: res.headers,
+          bytes,
+        });
+      });
     });
     req.on('error', reject);
   });
@@ -107,6 +121,30 @@ test.each([
     expect(await res.json()).toEqual({ error: expect.any(String), code: 'not_found' });
   },
 );
+
+test.each([
+  [`/_expo/static/js/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+  ['/', 'no-cache'],
+  ['/index.html', 'no-cache'],
+  ['/assets/app.js', 'no-cache'],
+  ['/task/abc', 'no-cache'],
+])('GET %s is kept by the browser as %s', async (urlPath, policy) => {
+  const res = await rawGet(urlPath);
+  expect(res.status).toBe(200);
+  expect(res.headers['cache-control']).toBe(policy);
+});
+
+test('a bundle goes compressed to a browser that takes it, whole to one that does not', async () => {
+  const urlPath = `/_expo/static/js/${BUNDLE}`;
+  const packed = await rawGet(urlPath, { 'accept-encoding': 'gzip, deflate, br' });
+  expect(packed.headers['content-encoding']).toBe('br');
+  expect(zlib.brotliDecompressSync(packed.bytes).toString()).toBe(BUNDLE_TEXT);
+  const gzipped = await rawGet(urlPath, { 'accept-encoding': 'gzip' });
+  expect(zlib.gunzipSync(gzipped.bytes).toString()).toBe(BUNDLE_TEXT);
+  const plain = await rawGet(urlPath);
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(plain.body).toBe(BUNDLE_TEXT);
+});
 
 test('a browser opening an address with a dot in it still gets the web page', async () => {
   const res = await fetch(`${base}/task/a.b`, {

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isApiPath, normalisedPath } from './apiPath';
@@ -8,7 +10,11 @@ import { refusal } from '../../contract/errorCodes';
 // open in the web app. A page is a path without a file extension, or a request that accepts HTML
 // (a browser opening an address); a missing script or image stays a 404, so a stale bundle fails
 // loudly instead of being fed a page. @fastify/static resolves paths inside the folder and refuses
-// ../ escapes.
+// ../ escapes. The bundles under /_expo/static/ are named by their content, so a browser keeps
+// them for good; every other file (index.html first) is asked again each time.
+const HASHED_DIR = '_expo/static';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export async function registerWebStatic(
   app: FastifyInstance,
   webDir: string | undefined,
@@ -22,6 +28,11 @@ export async function registerWebStatic(
       wildcard: true,
       // API paths never fall through to a file of the web build.
       allowedPath: (pathName) => !isApiPath(pathName),
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const hashed = path.relative(webDir, filePath).split(path.sep).slice(0, 2).join('/');
+        reply.header('Cache-Control', hashed === HASHED_DIR ? IMMUTABLE : 'no-cache');
+      },
     });
   }
 
