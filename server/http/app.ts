@@ -14,6 +14,7 @@ import { registerCompression } from './compression';
 import { registerErrorHandler } from './errors';
 import { registerIdempotency, type WriteLimitSettings } from './idempotency';
 import { registerLenientJson } from './jsonBody';
+import { registerReadValidators } from './readValidators';
 import { consoleLogSink, withoutDocumentTraces, type LogSink } from './logSink';
 import { prepareDummyHash } from '../users/passwords';
 import { generateAllPropertyRuleTasks } from '../rules/propertyRules';
@@ -122,6 +123,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerIdempotency(app, ctx, options.writeLimits);
   // Before the routes: compression joins each route added after it, behind every other hook, so
   // the tag of a read and the kept answer of a write are of what the handler answered.
+  registerReadValidators(app);
   await registerCompression(app);
 
   registerHealthRoutes(app);
