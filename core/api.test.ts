@@ -16,7 +16,7 @@ import {
 import { ApiError } from './apiError';
 import { setTimeoutsForTests } from './http';
 import { flushQueue, listQueue, resetQueueForTests } from './mutationQueue';
-import { cacheRead, cacheWrite } from './responseCache';
+import { cacheLookup, cacheRead, cacheUpdate, cacheWrite } from './responseCache';
 import { NO_OWNER, resetSignedInUserForTests, setSignedInUser } from './signedInUser';
 import { resetWritesInFlightForTests } from './writesInFlight';
 
@@ -168,6 +168,50 @@ describe('apiGet', () => {
   test('the error keeps the raw text of a body that is not JSON', async () => {
     server.script({ status: 502, body: '<html>bad gateway</html>' });
     expect((await failureOf(apiGet('/api/users'))).body).toBe('<html>bad gateway</html>');
+  });
+});
+
+describe('a stored answer still current', () => {
+  const path = '/api/tasks?date=2026-12-22';
+  const day = { tasks: [{ id: 't1' }] };
+
+  test('is asked after by its tag; a 304 gives it as the server’s and keeps it', async () => {
+    await cacheWrite(path, day, 'W/"day-1"');
+    server.script({ status: 304 });
+    const told = jest.fn();
+    await expect(apiGet(path, { onStored: told })).resolves.toEqual(day);
+    expect(server.requests[0]!.headers['if-none-match']).toBe('W/"day-1"');
+    expect(told).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await cacheLookup(path)).toEqual({ value: day, tag: 'W/"day-1"' });
+  });
+
+  test('a new answer takes the place of the stored one with its own tag', async () => {
+    await cacheWrite(path, day, 'W/"day-1"');
+    const newer = { tasks: [{ id: 't2' }] };
+    server.script({ status: 200, body: newer, headers: { ETag: 'W/"day-2"' } });
+    await expect(apiGet(path)).resolves.toEqual(newer);
+    await waitFor(async () =>
+      expect(await cacheLookup(path)).toEqual({ value: newer, tag: 'W/"day-2"' }),
+    );
+  });
+
+  test('once changed on the phone it is no longer the server’s: asked for whole', async () => {
+    setSignedInUser('ana');
+    await cacheWrite(path, day, 'W/"day-1"');
+    await cacheUpdate(path, () => ({ tasks: [{ id: 't1', time: '08:00' }] }), 'ana');
+    server.script({ status: 200, body: day });
+    await apiGet(path);
+    expect(server.requests[0]!.headers['if-none-match']).toBeUndefined();
+  });
+
+  test('a 304 to a read that named no tag is no answer: the stored copy, said so', async () => {
+    await cacheWrite(path, day);
+    server.script({ status: 304 });
+    const told = jest.fn();
+    await expect(apiGet(path, { onStored: told })).resolves.toEqual(day);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(await cacheRead(path)).toEqual(day);
   });
 });
 

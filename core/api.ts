@@ -114,22 +114,56 @@ export function setStoredPatienceForTests(ms: number = STORED_PATIENCE_MS): void
   patienceMs = ms;
 }
 
-/** The server's answer, stored when it may be; `useStored` when the stored one is to be given. */
+type Stored = { value: unknown; tag?: string } | null;
+
+/**
+ * How long a read waits for the stored answer's tag before it asks without one: a slow store
+ * must not hold the server's answer back.
+ */
+const TAG_PATIENCE_MS = 150;
+
+function storedTag(stored: Promise<Stored>): Promise<string | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), TAG_PATIENCE_MS);
+  });
+  return Promise.race([stored.then((found) => found?.tag), late]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
+/**
+ * The server's answer, stored when it may be; `useStored` when the stored one is to be given.
+ * With the stored answer's tag, the server may answer 304: the stored answer is still its own.
+ */
 async function readFresh(
   path: string,
-  cacheable: boolean,
+  stored: Promise<Stored> | null,
   options: ReadOptions,
 ): Promise<{ value: unknown; useStored: boolean }> {
   // An answer fetched for one user is never stored once someone else has signed in.
   const askedBy = getSignedInUser();
-  const answer = await exchange(API_BASE + path, { headers: await buildHeaders() });
+  const tag = stored ? await storedTag(stored) : undefined;
+  const headers = await buildHeaders(tag ? { 'If-None-Match': tag } : {});
+  const answer = await exchange(API_BASE + path, { headers });
+  if (answer.status === 304 && tag) {
+    const kept = await stored;
+    if (kept?.tag === tag) {
+      if (getSignedInUser() === askedBy) void cacheWrite(path, kept.value, tag);
+      return { value: kept.value, useStored: false };
+    }
+    // Changed here meanwhile: asked again for the whole answer.
+    return readFresh(path, null, options);
+  }
   if (!answer.ok) throw errorOfAnswer(answer);
   const value = parseAnswer(answer.text);
   if (!isReading(value)) throw new NoAnswerError('Unexpected answer', value);
+  const cacheable = shouldCacheGet(path);
   if (cacheable && options.storable && !options.storable(value)) {
     return { value, useStored: true };
   }
-  if (cacheable && getSignedInUser() === askedBy) void cacheWrite(path, value);
+  const newTag = answer.headers.get('ETag') ?? undefined;
+  if (cacheable && getSignedInUser() === askedBy) void cacheWrite(path, value, newTag);
   return { value, useStored: false };
 }
 
@@ -139,16 +173,16 @@ async function readFresh(
  */
 export async function apiGet<T = unknown>(path: string, options: ReadOptions = {}): Promise<T> {
   const cacheable = shouldCacheGet(path);
-  const fresh = readFresh(path, cacheable, options);
   if (!cacheable) {
     try {
-      return (await fresh).value as T;
+      return (await readFresh(path, null, options)).value as T;
     } catch (error) {
       throw toApiError(error);
     }
   }
-  // Looked up beside the request, never before it: the server's answer waits for nothing.
+  // Looked up beside the request: its tag goes with it when the store is quick to give it.
   const storedSoon = cacheLookup(path).catch(() => null);
+  const fresh = readFresh(path, storedSoon, options);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let settled = false;
   const slow = storedSoon.then(

@@ -5,7 +5,9 @@ import { getSignedInUser } from './signedInUser';
 
 const PREFIX = '@ops_cache:';
 
-type CacheRecord = { v: unknown; storedAt: number };
+// `tag`: the server's validator of the answer as it came, sent back to ask whether it is still
+// current. A stored answer changed here has none: it is no longer byte for byte the server's.
+type CacheRecord = { v: unknown; storedAt: number; tag?: string };
 
 // Set when clearing every answer failed (a new user signed in): until a clear succeeds, nothing
 // stored is served, since it may be the previous user's.
@@ -51,15 +53,20 @@ export async function cacheRead(path: string): Promise<unknown> {
   return (await readRecord(path))?.v;
 }
 
-/** Like cacheRead, but tells a stored `null` apart from no record. */
-export async function cacheLookup(path: string): Promise<{ value: unknown } | null> {
+/** Like cacheRead, but tells a stored `null` apart from no record, and gives the answer's tag. */
+export async function cacheLookup(path: string): Promise<{ value: unknown; tag?: string } | null> {
   const record = await readRecord(path);
-  return record ? { value: record.v } : null;
+  if (!record) return null;
+  return typeof record.tag === 'string' && record.tag
+    ? { value: record.v, tag: record.tag }
+    : { value: record.v };
 }
 
-export async function cacheWrite(path: string, value: unknown): Promise<void> {
+/** Stores an answer; `tag` only for one exactly as the server sent it. */
+export async function cacheWrite(path: string, value: unknown, tag?: string): Promise<void> {
+  const record: CacheRecord = { v: value, storedAt: Date.now(), ...(tag ? { tag } : {}) };
   try {
-    await cachePut(path, JSON.stringify({ v: value, storedAt: Date.now() }));
+    await cachePut(path, JSON.stringify(record));
   } catch {
     // A cache that cannot be written only means an older answer is served offline.
   }
