@@ -95,6 +95,12 @@ export type ReadOptions = {
    */
   onLateAnswer?: (value: unknown) => void;
   /**
+   * Called with the stored answer as soon as it is read from the phone, while the server's is
+   * still awaited: a screen starting with nothing draws it at once. It is not the stored copy
+   * `onStored` speaks of: the read goes on and ends as any other.
+   */
+  onStoredAtOnce?: (value: unknown) => void;
+  /**
    * A read no screen waits for (the day fetched in the background): the stored copy only when
    * the server fails, never because it is slow, so no request goes on behind the caller.
    */
@@ -185,6 +191,14 @@ export async function apiGet<T = unknown>(path: string, options: ReadOptions = {
   const fresh = readFresh(path, storedSoon, options);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let settled = false;
+  if (options.onStoredAtOnce) {
+    const early = options.onStoredAtOnce;
+    storedSoon
+      .then((stored) => {
+        if (stored && !settled) early(stored.value);
+      })
+      .catch(() => {});
+  }
   const slow = storedSoon.then(
     (stored) =>
       new Promise<{ slow: { value: unknown } }>((resolve) => {

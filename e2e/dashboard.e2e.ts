@@ -305,3 +305,34 @@ browserTest(
     await expectSignedInAs(page, 'cleaner');
   },
 );
+
+browserTest(
+  'a warm start draws the stored day before the server answers, then takes its answer',
+  async ({ page }) => {
+    await signIn(page, 'cleaner');
+    const [first] = await dayOf('cleaner', localDay());
+    assert.ok(first, 'the seed gives the cleaner a task today');
+    const row = page.getByTestId(`task-row-${first.id}`).first();
+    await row.waitFor();
+
+    // The day's read is held at the server's door until the stored day is on screen.
+    let release!: () => void;
+    const letGo = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route(
+      (url) => url.pathname === '/api/tasks' && url.searchParams.get('date') === localDay(),
+      async (route) => {
+        held += 1;
+        await letGo;
+        await route.continue();
+      },
+    );
+    await page.reload();
+    await row.waitFor();
+    assert.ok(held > 0, 'the day was asked for');
+    assert.equal(await page.getByTestId('dashboard-stored').count(), 0);
+    release();
+    await page.unroute('**/api/tasks**');
+    await waitForText(page.getByTestId(`task-time-${first.id}`), first.time ?? 'Añadir\nhora');
+  },
+);

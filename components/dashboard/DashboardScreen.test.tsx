@@ -373,6 +373,24 @@ describe('the stored copy of a day', () => {
     },
   );
 
+  test('a start with the server held back draws the stored day at once, then the server’s', async () => {
+    const first = renderWithProviders(<SignedIn />);
+    await waitFor(() => expect(rowIds()).toHaveLength(5));
+    await waitFor(async () => expect(await cacheRead(serverPaths.tasksOfDay(today))).toBeDefined());
+    first.unmount();
+    clearAllTasksCache();
+    const answer = held();
+    days[today] = answer.handler;
+    renderWithProviders(<SignedIn />);
+    // Not the stored copy yet: the server may still answer in time.
+    await waitFor(() => expect(rowIds()).toEqual(['a', 'c', 'e', 'b', 'd']));
+    expect(screen.queryByTestId('dashboard-stored')).toBeNull();
+    expect(todayRequests().length).toBeGreaterThan(1);
+    answer.release({ status: 200, body: { tasks: [task('new')] } });
+    await waitFor(() => expect(rowIds()).toEqual(['new']));
+    expect(screen.queryByTestId('dashboard-stored')).toBeNull();
+  });
+
   test('another day read from the phone is marked, there and when picked again', async () => {
     await shown();
     const pick = (quick: string) => {

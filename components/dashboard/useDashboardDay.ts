@@ -53,12 +53,18 @@ async function fetchDay(
   day: string,
   operario: boolean,
   onLate?: (list: TaskSummary[]) => void,
+  onStoredAtOnce?: (list: TaskSummary[]) => void,
 ): Promise<{ list: TaskSummary[]; stored: boolean }> {
   let stored = false;
   const answer = await apiGet(serverPaths.tasksOfDay(day, operario), {
     storable: holdsTaskList,
     onStored: () => (stored = true),
     ...(onLate && { onLateAnswer: (late: unknown) => onLate(readTasks(late)) }),
+    ...(onStoredAtOnce && {
+      onStoredAtOnce: (value: unknown) => {
+        if (holdsTaskList(value)) onStoredAtOnce(readTasks(value));
+      },
+    }),
   });
   return { list: readTasks(answer), stored };
 }
@@ -141,7 +147,13 @@ export function useDashboardDay(): DashboardDay {
             setStored(false);
             ownReads.current.loaded(sentMark);
           };
-          const { list, stored: fromStore } = await fetchDay(forDay, forOperario, late);
+          // A start with nothing in memory draws the phone's stored day while the server is asked.
+          const atOnce = (storedList: TaskSummary[]) => {
+            if (!owns() || tasksCache.has(forKey)) return;
+            showList(forKey, storedList);
+            setLoading(false);
+          };
+          const { list, stored: fromStore } = await fetchDay(forDay, forOperario, late, atOnce);
           if (isFresh(ticket)) {
             tasksCache.set(forKey, list);
             markStoredCopy(forKey, fromStore);
