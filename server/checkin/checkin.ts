@@ -1,3 +1,6 @@
+import type { Static } from 'typebox';
+
+import type * as wire from '../../contract/checkin';
 import type { Db } from '../db/db';
 import { isoTime } from '../time/isoTime';
 import { writeTransaction } from '../db/transactions';
@@ -5,33 +8,17 @@ import { writeTransaction } from '../db/transactions';
 // A reservation's check-in: its three steps, the guest's data the sends need, and the outbox of
 // what would be sent. Nothing here reaches a building or a guest.
 
+// The task answer carries the steps.
+export type CheckinSequence = Static<typeof wire.CheckinSequence>;
+type CheckinDocument = Static<typeof wire.CheckinDocument>;
+type CheckinSent = Static<typeof wire.CheckinSent>;
+type SendOutcome = Static<typeof wire.CheckinSendOutcome>;
+type OutboxEntry = Static<typeof wire.OutboxEntry>;
+type CheckinAction = wire.CheckinAction;
+
 // Task ids that belong to a reservation: its check-in, cleaning and checkout.
 const RESERVATION_TASK = /^(?:clean|check|checkout)-(\d{1,9})$/;
 const CHECKIN_TASK = /^check-(\d{1,9})$/;
-
-export type CheckinAction = 'building' | 'guest';
-
-export interface CheckinDocument {
-  // For removing it; says nothing of the guest or the file.
-  id: string;
-  label: string;
-}
-
-// A step's send: when, and to whom (the property's management, or the guest's phone; null when
-// it went with the address missing, left out when no record of it says).
-export interface CheckinSent {
-  at: string;
-  to?: string | null;
-}
-
-export interface CheckinSequence {
-  docsComplete: boolean;
-  buildingDispatched: boolean;
-  instructionsSent: boolean;
-  documents: CheckinDocument[];
-  buildingSent?: CheckinSent;
-  guestSent?: CheckinSent;
-}
 
 export interface ReservationRecord {
   id: number;
@@ -147,12 +134,6 @@ export function setDocsComplete(db: Db, reservationId: number, complete: boolean
   ).run(reservationId, complete ? 1 : 0);
 }
 
-export type SendOutcome =
-  | { ok: true; status: 'recorded' }
-  | { ok: false; status: 'not_ready' | 'missing_data'; missing: string[] }
-  // Nobody it could reach: no outbox row and no step, whatever the worker allowed.
-  | { ok: false; status: 'no_recipient'; missing: string[] };
-
 // What is missing for a send; an empty list means it can go.
 function missingFor(db: Db, reservation: ReservationRecord, action: CheckinAction): string[] {
   if (action === 'building') {
@@ -226,15 +207,6 @@ export function recordCheckinSend(
     ).run(reservation.id, send.now);
     return { ok: true, status: 'recorded' };
   });
-}
-
-export interface OutboxEntry {
-  id: number;
-  action: CheckinAction;
-  channel: 'email' | 'wa';
-  recipient: string | null;
-  payload: Record<string, unknown>;
-  createdAt: string;
 }
 
 export function checkinOutbox(db: Db, reservationId: number): OutboxEntry[] {

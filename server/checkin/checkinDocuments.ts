@@ -2,6 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { Static } from 'typebox';
+
+import type * as wire from '../../contract/checkin';
 import type { Db } from '../db/db';
 import type { StoredUpload } from '../http/uploads';
 import { writeTransaction } from '../db/transactions';
@@ -19,14 +22,7 @@ export function newDocumentId(): string {
   return randomBytes(18).toString('base64url');
 }
 
-export interface DocsSummary {
-  attached: number;
-  duplicate: number;
-  overCap: number;
-  queued: number;
-  failed: number;
-  skipped: number;
-}
+type DocsSummary = Static<typeof wire.DocsSummary>;
 
 export interface NewDocument {
   id: string;

@@ -3,13 +3,21 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import {
+  CheckinDocParams,
+  CheckinOutbox,
+  CheckinSendBody,
+  CheckinSendOutcome,
+  DocsUploaded,
+  ReservationParams,
+} from '../../contract/checkin';
+import { Done } from '../../contract/comments';
 import { refusal } from '../../contract/errorCodes';
 import {
   checkinOutbox,
   findReservation,
   isOnReservationTasks,
   recordCheckinSend,
-  type CheckinAction,
   type ReservationRecord,
 } from './checkin';
 import {
@@ -21,17 +29,10 @@ import {
 import type { AppContext } from '../http/context';
 import type { Db } from '../db/db';
 import { HttpError } from '../http/errors';
-import { MEDIA_ID_PATTERN } from '../checklist/photos';
 import { isManagement } from '../users/roles';
 import { route } from '../http/route';
 import { receiveUpload } from '../http/uploads';
 import type { AuthUser } from '../users/users';
-
-export const reservationParamsSchema = {
-  type: 'object',
-  required: ['reservationId'],
-  properties: { reservationId: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-} as const;
 
 // Management, or somebody on one of the reservation's tasks. An unknown reservation (0 included)
 // is a 404 before anything else.
@@ -49,10 +50,11 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: AppContext): vo
   const dir = checkinDocsDir(ctx.dataDir);
 
   // Nothing is logged about the files: they are guests' identity documents.
-  route<{ Params: { reservationId: string } }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/checkin/:reservationId/docs',
-    schema: { params: reservationParamsSchema },
+    schema: { params: ReservationParams },
+    answer: DocsUploaded,
     handler: async (request, _reply, user) => {
       const reservation = reservationFor(db, request.params.reservationId, user);
       return receiveUpload(
@@ -70,27 +72,19 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: AppContext): vo
             },
             skipped,
           );
-          return { ok: true, summary };
+          return { ok: true as const, summary };
         },
       );
     },
   });
 
   // A document sent by mistake (another guest's, a blurred page) frees its slot for the right one.
-  route<{ Params: { reservationId: string; documentId: string } }>(app, {
+  route(app, {
     method: 'DELETE',
     url: '/api/checkin/:reservationId/docs/:documentId',
     roles: 'management',
-    schema: {
-      params: {
-        type: 'object',
-        required: ['reservationId', 'documentId'],
-        properties: {
-          ...reservationParamsSchema.properties,
-          documentId: { type: 'string', pattern: MEDIA_ID_PATTERN },
-        },
-      },
-    },
+    schema: { params: CheckinDocParams },
+    answer: Done,
     handler: async (request) => {
       const reservation = findReservation(db, Number(request.params.reservationId));
       if (!reservation) throw new HttpError(404, 'reservation not found');
@@ -100,16 +94,17 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: AppContext): vo
       await rm(path.join(dir, path.basename(fileName)), { force: true }).catch((error: unknown) =>
         ctx.log.error(`check-in document of ${reservation.id}: file not removed: ${String(error)}`),
       );
-      return { ok: true };
+      return { ok: true as const };
     },
   });
 
   // What would have been sent, oldest first: the dev server's stand-in for delivery.
-  route<{ Params: { reservationId: string } }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/checkin/:reservationId/outbox',
     roles: 'management',
-    schema: { params: reservationParamsSchema },
+    schema: { params: ReservationParams },
+    answer: CheckinOutbox,
     handler: async (request) => {
       const reservation = findReservation(db, Number(request.params.reservationId));
       if (!reservation) throw new HttpError(404, 'reservation not found');
@@ -117,24 +112,11 @@ export function registerCheckinRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
   });
 
-  route<{
-    Params: { reservationId: string };
-    Body: { action: CheckinAction; allowMissing?: boolean };
-  }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/checkin/:reservationId',
-    schema: {
-      params: reservationParamsSchema,
-      body: {
-        type: 'object',
-        required: ['action'],
-        additionalProperties: false,
-        properties: {
-          action: { type: 'string', enum: ['building', 'guest'] },
-          allowMissing: { type: 'boolean' },
-        },
-      },
-    },
+    schema: { params: ReservationParams, body: CheckinSendBody },
+    answer: CheckinSendOutcome,
     handler: async (request, reply, user) => {
       const reservation = reservationFor(db, request.params.reservationId, user);
       const outcome = recordCheckinSend(db, reservation, {
