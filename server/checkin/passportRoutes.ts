@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { PassportParams } from '../../contract/checkin';
 import type { AppContext } from '../http/context';
 import { HttpError } from '../http/errors';
 import { findPassport, passportDir } from './passports';
@@ -7,7 +8,6 @@ import { isManagement } from '../users/roles';
 import { route } from '../http/route';
 import { sendStoredImage } from '../http/storedImages';
 import { isAssignedTo } from '../tasks/tasks';
-import { mediaParamsSchema } from '../checklist/photoRoutes';
 
 // A guest's identity document: for management and the people on the task it was sent for, and
 // never kept in a cache.
@@ -15,10 +15,11 @@ export function registerPassportRoutes(app: FastifyInstance, ctx: AppContext): v
   const { db } = ctx;
   const dir = passportDir(ctx.dataDir);
 
-  route<{ Params: { mediaId: string } }>(app, {
+  // An image, sent by the handler itself: no JSON answer.
+  route(app, {
     method: 'GET',
     url: '/api/passports/:mediaId',
-    schema: { params: mediaParamsSchema('mediaId') },
+    schema: { params: PassportParams },
     handler: async (request, reply, user) => {
       const passport = findPassport(db, request.params.mediaId);
       if (!passport) throw new HttpError(404, 'image not found');
