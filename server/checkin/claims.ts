@@ -1,20 +1,17 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Static } from 'typebox';
+
+import type * as wire from '../../contract/claims';
 import { reservationTaskIds } from './checkin';
 import type { Db } from '../db/db';
 import { isoTime } from '../time/isoTime';
-import type { DamageType } from '../../contract/claims';
 
 // Damage claims filed from a reservation's tasks. A claim is kept as the manager filed it, a
 // draft: preparing it and submitting it to the rental platform are not done by this server.
 
-export const CLAIM_CONTEXT_MAX = 4000;
-export const CLAIM_PHOTOS_MAX = 60;
-
-export interface CleanerPhoto {
-  fileId: string;
-  context: string;
-}
+type CleanerPhoto = Static<typeof wire.CleanerPhoto>;
+type Claim = Static<typeof wire.Claim>;
 
 // The photos of the reservation's cleaning and checkout tasks, oldest first.
 export function cleanerPhotos(db: Db, reservationId: number): CleanerPhoto[] {
@@ -26,17 +23,6 @@ export function cleanerPhotos(db: Db, reservationId: number): CleanerPhoto[] {
        ORDER BY taken_at, created_at, rowid`,
     )
     .all(clean ?? '', checkout ?? '');
-}
-
-export interface Claim {
-  id: string;
-  reservationId: number;
-  property: string;
-  context: string;
-  damageTypes: DamageType[];
-  selectedPhotoIds: string[];
-  status: 'draft';
-  createdAt: string;
 }
 
 export function insertClaim(
