@@ -55,7 +55,10 @@ export const ClaimBody = Type.Object(
 // Answers
 
 // A photo of the reservation's cleaning or checkout, with what it was taken for.
-export const CleanerPhoto = Type.Object({ fileId: Type.String(), context: Type.String() });
+export const CleanerPhoto = Type.Object({
+  fileId: Type.String({ minLength: 1 }),
+  context: Type.String(),
+});
 
 export const CleanerPhotos = Type.Object({ photos: Type.Array(CleanerPhoto) });
 

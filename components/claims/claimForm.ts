@@ -1,5 +1,7 @@
 // The rules of the damage claim form, kept apart from its drawing.
-import { CLAIM_CONTEXT_MIN } from '@/contract/claims';
+import type { Static } from 'typebox';
+
+import { CLAIM_CONTEXT_MIN, type CleanerPhoto as CleanerPhotoShape } from '@/contract/claims';
 
 import type { PlainTextKey } from '@/core/i18n';
 
@@ -9,7 +11,7 @@ export { DAMAGE_TYPES, type DamageType } from '@/contract/claims';
 export const MIN_CONTEXT = CLAIM_CONTEXT_MIN;
 export const PREVIEW_HOLD_MS = 250;
 
-export type CleanerPhoto = { fileId: string; context: string };
+export type CleanerPhoto = Static<typeof CleanerPhotoShape>;
 
 export function canSendClaim(context: string, sending: boolean, reservationId: number): boolean {
   return context.trim().length >= MIN_CONTEXT && !sending && reservationId > 0;
@@ -33,21 +35,6 @@ export function photoBadge(context: string): { key: PlainTextKey } | { text: str
 /** Adds the value at the end, or takes it out when it is there. */
 export function toggled<V>(list: readonly V[], value: V): V[] {
   return list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
-}
-
-/** The photos of an answer, each once; anything without a text `fileId` is left out. */
-export function cleanerPhotos(answer: unknown): CleanerPhoto[] {
-  const photos = (answer as { photos?: unknown } | null)?.photos;
-  if (!Array.isArray(photos)) return [];
-  const seen = new Set<string>();
-  return photos.flatMap((p: unknown) => {
-    const photo = (p ?? {}) as { fileId?: unknown; context?: unknown };
-    if (typeof photo.fileId !== 'string' || !photo.fileId || seen.has(photo.fileId)) return [];
-    seen.add(photo.fileId);
-    return [
-      { fileId: photo.fileId, context: typeof photo.context === 'string' ? photo.context : '' },
-    ];
-  });
 }
 
 /** Side of a photo tile: three to a row, 8 apart, inside the form's 16-point margins. */

@@ -5,7 +5,8 @@ import { isOnlineNow } from '@/core/connectivity';
 import { exchange } from '@/core/http';
 import { serverPaths } from '@/core/serverPaths';
 
-import { cleanerPhotos, type CleanerPhoto, type DamageType } from './claimForm';
+import { cleanerPhotos, holdsPhotoList, readFiling } from './claimAnswer';
+import type { CleanerPhoto, DamageType } from './claimForm';
 
 export type ClaimBody = {
   reservationId: number;
@@ -18,9 +19,7 @@ export type ClaimBody = {
 /** The cleaner's photos; an answer without a list of them fails (it is no answer of ours). */
 export async function loadCleanerPhotos(reservationId: number): Promise<CleanerPhoto[]> {
   const answer = await apiGet(serverPaths.claimsCleanerPhotos(reservationId));
-  if (!Array.isArray((answer as { photos?: unknown } | null)?.photos)) {
-    throw new NoAnswerError('Unexpected answer', answer);
-  }
+  if (!holdsPhotoList(answer)) throw new NoAnswerError('Unexpected answer', answer);
   return cleanerPhotos(answer);
 }
 
@@ -45,14 +44,7 @@ export async function postClaim(body: ClaimBody, idempotencyKey: string): Promis
   } catch {
     parsed = null;
   }
-  const record = (parsed !== null && typeof parsed === 'object' ? parsed : {}) as {
-    ok?: unknown;
-    claim?: unknown;
-    error?: unknown;
-  };
-  if (answer.ok && record.ok === true && record.claim !== undefined && record.claim !== null) {
-    return record.claim;
-  }
-  const error = typeof record.error === 'string' && record.error ? record.error : 'create_failed';
-  throw new ApiError(answer.status, error, parsed);
+  const filing = readFiling(parsed);
+  if (answer.ok && filing.claim !== null) return filing.claim;
+  throw new ApiError(answer.status, filing.error || 'create_failed', parsed);
 }
