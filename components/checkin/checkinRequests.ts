@@ -1,13 +1,13 @@
+import type { CheckinAction } from '@/contract/checkin';
 import { buildHeaders } from '@/core/api';
 import { API_BASE } from '@/core/apiBase';
 import { ApiError, NoAnswerError } from '@/core/apiError';
 import { exchange } from '@/core/http';
 import { isTryLaterStatus } from '@/core/mutationQueue';
+import { isFields } from '@/core/readAnswer';
 import { serverPaths } from '@/core/serverPaths';
 import { appendFile } from '@/platform/formFile';
 import type { PickedImage } from '@/platform/pickedImage';
-
-export type CheckinAction = 'building' | 'guest';
 
 /**
  * An answer of the server, whatever its status; a refusal that is no JSON reads as {}. `settled`
@@ -25,9 +25,7 @@ export type CheckinAnswer = {
 function readBody(text: string): Record<string, unknown> | null {
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
+    return isFields(parsed) ? parsed : null;
   } catch {
     return null;
   }

@@ -1,31 +1,13 @@
 import type { TFunction } from '@/core/i18n';
 
-export type DocsSummary = {
-  attached?: number;
-  duplicate?: number;
-  overCap?: number;
-  queued?: number;
-  failed?: number;
-  skipped?: number;
-};
+import { readDocsSummary } from './checkinAnswer';
 
 export type ResultDialog = { title: string; message?: string };
 
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-}
-
 /** The result dialog of a document upload, from the answer's `summary`. */
 export function docsResultDialog(summary: unknown, t: TFunction): ResultDialog {
-  const s = (summary !== null && typeof summary === 'object' ? summary : {}) as Record<
-    string,
-    unknown
-  >;
-  const attached = count(s.attached);
-  const notNeeded = count(s.duplicate) + count(s.overCap);
-  const queued = count(s.queued);
-  const failed = count(s.failed);
-  const skipped = count(s.skipped);
+  const { attached, duplicate, overCap, queued, failed, skipped } = readDocsSummary(summary);
+  const notNeeded = duplicate + overCap;
   const lines: string[] = [];
   if (attached > 0) lines.push(t('checkin.docsAttachedN', { n: attached }));
   if (notNeeded > 0) lines.push(t('checkin.docsNotNeededN', { n: notNeeded }));

@@ -1,6 +1,5 @@
+import type { CheckinAction } from '@/contract/checkin';
 import { kvGet, kvKeys, kvRemoveMany, kvSet } from '@/platform/keyValue';
-
-import type { CheckinAction } from './checkinRequests';
 
 // The Idempotency-Key of a check-in send still waiting for its answer, kept on the phone: the
 // same send tried again after the app was closed (or the page reloaded) carries it, and the

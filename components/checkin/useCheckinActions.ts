@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import type { CheckinAction } from '@/contract/checkin';
 import { apiDelete } from '@/core/api';
 import { errorStatus } from '@/core/apiError';
 import { useT } from '@/core/i18n';
@@ -10,7 +11,8 @@ import { ownerForNewWrite } from '@/core/signedInUser';
 import { confirm, showDialog } from '@/platform/dialogs';
 import { pickImages, type PickedImage } from '@/platform/imagePicker';
 
-import { postCheckinDocs, postCheckinSend, type CheckinAction } from './checkinRequests';
+import { readSendAnswer } from './checkinAnswer';
+import { postCheckinDocs, postCheckinSend } from './checkinRequests';
 import { docsResultDialog } from './docsSummary';
 import {
   forgetRetryKey,
@@ -43,10 +45,6 @@ async function retryKeyFor(send: CheckinSend, inMemory: PendingKey | null): Prom
   } catch {
     return newMutationId();
   }
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value ? value : undefined;
 }
 
 /** The panel's actions: document upload and the two sends, one at a time. */
@@ -122,8 +120,8 @@ export function useCheckinActions(
             pendingKey.current = { ...send, key: newMutationId() };
           });
         }
-        const status = text(answer.body.status);
-        if (answer.ok && answer.body.ok !== false) {
+        const { heldBack, status, code } = readSendAnswer(answer.body);
+        if (answer.ok && !heldBack) {
           void showDialog({ title: t('checkin.sent'), buttons: [{ text: OK }] });
           onChanged();
           return 'done';
@@ -135,7 +133,7 @@ export function useCheckinActions(
           return 'ask';
         }
         // The server's own words are for developers: the worker reads the reason by its code.
-        failed(reasonText(text(answer.body.code), t) || undefined);
+        failed(reasonText(code, t) || undefined);
         return 'done';
       } catch {
         // No answer: the key stays, here and on the phone, for the next attempt of this send.
