@@ -3,6 +3,8 @@
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
+import { CheckinOutbox, CheckinSequence } from './checkin';
+import { CleanerPhotos } from './claims';
 import { CommentList, MentionTargets } from './comments';
 import { HistoryAnswer } from './history';
 import { TaskIssues } from './issues';
@@ -11,6 +13,7 @@ import { NotificationList, UnreadCount } from './notifications';
 import { TaskAnswer, TaskListAnswer } from './tasks';
 import { isManagement } from '../server/users/roles';
 import { DEMO_USERS } from '../server/seed/demoData';
+import { CHECKIN_SEED_TASKS } from '../server/checkin/checkinSeed';
 import { manualClock, startServer, type TestServer } from '../server/test/testSupport';
 
 // Wide enough to hold every task the seed places around its "today".
@@ -78,5 +81,75 @@ describe.each(
     }
     // The seed has cleanings in its month, so the schema was held against real rows.
     expect(cleanings).toBeGreaterThan(0);
+  });
+});
+
+// Check-in, claims and passports.
+describe('check-in and claims', () => {
+  const checkins = CHECKIN_SEED_TASKS.filter((task) => task.id.startsWith('check-'));
+  const reservationOf = (taskId: string) => taskId.slice(taskId.indexOf('-') + 1);
+  const managers = DEMO_USERS.filter((user) => isManagement(user.roles)).map((u) => u.username);
+
+  test.each(DEMO_USERS.map((user) => user.username))(
+    'as %s, the check-in steps of each check-in task it may read fit their schema',
+    async (username) => {
+      for (const { id } of checkins) {
+        const res = await server.request('GET', `/api/tasks/${id}`, {
+          token: tokens.get(username),
+        });
+        if (res.status !== 200) continue;
+        expectFits(
+          CheckinSequence,
+          (res.body as { task: { checkinSequence?: unknown } }).task.checkinSequence,
+        );
+      }
+    },
+  );
+
+  test.each(managers)(
+    'as %s, the outboxes and the cleaner photos fit their schemas',
+    async (username) => {
+      for (const { id } of checkins) {
+        expectFits(CheckinOutbox, await read(username, `/api/checkin/${reservationOf(id)}/outbox`));
+      }
+      const claimed = CHECKIN_SEED_TASKS.filter((task) => task.photos?.length);
+      expect(claimed.length).toBeGreaterThan(0);
+      for (const { id } of claimed) {
+        const body = (await read(
+          username,
+          `/api/claims/cleaner-photos?reservationId=${reservationOf(id)}`,
+        )) as {
+          photos: unknown[];
+        };
+        expectFits(CleanerPhotos, body);
+        expect(body.photos.length).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  // The seed sends nothing: one send recorded, so that the outbox entry and the step's "sent to"
+  // are held against real rows.
+  test('a recorded send, its outbox entry and its step fit their schemas', async () => {
+    const [username] = managers;
+    if (!username) throw new Error('the seed has no manager');
+    const [task] = checkins;
+    if (!task) throw new Error('the seed has no check-in');
+    const reservation = reservationOf(task.id);
+    const sent = await server.request('POST', `/api/checkin/${reservation}`, {
+      token: tokens.get(username),
+      headers: { 'idempotency-key': 'contract-send' },
+      body: { action: 'building', allowMissing: true },
+    });
+    expect(sent).toMatchObject({ status: 200, body: { ok: true, status: 'recorded' } });
+    const body = (await read(username, `/api/checkin/${reservation}/outbox`)) as {
+      outbox: unknown[];
+    };
+    expectFits(CheckinOutbox, body);
+    expect(body.outbox.length).toBeGreaterThan(0);
+    const { task: detail } = (await read(username, `/api/tasks/${task.id}`)) as {
+      task: { checkinSequence?: { buildingSent?: { to?: unknown } } };
+    };
+    expectFits(CheckinSequence, detail.checkinSequence);
+    expect(detail.checkinSequence?.buildingSent?.to).toEqual(expect.any(String));
   });
 });
