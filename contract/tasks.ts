@@ -1,6 +1,7 @@
 // Tasks on the wire: the closed value sets, what the app sends and what the server answers.
 import { Type } from 'typebox';
 
+import { CheckinSequence } from './checkin';
 import { Day, TIME_OR_EMPTY_PATTERN, TIME_PATTERN, oneOf, PrintableId } from './shared';
 
 export { DAY_PATTERN, Day, TIME_OR_EMPTY_PATTERN, TIME_PATTERN } from './shared';
@@ -133,16 +134,7 @@ export const TaskDetail = Type.Object({
   guest: Type.Object({ name: Type.String(), checkIn: Type.String(), checkOut: Type.String() }),
   assignees: Type.Array(AssigneeRef),
   // Only on a reservation's check-in task.
-  checkinSequence: Type.Optional(
-    Type.Object({
-      docsComplete: Type.Boolean(),
-      buildingDispatched: Type.Boolean(),
-      instructionsSent: Type.Boolean(),
-      documents: Type.Array(Type.Unknown()),
-      buildingSent: Type.Optional(Type.Unknown()),
-      guestSent: Type.Optional(Type.Unknown()),
-    }),
-  ),
+  checkinSequence: Type.Optional(CheckinSequence),
 });
 
 export const TaskAnswer = Type.Object({ task: TaskDetail });
