@@ -1,5 +1,5 @@
 // The laundry on the wire: its closed value sets, what the app sends and what the server answers.
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 import { Day, oneOf, PrintableId } from './shared';
 
@@ -99,11 +99,22 @@ export const LaundryPrep = Type.Object({
   ),
   proofPhotoId: Type.Optional(Type.String()),
 });
+export type LaundryPrepRecord = Static<typeof LaundryPrep>;
+
+// How many preparations of the day are in each state; skipped ones are counted nowhere.
+const PrepCounts = Type.Object({
+  pending: Whole,
+  prepared: Whole,
+  delivered: Whole,
+  returned: Whole,
+});
+export type LaundryCounts = Static<typeof PrepCounts>;
 
 export const LaundryDay = Type.Object({
   cleanings: Type.Array(LaundryPrep),
-  counts: Type.Object({ pending: Whole, prepared: Whole, delivered: Whole, returned: Whole }),
+  counts: PrepCounts,
 });
+export type LaundryDayRecord = Static<typeof LaundryDay>;
 
 export const PrepChangeAnswer = Type.Object({ ok: Type.Literal(true), cleaning: LaundryPrep });
 

@@ -2,6 +2,8 @@ import {
   LAUNDRY_STATUSES,
   LINEN_KEYS,
   LaundryPrep as LaundryPrepShape,
+  type LaundryCounts,
+  type LaundryPrepRecord as SentPrep,
   type LaundryStatus,
 } from '@/contract/laundry';
 import { fits, isFields, readList } from '@/core/readAnswer';
@@ -9,45 +11,24 @@ import type { LinenCounts } from './linens';
 
 export type PrepStatus = LaundryStatus;
 
-export type BedTypes = Record<string, number>;
-export type Towels = { bath?: number; hand?: number; pool?: number; kitchen?: number };
-export type LinensFallback = { bedSets?: number; towelsBath?: number; kitchenSet?: number };
+// A faulty answer may lack any count of a set: the app reads the sets as partial.
+type CountSets =
+  'towels' | 'linensFallback' | 'expectedLinens' | 'linensOut' | 'linensIn' | 'previousLinensOut';
 
-/** One cleaning of the day with its linen preparation; a field without value is left out. */
-export type LaundryPrep = {
-  taskId: string;
-  propertyName: string;
-  status: PrepStatus;
-  date?: string;
-  time?: string;
-  cleanerId?: string;
-  cleanerName?: string;
-  cleanerPhone?: string;
-  bedrooms?: number;
-  bathrooms?: number;
-  persons?: number;
-  nextGuestsCount?: number;
-  nextCheckInTime?: string;
-  nextGuestName?: string;
-  bedTypes?: BedTypes;
-  bedSets?: number;
-  towels?: Towels;
-  notesConfig?: string;
-  expectedLinens?: LinenCounts;
-  linensOut?: LinenCounts;
-  linensIn?: LinenCounts;
-  previousLinensOut?: LinenCounts;
-  previousFromDate?: string;
-  linensFallback?: LinensFallback;
-  proofPhotoId?: string;
-};
+/**
+ * One cleaning of the day with its linen preparation, as the contract has it, where a faulty
+ * answer may also lack its date; a field without value is left out. The return notes are not
+ * shown, so no row holds them.
+ */
+export type LaundryPrep = Omit<SentPrep, 'date' | 'returnNotes' | CountSets> & {
+  date?: SentPrep['date'];
+} & { [K in CountSets]?: Partial<NonNullable<SentPrep[K]>> };
 
-export type LaundryCounts = {
-  pending: number;
-  prepared: number;
-  delivered: number;
-  returned: number;
-};
+export type BedTypes = NonNullable<LaundryPrep['bedTypes']>;
+export type Towels = NonNullable<LaundryPrep['towels']>;
+export type LinensFallback = NonNullable<LaundryPrep['linensFallback']>;
+
+export type { LaundryCounts };
 
 export type LaundryDay = { cleanings: LaundryPrep[]; counts: LaundryCounts };
 

@@ -1,7 +1,13 @@
 import type { Db } from '../db/db';
 import { HttpError } from '../http/errors';
 import { BED_KINDS, type BedTypes, type LinenCounts, type Towels, canMove } from './laundryValues';
-import { TOWEL_KEYS, type LaundryStatus } from '../../contract/laundry';
+import {
+  TOWEL_KEYS,
+  type LaundryCounts,
+  type LaundryDayRecord,
+  type LaundryPrepRecord,
+  type LaundryStatus,
+} from '../../contract/laundry';
 import {
   expectedLinens,
   linenShortfall,
@@ -9,56 +15,12 @@ import {
   normaliseLinens,
   shortfallText,
   totalBeds,
-  type LinensFallback,
 } from './linens';
 import { addNotification } from '../notifications/notifications';
 import { insertPhoto, type StoredPhoto } from '../checklist/photos';
 import { MANAGEMENT_ROLES } from '../../contract/roles';
 import { taskExists } from '../tasks/tasks';
 import { writeTransaction } from '../db/transactions';
-
-// One cleaning of a day with its linen preparation, as the laundry screen reads it. Fields
-// without a value are left out.
-export interface LaundryPrep {
-  taskId: string;
-  date: string;
-  time?: string;
-  propertyName: string;
-  status: LaundryStatus;
-  cleanerId?: string;
-  cleanerName?: string;
-  cleanerPhone?: string;
-  bedrooms?: number;
-  bathrooms?: number;
-  persons?: number;
-  nextGuestsCount?: number;
-  nextCheckInTime?: string;
-  nextGuestName?: string;
-  bedTypes?: BedTypes;
-  bedSets?: number;
-  towels?: Towels;
-  notesConfig?: string;
-  expectedLinens?: LinenCounts;
-  linensOut?: LinenCounts;
-  linensIn?: LinenCounts;
-  returnNotes?: string;
-  previousLinensOut?: LinenCounts;
-  previousFromDate?: string;
-  linensFallback?: LinensFallback;
-  proofPhotoId?: string;
-}
-
-export interface LaundryCounts {
-  pending: number;
-  prepared: number;
-  delivered: number;
-  returned: number;
-}
-
-export interface LaundryDay {
-  cleanings: LaundryPrep[];
-  counts: LaundryCounts;
-}
 
 export const PROOF_PHOTO_CONTEXT = 'laundry-proof';
 
@@ -156,14 +118,14 @@ const previousDelivery = (db: Db, row: PrepRow) =>
       id: row.id,
     });
 
-function toPrep(db: Db, row: PrepRow): LaundryPrep {
+function toPrep(db: Db, row: PrepRow): LaundryPrepRecord {
   const bedTypes = bedTypesOf(row.bed_types);
   const towels = towelsOf(row.towels);
   const previous = previousDelivery(db, row);
   const guests = row.next_guests ?? row.persons;
   const expected =
     linensOf(row.expected_linens) ?? (bedTypes && expectedLinens(bedTypes, towels ?? null));
-  const prep: LaundryPrep = {
+  const prep: LaundryPrepRecord = {
     taskId: row.id,
     date: row.due_date,
     ...(row.due_time !== null && { time: row.due_time }),
@@ -197,7 +159,7 @@ function toPrep(db: Db, row: PrepRow): LaundryPrep {
 
 // The day's cleanings, each with its preparation, and how many preparations are in each state
 // (skipped ones are counted nowhere).
-export function listLaundryDay(db: Db, date: string): LaundryDay {
+export function listLaundryDay(db: Db, date: string): LaundryDayRecord {
   const cleanings = db
     .prepare<[string], PrepRow>(`${PREP_SELECT} AND t.due_date = ? ${PREP_ORDER}`)
     .all(date)
@@ -207,7 +169,7 @@ export function listLaundryDay(db: Db, date: string): LaundryDay {
   return { cleanings, counts };
 }
 
-export function readLaundryPrep(db: Db, cleaningId: string): LaundryPrep | undefined {
+export function readLaundryPrep(db: Db, cleaningId: string): LaundryPrepRecord | undefined {
   const row = db.prepare<[string], PrepRow>(`${PREP_SELECT} AND t.id = ?`).get(cleaningId);
   return row && toPrep(db, row);
 }
@@ -229,7 +191,7 @@ export interface PrepChange {
 
 // The preparation as it stands, after checking that the change is about it: the cleaning exists
 // and is on the day the phone showed it on.
-function currentPrep(db: Db, taskId: string, date: string): LaundryPrep {
+function currentPrep(db: Db, taskId: string, date: string): LaundryPrepRecord {
   const prep = readLaundryPrep(db, taskId);
   if (!prep) throw new HttpError(404, 'cleaning not found', 'unknown_task');
   if (prep.date !== date) {
@@ -243,7 +205,7 @@ function currentPrep(db: Db, taskId: string, date: string): LaundryPrep {
 export class PrepConflict extends HttpError {
   constructor(
     readonly from: LaundryStatus,
-    readonly prep: LaundryPrep,
+    readonly prep: LaundryPrepRecord,
   ) {
     super(409, `the preparation is ${prep.status}, not ${from}`, 'conflict');
     this.name = 'PrepConflict';
@@ -257,7 +219,7 @@ const json = (counts: LinenCounts | undefined) =>
 // don't allow is refused. A change that says which state it was made from only lands on that
 // state, or repeats itself on the state it already brought. Runs in one transaction with its
 // notices.
-export function changePrep(db: Db, change: PrepChange): LaundryPrep {
+export function changePrep(db: Db, change: PrepChange): LaundryPrepRecord {
   return writeTransaction(db, () => {
     const before = currentPrep(db, change.taskId, change.date);
     const { from } = change;
@@ -342,7 +304,7 @@ const NOTE_IN_NOTICE_MAX = 200;
 // The notice opens the laundry preparation's task where there is one.
 function notifyShortfall(
   db: Db,
-  prep: LaundryPrep,
+  prep: LaundryPrepRecord,
   missing: string,
   notes: string | null,
   change: PrepChange,

@@ -5,7 +5,7 @@ import {
   type LinenCounts,
   type Towels,
 } from './laundryValues';
-import { LINEN_KEYS, type LinenKey } from '../../contract/laundry';
+import { LINEN_KEYS, type LaundryPrepRecord, type LinenKey } from '../../contract/laundry';
 
 // Piece counts of linen: what a property needs, what went out, what came back.
 
@@ -68,11 +68,7 @@ export function expectedLinens(beds: BedTypes, towels: Towels | null): LinenCoun
   };
 }
 
-export interface LinensFallback {
-  bedSets: number;
-  towelsBath: number;
-  kitchenSet: number;
-}
+export type LinensFallback = NonNullable<LaundryPrepRecord['linensFallback']>;
 
 // For a property whose beds nobody has set up: a bed per bedroom, or one for every two guests
 // when that is more, a bath towel per guest and one kitchen set.
