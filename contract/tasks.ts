@@ -100,7 +100,7 @@ export const TaskSummary = Type.Object({
 export const TaskListAnswer = Type.Object({ tasks: Type.Array(TaskSummary) });
 
 export const AssigneeRef = Type.Object({
-  id: Type.String(),
+  id: Type.String({ minLength: 1 }),
   name: Type.String(),
   initials: Type.String(),
   color: Type.String(),
@@ -110,13 +110,13 @@ const Count = Type.Object({ count: Type.Integer({ minimum: 0 }) });
 
 // One task as its own screen shows it. `status` there is whether anybody is assigned.
 export const TaskDetail = Type.Object({
-  id: Type.String(),
+  id: Type.String({ minLength: 1 }),
   title: Type.String(),
   titleEn: Type.Optional(Type.String()),
   status: oneOf(['assigned', 'unassigned']),
   priority: oneOf(TASK_PRIORITIES),
-  dueDate: Type.String(),
-  dueTime: Type.Optional(Type.String()),
+  dueDate: Day,
+  dueTime: Type.Optional(Type.String({ pattern: TIME_PATTERN })),
   description: Type.Optional(Type.String()),
   descriptionEn: Type.Optional(Type.String()),
   property: Type.Object({ name: Type.String(), address: Type.Optional(Type.String()) }),
@@ -127,8 +127,8 @@ export const TaskDetail = Type.Object({
   requirements: Count,
   attachments: Type.Object({
     count: Type.Integer({ minimum: 0 }),
-    photoIds: Type.Array(Type.String()),
-    passportPhotos: Type.Array(Type.Object({ mediaId: Type.String() })),
+    photoIds: Type.Array(Type.String({ minLength: 1 })),
+    passportPhotos: Type.Array(Type.Object({ mediaId: Type.String({ minLength: 1 }) })),
   }),
   comments: Count,
   guest: Type.Object({ name: Type.String(), checkIn: Type.String(), checkOut: Type.String() }),
