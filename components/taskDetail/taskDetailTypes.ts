@@ -1,4 +1,9 @@
+// The task on its own screen, read by the rules of core/readAnswer.ts.
+import { Type } from 'typebox';
+
 import type { AssigneeRef } from '@/components/tasks/taskTypes';
+import { AssigneeRef as AssigneeRefShape, TaskDetail as TaskDetailShape } from '@/contract/tasks';
+import { fits, isFields, textOr, type Fields } from '@/core/readAnswer';
 
 export type DetailAssignee = AssigneeRef & { online?: boolean };
 
@@ -14,13 +19,6 @@ export type CheckinSequence = {
   buildingSent?: CheckinSent;
   guestSent?: CheckinSent;
 };
-
-function readSent(value: unknown): CheckinSent | undefined {
-  const sent = record(value);
-  if (typeof sent.at !== 'string' || Number.isNaN(Date.parse(sent.at))) return undefined;
-  const to = sent.to === null ? null : optionalText(sent.to);
-  return { at: sent.at, ...(to !== undefined ? { to } : {}) };
-}
 
 /** One task as GET /api/tasks/{id} gives it (the `task` member). */
 export type TaskDetail = {
@@ -47,17 +45,19 @@ export type TaskDetail = {
   checkinSequence?: CheckinSequence;
 };
 
-type Loose = Record<string, unknown>;
-
-const record = (value: unknown): Loose =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {};
-const text = (value: unknown, fallback = ''): string =>
-  typeof value === 'string' ? value : fallback;
-const optionalText = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
+const text = (value: unknown, fallback = ''): string => textOr(value, fallback);
+const optionalText = (value: unknown): string | undefined => textOr(value, undefined);
 const whole = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const record = (value: unknown): Fields => (isFields(value) ? value : {});
+
+function readSent(value: unknown): CheckinSent | undefined {
+  const sent = record(value);
+  if (typeof sent.at !== 'string' || Number.isNaN(Date.parse(sent.at))) return undefined;
+  const to = sent.to === null ? null : optionalText(sent.to);
+  return { at: sent.at, ...(to !== undefined ? { to } : {}) };
+}
 
 function readAssignee(value: unknown): DetailAssignee | null {
   const a = record(value);
@@ -71,13 +71,82 @@ function readAssignee(value: unknown): DetailAssignee | null {
   };
 }
 
+function readSequence(value: unknown): CheckinSequence | undefined {
+  if (value === undefined || value === null) return undefined;
+  const seq = record(value);
+  const buildingSent = readSent(seq.buildingSent);
+  const guestSent = readSent(seq.guestSent);
+  return {
+    docsComplete: seq.docsComplete === true,
+    buildingDispatched: seq.buildingDispatched === true,
+    instructionsSent: seq.instructionsSent === true,
+    documents: list(seq.documents).map((d) => {
+      const doc = record(d);
+      const id = optionalText(doc.id);
+      return { ...(id ? { id } : {}), label: text(doc.label) };
+    }),
+    ...(buildingSent ? { buildingSent } : {}),
+    ...(guestSent ? { guestSent } : {}),
+  };
+}
+
+// The contract's task with what the screen also shows when an answer holds it, though the
+// server sends none of it: the guest's phone, the next reservation, who is online.
+const ShownTask = Type.Object({
+  ...TaskDetailShape.properties,
+  guest: Type.Object({
+    ...TaskDetailShape.properties.guest.properties,
+    phone: Type.Optional(Type.String()),
+  }),
+  nextReservation: Type.Optional(
+    Type.Object({
+      guests: Type.Number(),
+      checkInTime: Type.Optional(Type.String()),
+      guestName: Type.Optional(Type.String()),
+    }),
+  ),
+  assignees: Type.Array(
+    Type.Object({ ...AssigneeRefShape.properties, online: Type.Optional(Type.Literal(true)) }),
+  ),
+});
+
+// The fields a task holds; others of the answer are not shown.
+const DETAIL_FIELDS = [
+  'id',
+  'title',
+  'titleEn',
+  'status',
+  'priority',
+  'dueDate',
+  'dueTime',
+  'description',
+  'descriptionEn',
+  'property',
+  'progress',
+  'requirements',
+  'attachments',
+  'comments',
+  'guest',
+  'nextReservation',
+  'assignees',
+] as const satisfies readonly (keyof TaskDetail)[];
+
 /**
  * The task of an answer, or null when there is none. The server sends every field the screen
  * reads; a stored answer from an older build may lack some, so each one that is missing reads
  * as empty instead of breaking the screen.
  */
 export function readTaskDetail(value: unknown): TaskDetail | null {
-  const t = record(value);
+  if (!isFields(value)) return null;
+  // A task as the contract has it is taken as it is, its own fields only. The contract leaves
+  // the check-in steps open, so they are read field by field either way.
+  if (fits(ShownTask, value)) {
+    const task: Fields = {};
+    for (const key of DETAIL_FIELDS) if (value[key] !== undefined) task[key] = value[key];
+    const checkinSequence = readSequence(value.checkinSequence);
+    return { ...(task as TaskDetail), ...(checkinSequence ? { checkinSequence } : {}) };
+  }
+  const t = value;
   if (typeof t.id !== 'string' || !t.id) return null;
   const property = record(t.property);
   const progress = record(t.progress);
@@ -94,10 +163,7 @@ export function readTaskDetail(value: unknown): TaskDetail | null {
     .map((p) => record(p).mediaId)
     .filter((id): id is string => typeof id === 'string' && !!id)
     .map((mediaId) => ({ mediaId }));
-  const seq =
-    t.checkinSequence === undefined || t.checkinSequence === null
-      ? null
-      : record(t.checkinSequence);
+  const checkinSequence = readSequence(t.checkinSequence);
   return {
     id: t.id,
     title: text(t.title),
@@ -131,21 +197,6 @@ export function readTaskDetail(value: unknown): TaskDetail | null {
     assignees: list(t.assignees)
       .map(readAssignee)
       .filter((a): a is DetailAssignee => a !== null),
-    ...(seq
-      ? {
-          checkinSequence: {
-            docsComplete: seq.docsComplete === true,
-            buildingDispatched: seq.buildingDispatched === true,
-            instructionsSent: seq.instructionsSent === true,
-            documents: list(seq.documents).map((d) => {
-              const doc = record(d);
-              const id = optionalText(doc.id);
-              return { ...(id ? { id } : {}), label: text(doc.label) };
-            }),
-            ...(readSent(seq.buildingSent) ? { buildingSent: readSent(seq.buildingSent) } : {}),
-            ...(readSent(seq.guestSent) ? { guestSent: readSent(seq.guestSent) } : {}),
-          },
-        }
-      : {}),
+    ...(checkinSequence ? { checkinSequence } : {}),
   };
 }
