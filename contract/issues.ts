@@ -39,8 +39,9 @@ export const IssueCreated = Type.Object({ id: Type.String() });
 export const TaskIssues = Type.Object({
   issues: Type.Array(
     Type.Object({
-      id: Type.String(),
-      title: Type.String(),
+      id: Type.String({ minLength: 1 }),
+      // Stored trimmed, never blank.
+      title: Type.String({ pattern: '\\S' }),
       priority: oneOf(TASK_PRIORITIES),
       category: Type.Union([oneOf(ISSUE_CATEGORIES), Type.Null()]),
       reportedBy: Type.Union([Type.String(), Type.Null()]),
