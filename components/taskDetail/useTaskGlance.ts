@@ -2,8 +2,10 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { readProgress, shownSeconds } from '@/components/checklist/checklistRules';
+import { TaskIssues } from '@/contract/issues';
 import { apiGet } from '@/core/api';
 import { useI18n } from '@/core/i18n';
+import { fits, isFields, readList, textOr, type Fields } from '@/core/readAnswer';
 import { refusedReason } from '@/core/refusalReason';
 import { serverPaths } from '@/core/serverPaths';
 import { useOwnWrites } from '@/ui/useOwnWrites';
@@ -24,18 +26,18 @@ export type ShownIssue = {
   reason?: string;
 };
 
-type Loose = Record<string, unknown>;
-const record = (value: unknown): Loose =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {};
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.trim() !== '' ? value : undefined;
+const record = (value: unknown): Fields => (isFields(value) ? value : {});
+// Blank texts read as missing.
+const text = (value: unknown): string | undefined => {
+  const read = textOr(value, undefined);
+  return read?.trim() ? read : undefined;
+};
 
 const holdsProgress = (answer: unknown) => record(answer).progress !== undefined;
 const holdsIssues = (answer: unknown) => Array.isArray(record(answer).issues);
 
 export function readCompletion(answer: unknown): Completion | null {
-  const progress = record(record(answer).progress);
-  const values = readProgress(progress);
+  const values = readProgress(record(record(answer).progress));
   if (!values.completedAt || Number.isNaN(Date.parse(values.completedAt))) return null;
   return {
     at: values.completedAt,
@@ -44,26 +46,38 @@ export function readCompletion(answer: unknown): Completion | null {
   };
 }
 
-export function readIssues(answer: unknown): ShownIssue[] {
-  const list = record(answer).issues;
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item) => {
-    const issue = record(item);
-    const id = text(issue.id);
-    const title = text(issue.title);
-    if (!id || !title) return [];
-    return [
-      {
-        key: id,
-        title,
-        priority: text(issue.priority) ?? 'medium',
-        state: 'reported' as const,
-        by: text(issue.reportedBy),
-        at: text(issue.createdAt),
-      },
-    ];
-  });
+const ReportedIssue = TaskIssues.properties.issues.items;
+
+function toShownIssue(item: unknown): ShownIssue | null {
+  if (!isFields(item)) return null;
+  // A report as the contract has it is taken as it is; its reporter (null once deleted) and its
+  // time still read as missing when blank.
+  if (fits(ReportedIssue, item)) {
+    return {
+      key: item.id,
+      title: item.title,
+      priority: item.priority,
+      state: 'reported',
+      by: text(item.reportedBy),
+      at: text(item.createdAt),
+    };
+  }
+  const id = text(item.id);
+  const title = text(item.title);
+  if (!id || !title) return null;
+  return {
+    key: id,
+    title,
+    priority: text(item.priority) ?? 'medium',
+    state: 'reported',
+    by: text(item.reportedBy),
+    at: text(item.createdAt),
+  };
 }
+
+/** The answer's reports (none when missing), in the answer's order. */
+export const readIssues = (answer: unknown): ShownIssue[] =>
+  readList(answer, 'issues', toShownIssue);
 
 const ofTask = (body: unknown, taskId: string) => record(body).taskId === taskId;
 
