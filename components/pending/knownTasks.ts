@@ -1,25 +1,24 @@
 import { tasksCache } from '@/components/tasks/tasksCache';
+import { isFields, textOr } from '@/core/readAnswer';
 import { cacheLookup } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 
 import type { KnownTask } from './describeChange';
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.trim() ? value : undefined;
-
-const record = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+// A blank text names nothing.
+const text = (value: unknown): string | undefined => {
+  const read = textOr(value, undefined);
+  return read?.trim() ? read : undefined;
+};
 
 /** The task's title and property from its stored detail answer, or null. */
 function fromDetail(answer: unknown): KnownTask | null {
-  const task = record(record(answer)?.task);
-  if (!task) return null;
+  const task = isFields(answer) ? answer.task : undefined;
+  if (!isFields(task)) return null;
   const known: KnownTask = {
     title: text(task.title),
     titleEn: text(task.titleEn),
-    property: text(record(task.property)?.name),
+    property: isFields(task.property) ? text(task.property.name) : undefined,
   };
   return known.title || known.property ? known : null;
 }
