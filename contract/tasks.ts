@@ -125,6 +125,7 @@ export const TaskDetail = Type.Object({
     total: Type.Integer({ minimum: 0 }),
   }),
   requirements: Count,
+  // The task's photos (every context, deleted ones left out), then its guests' passport images.
   attachments: Type.Object({
     count: Type.Integer({ minimum: 0 }),
     photoIds: Type.Array(Type.String({ minLength: 1 })),

@@ -20,6 +20,8 @@ import {
   type TaskKind,
   type TaskPriority,
   type TaskStatus,
+  AssigneeRef as AssigneeRefSchema,
+  TaskDetail as TaskDetailSchema,
   TaskSummary as TaskSummarySchema,
 } from '../../contract/tasks';
 import { templateForKind, templateTotal } from '../checklist/templates';
@@ -27,35 +29,13 @@ import { templateForKind, templateTotal } from '../checklist/templates';
 // A task as the day lists show it.
 export type TaskSummary = Static<typeof TaskSummarySchema>;
 
-export interface AssigneeRef {
-  id: string;
-  name: string;
-  initials: string;
-  color: string;
-}
+export type AssigneeRef = Static<typeof AssigneeRefSchema>;
 
-// One task as its own screen shows it. `status` there is whether anybody is assigned.
-export interface TaskDetail {
-  id: string;
-  title: string;
-  titleEn?: string;
-  status: 'assigned' | 'unassigned';
-  priority: TaskPriority;
-  dueDate: string;
-  dueTime?: string;
-  description?: string;
-  descriptionEn?: string;
-  property: { name: string; address?: string };
-  progress: { done: number; total: number };
-  requirements: { count: number };
-  // The task's photos (every context, deleted ones left out), then its guests' passport images.
-  attachments: { count: number; photoIds: string[]; passportPhotos: { mediaId: string }[] };
-  comments: { count: number };
-  guest: { name: string; checkIn: string; checkOut: string };
-  assignees: AssigneeRef[];
-  // Only on a reservation's check-in task (check-N).
+// One task as its own screen shows it. Its check-in steps, on a reservation's check-in task
+// (check-N), are the check-in's own.
+export type TaskDetail = Omit<Static<typeof TaskDetailSchema>, 'checkinSequence'> & {
   checkinSequence?: CheckinSequence;
-}
+};
 
 export interface DayRange {
   from: string;
