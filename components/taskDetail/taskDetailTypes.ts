@@ -1,5 +1,5 @@
 // The task on its own screen, read by the rules of core/readAnswer.ts.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 import type { AssigneeRef } from '@/components/tasks/taskTypes';
 import { AssigneeRef as AssigneeRefShape, TaskDetail as TaskDetailShape } from '@/contract/tasks';
@@ -20,27 +20,20 @@ export type CheckinSequence = {
   guestSent?: CheckinSent;
 };
 
-/** One task as GET /api/tasks/{id} gives it (the `task` member). */
-export type TaskDetail = {
-  id: string;
-  title: string;
-  titleEn?: string;
-  /** "assigned" counts as assigned; anything else as unassigned. */
+type ShownShape = Static<typeof ShownTask>;
+
+/**
+ * One task as GET /api/tasks/{id} gives it (the `task` member), as the screen holds it: read
+ * from a faulty answer, it may have any status or priority and lack its photo lists. A status
+ * other than "assigned" counts as unassigned; an absent or empty time is no time.
+ */
+export type TaskDetail = Omit<
+  ShownShape,
+  'status' | 'priority' | 'attachments' | 'assignees' | 'checkinSequence'
+> & {
   status: string;
   priority: string;
-  /** YYYY-MM-DD, shown as it comes. */
-  dueDate: string;
-  /** HH:MM; absent or empty: no time. */
-  dueTime?: string;
-  description?: string;
-  descriptionEn?: string;
-  property: { name: string; address?: string };
-  progress: { done: number; total: number };
-  requirements: { count: number };
-  attachments: { count: number; photoIds?: string[]; passportPhotos?: { mediaId: string }[] };
-  comments: { count: number };
-  guest: { name: string; checkIn: string; checkOut: string; phone?: string };
-  nextReservation?: { guests: number; checkInTime?: string; guestName?: string };
+  attachments: Pick<ShownShape['attachments'], 'count'> & Partial<ShownShape['attachments']>;
   assignees: DetailAssignee[];
   checkinSequence?: CheckinSequence;
 };
