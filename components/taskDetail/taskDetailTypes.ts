@@ -193,3 +193,6 @@ export function readTaskDetail(value: unknown): TaskDetail | null {
     ...(checkinSequence ? { checkinSequence } : {}),
   };
 }
+
+/** The `task` of an answer, whatever the answer is. */
+export const taskOf = (answer: unknown): unknown => (isFields(answer) ? answer.task : undefined);

@@ -3,7 +3,7 @@ import { apiPatch } from '@/core/api';
 import { serverPaths } from '@/core/serverPaths';
 import { getSignedInUser } from '@/core/signedInUser';
 
-import { readTaskDetail, type TaskDetail } from './taskDetailTypes';
+import { readTaskDetail, taskOf, type TaskDetail } from './taskDetailTypes';
 import {
   fieldValue,
   PATCH_FIELDS,
@@ -87,8 +87,7 @@ export function createTaskPatcher(taskId: string, view: PatchView) {
         answer = await run;
         queued = answer !== null && typeof answer === 'object' && 'queued' in answer;
         if (!queued) {
-          const answered = (answer as { task?: unknown } | null)?.task;
-          void keepSavedTaskChange(taskId, body, madeBy, answered);
+          void keepSavedTaskChange(taskId, body, madeBy, taskOf(answer));
         }
       } catch (error) {
         ok = false;
@@ -102,7 +101,7 @@ export function createTaskPatcher(taskId: string, view: PatchView) {
       const current = view.get();
       // A queued change stays shown as made: the screen lays it over each read until it lands.
       if (ok && !queued) {
-        const fromServer = readTaskDetail((answer as { task?: unknown } | null)?.task);
+        const fromServer = readTaskDetail(taskOf(answer));
         accepted.set(field, fromServer ? fieldValue(fromServer, field) : shown);
         if (latest && fromServer && current) {
           let next = fromServer;

@@ -20,7 +20,7 @@ import { useScreenToast } from '@/ui/useScreenToast';
 
 import { overlayTaskDetail } from './detailOverlay';
 
-import { readTaskDetail, type TaskDetail } from './taskDetailTypes';
+import { readTaskDetail, taskOf, type TaskDetail } from './taskDetailTypes';
 import { assigneeRefs, FAILED_TEXT, withField, type FieldValue } from './taskFields';
 import { createTaskPatcher, type PatchOutcome, type TaskPatcher } from './taskPatcher';
 import type { DescriptionField } from './keptDescriptions';
@@ -90,20 +90,20 @@ export function useTaskDetail(id: string | undefined) {
     let loaded: TaskDetail | null;
     try {
       loaded = readTaskDetail(
-        (
-          await apiGet<{ task?: unknown } | null>(serverPaths.task(id), {
+        taskOf(
+          await apiGet(serverPaths.task(id), {
             storable: holdsTask,
             onStored: () => (fromStore = true),
             // Given the stored copy while the server was slow: its answer takes its place.
             onLateAnswer: (late) => {
-              const task = readTaskDetail((late as { task?: unknown } | null)?.task);
+              const task = readTaskDetail(taskOf(late));
               if (!task || mine !== loads.current || patcherRef.current?.busy()) return;
               patcherRef.current?.loaded(task);
               setTask(task);
               ownReads.current.loaded(sentMark);
             },
-          })
-        )?.task,
+          }),
+        ),
       );
     } catch (error) {
       if (mine !== loads.current) return;
