@@ -84,6 +84,35 @@ describe.each(
   });
 });
 
+// --- A task's reports and the detail of a reservation's check-in task -------------------------
+// The seed files no reports, so one is filed first; it is sent untrimmed, as a phone may.
+describe('a task once reported on, and a check-in task', () => {
+  const taskIds = async () =>
+    ((await read('admin', `/api/tasks?${SEED_DAYS}`)) as { tasks: { id: string }[] }).tasks.map(
+      (task) => task.id,
+    );
+
+  test("the task's reports fit their schema", async () => {
+    const [taskId] = await taskIds();
+    const filed = await server.request('POST', '/api/issues', {
+      token: tokens.get('cleaner'),
+      body: { title: '  Grifo suelto ', priority: 'high', category: 'maintenance', taskId },
+    });
+    expect(filed.status).toBe(201);
+    const body = (await read('cleaner', `/api/tasks/${taskId}/issues`)) as { issues: unknown[] };
+    expect(body.issues).not.toEqual([]);
+    expectFits(TaskIssues, body);
+  });
+
+  test('a check-in task answers with its steps, and fits the schema', async () => {
+    const checkin = (await taskIds()).find((id) => /^check-\d+$/.test(id));
+    expect(checkin).toBeDefined();
+    const body = (await read('admin', `/api/tasks/${checkin}`)) as { task: object };
+    expect(body.task).toHaveProperty('checkinSequence');
+    expectFits(TaskAnswer, body);
+  });
+});
+
 // Check-in, claims and passports.
 describe('check-in and claims', () => {
   const checkins = CHECKIN_SEED_TASKS.filter((task) => task.id.startsWith('check-'));
