@@ -157,11 +157,10 @@ export function withStoredRow(
   taskId: string,
   update: (row: LaundryPrep) => LaundryPrep,
 ): unknown {
-  const day = stored as { cleanings?: unknown } | null;
-  if (!day || typeof day !== 'object' || !Array.isArray(day.cleanings)) return stored;
+  if (!isFields(stored) || !Array.isArray(stored.cleanings)) return stored;
   return {
-    ...day,
-    cleanings: day.cleanings.map((row: LaundryPrep) =>
+    ...stored,
+    cleanings: stored.cleanings.map((row: LaundryPrep) =>
       row?.taskId === taskId ? update(row) : row,
     ),
   };
