@@ -4,12 +4,9 @@ import { localYMD } from '../time/localDate';
 import type { Assignee } from '../users/staff';
 import { removeUntouchedTasks } from './ruleTasks';
 import { insertTask, type AssigneeRef } from '../tasks/tasks';
-import { TASK_KINDS, type TaskKind, type TaskPriority } from '../../contract/tasks';
+import type { TaskKind, TaskPriority } from '../../contract/tasks';
 import { writeTransaction } from '../db/transactions';
 import type { RuleFrequency } from '../../contract/rules';
-
-// The kinds the rule forms offer: laundry preparations come from cleanings, never from a rule.
-export const RULE_TASK_KINDS: readonly TaskKind[] = TASK_KINDS.filter((kind) => kind !== 'laundry');
 
 // How far ahead a rule's tasks exist: today and the 14 days after it.
 export const RULE_HORIZON_DAYS = 14;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 
 import { refuseOnConstraint } from '../http/constraints';
 import type { AppContext } from '../http/context';
@@ -14,7 +15,6 @@ import {
   type PropertyRuleInput,
 } from './propertyRules';
 import {
-  RULE_TASK_KINDS,
   createRecurringRule,
   deleteRecurringRule,
   listRecurringRules,
@@ -24,124 +24,29 @@ import {
 } from './recurringRules';
 import { route } from '../http/route';
 import { resolveAssignees } from '../users/staff';
-import {
-  assigneeRefsSchema,
-  calendarDay,
-  cleanTitle,
-  notesOrNull,
-  notesSchema,
-  titleSchema,
-} from '../tasks/taskInput';
-import { TASK_PRIORITIES, type TaskKind, type TaskPriority } from '../../contract/tasks';
+import { calendarDay, cleanTitle, notesOrNull } from '../tasks/taskInput';
 import { writeTransaction } from '../db/transactions';
 import {
-  PROPERTY_RULE_TRIGGERS,
-  RULE_FREQUENCIES,
-  type PropertyRuleTrigger,
-  type RuleFrequency,
+  PropertyRuleBody,
+  PropertyRuleList,
+  PropertyRuleSaved,
+  RecurringRuleBody,
+  RecurringRuleEditBody,
+  RecurringRuleList,
+  RecurringRuleSaved,
+  RemoveRuleParams,
+  RuleParams,
+  RuleRemoved,
 } from '../../contract/rules';
 
-// Both forms send the whole rule on an edit, leaving a field out to mean none (no end, any
-// property, nobody assigned). So a PATCH is read as the whole rule, never merged into the old one,
-// or an edit that clears a field would keep its old value.
+// A PATCH is read as the whole rule, never merged into the old one, or an edit that clears a
+// field would keep its old value.
 
-interface RecurringRuleBody {
-  title: string;
-  property: string;
-  type: TaskKind;
-  priority: TaskPriority;
-  notes?: string | null;
-  defaultAssignees?: { id: string }[] | null;
-  frequency: RuleFrequency;
-  daysOfWeek?: number[] | null;
-  dayOfMonth?: number | null;
-  time: string;
-  startDate?: string;
-  endDate?: string | null;
-  active?: boolean;
-}
-
-interface PropertyRuleBody {
-  propertyId?: string | null;
-  trigger: PropertyRuleTrigger;
-  taskTitle: string;
-  taskKind: TaskKind;
-  taskPriority: TaskPriority;
-  defaultAssignees?: { id: string }[] | null;
-}
-
-interface RuleParams {
-  id: string;
-}
-
-interface RemoveParams {
-  kind: string;
-  id: string;
-}
+type RecurringRuleFields = Static<typeof RecurringRuleEditBody>;
+type PropertyRuleFields = Static<typeof PropertyRuleBody>;
 
 // Checked in the handler rather than by pattern, for a message a form can show as it is.
 const TIME_OF_DAY = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
-
-const nullable = <S extends { type: string }>(schema: S) => ({
-  ...schema,
-  type: [schema.type, 'null'],
-});
-
-const printable = {
-  type: 'string',
-  minLength: 1,
-  maxLength: 100,
-  pattern: '^[^\\x00-\\x1f\\x7f]+$',
-};
-
-const ruleParamsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: printable },
-} as const;
-
-const removeParamsSchema = {
-  type: 'object',
-  required: ['kind', 'id'],
-  properties: { kind: printable, id: printable },
-} as const;
-
-const recurringProperties = {
-  title: titleSchema,
-  property: { type: 'string', maxLength: 200 },
-  type: { type: 'string', enum: RULE_TASK_KINDS },
-  priority: { type: 'string', enum: TASK_PRIORITIES },
-  notes: nullable(notesSchema),
-  defaultAssignees: nullable(assigneeRefsSchema),
-  frequency: { type: 'string', enum: RULE_FREQUENCIES },
-  daysOfWeek: {
-    type: ['array', 'null'],
-    maxItems: 50,
-    items: { type: 'integer', minimum: 0, maximum: 6 },
-  },
-  dayOfMonth: { type: ['integer', 'null'], minimum: 1, maximum: 31 },
-  time: { type: 'string', maxLength: 20 },
-  startDate: { type: 'string', maxLength: 20 },
-  // An empty text means no end, as a left-out one does.
-  endDate: { type: ['string', 'null'], maxLength: 20 },
-  active: { type: 'boolean' },
-} as const;
-
-const RECURRING_REQUIRED = ['title', 'property', 'type', 'priority', 'frequency', 'time'];
-
-const propertyRuleSchema = {
-  type: 'object',
-  required: ['trigger', 'taskTitle', 'taskKind', 'taskPriority'],
-  // propertyName is not read: the name always comes from the property's record.
-  properties: {
-    propertyId: { type: ['string', 'null'], maxLength: 100 },
-    trigger: { type: 'string', enum: PROPERTY_RULE_TRIGGERS },
-    taskTitle: titleSchema,
-    taskKind: { type: 'string', enum: RULE_TASK_KINDS },
-    taskPriority: { type: 'string', enum: TASK_PRIORITIES },
-    defaultAssignees: nullable(assigneeRefsSchema),
-  },
-} as const;
 
 // Rule ids are whole numbers; anything else names no rule.
 function ruleIdOf(text: string): number {
@@ -149,7 +54,7 @@ function ruleIdOf(text: string): number {
   return Number(text);
 }
 
-function scheduleOf(body: RecurringRuleBody): RecurringRuleInput['schedule'] {
+function scheduleOf(body: RecurringRuleFields): RecurringRuleInput['schedule'] {
   switch (body.frequency) {
     case 'daily':
       return { frequency: 'daily' };
@@ -167,7 +72,7 @@ function scheduleOf(body: RecurringRuleBody): RecurringRuleInput['schedule'] {
   }
 }
 
-function recurringInput(db: Db, body: RecurringRuleBody, startDate: string): RecurringRuleInput {
+function recurringInput(db: Db, body: RecurringRuleFields, startDate: string): RecurringRuleInput {
   const title = cleanTitle(body.title);
   const propertyName = body.property.trim();
   if (propertyName === '') throw new HttpError(400, 'property is required');
@@ -194,7 +99,7 @@ function recurringInput(db: Db, body: RecurringRuleBody, startDate: string): Rec
   };
 }
 
-function propertyRuleInput(db: Db, body: PropertyRuleBody): PropertyRuleInput {
+function propertyRuleInput(db: Db, body: PropertyRuleFields): PropertyRuleInput {
   const propertyId = body.propertyId ?? null;
   if (propertyId !== null && !knownPropertyId(db, propertyId)) {
     throw new HttpError(400, `unknown property: ${propertyId}`, 'unknown_property');
@@ -216,20 +121,16 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
     method: 'GET',
     url: '/api/admin/rules/recurring',
     roles: 'management',
+    answer: RecurringRuleList,
     handler: () => ({ rules: listRecurringRules(db) }),
   });
 
-  route<{ Body: RecurringRuleBody }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/admin/rules/recurring',
     roles: 'management',
-    schema: {
-      body: {
-        type: 'object',
-        required: [...RECURRING_REQUIRED, 'startDate'],
-        properties: recurringProperties,
-      },
-    },
+    schema: { body: RecurringRuleBody },
+    answer: RecurringRuleSaved,
     handler: (request, reply, user) => {
       const body = request.body;
       const startDate = calendarDay(body.startDate ?? '', 'startDate');
@@ -250,14 +151,12 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // startDate may be left out: the rule keeps the one it was created with.
-  route<{ Params: RuleParams; Body: RecurringRuleBody }>(app, {
+  route(app, {
     method: 'PATCH',
     url: '/api/admin/rules/recurring/:id',
     roles: 'management',
-    schema: {
-      params: ruleParamsSchema,
-      body: { type: 'object', required: RECURRING_REQUIRED, properties: recurringProperties },
-    },
+    schema: { params: RuleParams, body: RecurringRuleEditBody },
+    answer: RecurringRuleSaved,
     handler: (request) => {
       const id = ruleIdOf(request.params.id);
       const body = request.body;
@@ -281,14 +180,16 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
     method: 'GET',
     url: '/api/admin/rules/property',
     roles: 'management',
+    answer: PropertyRuleList,
     handler: () => ({ rules: listPropertyRules(db) }),
   });
 
-  route<{ Body: PropertyRuleBody }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/admin/rules/property',
     roles: 'management',
-    schema: { body: propertyRuleSchema },
+    schema: { body: PropertyRuleBody },
+    answer: PropertyRuleSaved,
     handler: (request, reply, user) => {
       const rule = writeTransaction(db, () =>
         refuseOnConstraint(() =>
@@ -300,11 +201,12 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   });
 
-  route<{ Params: RuleParams; Body: PropertyRuleBody }>(app, {
+  route(app, {
     method: 'PATCH',
     url: '/api/admin/rules/property/:id',
     roles: 'management',
-    schema: { params: ruleParamsSchema, body: propertyRuleSchema },
+    schema: { params: RuleParams, body: PropertyRuleBody },
+    answer: PropertyRuleSaved,
     handler: (request) => {
       const id = ruleIdOf(request.params.id);
       const rule = writeTransaction(db, () =>
@@ -319,11 +221,12 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   // Tasks the rule made that somebody has worked on stay; see recurringRules.ts and
   // propertyRules.ts.
-  route<{ Params: RemoveParams }>(app, {
+  route(app, {
     method: 'DELETE',
     url: '/api/admin/rules/:kind/:id',
     roles: 'management',
-    schema: { params: removeParamsSchema },
+    schema: { params: RemoveRuleParams },
+    answer: RuleRemoved,
     handler: (request) => {
       const { kind } = request.params;
       const remove =
@@ -335,7 +238,7 @@ export function registerRuleRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (!remove) throw new HttpError(404, 'no such kind of rule');
       const id = ruleIdOf(request.params.id);
       if (!remove(db, id, ctx.now())) throw new HttpError(404, 'rule not found');
-      return { ok: true };
+      return { ok: true as const };
     },
   });
 }
