@@ -1,4 +1,5 @@
-import { FORM_KINDS, TASK_PRIORITIES } from '@/components/tasks/taskTypes';
+import { TASK_PRIORITIES } from '@/components/tasks/taskTypes';
+import { RULE_TASK_KINDS } from '@/contract/rules';
 import { useT } from '@/core/i18n';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { LabelledField, SelectBox } from '@/ui/LabelledField';
@@ -24,7 +25,7 @@ export function RuleTaskKindFields({
     <>
       <LabelledField label={t('newTask.fieldType')}>
         <ChoiceChips<string>
-          choices={FORM_KINDS.map((value) => ({ value, label: t(`kinds.${value}`) }))}
+          choices={RULE_TASK_KINDS.map((value) => ({ value, label: t(`kinds.${value}`) }))}
           value={kind}
           onPick={onKind}
           testIDPrefix={`${testIDPrefix}-type`}
