@@ -118,16 +118,37 @@ export function route(
   });
 }
 
-// A route that answers without a session (sign-in, health).
+export interface PublicContractRoute<S extends ContractSchema, A extends TSchema | undefined> {
+  method: HTTPMethods | HTTPMethods[];
+  url: string;
+  schema?: S;
+  answer?: A;
+  handler: (
+    request: ContractRequest<S>,
+    reply: FastifyReply,
+  ) => Answer<A> | FastifyReply | Promise<Answer<A> | FastifyReply>;
+}
+
+// A route that answers without a session (sign-in, health); typed from contract/ as route() is.
+export function publicRoute<
+  const S extends ContractSchema = Record<never, never>,
+  A extends TSchema | undefined = undefined,
+>(app: FastifyInstance, definition: PublicContractRoute<S, A>): void;
 export function publicRoute<G extends RouteGenericInterface = RouteGenericInterface>(
   app: FastifyInstance,
   definition: PublicRoute<G>,
+): void;
+export function publicRoute(
+  app: FastifyInstance,
+  definition:
+    PublicRoute<RouteGenericInterface> | PublicContractRoute<ContractSchema, TSchema | undefined>,
 ): void {
+  const handler = definition.handler as PublicRoute<RouteGenericInterface>['handler'];
   app.route({
     method: definition.method,
     url: definition.url,
     schema: definition.schema,
     config: { public: true },
-    handler: async (request, reply) => definition.handler(request as FastifyRequest<G>, reply),
+    handler: async (request, reply) => handler(request, reply),
   });
 }

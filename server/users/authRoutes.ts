@@ -8,11 +8,7 @@ import { bearerToken } from './auth';
 import { createSession, endSession } from './sessions';
 import { SIGN_IN_LIMITS, SignInLimits, type SignInLimitSettings } from '../http/signInLimits';
 import { findUserForSignIn, toPublicUser, type UserWithHash } from './users';
-
-interface LoginBody {
-  username: string;
-  password: string;
-}
+import { PublicUser, SignInBody, SignedIn } from '../../contract/users';
 
 // Sign-ins waiting for a hash beyond this are told to come back instead of piling up.
 const MAX_WAITING_HASHES = 64;
@@ -24,19 +20,11 @@ export function registerAuthRoutes(
 ): void {
   const limits = new SignInLimits(ctx.now, limitSettings);
 
-  publicRoute<{ Body: LoginBody }>(app, {
+  publicRoute(app, {
     method: 'POST',
     url: '/api/auth/login',
-    schema: {
-      body: {
-        type: 'object',
-        required: ['username', 'password'],
-        properties: {
-          username: { type: 'string', maxLength: 200 },
-          password: { type: 'string', maxLength: 1000 },
-        },
-      },
-    },
+    schema: { body: SignInBody },
+    answer: SignedIn,
     handler: async (request, reply) => {
       const { username, password } = request.body;
       // Checked before any hash is made: a refused attempt costs nothing and says nothing about the
@@ -85,6 +73,7 @@ export function registerAuthRoutes(
   route(app, {
     method: 'GET',
     url: '/api/auth/me',
+    answer: PublicUser,
     handler: (_request, _reply, user) => toPublicUser(user),
   });
 }

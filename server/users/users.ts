@@ -1,4 +1,7 @@
+import type { Static } from 'typebox';
+
 import type { Db } from '../db/db';
+import type { PublicUser as PublicUserSchema } from '../../contract/users';
 
 export interface AuthUser {
   id: number;
@@ -10,13 +13,7 @@ export interface AuthUser {
 }
 
 // What sign-in and /api/auth/me answer about a user.
-export interface PublicUser {
-  username: string;
-  roles: string[];
-  displayName: string;
-  initials: string;
-  color: string;
-}
+export type PublicUser = Static<typeof PublicUserSchema>;
 
 interface UserRow {
   id: number;
