@@ -3,33 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context';
 import { route } from '../http/route';
 import { writeTransaction } from '../db/transactions';
-
-interface RegisterBody {
-  token: string;
-  platform: string;
-  appVersion?: string;
-  deviceName?: string;
-}
+import { DeviceBody, DeviceQuery, Done } from '../../contract/users';
 
 // Where push notices go: one record per (user, push token).
 export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  route<{ Body: RegisterBody }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/devices/register',
-    schema: {
-      body: {
-        type: 'object',
-        required: ['token', 'platform'],
-        properties: {
-          token: { type: 'string', minLength: 1, maxLength: 4096 },
-          platform: { type: 'string', maxLength: 50 },
-          appVersion: { type: 'string', maxLength: 100 },
-          deviceName: { type: 'string', maxLength: 200 },
-        },
-      },
-    },
+    schema: { body: DeviceBody },
+    answer: Done,
     handler: (request, _reply, user) => {
       const { token, platform, appVersion, deviceName } = request.body;
       const now = ctx.now();
@@ -48,26 +32,21 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
              updated_at = excluded.updated_at`,
         ).run(user.id, token, platform, appVersion ?? null, deviceName ?? null, now, now);
       });
-      return { ok: true };
+      return { ok: true as const };
     },
   });
 
-  route<{ Querystring: { token: string } }>(app, {
+  route(app, {
     method: 'DELETE',
     url: '/api/devices/register',
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['token'],
-        properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
-      },
-    },
+    schema: { querystring: DeviceQuery },
+    answer: Done,
     handler: (request, _reply, user) => {
       db.prepare('DELETE FROM devices WHERE user_id = ? AND push_token = ?').run(
         user.id,
         request.query.token,
       );
-      return { ok: true };
+      return { ok: true as const };
     },
   });
 }
