@@ -1,15 +1,12 @@
+import type { Static } from 'typebox';
+
 import type { Db } from '../db/db';
+import type { StaffUser as StaffUserSchema } from '../../contract/users';
 import { HttpError } from '../http/errors';
 
 // A user as the assignee picker lists it; the user name doubles as the id that tasks and
 // comments carry.
-export interface StaffUser {
-  id: string;
-  name: string;
-  username: string;
-  initials: string;
-  color: string;
-}
+export type StaffUser = Static<typeof StaffUserSchema>;
 
 // What a task or a rule stores about each assignee: the database id and, for answers, the card.
 export interface Assignee {

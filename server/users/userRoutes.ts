@@ -5,27 +5,24 @@ import { HttpError } from '../http/errors';
 import { route } from '../http/route';
 import { endUserSessions } from './sessions';
 import { listStaff } from './staff';
+import { SessionsEnded, StaffList, UserParams } from '../../contract/users';
 
 // The people a task can be given to; never more than their public card.
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   route(app, {
     method: 'GET',
     url: '/api/users',
+    answer: StaffList,
     handler: () => ({ users: listStaff(ctx.db) }),
   });
 
   // A lost or stolen phone: management signs the user out everywhere.
-  route<{ Params: { username: string } }>(app, {
+  route(app, {
     method: 'DELETE',
     url: '/api/users/:username/sessions',
     roles: 'management',
-    schema: {
-      params: {
-        type: 'object',
-        required: ['username'],
-        properties: { username: { type: 'string', minLength: 1, maxLength: 200 } },
-      },
-    },
+    schema: { params: UserParams },
+    answer: SessionsEnded,
     handler: (request) => {
       const userId = ctx.db
         .prepare<[string], number>('SELECT id FROM users WHERE username = ?')
