@@ -10,11 +10,18 @@ import { HistoryAnswer } from './history';
 import { TaskIssues } from './issues';
 import { LaundryDay } from './laundry';
 import { NotificationList, UnreadCount } from './notifications';
+import { PropertyRuleList, RecurringRuleList } from './rules';
 import { TaskAnswer, TaskListAnswer } from './tasks';
+import { PublicUser, SignedIn, StaffList } from './users';
 import { isManagement } from '../server/users/roles';
 import { DEMO_USERS } from '../server/seed/demoData';
 import { CHECKIN_SEED_TASKS } from '../server/checkin/checkinSeed';
-import { manualClock, startServer, type TestServer } from '../server/test/testSupport';
+import {
+  TEST_PASSWORD,
+  manualClock,
+  startServer,
+  type TestServer,
+} from '../server/test/testSupport';
 
 // Wide enough to hold every task the seed places around its "today".
 const SEED_DAYS = 'from=2030-03-01&to=2030-03-31';
@@ -83,6 +90,35 @@ describe.each(
     expect(cleanings).toBeGreaterThan(0);
   });
 });
+
+// The rules and the users.
+
+describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
+  test('the sign-in, who the session is, and the staff list fit their schemas', async () => {
+    const signedIn = await server.request('POST', '/api/auth/login', {
+      body: { username, password: TEST_PASSWORD },
+    });
+    expect(signedIn.status).toBe(200);
+    expectFits(SignedIn, signedIn.body);
+    expectFits(PublicUser, await read(username, '/api/auth/me'));
+    expectFits(StaffList, await read(username, '/api/users'));
+  });
+});
+
+describe.each(DEMO_USERS.filter((user) => isManagement(user.roles)).map((user) => user.username))(
+  'as %s',
+  (username) => {
+    test('both kinds of rule fit their schemas', async () => {
+      const recurring = (await read(username, '/api/admin/rules/recurring')) as { rules: [] };
+      const property = (await read(username, '/api/admin/rules/property')) as { rules: [] };
+      expectFits(RecurringRuleList, recurring);
+      expectFits(PropertyRuleList, property);
+      // The seed has rules of both kinds, so the schemas were held against real rows.
+      expect(recurring.rules.length).toBeGreaterThan(0);
+      expect(property.rules.length).toBeGreaterThan(0);
+    });
+  },
+);
 
 // --- A task's reports and the detail of a reservation's check-in task -------------------------
 // The seed files no reports, so one is filed first; it is sent untrimmed, as a phone may.
