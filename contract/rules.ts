@@ -79,9 +79,11 @@ export const RemoveRuleParams = Type.Object({ kind: PrintableId, id: PrintableId
 // Answers
 
 // A rule's assignee as the users table has it; the empty texts a reader fills in are not of it.
-const RuleAssignee = Type.Object({
+// A rule the forms send carries the picker's user, with its user name.
+export const RuleAssignee = Type.Object({
   id: Type.String({ minLength: 1 }),
   name: Type.String({ minLength: 1 }),
+  username: Type.Optional(Type.String({ minLength: 1 })),
   initials: Type.String({ minLength: 1 }),
   color: Type.String({ minLength: 1 }),
 });
