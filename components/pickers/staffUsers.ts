@@ -1,17 +1,15 @@
+import type { Static } from 'typebox';
+
+import { StaffUser as StaffUserSchema } from '@/contract/users';
 import { apiGet } from '@/core/api';
 import { NoAnswerError } from '@/core/apiError';
+import { fits, isFields, readList, textOr } from '@/core/readAnswer';
 import { serverPaths } from '@/core/serverPaths';
 import { onUserSwitch } from '@/core/userSwitch';
 import { colors } from '@/ui/theme';
 
 /** One assignable user, as GET /api/users lists them. */
-export type StaffUser = {
-  id: string;
-  name: string;
-  username: string;
-  initials: string;
-  color: string;
-};
+export type StaffUser = Static<typeof StaffUserSchema>;
 
 // Shared by every assignee picker for the whole run; null until a load succeeds.
 let sharedUsers: StaffUser[] | null = null;
@@ -31,33 +29,32 @@ export function clearStaffUsers(): void {
 // The list is the signed-in user's view of the staff.
 onUserSwitch(clearStaffUsers);
 
-const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+function toStaffUser(item: unknown): StaffUser | null {
+  if (!isFields(item)) return null;
+  // A user as the contract has it is taken as it is, its own fields only.
+  if (fits(StaffUserSchema, item)) {
+    const { id, name, username, initials, color } = item;
+    return { id, name, username, initials, color };
+  }
+  const { id } = item;
+  if (typeof id !== 'string' || id === '') return null;
+  return {
+    id,
+    name: textOr(item.name, id),
+    username: textOr(item.username, id),
+    initials: textOr(item.initials, initialsOf(id)),
+    color: textOr(item.color, colors.fg3),
+  };
+}
 
 /** Reads the users of an answer; entries without an id are left out. */
-export function parseStaffUsers(answer: unknown): StaffUser[] {
-  const list = (answer as { users?: unknown } | null)?.users;
-  if (!Array.isArray(list)) return [];
-  const users: StaffUser[] = [];
-  const seen = new Set<string>();
-  for (const entry of list) {
-    const item = entry as Record<string, unknown> | null;
-    if (!item || typeof item.id !== 'string' || item.id === '' || seen.has(item.id)) continue;
-    seen.add(item.id);
-    users.push({
-      id: item.id,
-      name: text(item.name, item.id),
-      username: text(item.username, item.id),
-      initials: text(item.initials, initialsOf(item.id)),
-      color: text(item.color, colors.fg3),
-    });
-  }
-  return users;
-}
+export const parseStaffUsers = (answer: unknown): StaffUser[] =>
+  readList(answer, 'users', toStaffUser, (user) => user.id);
 
 /** The list from the server; an answer without one fails, so no picker holds it as "nobody". */
 export async function fetchStaffUsers(): Promise<StaffUser[]> {
   const answer = await apiGet(serverPaths.users());
-  if (!Array.isArray((answer as { users?: unknown } | null)?.users)) {
+  if (!isFields(answer) || !Array.isArray(answer.users)) {
     throw new NoAnswerError('Unexpected answer', answer);
   }
   return parseStaffUsers(answer);
