@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import { PublicUser } from '@/contract/users';
 import { kvGet, kvSet } from '@/platform/keyValue';
 import { secureDelete, secureGet, secureSet } from '@/platform/secureStore';
 
@@ -18,6 +19,7 @@ import { parseAnswer } from './apiError';
 import { exchange } from './http';
 import { isTryLaterStatus } from './mutationQueue';
 import { registerForPushNotifications, unregisterPushToken } from './pushRegistration';
+import { fits, isFields, type Fields } from './readAnswer';
 import { cacheClear } from './responseCache';
 import { serverPaths } from './serverPaths';
 import {
@@ -46,9 +48,12 @@ const RECHECK_MS = 5000;
 
 const AuthContext = createContext<AuthValue | null>(null);
 
+/** Who an answer's user is; without a user name, nobody. */
 function toSession(record: unknown): Session | null {
-  if (record === null || typeof record !== 'object') return null;
-  const { username, roles } = record as { username?: unknown; roles?: unknown };
+  // A user as the contract has it is taken as it is; a faulty one keeps its roles that are text.
+  if (fits(PublicUser, record)) return { username: record.username, roles: [...record.roles] };
+  if (!isFields(record)) return null;
+  const { username, roles } = record;
   if (typeof username !== 'string') return null;
   return {
     username,
@@ -288,10 +293,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(
     async (username: string, password: string) => {
       generation.current += 1;
-      const answer = (await apiPost(serverPaths.login(), { username, password })) as {
-        token?: unknown;
-        user?: unknown;
-      };
+      const answer = (await apiPost(serverPaths.login(), { username, password })) as Fields;
       if (typeof answer.token === 'string' && answer.token) await setSessionToken(answer.token);
       const user = toSession(answer.user);
       if (user) await beginSession(user);
