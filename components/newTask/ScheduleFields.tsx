@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { WEEKDAY_INITIALS } from '@/components/pickers/monthGrid';
+import { RULE_FREQUENCIES } from '@/contract/rules';
 import { useI18n, type PlainTextKey } from '@/core/i18n';
 import { Chip } from '@/ui/Chip';
 import { ChoiceChips } from '@/ui/ChoiceChips';
@@ -30,11 +31,12 @@ type Props<F extends string> = {
   warnStyle?: StyleProp<TextStyle>;
 };
 
-const FREQUENCIES: { value: Frequency; key: PlainTextKey }[] = [
-  { value: 'daily', key: 'newTask.freqDaily' },
-  { value: 'weekly', key: 'newTask.freqWeekly' },
-  { value: 'monthly', key: 'newTask.freqMonthly' },
-];
+const FREQUENCY_KEYS = {
+  daily: 'newTask.freqDaily',
+  weekly: 'newTask.freqWeekly',
+  monthly: 'newTask.freqMonthly',
+} as const satisfies Record<Frequency, PlainTextKey>;
+const FREQUENCIES = RULE_FREQUENCIES.map((value) => ({ value, key: FREQUENCY_KEYS[value] }));
 // The month words of the end chips belong to the form.
 const MONTHS_WORD = { es: 'meses', en: 'months' } as const;
 

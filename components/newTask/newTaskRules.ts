@@ -1,10 +1,11 @@
 // What the new-task form holds, when it may be sent, and what it sends.
 import type { StaffUser } from '@/components/pickers/staffUsers';
 import type { AssigneeRef, TaskKind, TaskPriority } from '@/components/tasks/taskTypes';
+import type { RuleFrequency } from '@/contract/rules';
 
 import { addMonthsIso, isYMD, todayYMD } from './formDates';
 
-export type Frequency = 'daily' | 'weekly' | 'monthly';
+export type Frequency = RuleFrequency;
 
 export type NewTaskFields = {
   title: string;
