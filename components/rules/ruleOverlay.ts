@@ -4,7 +4,7 @@
 import type { QueuedMutation } from '@/core/mutationQueue';
 import type { RefusedChange } from '@/core/refusedChanges';
 import { serverPaths, type RuleKind } from '@/core/serverPaths';
-import { isFields as isRecord } from '@/core/readAnswer';
+import { isFields } from '@/core/readAnswer';
 
 import { savedPropertyRule, type PropertyRuleBody } from './propertyRuleForm';
 import { savedRecurringRule, type RecurringRuleBody } from './recurringRuleForm';
@@ -51,9 +51,9 @@ const KINDS: { recurring: Kind<RecurringRule>; property: Kind<PropertyRule> } = 
     list: serverPaths.recurringRules(),
     item: serverPaths.recurringRule,
     made: (id, body) =>
-      isRecord(body) ? (readRecurringRules({ rules: [{ ...body, id }] })[0] ?? null) : null,
+      isFields(body) ? (readRecurringRules({ rules: [{ ...body, id }] })[0] ?? null) : null,
     edited: (rule, body) =>
-      isRecord(body)
+      isFields(body)
         ? { ...savedRecurringRule(rule, body as RecurringRuleBody), id: rule.id }
         : rule,
   },
@@ -61,9 +61,9 @@ const KINDS: { recurring: Kind<RecurringRule>; property: Kind<PropertyRule> } = 
     list: serverPaths.propertyRules(),
     item: serverPaths.propertyRule,
     made: (id, body) =>
-      isRecord(body) ? (readPropertyRules({ rules: [{ ...body, id }] })[0] ?? null) : null,
+      isFields(body) ? (readPropertyRules({ rules: [{ ...body, id }] })[0] ?? null) : null,
     edited: (rule, body) =>
-      isRecord(body) ? { ...savedPropertyRule(rule, body as PropertyRuleBody), id: rule.id } : rule,
+      isFields(body) ? { ...savedPropertyRule(rule, body as PropertyRuleBody), id: rule.id } : rule,
   },
 };
 
