@@ -1,25 +1,9 @@
 import { visibleLength } from '../http/cleanText';
 import { HttpError } from '../http/errors';
 import { YEAR_MAX, YEAR_MIN, isDayInReach } from '../time/isoTime';
-import {
-  AssigneeRefs,
-  Day,
-  Notes,
-  PropertyName,
-  TIME_OR_EMPTY_PATTERN,
-  TIME_PATTERN,
-  Title,
-} from '../../contract/tasks';
 
-// What task and rule bodies have in common, checked the same way for both. The schemas are the
-// contract's (contract/tasks.ts); the exact rules on the trimmed text follow here.
-
-export { TIME_OR_EMPTY_PATTERN, TIME_PATTERN };
-export const titleSchema = Title;
-export const propertyNameSchema = PropertyName;
-export const notesSchema = Notes;
-export const daySchema = Day;
-export const assigneeRefsSchema = AssigneeRefs;
+// What task and rule bodies have in common, checked the same way for both: the exact rules on the
+// trimmed text, beyond what the contract's schemas (contract/) check.
 
 export const TITLE_MIN = 3;
 export const TITLE_MAX = 200;
