@@ -1,3 +1,6 @@
+import type { Static } from 'typebox';
+
+import type { DeviceBody } from '@/contract/users';
 import { appVersion, pushProjectId } from '@/platform/appConfig';
 import { deviceInfo, type DeviceInfo } from '@/platform/device';
 import {
@@ -13,6 +16,8 @@ import { API_BASE } from './apiBase';
 import { exchange } from './http';
 import { serverPaths } from './serverPaths';
 import { getSessionToken } from './sessionToken';
+
+type DeviceRegistration = Static<typeof DeviceBody>;
 
 export type PushRegistration = { token: string; platform: 'android' };
 
@@ -66,7 +71,7 @@ export async function registerForPushNotifications(): Promise<PushRegistration |
       platform: 'android',
       appVersion: appVersion() ?? '0.0.0',
       deviceName: deviceNameOf(device),
-    });
+    } satisfies DeviceRegistration);
     return { token, platform: 'android' };
   } catch (error) {
     console.warn('[push] register failed:', error instanceof Error ? error.message : String(error));
