@@ -10,6 +10,7 @@ import { HistoryAnswer } from './history';
 import { TaskIssues } from './issues';
 import { LaundryDay } from './laundry';
 import { NotificationList, UnreadCount } from './notifications';
+import { PropertyList } from './properties';
 import { PropertyRuleList, RecurringRuleList } from './rules';
 import { TaskAnswer, TaskListAnswer } from './tasks';
 import { PublicUser, SignedIn, StaffList } from './users';
@@ -94,7 +95,7 @@ describe.each(
 // The rules and the users.
 
 describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
-  test('the sign-in, who the session is, and the staff list fit their schemas', async () => {
+  test('the sign-in, who the session is, the staff and the properties fit their schemas', async () => {
     const signedIn = await server.request('POST', '/api/auth/login', {
       body: { username, password: TEST_PASSWORD },
     });
@@ -102,6 +103,7 @@ describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
     expectFits(SignedIn, signedIn.body);
     expectFits(PublicUser, await read(username, '/api/auth/me'));
     expectFits(StaffList, await read(username, '/api/users'));
+    expectFits(PropertyList, await read(username, '/api/properties'));
   });
 });
 

@@ -1,11 +1,10 @@
+import type { Static } from 'typebox';
+
 import type { Db } from '../db/db';
 import { HttpError } from '../http/errors';
+import type { Property } from '../../contract/properties';
 
-export interface PropertyRecord {
-  id: string;
-  name: string;
-  city?: string;
-}
+export type PropertyRecord = Static<typeof Property>;
 
 export function listProperties(db: Db): PropertyRecord[] {
   return db
