@@ -1,6 +1,8 @@
 // The properties the property rule form offers, held once for the whole run.
+import { Property } from '@/contract/properties';
 import { apiGet } from '@/core/api';
 import { NoAnswerError } from '@/core/apiError';
+import { fits, idOf, isFields, readList, textOr } from '@/core/readAnswer';
 import { serverPaths } from '@/core/serverPaths';
 import { onUserSwitch } from '@/core/userSwitch';
 
@@ -19,18 +21,18 @@ export function clearRuleProperties(): void {
 
 onUserSwitch(clearRuleProperties);
 
-/** The answer's properties in the server's order; one without an id can't be a rule's target. */
-export function readRuleProperties(answer: unknown): RuleProperty[] {
-  const list = (answer as { properties?: unknown } | null)?.properties;
-  if (!Array.isArray(list)) return [];
-  const properties = new Map<string, RuleProperty>();
-  for (const item of list as ({ id?: unknown; name?: unknown } | null)[]) {
-    const id = typeof item?.id === 'number' ? String(item.id) : item?.id;
-    if (typeof id !== 'string' || id === '' || properties.has(id)) continue;
-    properties.set(id, { id, name: typeof item?.name === 'string' && item.name ? item.name : id });
-  }
-  return [...properties.values()];
+function toRuleProperty(item: unknown): RuleProperty | null {
+  if (!isFields(item)) return null;
+  // A property as the contract has it is taken as it is, with what the form shows of it.
+  if (fits(Property, item)) return { id: item.id, name: item.name };
+  const id = idOf(item.id);
+  if (id === null) return null;
+  return { id, name: textOr(item.name, '') || id };
 }
+
+/** The answer's properties in the server's order; one without an id can't be a rule's target. */
+export const readRuleProperties = (answer: unknown): RuleProperty[] =>
+  readList(answer, 'properties', toRuleProperty, (property) => property.id);
 
 /**
  * Loads the list and holds it; a failure leaves nothing held, so the next opening asks again.
@@ -38,7 +40,7 @@ export function readRuleProperties(answer: unknown): RuleProperty[] {
  */
 export async function fetchRuleProperties(): Promise<RuleProperty[]> {
   const answer = await apiGet(serverPaths.properties());
-  if (!Array.isArray((answer as { properties?: unknown } | null)?.properties)) {
+  if (!isFields(answer) || !Array.isArray(answer.properties)) {
     throw new NoAnswerError('Unexpected answer', answer);
   }
   const properties = readRuleProperties(answer);
