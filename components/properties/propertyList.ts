@@ -1,6 +1,11 @@
 // The properties screen's list: what it reads from the answer, its order, its search, and the
 // copy kept in memory so the screen shows at once when it is opened again.
-export type PropertyRecord = { id: string; name: string; city?: string };
+import type { Static } from 'typebox';
+
+import { Property } from '@/contract/properties';
+import { fits, isFields, readList } from '@/core/readAnswer';
+
+export type PropertyRecord = Static<typeof Property>;
 
 let stored: PropertyRecord[] = [];
 
@@ -22,23 +27,25 @@ export function resetStoredPropertiesForTests(): void {
  * one listed twice shows once.
  */
 export function readProperties(answer: unknown): PropertyRecord[] {
-  const raw = (answer as { properties?: unknown } | null)?.properties;
-  if (!Array.isArray(raw)) return [];
-  const list: PropertyRecord[] = [];
-  const seen = new Set<string>();
-  for (const item of raw as { id?: unknown; name?: unknown; city?: unknown }[]) {
-    if (typeof item?.name !== 'string' || item.name === '') continue;
-    const id = typeof item.id === 'string' && item.id ? item.id : item.name;
-    // A property listed twice shows once, as first listed.
-    if (seen.has(id)) continue;
-    seen.add(id);
-    list.push({
-      id,
-      name: item.name,
-      ...(typeof item.city === 'string' && item.city ? { city: item.city } : {}),
-    });
+  return readList(answer, 'properties', toProperty, (property) => property.id).sort((a, b) =>
+    a.name.localeCompare(b.name),
+  );
+}
+
+function toProperty(item: unknown): PropertyRecord | null {
+  if (!isFields(item)) return null;
+  // A property as the contract has it is taken as it is, its own fields only.
+  if (fits(Property, item)) {
+    const { id, name, city } = item;
+    return city === undefined ? { id, name } : { id, name, city };
   }
-  return list.sort((a, b) => a.name.localeCompare(b.name));
+  const { name, city } = item;
+  if (typeof name !== 'string' || name === '') return null;
+  return {
+    id: typeof item.id === 'string' && item.id ? item.id : name,
+    name,
+    ...(typeof city === 'string' && city ? { city } : {}),
+  };
 }
 
 /** Name or city contains the search, blanks at both ends and case left out; order kept. */
