@@ -1,6 +1,8 @@
 // The property names the new-task form offers, shared by every form for the whole run.
+import { Property } from '@/contract/properties';
 import { apiGet } from '@/core/api';
 import { NoAnswerError } from '@/core/apiError';
+import { fits, isFields, readList } from '@/core/readAnswer';
 import { serverPaths } from '@/core/serverPaths';
 
 export const PROPERTY_NAMES_FRESH_MS = 300_000;
@@ -20,24 +22,25 @@ export function arePropertyNamesFresh(now = Date.now()): boolean {
   return age >= 0 && age < PROPERTY_NAMES_FRESH_MS;
 }
 
+// A property as the contract has it has a name; a faulty one without a name offers none.
+function nameOf(item: unknown): string | null {
+  if (fits(Property, item)) return item.name;
+  return isFields(item) && typeof item.name === 'string' && item.name !== '' ? item.name : null;
+}
+
 /**
  * Fetches the names, sorted for the reader's language, and stores them with the moment.
  * A failure leaves the store as it was.
  */
 export async function fetchPropertyNames(): Promise<string[]> {
-  const answer = await apiGet<{ properties?: unknown } | null>(serverPaths.properties());
-  const list: unknown = answer?.properties;
+  const answer = await apiGet(serverPaths.properties());
   // No list is no answer of the server's: stored, it would offer no property for minutes.
-  if (!Array.isArray(list)) throw new NoAnswerError('Unexpected answer', answer);
-  const names = [
-    ...new Set(
-      list
-        .map((property: { name?: unknown } | null) =>
-          typeof property?.name === 'string' ? property.name : '',
-        )
-        .filter((name) => name !== ''),
-    ),
-  ].sort((a, b) => a.localeCompare(b));
+  if (!isFields(answer) || !Array.isArray(answer.properties)) {
+    throw new NoAnswerError('Unexpected answer', answer);
+  }
+  const names = readList(answer, 'properties', nameOf, (name) => name).sort((a, b) =>
+    a.localeCompare(b),
+  );
   stored = { names, loadedAt: Date.now() };
   return names;
 }
