@@ -2,6 +2,7 @@
 // queue, so that a read served from storage later doesn't take the change back. Anything but a
 // list of ours throws, and the stored answer is then left as it is.
 import type { QueuedMutation } from '@/core/mutationQueue';
+import { idOf, isFields } from '@/core/readAnswer';
 import { cacheUpdate } from '@/core/responseCache';
 import { serverPaths } from '@/core/serverPaths';
 import { getSignedInUser } from '@/core/signedInUser';
@@ -9,26 +10,24 @@ import { getSignedInUser } from '@/core/signedInUser';
 type Listed = { rules: unknown[] };
 
 function listOf(stored: unknown): Listed {
-  const rules = (stored as { rules?: unknown } | null)?.rules;
-  if (!Array.isArray(rules)) throw new TypeError('not a stored rules list');
+  if (!isFields(stored) || !Array.isArray(stored.rules)) {
+    throw new TypeError('not a stored rules list');
+  }
   return stored as Listed;
 }
 
-const idOf = (rule: unknown) => {
-  const id = (rule as { id?: unknown } | null)?.id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-};
+const ruleIdOf = (rule: unknown) => (isFields(rule) ? idOf(rule.id) : null);
 
 /** Without the rule `id`. */
 export function storedWithout(stored: unknown, id: string): Listed {
   const listed = listOf(stored);
-  return { ...listed, rules: listed.rules.filter((rule) => idOf(rule) !== id) };
+  return { ...listed, rules: listed.rules.filter((rule) => ruleIdOf(rule) !== id) };
 }
 
 /** With `rule` in its place, or at the end when the list did not hold it. */
 export function storedWith(stored: unknown, rule: { id: string }): Listed {
   const listed = listOf(stored);
-  const at = listed.rules.findIndex((other) => idOf(other) === rule.id);
+  const at = listed.rules.findIndex((other) => ruleIdOf(other) === rule.id);
   const rules = [...listed.rules];
   if (at >= 0) rules[at] = rule;
   else rules.push(rule);
@@ -54,8 +53,8 @@ export async function keepDeliveredRuleWrite(
     const id = decodeURIComponent(match[2]);
     update = (stored) => storedWithout(stored, id);
   } else {
-    const rule = (answer as { rule?: unknown } | null)?.rule;
-    const id = idOf(rule);
+    const rule = isFields(answer) ? answer.rule : undefined;
+    const id = ruleIdOf(rule);
     if (id !== null) update = (stored) => storedWith(stored, { ...(rule as object), id });
   }
   if (update) await cacheUpdate(list, update, getSignedInUser()).catch(() => {});
