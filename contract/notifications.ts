@@ -1,6 +1,19 @@
 // The signed-in user's notices on the wire.
 import { Type } from 'typebox';
 
+// What a notice can be about; the database's check and the app's icons follow this list.
+export const NOTIFICATION_KINDS = [
+  'task_assigned',
+  'task_unassigned',
+  'task_comment',
+  'task_started',
+  'task_completed',
+  'task_manual_done',
+  'issue_reported',
+  'fix_task_created',
+] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
 export const MarkReadBody = Type.Object({
   // if/then/else rather than anyOf, so a mistake gets one message about the form it tried.
   ids: Type.Unsafe<'all' | string[]>({

@@ -1,11 +1,13 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
+import type { NotificationKind } from '@/contract/notifications';
 import { colors } from '@/ui/theme';
 
 type Look = { icon: ComponentProps<typeof Ionicons>['name']; color: string };
 
-const KINDS: Record<string, Look> = {
+// One look per kind the server sends; a kind added there fails here until it has one.
+const KINDS: Record<NotificationKind, Look> = {
   task_assigned: { icon: 'person-add-outline', color: colors.blue },
   task_unassigned: { icon: 'person-remove-outline', color: colors.fg4 },
   task_comment: { icon: 'chatbubble-outline', color: colors.indigo },
@@ -18,5 +20,9 @@ const KINDS: Record<string, Look> = {
 
 /** An unknown kind looks like a comment. */
 export function kindLook(kind: string): Look {
-  return Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind]! : KINDS.task_comment!;
+  return isKnown(kind) ? KINDS[kind] : KINDS.task_comment;
 }
+
+// Own keys only, so that names like "constructor" are no kind.
+const isKnown = (kind: string): kind is NotificationKind =>
+  Object.prototype.hasOwnProperty.call(KINDS, kind);

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { ISSUE_CATEGORIES } from '../../contract/issues';
 import { LAUNDRY_STATUSES } from '../../contract/laundry';
 import { MIGRATIONS, migrate, type Migration } from './migrations';
-import { NOTIFICATION_KINDS } from '../notifications/notifications';
+import { NOTIFICATION_KINDS } from '../../contract/notifications';
 import { TASK_KINDS, TASK_PRIORITIES, TASK_STATUSES } from '../../contract/tasks';
 
 const fresh = () => new Database(':memory:');

@@ -2,18 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/db';
 
-// What a notice can be about; the schema's check and the app's icons follow this list.
-export const NOTIFICATION_KINDS = [
-  'task_assigned',
-  'task_unassigned',
-  'task_comment',
-  'task_started',
-  'task_completed',
-  'task_manual_done',
-  'issue_reported',
-  'fix_task_created',
-] as const;
-export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+import type { NotificationKind } from '../../contract/notifications';
 
 // The answer's form: empty fields are left out, and a missing readAt means unread.
 export interface NotificationRecord {

@@ -1,4 +1,4 @@
-import type { NotificationKind } from '../notifications/notifications';
+import type { NotificationKind } from '../../contract/notifications';
 import type { SeedImage } from './seedImages';
 import type { TaskKind, TaskPriority, TaskStatus } from '../../contract/tasks';
 

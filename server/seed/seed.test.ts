@@ -8,7 +8,7 @@ import { openDatabase } from '../db/db';
 import { DEMO_PROPERTIES, DEMO_USERS } from './demoData';
 import { listHistory } from '../tasks/history';
 import { addDays, localYMD } from '../time/localDate';
-import { NOTIFICATION_KINDS } from '../notifications/notifications';
+import { NOTIFICATION_KINDS } from '../../contract/notifications';
 import { passportDir } from '../checkin/passports';
 import { photoDir } from '../checklist/photos';
 import { readMergedProgress } from '../checklist/progress';

@@ -1,7 +1,8 @@
 import type { Db } from '../db/db';
 import { managementUserIds } from './issues';
 import { prepTaskId } from '../laundry/laundry';
-import { addNotification, type NotificationKind } from '../notifications/notifications';
+import { addNotification } from '../notifications/notifications';
+import type { NotificationKind } from '../../contract/notifications';
 import { assigneeUserIds } from './tasks';
 
 // The notices a task's story makes: who was put on it or taken off it, when the work started and
