@@ -1,17 +1,25 @@
+import type { Static } from 'typebox';
+
 import type { Db } from '../db/db';
 import { isoTime } from '../time/isoTime';
+import {
+  WHATSAPP,
+  type InboxConversation as InboxConversationSchema,
+  type InboxMessage as InboxMessageSchema,
+  type ThreadPage as ThreadPageSchema,
+} from '../../contract/inbox';
 
 // The guest inbox: one conversation per reservation, over every channel its guest used, and one
 // per WhatsApp number for people who wrote without a booking.
+
+export type InboxConversation = Static<typeof InboxConversationSchema>;
+export type InboxMessage = Static<typeof InboxMessageSchema>;
+export type ThreadPage = Static<typeof ThreadPageSchema>;
 
 export const INBOX_LIST_DEFAULT = 50;
 export const INBOX_LIST_MAX = 200;
 // How much of the last message a list row gets.
 export const PREVIEW_LENGTH = 120;
-
-// The channel name of WhatsApp; every other channel is a booking platform, reached through the
-// channel manager.
-export const WHATSAPP = 'wa';
 
 export type Conversation =
   | {
@@ -23,32 +31,6 @@ export type Conversation =
       phones: string[];
     }
   | { kind: 'contact'; phone: string };
-
-export interface InboxConversation {
-  key: string;
-  guest_name: string;
-  no_booking: boolean;
-  listing_name: string | null;
-  last_message_preview: string | null;
-  last_message_at: string | null;
-  arrival_date: string | null;
-  departure_date: string | null;
-  guests_count: number | null;
-  channels: string[];
-  unanswered_count: number;
-  reservation_id: number | null;
-  conversation_id: number | null;
-  phones: string[];
-}
-
-export interface InboxMessage {
-  id: number;
-  channel: string;
-  direction: 'inbound' | 'outbound';
-  at: string;
-  text: string | null;
-  media: { mediaId: string; kind: string; filename: string | null } | null;
-}
 
 interface ReservationRow {
   id: number;
@@ -283,11 +265,6 @@ function toMessage(row: MessageRow): InboxMessage {
 
 // How many messages a thread answer holds; older ones come a page at a time.
 export const THREAD_PAGE = 200;
-
-export interface ThreadPage {
-  messages: InboxMessage[];
-  hasOlder: boolean;
-}
 
 // Where an older page starts: the message before which it ends. undefined when that message is
 // not of this conversation.

@@ -1,9 +1,6 @@
 // WhatsApp numbers are kept as "+" and 7 to 15 digits, the country code first, so that one number
 // written in different ways ("+34 612 48 93 07", "0034-612489307") is the same guest.
 
-// Generous, for the spaces, dashes and brackets people write numbers with.
-export const PHONE_INPUT_MAX_LENGTH = 40;
-
 const SEPARATORS = /[\s().\-/]/g;
 const DIGITS = /^[1-9][0-9]{6,14}$/;
 

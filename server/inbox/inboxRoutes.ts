@@ -19,85 +19,32 @@ import {
   insertInboxMedia,
   servableImage,
 } from './inboxMedia';
-import { PHONE_INPUT_MAX_LENGTH, normalisePhone } from './inboxPhones';
-import {
-  CAPTION_MAX_LENGTH,
-  CHANNEL_MANAGER,
-  TEMPLATE_VALUE_MAX_LENGTH,
-  TEXT_MAX_LENGTH,
-  listOutbox,
-  planSend,
-  recordSend,
-  type SendBody,
-} from './inboxSend';
+import { normalisePhone } from './inboxPhones';
+import { listOutbox, planSend, recordSend } from './inboxSend';
 import { approvedTemplates } from './inboxTemplates';
-import { MEDIA_ID_PATTERN, newMediaId, photoType } from '../checklist/photos';
+import { newMediaId, photoType } from '../checklist/photos';
 import { route } from '../http/route';
 import { sendStoredImage } from '../http/storedImages';
 import { receiveUpload } from '../http/uploads';
 import { writeTransaction } from '../db/transactions';
-
-interface ReservationParams {
-  reservationId: string;
-}
-
-// Reservation numbers in decimal; 0 stands for a WhatsApp contact without a booking.
-const reservationParamsSchema = {
-  type: 'object',
-  required: ['reservationId'],
-  properties: { reservationId: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-} as const;
-
-const limitQuerySchema = {
-  type: 'object',
-  properties: { limit: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-} as const;
+import {
+  CHANNEL_MANAGER,
+  InboxList,
+  InboxMediaParams,
+  InboxTemplates,
+  LimitQuery,
+  Outbox,
+  ReservationParams,
+  SendAnswer,
+  SendBody,
+  ThreadPage,
+  ThreadQuery,
+  UploadedMedia,
+} from '../../contract/inbox';
 
 function readLimit(limit: string | undefined): number {
   return limit === undefined ? INBOX_LIST_DEFAULT : Math.min(Number(limit), INBOX_LIST_MAX);
 }
-
-const phoneSchema = { type: 'string', maxLength: PHONE_INPUT_MAX_LENGTH } as const;
-
-const sendBodySchema = {
-  type: 'object',
-  required: ['channel', 'type'],
-  properties: {
-    channel: { type: 'string', enum: ['wa', CHANNEL_MANAGER] },
-    type: { type: 'string', enum: ['text', 'image', 'template'] },
-    text: { type: 'string', maxLength: TEXT_MAX_LENGTH },
-    phone: phoneSchema,
-    conversationId: { type: 'integer', minimum: 1 },
-    mediaId: { type: 'string', pattern: MEDIA_ID_PATTERN },
-    mediaKind: { type: 'string', maxLength: 20 },
-    caption: { type: 'string', maxLength: CAPTION_MAX_LENGTH },
-    templateName: { type: 'string', maxLength: 512 },
-    languageCode: { type: 'string', maxLength: 20 },
-    components: {
-      type: 'array',
-      maxItems: 1,
-      items: {
-        type: 'object',
-        required: ['type', 'parameters'],
-        properties: {
-          type: { type: 'string', enum: ['body'] },
-          parameters: {
-            type: 'array',
-            maxItems: 100,
-            items: {
-              type: 'object',
-              required: ['type', 'text'],
-              properties: {
-                type: { type: 'string', enum: ['text'] },
-                text: { type: 'string', maxLength: TEMPLATE_VALUE_MAX_LENGTH },
-              },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
 
 // The shared guest inbox is management's: everybody else gets 403 on every path.
 export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -121,11 +68,12 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void
     return conversation;
   };
 
-  route<{ Querystring: { limit?: string } }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/inbox',
     roles: 'management',
-    schema: { querystring: limitQuerySchema },
+    schema: { querystring: LimitQuery },
+    answer: InboxList,
     handler: (request) => ({ result: listConversations(db, readLimit(request.query.limit)) }),
   });
 
@@ -133,30 +81,27 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void
     method: 'GET',
     url: '/api/inbox/templates',
     roles: 'management',
+    answer: InboxTemplates,
     handler: () => ({ templates: approvedTemplates(db) }),
   });
 
   // What this server would have handed to WhatsApp and the channel manager.
-  route<{ Querystring: { limit?: string } }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/inbox/outbox',
     roles: 'management',
-    schema: { querystring: limitQuerySchema },
+    schema: { querystring: LimitQuery },
+    answer: Outbox,
     handler: (request) => ({ outbox: listOutbox(db, readLimit(request.query.limit)) }),
   });
 
   // The newest messages; `before` (a message's id) asks for the page of older ones before it.
-  route<{ Params: ReservationParams; Querystring: { phone?: string; before?: string } }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/inbox/:reservationId',
     roles: 'management',
-    schema: {
-      params: reservationParamsSchema,
-      querystring: {
-        type: 'object',
-        properties: { phone: phoneSchema, before: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-      },
-    },
+    schema: { params: ReservationParams, querystring: ThreadQuery },
+    answer: ThreadPage,
     handler: (request) => {
       const { phone } = request.query;
       // A reservation is known by its number; a phone given with it only has to be a number.
@@ -172,11 +117,12 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   });
 
-  route<{ Params: ReservationParams; Body: SendBody }>(app, {
+  route(app, {
     method: 'POST',
     url: '/api/inbox/:reservationId/send',
     roles: 'management',
-    schema: { params: reservationParamsSchema, body: sendBodySchema },
+    schema: { params: ReservationParams, body: SendBody },
+    answer: SendAnswer,
     handler: (request, reply, user) => {
       const reservationId = Number(request.params.reservationId);
       const { body } = request;
@@ -189,7 +135,7 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void
         return recordSend(db, planSend(db, conversation, body, now), user.id, now);
       });
       reply.code(201);
-      return { ok: true, message };
+      return { ok: true as const, message };
     },
   });
 
@@ -197,6 +143,7 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void
     method: 'POST',
     url: '/api/inbox/upload-media',
     roles: 'management',
+    answer: UploadedMedia,
     handler: (request, reply, user) =>
       receiveUpload(
         request,
@@ -222,17 +169,11 @@ export function registerInboxRoutes(app: FastifyInstance, ctx: AppContext): void
       ),
   });
 
-  route<{ Params: { mediaId: string } }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/inbox/media/:mediaId',
     roles: 'management',
-    schema: {
-      params: {
-        type: 'object',
-        required: ['mediaId'],
-        properties: { mediaId: { type: 'string', pattern: MEDIA_ID_PATTERN } },
-      },
-    },
+    schema: { params: InboxMediaParams },
     handler: async (request, reply) => {
       const media = findInboxMedia(db, request.params.mediaId);
       const image = media && servableImage(media);

@@ -1,37 +1,30 @@
+import type { Static } from 'typebox';
+
 import type { Db } from '../db/db';
 import { HttpError } from '../http/errors';
-import { WHATSAPP, type Conversation, type InboxMessage } from './inboxConversations';
+import type { Conversation, InboxMessage } from './inboxConversations';
 import { findInboxMedia, isSendablePhoto } from './inboxMedia';
 import { normalisePhone } from './inboxPhones';
 import { placeholderCount, renderTemplate, templateVersions } from './inboxTemplates';
 import { isoTime } from '../time/isoTime';
+import {
+  CHANNEL_MANAGER,
+  WHATSAPP,
+  type OutboxEntry as OutboxEntrySchema,
+  type SendBody as SendBodySchema,
+  type SendChannel,
+} from '../../contract/inbox';
+
+export type SendBody = Static<typeof SendBodySchema>;
+export type OutboxEntry = Static<typeof OutboxEntrySchema>;
 
 // A staff answer to a guest: checked against the conversation, then recorded as the outbound
 // message plus an outbox row holding exactly what would go to WhatsApp or the channel manager.
 // This server hands nothing on: a recorded message has not been delivered, and says nothing of it.
 
-export const CHANNEL_MANAGER = 'hostaway';
 // WhatsApp's service window: free text and images only within 24 hours of the guest's last
 // message there; templates at any time.
 export const WHATSAPP_WINDOW_MS = 24 * 60 * 60 * 1000;
-
-export const TEXT_MAX_LENGTH = 4096;
-export const CAPTION_MAX_LENGTH = 1024;
-export const TEMPLATE_VALUE_MAX_LENGTH = 1024;
-
-export interface SendBody {
-  channel: 'wa' | 'hostaway';
-  type: 'text' | 'image' | 'template';
-  text?: string;
-  phone?: string;
-  conversationId?: number;
-  mediaId?: string;
-  mediaKind?: string;
-  caption?: string;
-  templateName?: string;
-  languageCode?: string;
-  components?: { type: 'body'; parameters: { type: 'text'; text: string }[] }[];
-}
 
 type OutboxPayload = Record<string, unknown>;
 
@@ -44,7 +37,7 @@ export interface PlannedSend {
   text: string | null;
   media: { mediaId: string; kind: string; filename: string | null } | null;
   outbox: {
-    channel: 'wa' | 'hostaway';
+    channel: SendChannel;
     recipient: string;
     kind: SendBody['type'];
     payload: OutboxPayload;
@@ -248,17 +241,6 @@ export function recordSend(db: Db, plan: PlannedSend, sentBy: number, now: numbe
     text: plan.text,
     media: plan.media,
   };
-}
-
-export interface OutboxEntry {
-  id: number;
-  messageId: number;
-  reservationId: number | null;
-  channel: string;
-  recipient: string;
-  kind: string;
-  payload: unknown;
-  recordedAt: string;
 }
 
 // What would have gone out, newest first.

@@ -1,4 +1,7 @@
+import type { Static } from 'typebox';
+
 import type { Db } from '../db/db';
+import type { InboxTemplate } from '../../contract/inbox';
 
 // WhatsApp message templates. Outside the 24-hour window a guest can only be written to with one
 // the service has approved; its body has numbered fields written {{1}}, {{2}} and so on.
@@ -24,12 +27,7 @@ export function renderTemplate(body: string, values: readonly string[]): string 
   });
 }
 
-export interface ListedTemplate {
-  name: string;
-  language: string;
-  body_text: string;
-  placeholders: number;
-}
+export type ListedTemplate = Static<typeof InboxTemplate>;
 
 export function approvedTemplates(db: Db): ListedTemplate[] {
   return db
