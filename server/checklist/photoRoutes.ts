@@ -23,11 +23,15 @@ import { sendStoredImage } from '../http/storedImages';
 import { isAssignedTo, taskExists } from '../tasks/tasks';
 import { receiveUpload } from '../http/uploads';
 import { writeTransaction } from '../db/transactions';
+import {
+  PhotoDeleted,
+  PhotoMeta,
+  PhotoParams,
+  PhotoQuery,
+  PhotoUploaded,
+} from '../../contract/photos';
 
-interface PhotoParams {
-  id: string;
-}
-
+// A media id as a path parameter of the given name.
 export const mediaParamsSchema = (name: string) =>
   ({
     type: 'object',
@@ -69,6 +73,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void
   route(app, {
     method: 'POST',
     url: '/api/photos',
+    answer: PhotoUploaded,
     handler: (request, reply, user) =>
       receiveUpload(request, { dir, accept: photoType }, ({ files, fields }) => {
         const file = files[0];
@@ -101,16 +106,10 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   // `w` is the width the screen will draw; photos are small enough to be sent as they are.
-  route<{ Params: PhotoParams; Querystring: { w?: string } }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/photos/:id',
-    schema: {
-      params: mediaParamsSchema('id'),
-      querystring: {
-        type: 'object',
-        properties: { w: { type: 'string', pattern: '^[0-9]{1,5}$' } },
-      },
-    },
+    schema: { params: PhotoParams, querystring: PhotoQuery },
     handler: async (request, reply) => {
       const photo = findPhoto(db, request.params.id);
       if (!photo) throw new HttpError(404, 'photo not found');
@@ -123,10 +122,11 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   });
 
-  route<{ Params: PhotoParams }>(app, {
+  route(app, {
     method: 'GET',
     url: '/api/photos/:id/meta',
-    schema: { params: mediaParamsSchema('id') },
+    schema: { params: PhotoParams },
+    answer: PhotoMeta,
     handler: (request) => {
       const photo = findPhoto(db, request.params.id);
       if (!photo) throw new HttpError(404, 'photo not found');
@@ -139,10 +139,11 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   });
 
-  route<{ Params: PhotoParams }>(app, {
+  route(app, {
     method: 'DELETE',
     url: '/api/photos/:id',
-    schema: { params: mediaParamsSchema('id') },
+    schema: { params: PhotoParams },
+    answer: PhotoDeleted,
     handler: async (request, _reply, user) => {
       const photo = findPhoto(db, request.params.id);
       if (!photo) throw new HttpError(404, 'photo not found');
@@ -155,7 +156,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: AppContext): void
           ctx.log.error(`photo ${photo.id}: file not removed: ${String(error)}`),
         );
       }
-      return { ok: true };
+      return { ok: true as const };
     },
   });
 }
