@@ -2,9 +2,36 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
 import { ISO_TIME_MAX_LENGTH, MEDIA_ID_PATTERN, oneOf } from './shared';
+import type { TaskKind } from './tasks';
 
 export const TEMPLATE_LANGUAGES = ['es', 'en'] as const;
 export type TemplateLanguage = (typeof TEMPLATE_LANGUAGES)[number];
+
+export const TEMPLATE_KEYS = [
+  'departure-clean',
+  'inspection',
+  'maintenance',
+  'safety',
+  'guest-services',
+  'reservations',
+  'lost-found',
+  'generic',
+] as const;
+export type TemplateKey = (typeof TEMPLATE_KEYS)[number];
+
+// The checklist each kind of task gets. Laundry preparations are worked through the laundry
+// screen; their checklist is the plain one.
+export const TEMPLATE_KEY_BY_KIND: Readonly<Record<TaskKind, TemplateKey>> = {
+  cleaning: 'departure-clean',
+  laundry: 'generic',
+  inspection: 'inspection',
+  maintenance: 'maintenance',
+  safety: 'safety',
+  guest_services: 'guest-services',
+  reservations: 'reservations',
+  lost_found: 'lost-found',
+  generic: 'generic',
+};
 
 // Keys and ids as the server checks them; the limits are far above what a screen can make.
 export const ITEM_KEY_PATTERN = '^[A-Za-z0-9_-]{1,50}:[0-9]{1,4}$';
@@ -16,6 +43,41 @@ export const TemplateParams = Type.Object({
 });
 
 export const TemplateQuery = Type.Object({ lang: Type.Optional(oneOf(TEMPLATE_LANGUAGES)) });
+
+// A checklist in one language. A rating tab is five stars under its prompt; the other tabs list
+// their items. `expected` is how many keys or cards the unit should have; 0 makes one optional.
+export const ChecklistTemplate = Type.Object({
+  key: Type.String({ minLength: 1 }),
+  category: Type.String(),
+  tabs: Type.Array(
+    Type.Object({
+      id: Type.String({ minLength: 1 }),
+      label: Type.String(),
+      content: Type.Union([
+        Type.Object({
+          kind: Type.Literal('rating'),
+          prompt: Type.String(),
+          subPrompt: Type.Optional(Type.String()),
+        }),
+        Type.Object({ kind: oneOf(['checklist', 'numbered']), items: Type.Array(Type.String()) }),
+      ]),
+    }),
+  ),
+  accessInventory: Type.Optional(
+    Type.Object({
+      configured: Type.Boolean(),
+      items: Type.Array(
+        Type.Object({
+          key: Type.String({ minLength: 1 }),
+          label: Type.String(),
+          expected: Type.Integer({ minimum: 0 }),
+        }),
+      ),
+    }),
+  ),
+});
+
+export const TemplateAnswer = Type.Object({ active: ChecklistTemplate });
 
 export const ProgressQuery = Type.Object({ scope: Type.Optional(oneOf(['merged'])) });
 

@@ -1,3 +1,5 @@
+import type { TemplateKey } from '../../contract/checklist';
+
 // The checklists that tasks of each kind are worked through with. Every text is written once in
 // both languages side by side, so a tab has the same id and its items the same order in Spanish
 // and English: a worker's progress is stored by tab id and item position, and it must read the
@@ -26,18 +28,6 @@ export interface TemplateSource {
   // `configured`: the unit's keys and cards are already on record, so the counts can be compared.
   accessInventory?: { configured: boolean; items: readonly AccessItemSource[] };
 }
-
-export const TEMPLATE_KEYS = [
-  'departure-clean',
-  'inspection',
-  'maintenance',
-  'safety',
-  'guest-services',
-  'reservations',
-  'lost-found',
-  'generic',
-] as const;
-export type TemplateKey = (typeof TEMPLATE_KEYS)[number];
 
 const t = (es: string, en: string): Bilingual => ({ es, en });
 

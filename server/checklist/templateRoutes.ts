@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors';
 import { route } from '../http/route';
 import { isTemplateKey, templateFor } from './templates';
-import { TemplateParams, TemplateQuery } from '../../contract/checklist';
+import { TemplateAnswer, TemplateParams, TemplateQuery } from '../../contract/checklist';
 
 // The checklist that tasks of a kind get, as the new-task form previews it. Spanish unless asked.
 export function registerTemplateRoutes(app: FastifyInstance): void {
@@ -11,6 +11,7 @@ export function registerTemplateRoutes(app: FastifyInstance): void {
     method: 'GET',
     url: '/api/templates/:templateKey',
     schema: { params: TemplateParams, querystring: TemplateQuery },
+    answer: TemplateAnswer,
     handler: (request) => {
       const { templateKey } = request.params;
       if (!isTemplateKey(templateKey)) throw new HttpError(404, 'template not found');

@@ -1,48 +1,18 @@
+import type { Static } from 'typebox';
+
+import { TEMPLATE_SOURCES, type TemplateTabSource } from './templateData';
+import type { TaskKind } from '../../contract/tasks';
 import {
   TEMPLATE_KEYS,
-  TEMPLATE_SOURCES,
+  TEMPLATE_KEY_BY_KIND,
+  type ChecklistTemplate,
   type TemplateKey,
-  type TemplateTabSource,
-} from './templateData';
-import type { TaskKind } from '../../contract/tasks';
-import type { TemplateLanguage } from '../../contract/checklist';
-
-export type TemplateContent =
-  | { kind: 'rating'; prompt: string; subPrompt?: string }
-  | { kind: 'checklist' | 'numbered'; items: string[] };
-
-export interface TemplateTab {
-  id: string;
-  label: string;
-  content: TemplateContent;
-}
-
-export interface AccessInventoryItem {
-  key: string;
-  label: string;
-  expected: number;
-}
+  type TemplateLanguage,
+} from '../../contract/checklist';
 
 // A checklist in one language, as the app reads it.
-export interface RequirementsTemplate {
-  key: TemplateKey;
-  category: string;
-  tabs: TemplateTab[];
-  accessInventory?: { configured: boolean; items: AccessInventoryItem[] };
-}
-
-// Laundry preparations are worked through the laundry screen; their checklist is the plain one.
-export const TEMPLATE_KEY_BY_KIND: Readonly<Record<TaskKind, TemplateKey>> = {
-  cleaning: 'departure-clean',
-  laundry: 'generic',
-  inspection: 'inspection',
-  maintenance: 'maintenance',
-  safety: 'safety',
-  guest_services: 'guest-services',
-  reservations: 'reservations',
-  lost_found: 'lost-found',
-  generic: 'generic',
-};
+export type RequirementsTemplate = Static<typeof ChecklistTemplate> & { key: TemplateKey };
+type TemplateTab = RequirementsTemplate['tabs'][number];
 
 // A Set, so that names like "constructor" are not mistaken for keys.
 const KNOWN_KEYS: ReadonlySet<string> = new Set(TEMPLATE_KEYS);
