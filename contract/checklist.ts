@@ -46,23 +46,23 @@ export const TemplateQuery = Type.Object({ lang: Type.Optional(oneOf(TEMPLATE_LA
 
 // A checklist in one language. A rating tab is five stars under its prompt; the other tabs list
 // their items. `expected` is how many keys or cards the unit should have; 0 makes one optional.
+export const ChecklistTab = Type.Object({
+  id: Type.String({ minLength: 1 }),
+  label: Type.String(),
+  content: Type.Union([
+    Type.Object({
+      kind: Type.Literal('rating'),
+      prompt: Type.String(),
+      subPrompt: Type.Optional(Type.String()),
+    }),
+    Type.Object({ kind: oneOf(['checklist', 'numbered']), items: Type.Array(Type.String()) }),
+  ]),
+});
+
 export const ChecklistTemplate = Type.Object({
   key: Type.String({ minLength: 1 }),
   category: Type.String(),
-  tabs: Type.Array(
-    Type.Object({
-      id: Type.String({ minLength: 1 }),
-      label: Type.String(),
-      content: Type.Union([
-        Type.Object({
-          kind: Type.Literal('rating'),
-          prompt: Type.String(),
-          subPrompt: Type.Optional(Type.String()),
-        }),
-        Type.Object({ kind: oneOf(['checklist', 'numbered']), items: Type.Array(Type.String()) }),
-      ]),
-    }),
-  ),
+  tabs: Type.Array(ChecklistTab),
   accessInventory: Type.Optional(
     Type.Object({
       configured: Type.Boolean(),

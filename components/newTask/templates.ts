@@ -1,8 +1,8 @@
 // The checklist template that tasks of a kind get, as the new-task form previews it, and the
 // in-memory store of the templates already fetched (they do not change during a run).
+import { ChecklistTab, TEMPLATE_KEY_BY_KIND, type TemplateLanguage } from '@/contract/checklist';
 import { apiGet } from '@/core/api';
-import type { Lang } from '@/core/i18n';
-import { isFields as isRecord } from '@/core/readAnswer';
+import { fits, isFields, readList, textOr } from '@/core/readAnswer';
 import { serverPaths } from '@/core/serverPaths';
 import type { TaskKind } from '@/components/tasks/taskTypes';
 
@@ -15,17 +15,6 @@ export type TaskTemplate = { category: string; tabs: TemplateTab[] };
 
 type FormKind = Exclude<TaskKind, 'laundry'>;
 
-export const TEMPLATE_KEY: Readonly<Record<FormKind, string>> = {
-  cleaning: 'departure-clean',
-  inspection: 'inspection',
-  maintenance: 'maintenance',
-  safety: 'safety',
-  guest_services: 'guest-services',
-  reservations: 'reservations',
-  lost_found: 'lost-found',
-  generic: 'generic',
-};
-
 /** A rating tab counts as one item; any other tab counts its items. */
 export function tplItemCount(template: TaskTemplate | null | undefined): number {
   if (!template) return 0;
@@ -35,20 +24,23 @@ export function tplItemCount(template: TaskTemplate | null | undefined): number 
   );
 }
 
-export function templateStoreKey(kind: FormKind, lang: Lang): string {
-  return `${TEMPLATE_KEY[kind]}:${lang}`;
+export function templateStoreKey(kind: FormKind, lang: TemplateLanguage): string {
+  return `${TEMPLATE_KEY_BY_KIND[kind]}:${lang}`;
 }
 
 /** Kept for the whole run, shared by every form; an entry never expires. */
 export const templateStore = new Map<string, TaskTemplate>();
 
 /** The template of a kind in a language: from the store, else fetched and stored. */
-export async function fetchTemplate(kind: FormKind, lang: Lang): Promise<TaskTemplate | null> {
+export async function fetchTemplate(
+  kind: FormKind,
+  lang: TemplateLanguage,
+): Promise<TaskTemplate | null> {
   const key = templateStoreKey(kind, lang);
   const stored = templateStore.get(key);
   if (stored) return stored;
   const answer = await apiGet<{ active?: unknown } | null>(
-    serverPaths.templateByKey(TEMPLATE_KEY[kind], lang),
+    serverPaths.templateByKey(TEMPLATE_KEY_BY_KIND[kind], lang),
   );
   const template = readTemplate(answer?.active);
   if (!template) return null;
@@ -56,11 +48,24 @@ export async function fetchTemplate(kind: FormKind, lang: Lang): Promise<TaskTem
   return template;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const text = (value: unknown): string => textOr(value, '');
 
 function readTab(value: unknown): TemplateTab | null {
-  if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
-  const content = isRecord(value.content) ? value.content : {};
+  if (!isFields(value)) return null;
+  // A tab as the contract has it is taken as it is, the fields the preview draws only.
+  if (fits(ChecklistTab, value)) {
+    const { id, label, content } = value;
+    return {
+      id,
+      label,
+      content:
+        content.kind === 'rating'
+          ? { kind: 'rating', prompt: content.prompt }
+          : { kind: content.kind, items: content.items },
+    };
+  }
+  if (typeof value.id !== 'string' || !value.id) return null;
+  const content = isFields(value.content) ? value.content : {};
   const items = Array.isArray(content.items)
     ? content.items.filter((item): item is string => typeof item === 'string')
     : [];
@@ -76,10 +81,9 @@ function readTab(value: unknown): TemplateTab | null {
 
 /** The template as the preview draws it; tabs it can't tell apart are left out. */
 function readTemplate(value: unknown): TaskTemplate | null {
-  if (!isRecord(value) || !Array.isArray(value.tabs)) return null;
-  const tabs = new Map<string, TemplateTab>();
-  for (const tab of value.tabs.map(readTab)) {
-    if (tab && !tabs.has(tab.id)) tabs.set(tab.id, tab);
-  }
-  return { category: text(value.category), tabs: [...tabs.values()] };
+  if (!isFields(value) || !Array.isArray(value.tabs)) return null;
+  return {
+    category: text(value.category),
+    tabs: readList(value, 'tabs', readTab, (tab) => tab.id),
+  };
 }
