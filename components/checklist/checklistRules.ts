@@ -1,4 +1,5 @@
-import { isFields as isRecord } from '@/core/readAnswer';
+import { ChecklistTab } from '@/contract/checklist';
+import { fits, isFields, textOr } from '@/core/readAnswer';
 
 import type {
   AccessEntry,
@@ -29,7 +30,7 @@ export const itemContext = (tabId: string, index: number) => `req:${itemKey(tabI
 export const ratingContext = (tabId: string) => `req:${ratingKey(tabId)}`;
 export const accessContext = (key: string) => `access:${key}`;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const text = (value: unknown): string => textOr(value, '');
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 const wholeAtLeast0 = (value: unknown): number =>
@@ -38,8 +39,27 @@ const optionalText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 function readTab(raw: unknown): TemplateTab | null {
-  if (!isRecord(raw) || typeof raw.id !== 'string') return null;
-  const content = isRecord(raw.content) ? raw.content : {};
+  if (!isFields(raw)) return null;
+  // A tab as the contract has it is taken as it is, its own fields only; an empty sub-prompt is
+  // none.
+  if (fits(ChecklistTab, raw)) {
+    const { id, label, content } = raw;
+    return {
+      id,
+      label,
+      content:
+        content.kind === 'rating'
+          ? {
+              kind: 'rating',
+              items: [],
+              prompt: content.prompt,
+              ...(content.subPrompt ? { subPrompt: content.subPrompt } : {}),
+            }
+          : { kind: content.kind, items: content.items, prompt: '' },
+    };
+  }
+  if (typeof raw.id !== 'string') return null;
+  const content = isFields(raw.content) ? raw.content : {};
   const kind = text(content.kind);
   return {
     id: raw.id,
@@ -58,14 +78,14 @@ function readTab(raw: unknown): TemplateTab | null {
 
 /** The template of the answer, with anything unusable left out rather than crashing the page. */
 export function readTemplate(raw: unknown): RequirementsTemplate {
-  const record = isRecord(raw) ? raw : {};
+  const record = isFields(raw) ? raw : {};
   const tabs = Array.isArray(record.tabs)
     ? record.tabs.map(readTab).filter((tab): tab is TemplateTab => tab !== null)
     : [];
   const template: RequirementsTemplate = { category: text(record.category), tabs };
-  if (isRecord(record.accessInventory)) {
+  if (isFields(record.accessInventory)) {
     const items = Array.isArray(record.accessInventory.items)
-      ? record.accessInventory.items.filter(isRecord).map((item): AccessInventoryItem => ({
+      ? record.accessInventory.items.filter(isFields).map((item): AccessInventoryItem => ({
           key: text(item.key),
           label: text(item.label),
           ...(typeof item.expected === 'number' ? { expected: item.expected } : {}),
@@ -78,9 +98,9 @@ export function readTemplate(raw: unknown): RequirementsTemplate {
 
 function readAccessInventory(raw: unknown): Record<string, AccessEntry> {
   const inventory: Record<string, AccessEntry> = {};
-  if (!isRecord(raw)) return inventory;
+  if (!isFields(raw)) return inventory;
   for (const [key, entry] of Object.entries(raw)) {
-    if (!isRecord(entry)) continue;
+    if (!isFields(entry)) continue;
     inventory[key] = { count: wholeAtLeast0(entry.count), photoIds: texts(entry.photoIds) };
   }
   return inventory;
@@ -88,14 +108,14 @@ function readAccessInventory(raw: unknown): Record<string, AccessEntry> {
 
 function readPhotosByItem(raw: unknown): Record<string, string[]> {
   const photos: Record<string, string[]> = {};
-  if (!isRecord(raw)) return photos;
+  if (!isFields(raw)) return photos;
   for (const [key, ids] of Object.entries(raw)) photos[key] = texts(ids);
   return photos;
 }
 
 /** A progress record as sent or stored; every field is optional and a missing one reads empty. */
 export function readProgress(raw: unknown): ProgressValues {
-  const record = isRecord(raw) ? raw : {};
+  const record = isFields(raw) ? raw : {};
   const values: ProgressValues = {
     done: [...new Set(texts(record.done))],
     rating: Math.min(5, wholeAtLeast0(record.rating)),
@@ -115,9 +135,9 @@ export function readProgress(raw: unknown): ProgressValues {
 
 /** The task record, with the few fields the checklist reads. */
 export function readTask(raw: unknown): ChecklistTask {
-  const record = isRecord(raw) ? raw : {};
-  const property = isRecord(record.property) ? record.property : {};
-  const assignees = Array.isArray(record.assignees) ? record.assignees.filter(isRecord) : [];
+  const record = isFields(raw) ? raw : {};
+  const property = isFields(record.property) ? record.property : {};
+  const assignees = Array.isArray(record.assignees) ? record.assignees.filter(isFields) : [];
   return {
     id: text(record.id),
     title: text(record.title),

@@ -1,3 +1,4 @@
+import type { TemplateLanguage } from '@/contract/checklist';
 import { holdsTask } from '@/components/tasks/taskAnswer';
 import { apiGet } from '@/core/api';
 import { NoAnswerError } from '@/core/apiError';
@@ -55,7 +56,7 @@ function preferLocal(server: ProgressValues, local: ProgressValues | null): Prog
  */
 export async function loadChecklist(
   taskId: string,
-  lang: string,
+  lang: TemplateLanguage,
   username: string,
   beforeMerge: () => void = () => {},
 ): Promise<ChecklistData> {
