@@ -2,14 +2,13 @@
 // proxy's JSON, a list, a list field of the wrong type) fails like a lost one, so the rows already
 // shown stay; a row that can't be told apart from the others is left out; a field of the wrong
 // type reads as missing.
+import * as Wire from '@/contract/inbox';
 import { NoAnswerError } from '@/core/apiError';
-import { isFields as isRecord } from '@/core/readAnswer';
+import { fits, idOf, isFields, textOr } from '@/core/readAnswer';
 
 import type { InboxAttachment, InboxConversation, InboxMessage, InboxTemplate } from './inboxTypes';
 
-type Loose = Record<string, unknown>;
-
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const text = (value: unknown): string | null => textOr(value, null);
 
 const count = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
@@ -19,15 +18,42 @@ const texts = (value: unknown): string[] =>
 
 /** The list field of an answer; missing or null reads as none. */
 function listOf(answer: unknown, field: string): unknown[] {
-  if (!isRecord(answer)) throw new NoAnswerError('Unexpected answer', answer);
+  if (!isFields(answer)) throw new NoAnswerError('Unexpected answer', answer);
   const list = answer[field];
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new NoAnswerError('Unexpected answer', answer);
   return list;
 }
 
+const CONVERSATION_FIELDS = [
+  'key',
+  'guest_name',
+  'no_booking',
+  'listing_name',
+  'last_message_preview',
+  'last_message_at',
+  'arrival_date',
+  'departure_date',
+  'guests_count',
+  'channels',
+  'unanswered_count',
+  'reservation_id',
+  'conversation_id',
+  'phones',
+] as const satisfies readonly (keyof InboxConversation)[];
+
+// An item of the contract's shape is taken as it is, its own fields only.
+function ownFields<T>(item: Record<string, unknown>, fields: readonly (keyof T & string)[]): T {
+  const own: Record<string, unknown> = {};
+  for (const field of fields) own[field] = item[field];
+  return own as T;
+}
+
 function readConversation(value: unknown): InboxConversation | null {
-  if (!isRecord(value)) return null;
+  if (!isFields(value)) return null;
+  if (fits(Wire.InboxConversation, value)) {
+    return ownFields<InboxConversation>(value, CONVERSATION_FIELDS);
+  }
   const key = text(value.key);
   if (!key) return null;
   return {
@@ -63,17 +89,18 @@ export function readInbox(answer: unknown, limit: number): InboxConversation[] {
 }
 
 function readAttachment(value: unknown): InboxAttachment | null {
-  if (!isRecord(value)) return null;
-  const mediaId =
-    typeof value.mediaId === 'number' && Number.isFinite(value.mediaId)
-      ? String(value.mediaId)
-      : text(value.mediaId);
+  if (!isFields(value)) return null;
+  const mediaId = idOf(value.mediaId);
   if (!mediaId) return null;
   return { mediaId, kind: text(value.kind) ?? '', filename: text(value.filename) };
 }
 
 function readMessage(value: unknown): InboxMessage | null {
-  if (!isRecord(value)) return null;
+  if (!isFields(value)) return null;
+  if (fits(Wire.InboxMessage, value)) {
+    const { id, channel, direction, at, text: said, media } = value;
+    return { id, channel, direction, at, text: said, media: media && readAttachment(media) };
+  }
   return {
     id: count(value.id),
     channel: text(value.channel) ?? '',
@@ -96,7 +123,20 @@ export function readMessages(answer: unknown): InboxMessage[] {
  */
 export function readThreadPage(answer: unknown): { messages: InboxMessage[]; hasOlder: boolean } {
   const messages = readMessages(answer);
-  return { messages, hasOlder: (answer as Loose).hasOlder === true };
+  return { messages, hasOlder: isFields(answer) && answer.hasOlder === true };
+}
+
+function readTemplate(item: unknown): InboxTemplate | null {
+  if (!isFields(item)) return null;
+  if (fits(Wire.InboxTemplate, item)) {
+    const { name, language, body_text, placeholders } = item;
+    return { name, language, body_text, placeholders };
+  }
+  const name = text(item.name);
+  const language = text(item.language);
+  const body = text(item.body_text);
+  if (!name || !language || body === null) return null;
+  return { name, language, body_text: body, placeholders: count(item.placeholders) };
 }
 
 /** Templates that can be sent: a name, a language and a body; each name and language once. */
@@ -104,13 +144,12 @@ export function readTemplates(answer: unknown): InboxTemplate[] {
   const seen = new Set<string>();
   const templates: InboxTemplate[] = [];
   for (const item of listOf(answer, 'templates')) {
-    if (!isRecord(item)) continue;
-    const name = text(item.name);
-    const language = text(item.language);
-    const body = text(item.body_text);
-    if (!name || !language || body === null || seen.has(`${name}:${language}`)) continue;
-    seen.add(`${name}:${language}`);
-    templates.push({ name, language, body_text: body, placeholders: count(item.placeholders) });
+    const template = readTemplate(item);
+    if (!template) continue;
+    const key = `${template.name}:${template.language}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    templates.push(template);
   }
   return templates;
 }
