@@ -4,12 +4,15 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 import { CheckinOutbox, CheckinSequence } from './checkin';
+import { ChecklistTemplate, TEMPLATE_KEYS, TEMPLATE_LANGUAGES, TemplateAnswer } from './checklist';
 import { CleanerPhotos } from './claims';
 import { CommentList, MentionTargets } from './comments';
 import { HistoryAnswer } from './history';
+import { InboxList, InboxTemplates, Outbox, SendAnswer, ThreadPage } from './inbox';
 import { TaskIssues } from './issues';
 import { LaundryDay } from './laundry';
 import { NotificationList, UnreadCount } from './notifications';
+import { PhotoMeta } from './photos';
 import { PropertyList } from './properties';
 import { PropertyRuleList, RecurringRuleList } from './rules';
 import { TaskAnswer, TaskListAnswer } from './tasks';
@@ -89,6 +92,96 @@ describe.each(
     }
     // The seed has cleanings in its month, so the schema was held against real rows.
     expect(cleanings).toBeGreaterThan(0);
+  });
+});
+
+// The guest inbox, the checklists and their photos.
+
+const managers = DEMO_USERS.filter((user) => isManagement(user.roles)).map((user) => user.username);
+
+describe.each(managers)('as %s', (username) => {
+  test("the inbox, each conversation's thread, its templates and outbox fit their schemas", async () => {
+    const inbox = (await read(username, '/api/inbox?limit=200')) as {
+      result: { reservation_id: number | null; conversation_id: number | null; phones: string[] }[];
+    };
+    expectFits(InboxList, inbox);
+    expect(inbox.result.length).toBeGreaterThan(0);
+    let messages = 0;
+    for (const row of inbox.result) {
+      const path =
+        row.reservation_id === null
+          ? `/api/inbox/0?phone=${encodeURIComponent(row.phones[0] ?? '')}`
+          : `/api/inbox/${row.reservation_id}`;
+      const thread = (await read(username, path)) as { messages: unknown[] };
+      expectFits(ThreadPage, thread);
+      messages += thread.messages.length;
+    }
+    expect(messages).toBeGreaterThan(0);
+    expectFits(InboxTemplates, await read(username, '/api/inbox/templates'));
+
+    // The outbox holds what was sent; a channel-manager text needs no open WhatsApp window.
+    const booked = inbox.result.find((row) => row.conversation_id !== null);
+    expect(booked).toBeDefined();
+    const sent = await server.request('POST', `/api/inbox/${booked!.reservation_id}/send`, {
+      token: tokens.get(username),
+      body: {
+        channel: 'hostaway',
+        type: 'text',
+        text: 'Hola',
+        conversationId: booked!.conversation_id,
+      },
+    });
+    expect(sent.status).toBe(201);
+    expectFits(SendAnswer, sent.body);
+    const outbox = (await read(username, '/api/inbox/outbox')) as { outbox: unknown[] };
+    expectFits(Outbox, outbox);
+    expect(outbox.outbox.length).toBeGreaterThan(0);
+  });
+});
+
+test.each(TEMPLATE_KEYS.flatMap((key) => TEMPLATE_LANGUAGES.map((lang) => [key, lang])))(
+  'the %s checklist in %s fits its schema',
+  async (key, lang) => {
+    expectFits(TemplateAnswer, await read('admin', `/api/templates/${key}?lang=${lang}`));
+  },
+);
+
+async function taskIds(username: string): Promise<string[]> {
+  const body = (await read(username, `/api/tasks?${SEED_DAYS}`)) as { tasks: { id: string }[] };
+  return body.tasks.map((task) => task.id);
+}
+
+describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
+  test("each task's checklist fits its schema", async () => {
+    for (const id of await taskIds(username)) {
+      for (const lang of TEMPLATE_LANGUAGES) {
+        const answer = (await read(username, `/api/tasks/${id}/template?lang=${lang}`)) as {
+          template: unknown;
+        };
+        expectFits(ChecklistTemplate, answer.template);
+      }
+    }
+  });
+});
+
+// Management sees every task, so every photo of the seed's work done.
+describe.each(managers)('as %s', (username) => {
+  test('the photos of the tasks’ progress fit their schema', async () => {
+    let photos = 0;
+    for (const id of await taskIds(username)) {
+      const { progress } = (await read(username, `/api/tasks/${id}/progress`)) as {
+        progress: { beforePhotos?: string[]; photosByItem?: Record<string, string[]> } | null;
+      };
+      const ids = [
+        ...(progress?.beforePhotos ?? []),
+        ...Object.values(progress?.photosByItem ?? {}).flat(),
+      ];
+      for (const photo of ids) {
+        expectFits(PhotoMeta, await read(username, `/api/photos/${photo}/meta`));
+      }
+      photos += ids.length;
+    }
+    expect(photos).toBeGreaterThan(0);
   });
 });
 
