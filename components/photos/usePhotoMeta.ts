@@ -1,6 +1,14 @@
 import { useEffect, useState } from 'react';
 
+import { PhotoMeta } from '@/contract/photos';
+import { fits, isFields, textOr } from '@/core/readAnswer';
 import { apiPhotoMeta } from '@/core/uploads';
+
+/** When the photo of a meta answer was taken; null when the answer does not say. */
+function takenAtOf(answer: unknown): string | null {
+  if (fits(PhotoMeta, answer)) return answer.takenAt;
+  return isFields(answer) ? textOr(answer.takenAt, null) : null;
+}
 
 /**
  * When the shown photo was taken, asked anew each time the shown photo changes. An answer for a
@@ -18,9 +26,7 @@ export function usePhotoMeta(id: string | null): { takenAt: string | null; loadi
     let live = true;
     apiPhotoMeta(id).then(
       (answer) => {
-        const takenAt = (answer as { takenAt?: unknown } | null)?.takenAt;
-        if (live)
-          setState({ id, takenAt: typeof takenAt === 'string' ? takenAt : null, done: true });
+        if (live) setState({ id, takenAt: takenAtOf(answer), done: true });
       },
       () => {
         if (live) setState({ id, takenAt: null, done: true });
