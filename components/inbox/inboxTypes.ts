@@ -1,5 +1,8 @@
 // What the inbox paths answer. Fields other than the ones a row can't do without may be missing
 // or null; the screens treat both alike.
+import type { Static } from 'typebox';
+
+import type { CHANNEL_MANAGER, SendBody, WHATSAPP } from '@/contract/inbox';
 
 /** One entry of the inbox list. */
 export type InboxConversation = {
@@ -39,7 +42,8 @@ export type InboxMessage = {
 
 /** Where a text reply goes: WhatsApp to a phone, or the channel manager's conversation. */
 export type ReplyTarget =
-  { channel: 'wa'; phone: string } | { channel: 'hostaway'; conversationId: number };
+  | { channel: typeof WHATSAPP; phone: string }
+  | { channel: typeof CHANNEL_MANAGER; conversationId: number };
 
 /** An approved WhatsApp template. */
 export type InboxTemplate = {
@@ -49,10 +53,7 @@ export type InboxTemplate = {
   placeholders?: number | null;
 };
 
-export type TemplateComponent = {
-  type: 'body';
-  parameters: { type: 'text'; text: string }[];
-};
+export type TemplateComponent = NonNullable<Static<typeof SendBody>['components']>[number];
 
 /** The template the sheet hands to the thread, with its fields filled in. */
 export type TemplatePick = {

@@ -1,4 +1,10 @@
+import type { Static } from 'typebox';
+
+import { CHANNEL_MANAGER, WHATSAPP, type SendBody } from '@/contract/inbox';
+
 import type { InboxMessage, ReplyTarget, TemplatePick } from './inboxTypes';
+
+type Send = Static<typeof SendBody>;
 
 /** The conversation number of the route; "0", "" and text that is no number mean none. */
 export function readConversationId(param: string | null | undefined): number | null {
@@ -17,25 +23,25 @@ export function pickReplyTarget(
   phone: string,
 ): ReplyTarget | null {
   const last = messages[messages.length - 1];
-  if (last?.channel === 'wa' && phone) return { channel: 'wa', phone };
-  if (conversationId !== null) return { channel: 'hostaway', conversationId };
-  if (phone) return { channel: 'wa', phone };
+  if (last?.channel === WHATSAPP && phone) return { channel: WHATSAPP, phone };
+  if (conversationId !== null) return { channel: CHANNEL_MANAGER, conversationId };
+  if (phone) return { channel: WHATSAPP, phone };
   return null;
 }
 
-export function textBody(target: ReplyTarget, text: string) {
-  return target.channel === 'wa'
-    ? { channel: 'wa', type: 'text', text, phone: target.phone }
-    : { channel: 'hostaway', type: 'text', text, conversationId: target.conversationId };
+export function textBody(target: ReplyTarget, text: string): Send {
+  return target.channel === WHATSAPP
+    ? { channel: WHATSAPP, type: 'text', text, phone: target.phone }
+    : { channel: CHANNEL_MANAGER, type: 'text', text, conversationId: target.conversationId };
 }
 
 export function photoBody(
   phone: string,
   media: { mediaId: string; kind: string },
   caption: string,
-) {
+): Send {
   return {
-    channel: 'wa',
+    channel: WHATSAPP,
     type: 'image',
     mediaId: media.mediaId,
     mediaKind: media.kind,
@@ -46,9 +52,9 @@ export function photoBody(
 
 // `previewText` is for this phone alone: a send waiting in the queue is drawn from its body.
 // The server renders the template itself and ignores it.
-export function templateBody(phone: string, pick: TemplatePick) {
+export function templateBody(phone: string, pick: TemplatePick): Send & { previewText: string } {
   return {
-    channel: 'wa',
+    channel: WHATSAPP,
     type: 'template',
     templateName: pick.templateName,
     languageCode: pick.languageCode,
