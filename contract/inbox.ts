@@ -13,6 +13,10 @@ export type SendChannel = (typeof SEND_CHANNELS)[number];
 export const SEND_TYPES = ['text', 'image', 'template'] as const;
 export type SendType = (typeof SEND_TYPES)[number];
 
+// What an attachment can be: guests send all four, staff send images.
+export const INBOX_MEDIA_KINDS = ['image', 'audio', 'video', 'document'] as const;
+export type InboxMediaKind = (typeof INBOX_MEDIA_KINDS)[number];
+
 export const TEXT_MAX_LENGTH = 4096;
 export const CAPTION_MAX_LENGTH = 1024;
 export const TEMPLATE_VALUE_MAX_LENGTH = 1024;

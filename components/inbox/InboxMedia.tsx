@@ -3,8 +3,9 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useKeptPhoto } from '@/components/photos/useKeptPhoto';
+import type { InboxMediaKind } from '@/contract/inbox';
 import { API_BASE } from '@/core/apiBase';
-import { useT } from '@/core/i18n';
+import { useT, type PlainTextKey } from '@/core/i18n';
 import { isLocalPhotoId } from '@/core/keptPhotos';
 import { serverPaths } from '@/core/serverPaths';
 import type { IconName } from '@/ui/Chip';
@@ -14,6 +15,19 @@ import { colors, radius, spacing } from '@/ui/theme';
 import type { InboxAttachment } from './inboxTypes';
 
 const IMAGE_SIZE = 220;
+
+// The chip of an attachment that is no image: its icon and the text it shows without a file name.
+const CHIPS: Readonly<Record<Exclude<InboxMediaKind, 'image'>, [IconName, PlainTextKey]>> = {
+  audio: ['mic-outline', 'inbox.voiceNote'],
+  video: ['play-circle-outline', 'inbox.video'],
+  document: ['document-outline', 'inbox.document'],
+};
+
+// Own keys only, so that names like "constructor" are no kind; an unknown kind is a document.
+const chipOf = (kind: string) =>
+  kind !== 'image' && Object.prototype.hasOwnProperty.call(CHIPS, kind)
+    ? CHIPS[kind as keyof typeof CHIPS]
+    : CHIPS.document;
 
 export function inboxMediaUrl(mediaId: string): string {
   return API_BASE + serverPaths.inboxMedia(mediaId);
@@ -96,13 +110,8 @@ export function InboxMedia({
   if (media.kind === 'image') {
     return <MediaChip icon="image-outline" label={t('inbox.mediaUnavailable')} mine={mine} />;
   }
-  const [icon, fallback]: [IconName, string] =
-    media.kind === 'audio'
-      ? ['mic-outline', t('inbox.voiceNote')]
-      : media.kind === 'video'
-        ? ['play-circle-outline', t('inbox.video')]
-        : ['document-outline', t('inbox.document')];
-  return <MediaChip icon={icon} label={media.filename || fallback} mine={mine} />;
+  const [icon, fallback] = chipOf(media.kind);
+  return <MediaChip icon={icon} label={media.filename || t(fallback)} mine={mine} />;
 }
 
 function MediaChip({ icon, label, mine }: { icon: IconName; label: string; mine: boolean }) {

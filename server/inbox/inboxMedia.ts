@@ -2,12 +2,10 @@ import path from 'node:path';
 
 import type { Db } from '../db/db';
 import { PHOTO_TYPES } from '../checklist/photos';
+import type { InboxMediaKind } from '../../contract/inbox';
 
 // Attachments of guest conversations: what guests sent (images, voice notes, videos, documents)
 // and the photos staff upload to send.
-
-export const INBOX_MEDIA_KINDS = ['image', 'audio', 'video', 'document'] as const;
-export type InboxMediaKind = (typeof INBOX_MEDIA_KINDS)[number];
 
 // WhatsApp's own limit for an image.
 export const INBOX_MEDIA_MAX_BYTES = 5 * 1024 * 1024;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/db';
-import { inboxMediaDir, insertInboxMedia, type InboxMediaKind } from './inboxMedia';
+import { inboxMediaDir, insertInboxMedia } from './inboxMedia';
+import type { InboxMediaKind } from '../../contract/inbox';
 import { normalisePhone } from './inboxPhones';
 import { insertTemplate, type StoredTemplate } from './inboxTemplates';
 import { newMediaId } from '../checklist/photos';
