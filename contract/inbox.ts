@@ -101,7 +101,7 @@ export const InboxList = Type.Object({ result: Type.Array(InboxConversation) });
 
 export const InboxAttachment = Type.Object({
   mediaId: Type.String({ minLength: 1 }),
-  kind: Type.String(),
+  kind: oneOf(INBOX_MEDIA_KINDS),
   filename: Nullable(Type.String()),
 });
 

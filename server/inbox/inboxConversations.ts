@@ -4,6 +4,7 @@ import type { Db } from '../db/db';
 import { isoTime } from '../time/isoTime';
 import {
   WHATSAPP,
+  type InboxMediaKind,
   type InboxConversation as InboxConversationSchema,
   type InboxMessage as InboxMessageSchema,
   type ThreadPage as ThreadPageSchema,
@@ -237,7 +238,7 @@ interface MessageRow {
   created_at: number;
   text: string | null;
   media_id: string | null;
-  media_kind: string | null;
+  media_kind: InboxMediaKind | null;
   media_filename: string | null;
 }
 

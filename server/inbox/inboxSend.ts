@@ -35,7 +35,7 @@ export interface PlannedSend {
   // As the thread shows it: "wa", or the booking platform the channel manager writes on.
   channel: string;
   text: string | null;
-  media: { mediaId: string; kind: string; filename: string | null } | null;
+  media: InboxMessage['media'];
   outbox: {
     channel: SendChannel;
     recipient: string;
