@@ -8,6 +8,7 @@ import {
   isReady,
   parseCount,
   readProgress,
+  readTemplate,
   shownSeconds,
   withAccessCount,
 } from './checklistRules';
@@ -215,5 +216,36 @@ describe('a photo field reporting its new list', () => {
     ],
   ])('%s', (_name, current, before, after, result) => {
     expect(applyListChange(current, before, after)).toEqual(result);
+  });
+});
+
+describe('readTemplate', () => {
+  // Tabs as the server sends them fit the contract and are taken by their own fields.
+  const LIST = { id: 'kitchen', label: 'Cocina', content: { kind: 'checklist', items: ['a'] } };
+  const STARS = {
+    id: 'stars',
+    label: 'Valoración',
+    content: { kind: 'rating', prompt: '¿Cómo?', subPrompt: '¿Por qué?' },
+  };
+  test.each<[string, unknown, RequirementsTemplate['tabs'][number]]>([
+    ['a list as sent', LIST, { ...LIST, content: { ...LIST.content, prompt: '' } }],
+    ['a rating as sent', STARS, { ...STARS, content: { ...STARS.content, items: [] } }],
+    [
+      'a tab with fields no screen shows',
+      { ...LIST, hint: 'x', content: { ...LIST.content, photos: true } },
+      { ...LIST, content: { ...LIST.content, prompt: '' } },
+    ],
+    [
+      'a rating with an empty sub-prompt',
+      { ...STARS, content: { ...STARS.content, subPrompt: '' } },
+      { ...STARS, content: { kind: 'rating', prompt: '¿Cómo?', items: [] } },
+    ],
+    [
+      'a list with an item of the wrong kind, read field by field',
+      { ...LIST, content: { kind: 'checklist', items: ['a', 2] } },
+      { ...LIST, content: { kind: 'checklist', items: ['a'], prompt: '' } },
+    ],
+  ])('%s', (_name, tab, read) => {
+    expect(readTemplate({ category: 'Limpieza', tabs: [tab] }).tabs).toEqual([read]);
   });
 });
