@@ -4,7 +4,7 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 import { CheckinOutbox, CheckinSequence } from './checkin';
-import { ChecklistTemplate, TEMPLATE_KEYS, TEMPLATE_LANGUAGES, TemplateAnswer } from './checklist';
+import { TEMPLATE_KEYS, TEMPLATE_LANGUAGES, TaskTemplateAnswer, TemplateAnswer } from './checklist';
 import { CleanerPhotos } from './claims';
 import { CommentList, MentionTargets } from './comments';
 import { HistoryAnswer } from './history';
@@ -155,10 +155,10 @@ describe.each(DEMO_USERS.map((user) => user.username))('as %s', (username) => {
   test("each task's checklist fits its schema", async () => {
     for (const id of await taskIds(username)) {
       for (const lang of TEMPLATE_LANGUAGES) {
-        const answer = (await read(username, `/api/tasks/${id}/template?lang=${lang}`)) as {
-          template: unknown;
-        };
-        expectFits(ChecklistTemplate, answer.template);
+        expectFits(
+          TaskTemplateAnswer,
+          await read(username, `/api/tasks/${id}/template?lang=${lang}`),
+        );
       }
     }
   });

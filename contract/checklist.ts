@@ -79,6 +79,12 @@ export const ChecklistTemplate = Type.Object({
 
 export const TemplateAnswer = Type.Object({ active: ChecklistTemplate });
 
+// A task's checklist, with how many marks complete it.
+export const TaskTemplateAnswer = Type.Object({
+  template: ChecklistTemplate,
+  total: Type.Integer({ minimum: 0 }),
+});
+
 export const ProgressQuery = Type.Object({ scope: Type.Optional(oneOf(['merged'])) });
 
 const PhotoIdList = Type.Array(Type.String({ pattern: MEDIA_ID_PATTERN }), { maxItems: 100 });
