@@ -3,6 +3,7 @@ import { holdsTask } from '@/components/tasks/taskAnswer';
 import { apiGet } from '@/core/api';
 import { NoAnswerError } from '@/core/apiError';
 import { listQueue } from '@/core/mutationQueue';
+import { isFields } from '@/core/readAnswer';
 import { serverPaths } from '@/core/serverPaths';
 
 import { isReadOnlyFor, readProgress, readTask, readTemplate } from './checklistRules';
@@ -18,8 +19,7 @@ export type ChecklistData = {
   readOnly: boolean;
 };
 
-const field = (answer: unknown, name: string): unknown =>
-  answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)[name] : null;
+const field = (answer: unknown, name: string): unknown => (isFields(answer) ? answer[name] : null);
 
 /** The body of this user's newest progress PUT of the task still waiting in the offline queue. */
 async function queuedProgress(taskId: string, username: string): Promise<ProgressValues | null> {
