@@ -1,5 +1,7 @@
+import { WHATSAPP } from '@/contract/inbox';
 import type { TFunction } from '@/core/i18n';
 import type { QueuedMutation } from '@/core/mutationQueue';
+import { isFields, textOr } from '@/core/readAnswer';
 import { canResend, refusedReason } from '@/core/refusalReason';
 import type { RefusedChange } from '@/core/refusedChanges';
 
@@ -22,11 +24,8 @@ export type ThreadMessage = InboxMessage & { own?: OwnMark };
 
 type Send = Pick<QueuedMutation, 'body' | 'createdAt'>;
 
-function field(body: unknown, name: string): string {
-  if (body === null || typeof body !== 'object') return '';
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : '';
-}
+const field = (body: unknown, name: string): string =>
+  isFields(body) ? textOr(body[name], '') : '';
 
 /**
  * A send's body as the bubble it makes: its text, a photo with its caption, a template's name.
@@ -44,7 +43,7 @@ export function sentMessage(send: Send, t: TFunction): InboxMessage {
           t('inbox.templateFmt', { name: field(body, 'templateName') })
         : field(body, 'text');
   return {
-    channel: field(body, 'channel') === 'wa' ? 'wa' : 'unknown',
+    channel: field(body, 'channel') === WHATSAPP ? WHATSAPP : 'unknown',
     direction: 'outbound',
     at: new Date(send.createdAt).toISOString(),
     text,
