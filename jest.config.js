@@ -19,6 +19,11 @@ module.exports = {
         '<rootDir>/i18n',
         '<rootDir>/platform',
       ],
+      // As in the app's bundles (metro.config.js): the contract's lean stand-ins for TypeBox.
+      moduleNameMapper: {
+        '^typebox$': '<rootDir>/contract/lean/typebox.ts',
+        '^typebox/compile$': '<rootDir>/contract/lean/compile.ts',
+      },
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
       globalSetup: '<rootDir>/jest/globalSetup.ts',

@@ -12,6 +12,7 @@ import { InboxList, InboxTemplates, Outbox, SendAnswer, ThreadPage } from './inb
 import { TaskIssues } from './issues';
 import { LaundryDay } from './laundry';
 import { NotificationList, UnreadCount } from './notifications';
+import { disagreements } from './lean/agreement';
 import { PhotoMeta } from './photos';
 import { PropertyList } from './properties';
 import { PropertyRuleList, RecurringRuleList } from './rules';
@@ -40,8 +41,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// The app checks with contract/lean/compile.ts: it must say what TypeBox says, of the answer
+// and of the answer made wrong.
 function expectFits(schema: TSchema, body: unknown) {
   expect(Compile(schema).Errors(body)).toEqual([]);
+  expect(disagreements(schema, body)).toEqual([]);
 }
 
 async function read(username: string, path: string): Promise<unknown> {
