@@ -366,7 +366,8 @@ describe('the stored copy of a day', () => {
       days[today] = () => reply;
       renderWithProviders(<SignedIn />);
       await waitFor(() => expect(rowIds()).toEqual(rows));
-      expect(screen.queryByTestId('dashboard-stored') !== null).toBe(marked);
+      // The stored day shows at once; it is marked once the server has failed.
+      await waitFor(() => expect(screen.queryByTestId('dashboard-stored') !== null).toBe(marked));
       if (marked)
         expect(screen.getByTestId('dashboard-stored')).toHaveTextContent(es.common.storedCopy);
       expect(screen.queryByTestId('dashboard-error')).toBeNull();
