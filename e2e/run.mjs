@@ -21,9 +21,9 @@ const e2eDir = path.join(root, 'e2e');
 const artifactsDir = process.env.E2E_ARTIFACTS_DIR
   ? path.resolve(process.env.E2E_ARTIFACTS_DIR)
   : path.join(e2eDir, 'artifacts');
-const serverLog = path.join(artifactsDir, 'server.log');
 const DEMO_PASSWORD = 'zelvorin-demo';
-let dataDir = null;
+const dataDirs = [];
+const SERVER_LOG = /^server(-\d+)?\.log$/;
 
 const files = process.argv.slice(2).length
   ? process.argv.slice(2).map((file) => path.resolve(file))
@@ -40,14 +40,13 @@ if (!chromium.path) fail(chromium.problem);
 // be one the caller named, with other things in it.
 fs.mkdirSync(artifactsDir, { recursive: true });
 for (const name of fs.readdirSync(artifactsDir)) {
-  if (name.endsWith('.png') || name === 'server.log' || name === 'console.log') {
+  if (name.endsWith('.png') || SERVER_LOG.test(name) || name === 'console.log') {
     fs.rmSync(path.join(artifactsDir, name), { force: true });
   }
 }
 // The screens axe has read are listed anew for each run.
 fs.rmSync(path.join(artifactsDir, 'a11y', 'read-by-axe.txt'), { force: true });
-dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvorin-e2e-'));
-stopChildrenOnSignal(removeDataDir);
+stopChildrenOnSignal(removeDataDirs);
 
 if (process.env.E2E_SKIP_BUILD === '1') {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
@@ -62,29 +61,13 @@ if (process.env.E2E_SKIP_BUILD === '1') {
   console.log(`web build: ${formatSeconds(Date.now() - started)}`);
 }
 
-const { server, baseUrl, log: serverLogStream } = await startServer();
-let code = 1;
-try {
-  code = await run(
-    process.execPath,
-    // One file at a time: they share one server, and a journey that creates tasks today would
-    // change the day another one is counting.
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-    {
-      env: {
-        E2E_BASE_URL: baseUrl,
-        E2E_PASSWORD: DEMO_PASSWORD,
-        CHROMIUM_PATH: chromium.path,
-        E2E_ARTIFACTS_DIR: artifactsDir,
-      },
-    },
-  );
-} finally {
-  await stopGroup(server);
-  // All of the server's output on disk before it is scanned.
-  await new Promise((resolve) => serverLogStream.end(resolve));
-  removeDataDir();
-}
+// One file at a time against a server: they share it, and a journey that creates tasks today
+// would change the day another one is counting. So the files run in shards side by side, each
+// with a server and data of its own; E2E_SHARDS=1 runs them all in one line.
+const shards = shardsOf(files, Number(process.env.E2E_SHARDS) || Math.min(2, files.length));
+const codes = await Promise.all(shards.map((shard, i) => runShard(shard, i, shards.length)));
+let code = codes.find((one) => one !== 0) ?? 0;
+removeDataDirs();
 // When interrupted, the signal handler has stopped everything and exits by itself.
 if (!shutdown.requested) {
   if ((await scanLogs()) > 0) code = code || 1;
@@ -96,15 +79,54 @@ if (!shutdown.requested) {
   process.exit(code);
 }
 
-async function startServer() {
-  const started = await startDevServer({
-    logFile: serverLog,
-    dataDir,
-    password: DEMO_PASSWORD,
-  });
-  if (!started) fail(`The development server did not start; its output:\n${readLog()}`);
-  console.log(`development server: ${started.url} (in-memory database)`);
-  return { server: started.child, baseUrl: started.url, log: started.log };
+/** The files in `count` groups of about equal size, each in name order. */
+function shardsOf(all, count) {
+  const groups = Array.from({ length: Math.max(1, count) }, () => ({ files: [], size: 0 }));
+  const sized = all.map((file) => ({ file, size: fs.statSync(file).size }));
+  for (const { file, size } of sized.sort((x, y) => y.size - x.size)) {
+    const smallest = groups.reduce((min, group) => (group.size < min.size ? group : min));
+    smallest.files.push(file);
+    smallest.size += size;
+  }
+  return groups.filter((group) => group.files.length > 0).map((group) => group.files.sort());
+}
+
+/** One shard's journeys against its own server; beside others, its report comes at its end. */
+async function runShard(shardFiles, index, count) {
+  const serverLog = path.join(artifactsDir, count > 1 ? `server-${index + 1}.log` : 'server.log');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvorin-e2e-'));
+  dataDirs.push(dataDir);
+  const started = await startDevServer({ logFile: serverLog, dataDir, password: DEMO_PASSWORD });
+  if (!started) fail(`The development server did not start; its output:\n${readLog(serverLog)}`);
+  const label = count > 1 ? ` (shard ${index + 1} of ${count})` : '';
+  console.log(`development server${label}: ${started.url} (in-memory database)`);
+  const report = count > 1 ? path.join(artifactsDir, `journeys-${index + 1}.txt`) : null;
+  const out = report ? fs.openSync(report, 'w') : 'inherit';
+  let code = 1;
+  try {
+    code = await run(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...shardFiles],
+      {
+        stdio: ['ignore', out, out],
+        env: {
+          E2E_BASE_URL: started.url,
+          E2E_PASSWORD: DEMO_PASSWORD,
+          CHROMIUM_PATH: chromium.path,
+          E2E_ARTIFACTS_DIR: artifactsDir,
+        },
+      },
+    );
+  } finally {
+    if (report) {
+      fs.closeSync(out);
+      console.log(`\n--- journeys${label}\n${fs.readFileSync(report, 'utf8')}`);
+    }
+    await stopGroup(started.child);
+    // All of the server's output on disk before it is scanned.
+    await new Promise((resolve) => started.log.end(resolve));
+  }
+  return code;
 }
 
 // The server's output and the app's console, however many journeys ran: any personal data or
@@ -113,7 +135,11 @@ async function scanLogs() {
   const { tsImport } = await import('tsx/esm/api');
   const { scanLog } = await tsImport('../server/http/logScan.ts', import.meta.url);
   let found = 0;
-  for (const file of [serverLog, path.join(artifactsDir, 'console.log')]) {
+  const logs = fs
+    .readdirSync(artifactsDir)
+    .filter((name) => SERVER_LOG.test(name) || name === 'console.log')
+    .map((name) => path.join(artifactsDir, name));
+  for (const file of logs) {
     if (!fs.existsSync(file)) continue;
     const findings = scanLog(fs.readFileSync(file, 'utf8'));
     if (findings.length === 0) continue;
@@ -127,7 +153,7 @@ async function scanLogs() {
   return found;
 }
 
-function readLog() {
+function readLog(serverLog) {
   try {
     return fs.readFileSync(serverLog, 'utf8').trim() || '(nothing)';
   } catch {
@@ -135,12 +161,12 @@ function readLog() {
   }
 }
 
-function removeDataDir() {
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+function removeDataDirs() {
+  for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 function fail(message) {
   console.error(`\n${message}`);
-  removeDataDir();
+  removeDataDirs();
   process.exit(1);
 }
