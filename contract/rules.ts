@@ -3,7 +3,7 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
 import { PrintableId, oneOf } from './shared';
-import { AssigneeRefs, Notes, TASK_KINDS, TASK_PRIORITIES, Title, type TaskKind } from './tasks';
+import { AssigneeRefs, HAND_MADE_KINDS, Notes, TASK_KINDS, TASK_PRIORITIES, Title } from './tasks';
 
 export const RULE_FREQUENCIES = ['daily', 'weekly', 'monthly'] as const;
 export type RuleFrequency = (typeof RULE_FREQUENCIES)[number];
@@ -11,17 +11,8 @@ export type RuleFrequency = (typeof RULE_FREQUENCIES)[number];
 export const PROPERTY_RULE_TRIGGERS = ['reservation_checkin', 'reservation_checkout'] as const;
 export type PropertyRuleTrigger = (typeof PROPERTY_RULE_TRIGGERS)[number];
 
-// The kinds the rule forms offer: laundry preparations come from cleanings, never from a rule.
-export const RULE_TASK_KINDS = [
-  'cleaning',
-  'inspection',
-  'maintenance',
-  'safety',
-  'guest_services',
-  'reservations',
-  'lost_found',
-  'generic',
-] as const satisfies readonly Exclude<TaskKind, 'laundry'>[];
+// The kinds the rule forms offer and the server takes for a rule.
+export const RULE_TASK_KINDS = HAND_MADE_KINDS;
 export type RuleTaskKind = (typeof RULE_TASK_KINDS)[number];
 
 // Requests

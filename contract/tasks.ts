@@ -19,6 +19,19 @@ export const TASK_KINDS = [
 ] as const;
 export type TaskKind = (typeof TASK_KINDS)[number];
 
+// The kinds a person makes, as a task or a rule, and filters by: laundry preparations come from
+// cleanings only.
+export const HAND_MADE_KINDS = [
+  'cleaning',
+  'inspection',
+  'maintenance',
+  'safety',
+  'guest_services',
+  'reservations',
+  'lost_found',
+  'generic',
+] as const satisfies readonly Exclude<TaskKind, 'laundry'>[];
+
 export const TASK_STATUSES = ['not_started', 'in_progress', 'completed', 'issue'] as const;
 export type TaskStatus = (typeof TASK_STATUSES)[number];
 

@@ -1,7 +1,10 @@
 // The task record as every task list gets it from the server, and the value sets of tasks.
-import type { TaskKind, TaskStatus } from '@/contract/tasks';
+import type { Static } from 'typebox';
+
+import type { AssigneeRef as AssigneeRefSchema, TaskKind, TaskStatus } from '@/contract/tasks';
 
 export {
+  HAND_MADE_KINDS as FORM_KINDS,
   TASK_KINDS,
   TASK_PRIORITIES,
   TASK_STATUSES,
@@ -10,19 +13,7 @@ export {
   type TaskStatus,
 } from '@/contract/tasks';
 
-/** The kinds a person can create or filter by; laundry tasks are made by the system only. */
-export const FORM_KINDS = [
-  'cleaning',
-  'inspection',
-  'maintenance',
-  'safety',
-  'guest_services',
-  'reservations',
-  'lost_found',
-  'generic',
-] as const satisfies readonly TaskKind[];
-
-export type AssigneeRef = { id: string; name: string; initials: string; color: string };
+export type AssigneeRef = Static<typeof AssigneeRefSchema>;
 
 export type TaskSummary = {
   id: string;
