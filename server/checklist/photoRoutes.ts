@@ -7,7 +7,6 @@ import type { AppContext } from '../http/context';
 import { HttpError } from '../http/errors';
 import { ISO_TIME_MAX_LENGTH, isoTime, parseIsoTime } from '../time/isoTime';
 import {
-  MEDIA_ID_PATTERN,
   findPhoto,
   insertPhoto,
   isPhotoContext,
@@ -30,14 +29,6 @@ import {
   PhotoQuery,
   PhotoUploaded,
 } from '../../contract/photos';
-
-// A media id as a path parameter of the given name.
-export const mediaParamsSchema = (name: string) =>
-  ({
-    type: 'object',
-    required: [name],
-    properties: { [name]: { type: 'string', pattern: MEDIA_ID_PATTERN } },
-  }) as const;
 
 const TASK_ID = /^[^\x00-\x1f\x7f]{1,100}$/;
 

@@ -8,7 +8,12 @@ import { route } from '../http/route';
 import { isAssignedTo, taskExists } from './tasks';
 import { templateForKind, templateTotal } from '../checklist/templates';
 import { TaskParams, type TaskKind } from '../../contract/tasks';
-import { ProgressBody, ProgressQuery, TemplateQuery } from '../../contract/checklist';
+import {
+  ProgressBody,
+  ProgressQuery,
+  TaskTemplateAnswer,
+  TemplateQuery,
+} from '../../contract/checklist';
 import { writeTransaction } from '../db/transactions';
 
 function taskKind(ctx: AppContext, id: string): TaskKind {
@@ -28,6 +33,7 @@ export function registerChecklistRoutes(app: FastifyInstance, ctx: AppContext): 
     method: 'GET',
     url: '/api/tasks/:id/template',
     schema: { params: TaskParams, querystring: TemplateQuery },
+    answer: TaskTemplateAnswer,
     handler: (request) => {
       const template = templateForKind(
         taskKind(ctx, request.params.id),
