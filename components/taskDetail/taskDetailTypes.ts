@@ -2,22 +2,22 @@
 import { Type, type Static } from 'typebox';
 
 import type { AssigneeRef } from '@/components/tasks/taskTypes';
+import type {
+  CheckinDocument,
+  CheckinSent as CheckinSentShape,
+  CheckinSequence as CheckinSequenceShape,
+} from '@/contract/checkin';
 import { AssigneeRef as AssigneeRefShape, TaskDetail as TaskDetailShape } from '@/contract/tasks';
 import { fits, isFields, textOr, type Fields } from '@/core/readAnswer';
 
 export type DetailAssignee = AssigneeRef & { online?: boolean };
 
 /** When a step was sent, and to whom: null when it went without one, absent when not known. */
-export type CheckinSent = { at: string; to?: string | null };
+export type CheckinSent = Static<typeof CheckinSentShape>;
 
-export type CheckinSequence = {
-  docsComplete: boolean;
-  buildingDispatched: boolean;
-  instructionsSent: boolean;
-  /** `id` for removing one; an answer of an older server has none. */
-  documents: { id?: string; label: string }[];
-  buildingSent?: CheckinSent;
-  guestSent?: CheckinSent;
+/** The contract's steps; a document's `id` (for removing it) may be missing from an older server. */
+export type CheckinSequence = Omit<Static<typeof CheckinSequenceShape>, 'documents'> & {
+  documents: (Omit<Static<typeof CheckinDocument>, 'id'> & { id?: string })[];
 };
 
 type ShownShape = Static<typeof ShownTask>;
