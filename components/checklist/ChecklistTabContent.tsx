@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/core/i18n';
@@ -25,6 +25,36 @@ type Props = {
 
 const STARS = [1, 2, 3, 4, 5];
 
+// A long tab opens on the rows a phone's first screen can show; the rest follow in a few large
+// steps between frames, so the screen is drawn before a 200-row list is built. Each step costs a
+// layout of the whole page, so smaller steps would make the whole list dearer.
+const FIRST_ROWS = 8;
+const ROWS_PER_STEP = 64;
+
+/** How many of a tab's `total` rows to draw now: all of a short tab, a long one growing. */
+function useRowsDrawn(tabId: string, total: number): number {
+  const [drawn, setDrawn] = useState({ tabId, count: FIRST_ROWS });
+  if (drawn.tabId !== tabId) setDrawn({ tabId, count: FIRST_ROWS });
+  const count = drawn.tabId === tabId ? Math.min(total, drawn.count) : Math.min(total, FIRST_ROWS);
+  useEffect(() => {
+    if (count >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows what is drawn, not inside it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setDrawn((now) =>
+          now.tabId === tabId ? { tabId, count: now.count + ROWS_PER_STEP } : now,
+        );
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [tabId, count, total]);
+  return count;
+}
+
 export function ChecklistTabContent({
   tab,
   taskId,
@@ -38,6 +68,7 @@ export function ChecklistTabContent({
 }: Props) {
   const t = useT();
   const content = tab.content;
+  const rows = useRowsDrawn(tab.id, content.kind === 'rating' ? 0 : content.items.length);
 
   if (content.kind === 'rating') {
     const key = ratingKey(tab.id);
@@ -77,7 +108,7 @@ export function ChecklistTabContent({
   const numbered = content.kind === 'numbered';
   return (
     <View style={styles.list}>
-      {content.items.map((text, index) => {
+      {content.items.slice(0, rows).map((text, index) => {
         const key = itemKey(tab.id, index);
         return (
           <ChecklistItemRow

@@ -731,3 +731,36 @@ describe('around the checklist', () => {
     });
   });
 });
+
+describe('a long tab', () => {
+  const rows = (n: number, name: string) => Array.from({ length: n }, (_, i) => `${name} ${i + 1}`);
+  const LONG = {
+    ...TEMPLATE,
+    tabs: [
+      { id: 'house', label: 'Casa', content: { kind: 'numbered', items: rows(150, 'Punto') } },
+      { id: 'garden', label: 'Jardín', content: { kind: 'checklist', items: rows(30, 'Seto') } },
+    ],
+  };
+
+  test.each([
+    ['the tab it opens on', undefined, 'house', 149],
+    ['a tab chosen after it grew', 'garden', 'garden', 29],
+  ])(
+    '%s draws its first rows at once, then every row, and its last row ticks and is saved',
+    async (_, chosen, tab, last) => {
+      template = LONG;
+      total = 180;
+      await opened();
+      await screen.findByTestId('item-house:149');
+      if (chosen) press(`tab-${chosen}`);
+      expect(text(`item-${tab}:0`)).toBeTruthy();
+      const lastRow = await screen.findByTestId(`item-${tab}:${last}`);
+      expect(screen.queryByTestId(`item-${tab}:${last + 1}`)).toBeNull();
+      fireEvent.press(lastRow);
+      expect(text(`item-${tab}:${last}`)).toBeChecked();
+      await waitFor(() => expect(puts()).toHaveLength(1));
+      expect(puts()[0]).toMatchObject({ done: [`${tab}:${last}`] });
+      expect(text('checklist-counter')).toHaveTextContent('1 de 180');
+    },
+  );
+});
