@@ -1,10 +1,11 @@
 // Part of `npm run bench`: the main thread's work of opening a checklist of 200 items in the
 // browser build, on a phone-sized page with the CPU slowed 4×, from the tap on the task's card to
-// its rows drawn. Beside it a bare page that draws the same 200 rows (a box, a number, the text,
-// two photo buttons) as plain DOM from a tap, measured the same way in the same browser.
-// Builds the web app into dist/ unless BENCH_SKIP_BUILD=1 (the build before it in the same run is
-// the same), starts the development server with fresh demo data, and uses Chromium on the PATH
-// or in CHROMIUM_PATH. Prints figures only.
+// its first rows drawn, and to all its rows drawn and the page quiet again. Beside it a bare page
+// that draws the same 200 rows (a box, a number, the text, two photo buttons) as plain DOM from a
+// tap, measured the same way in the same browser. Builds the web app into dist/ unless
+// BENCH_SKIP_BUILD=1 (the build before it in the same run is the same), starts the development
+// server with fresh demo data, and uses Chromium on the PATH or in CHROMIUM_PATH. Prints figures
+// only.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,10 @@ const ITEMS = 200;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 5;
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+// Quiet: under 25 ms of main-thread work in half a second.
+const QUIET_WINDOW_MS = 500;
+const QUIET_BUSY_MS = 25;
+const QUIET_LIMIT_MS = 20_000;
 const TRACE_CATEGORIES = 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline';
 
 const found = findChromium();
@@ -132,7 +137,7 @@ try {
     `  ${''.padEnd(44)} ${'bare'.padStart(9)}  ${'app'.padStart(9)}  ${'ratio'.padStart(6)}`,
   );
   row('main thread, tap → first rows drawn', (m) => m.first);
-  row('main thread, tap → all rows drawn', (m) => m.last.TaskDuration);
+  row('main thread, tap → all rows, page quiet', (m) => m.last.TaskDuration);
   row('  of which script', (m) => m.last.ScriptDuration);
   row('  of which layout and style', (m) => m.last.LayoutDuration + m.last.RecalcStyleDuration);
   row('wall clock, tap → first rows drawn', (m) => m.firstWall);
@@ -190,7 +195,7 @@ async function measure(page, cdp, { tap, first: firstSelector, last: lastSelecto
   await tap();
   const firstAt = await page.evaluate(() => window.__bench.first);
   await page.evaluate(() => window.__bench.last);
-  const last = await metrics(cdp);
+  const last = await quiet(page, cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
@@ -225,6 +230,21 @@ function busyBetween(events, from, to) {
     busy += Math.max(0, Math.min(e.ts + e.dur, end.ts) - Math.max(e.ts, start.ts));
   }
   return busy / 1000;
+}
+
+/**
+ * The metrics once the page has gone quiet: what the rows set going (permission reads, images,
+ * late answers) belongs to the opening too.
+ */
+async function quiet(page, cdp) {
+  let previous = await metrics(cdp);
+  for (let waited = 0; waited < QUIET_LIMIT_MS; waited += QUIET_WINDOW_MS) {
+    await page.waitForTimeout(QUIET_WINDOW_MS);
+    const now = await metrics(cdp);
+    if ((now.TaskDuration - previous.TaskDuration) * 1000 < QUIET_BUSY_MS) return previous;
+    previous = now;
+  }
+  throw new Error(`the page was still busy after ${QUIET_LIMIT_MS} ms`);
 }
 
 async function metrics(cdp) {
