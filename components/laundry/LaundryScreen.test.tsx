@@ -374,7 +374,8 @@ describe('a day that failed, is empty, or is still on its way', () => {
       dayAnswer = onlyFor(TOMORROW, () => reply);
       press('laundry-next-day');
       await waitFor(() => expect(shownRows()).toEqual(rows));
-      expect(screen.queryByTestId('laundry-stored') !== null).toBe(marked);
+      // The stored day shows at once; it is marked once the server has failed.
+      await waitFor(() => expect(screen.queryByTestId('laundry-stored') !== null).toBe(marked));
       expect(dayShown()).toEqual([]);
       // Back on a day the server answers: no mark.
       press('laundry-prev-day');
@@ -382,6 +383,26 @@ describe('a day that failed, is empty, or is still on its way', () => {
       expect(screen.queryByTestId('laundry-stored')).toBeNull();
     },
   );
+
+  test('a day seen before, with the server held back: its stored copy at once, unmarked', async () => {
+    dayAnswer = onlyFor(TOMORROW, () => dayOf([tomorrowRow]));
+    await opened();
+    press('laundry-next-day');
+    await waitFor(() => expect(shownRows()).toEqual(['t1']));
+    await waitFor(async () =>
+      expect(await cacheRead(serverPaths.laundryUpcoming(TOMORROW))).toBeDefined(),
+    );
+    press('laundry-prev-day');
+    await waitFor(() => expect(shownRows()).toEqual(['c1', 'c2', 'c5']));
+    const slow = held();
+    dayAnswer = onlyFor(TOMORROW, () => slow.reply);
+    press('laundry-next-day');
+    await waitFor(() => expect(shownRows()).toEqual(['t1']));
+    expect(screen.queryByTestId('laundry-stored')).toBeNull();
+    await act(async () => slow.release(dayOf([prep({ taskId: 't2', date: TOMORROW })])));
+    await waitFor(() => expect(shownRows()).toEqual(['t2']));
+    expect(screen.queryByTestId('laundry-stored')).toBeNull();
+  });
 
   test.each<[string, Reply, string[], string[]]>([
     ['answered', dayOf([tomorrowRow]), ['t1'], []],

@@ -5,12 +5,19 @@ import { serverPaths } from '@/core/serverPaths';
 import { readLaundryDay, type PrepStatus } from './laundryTypes';
 import { prepBody, type PrepExtra } from './laundryView';
 
-/** The day's cleanings, and whether they are the stored copy (the server could not be read). */
-export async function fetchLaundryDay(date: string): Promise<{ answer: unknown; stored: boolean }> {
+/**
+ * The day's cleanings, and whether they are the stored copy (the server could not be read).
+ * `onStoredAtOnce` is given the phone's stored day while the server is still asked.
+ */
+export async function fetchLaundryDay(
+  date: string,
+  onStoredAtOnce?: (answer: unknown) => void,
+): Promise<{ answer: unknown; stored: boolean }> {
   let stored = false;
   const answer = await apiGet(serverPaths.laundryUpcoming(date), {
     storable: (value) => readLaundryDay(value) !== null,
     onStored: () => (stored = true),
+    ...(onStoredAtOnce && { onStoredAtOnce }),
   });
   return { answer, stored };
 }

@@ -159,7 +159,14 @@ export function useLaundryDay() {
       const owns = () =>
         live.current && ticket === latestLoad.current && date === selectedRef.current;
       try {
-        const read = await fetchLaundryDay(date);
+        // A day not on screen yet shows the phone's stored copy while the server is asked.
+        const atOnce = (stored: unknown) => {
+          const early = readLaundryDay(stored);
+          if (!early || !owns() || dayRef.current?.date === date) return;
+          setDay({ date, day: early, stored: false });
+          setLoading(false);
+        };
+        const read = await fetchLaundryDay(date, atOnce);
         const answer = readLaundryDay(read.answer);
         if (!owns()) return;
         if (!answer) throw new NoAnswerError('Unexpected answer');
