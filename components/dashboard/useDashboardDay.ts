@@ -149,7 +149,8 @@ export function useDashboardDay(): DashboardDay {
           };
           // A start with nothing in memory draws the phone's stored day while the server is asked.
           const atOnce = (storedList: TaskSummary[]) => {
-            if (!owns() || tasksCache.has(forKey)) return;
+            // An empty stored day waits for the server: no blink of the empty text.
+            if (!owns() || tasksCache.has(forKey) || storedList.length === 0) return;
             showList(forKey, storedList);
             setLoading(false);
           };

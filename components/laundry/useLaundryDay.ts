@@ -163,6 +163,8 @@ export function useLaundryDay() {
         const atOnce = (stored: unknown) => {
           const early = readLaundryDay(stored);
           if (!early || !owns() || dayRef.current?.date === date) return;
+          // An empty stored day waits for the server: no blink of the empty text.
+          if (early.cleanings.length === 0) return;
           setDay({ date, day: early, stored: false });
           setLoading(false);
         };

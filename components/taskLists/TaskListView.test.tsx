@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { beginLoad, isFresh } from '@/components/tasks/dayLoadGuard';
 import { clearAllTasksCache, tasksCache } from '@/components/tasks/tasksCache';
 import type { TaskSummary } from '@/components/tasks/taskTypes';
+import { setStoredPatienceForTests } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { listQueue } from '@/core/mutationQueue';
 import { cacheClear } from '@/core/responseCache';
@@ -247,6 +248,26 @@ describe('failed loads', () => {
     await act(async () => refresh());
     await waitFor(() => expect(screen.getByTestId('list-empty')).toBeTruthy());
     expect(screen.getByTestId('task-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  test('opened again with the server held back: the stored list at once, then the answer', async () => {
+    const first = render(<MyTasksScreen />);
+    await waitFor(() => expect(screen.getAllByTestId(/^task-row-/).length).toBeGreaterThan(0));
+    await settle();
+    first.unmount();
+    const slow = held();
+    list = slow.handler;
+    // Patient enough that only the stored list drawn at once can show before the answer.
+    setStoredPatienceForTests(60_000);
+    try {
+      render(<MyTasksScreen />);
+      await waitFor(() => expect(screen.getAllByTestId(/^task-row-/).length).toBeGreaterThan(0));
+      expect(states()).toEqual([]);
+      await act(async () => slow.release(WINDOW_REPLY));
+      await waitFor(() => expect(rowIds()).toEqual(['nine']));
+    } finally {
+      setStoredPatienceForTests();
+    }
   });
 
   test('two loads answering out of order: the newer one stays', async () => {

@@ -39,6 +39,7 @@ async function fetchWindow(
   windowDays: number,
   operario: boolean,
   onLate: (list: TaskSummary[]) => void,
+  onStoredAtOnce: (list: TaskSummary[]) => void,
 ): Promise<{ list: TaskSummary[]; stored: boolean }> {
   // Worked out at each load, so a list left open past midnight moves on with the calendar.
   const { from, to } = taskWindow(windowDays);
@@ -47,6 +48,9 @@ async function fetchWindow(
     storable: holdsTaskList,
     onStored: () => (stored = true),
     onLateAnswer: (late) => onLate(readTasks(late)),
+    onStoredAtOnce: (value) => {
+      if (holdsTaskList(value)) onStoredAtOnce(readTasks(value));
+    },
   });
   return { list: readTasks(answer), stored };
 }
@@ -114,7 +118,15 @@ export function useTaskList(viewAsOperario: boolean, windowDays: number): TaskLi
             showList(lateList);
             ownReads.current.loaded(sentMark);
           };
-          const { list, stored } = await fetchWindow(windowDays, viewAsOperario, late);
+          // Nothing shown yet: the phone's stored list while the server is asked.
+          const atOnce = (storedList: TaskSummary[]) => {
+            if (!alive.current || !isFresh(ticket) || answered.current) return;
+            // An empty stored list waits for the server: no blink of the empty text.
+            if (storedList.length === 0) return;
+            showList(storedList);
+            setLoading(false);
+          };
+          const { list, stored } = await fetchWindow(windowDays, viewAsOperario, late, atOnce);
           if (isFresh(ticket)) {
             droppedByChange.current = false;
             answered.current = true;
