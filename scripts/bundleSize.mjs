@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { bin, expoEnv, root, run, stopChildrenOnSignal } from './lib.mjs';
+import { bin, expoEnv, root, run, stopChildrenOnSignal, writeBareApp } from './lib.mjs';
 
 const GOAL = 1.5;
 const TOP_PACKAGES = 10;
@@ -36,45 +36,6 @@ try {
   process.exitCode = 1;
 } finally {
   cleanUp();
-}
-
-function writeBareApp(dir) {
-  const ours = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
-  const files = {
-    'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
-    // The app's own Expo config (web output, bundler, plugins), under another name.
-    'app.json': JSON.stringify({ expo: { ...ours.expo, name: 'Bare', slug: 'bare' } }),
-    'babel.config.js': fs.readFileSync(path.join(root, 'babel.config.js'), 'utf8'),
-    // Expo's default Metro config; the project folder is watched only so that the shared
-    // node_modules can be read from here.
-    'metro.config.js': [
-      "const path = require('node:path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      "config.watchFolders = [path.resolve(__dirname, '..')];",
-      'module.exports = config;',
-    ].join('\n'),
-    'app/_layout.tsx': [
-      "import { Stack } from 'expo-router';",
-      'export default function Layout() {',
-      '  return <Stack />;',
-      '}',
-    ].join('\n'),
-    'app/index.tsx': [
-      "import { Text, View } from 'react-native';",
-      'export default function Home() {',
-      '  return (',
-      '    <View>',
-      '      <Text>Hello</Text>',
-      '    </View>',
-      '  );',
-      '}',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), text + '\n');
-  }
 }
 
 /** The export's output folder; Expo's own output goes to a log shown only when it fails. */

@@ -131,10 +131,10 @@ export async function waitForHealth(baseUrl, { timeoutMs = 30_000, alive = () =>
 
 /**
  * The development server on a port the OS chooses, with an in-memory database and the demo data
- * signed in with `password`, serving the web build; its output goes to `logFile`. Gives
- * `{ child, url, log }`, or null (stopped again) when it did not come up.
+ * signed in with `password`, serving the web build (or `webDir`); its output goes to `logFile`.
+ * Gives `{ child, url, log }`, or null (stopped again) when it did not come up.
  */
-export async function startDevServer({ logFile, dataDir, password }) {
+export async function startDevServer({ logFile, dataDir, password, webDir = distDir }) {
   const log = fs.createWriteStream(logFile);
   const child = spawnGroup(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -143,7 +143,7 @@ export async function startDevServer({ logFile, dataDir, password }) {
       OPS_HOST: '127.0.0.1',
       OPS_DB: ':memory:',
       OPS_DATA_DIR: dataDir,
-      OPS_WEB_DIR: distDir,
+      OPS_WEB_DIR: webDir,
       OPS_DEMO_PASSWORD: password,
     },
   });
@@ -166,6 +166,49 @@ export async function startDevServer({ logFile, dataDir, password }) {
     return null;
   }
   return { child, url, log };
+}
+
+/**
+ * A bare Expo Router app with one screen, written into `dir` (inside the project, so that its
+ * node_modules resolve as they do for the app): what the app's web build is held against.
+ */
+export function writeBareApp(dir) {
+  const ours = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
+  const files = {
+    'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
+    // The app's own Expo config (web output, bundler, plugins), under another name.
+    'app.json': JSON.stringify({ expo: { ...ours.expo, name: 'Bare', slug: 'bare' } }),
+    'babel.config.js': fs.readFileSync(path.join(root, 'babel.config.js'), 'utf8'),
+    // Expo's default Metro config; the project folder is watched only so that the shared
+    // node_modules can be read from here.
+    'metro.config.js': [
+      "const path = require('node:path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      "config.watchFolders = [path.resolve(__dirname, '..')];",
+      'module.exports = config;',
+    ].join('\n'),
+    'app/_layout.tsx': [
+      "import { Stack } from 'expo-router';",
+      'export default function Layout() {',
+      '  return <Stack />;',
+      '}',
+    ].join('\n'),
+    'app/index.tsx': [
+      "import { Text, View } from 'react-native';",
+      'export default function Home() {',
+      '  return (',
+      '    <View>',
+      '      <Text>Hello</Text>',
+      '    </View>',
+      '  );',
+      '}',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text + '\n');
+  }
 }
 
 export function formatSeconds(ms) {
