@@ -12,6 +12,8 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const PASSWORD = 'web-test-password';
 
 const BUNDLE = 'entry-958b8cf2174b5460.js';
+const FONT = 'Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
+const ICON = 'close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
 const BUNDLE_TEXT = 'console.log("a bundle named by its content");\n'.repeat(100);
 
 let child: ChildProcess;
@@ -27,6 +29,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("app")');
   fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(web, '_expo', 'static', 'js', BUNDLE), BUNDLE_TEXT);
+  for (const name of [FONT, ICON]) fs.writeFileSync(path.join(web, 'assets', name), 'bytes');
   fs.writeFileSync(path.join(web, 'api', 'leak.json'), '{"leak":true}');
   secretPath = path.join(dir, 'secret.txt');
   fs.writeFileSync(secretPath, 'TOP-SECRET-OUTSIDE-WEB');
@@ -124,6 +127,8 @@ test.each([
 
 test.each([
   [`/_expo/static/js/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+  [`/assets/${FONT}`, 'public, max-age=31536000, immutable'],
+  [`/assets/${ICON}`, 'public, max-age=31536000, immutable'],
   ['/', 'no-cache'],
   ['/index.html', 'no-cache'],
   ['/assets/app.js', 'no-cache'],

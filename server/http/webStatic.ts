@@ -10,10 +10,18 @@ import { refusal } from '../../contract/errorCodes';
 // open in the web app. A page is a path without a file extension, or a request that accepts HTML
 // (a browser opening an address); a missing script or image stays a 404, so a stale bundle fails
 // loudly instead of being fed a page. @fastify/static resolves paths inside the folder and refuses
-// ../ escapes. The bundles under /_expo/static/ are named by their content, so a browser keeps
-// them for good; every other file (index.html first) is asked again each time.
+// ../ escapes. The bundles under /_expo/static/ and the fonts and images under /assets/ are named
+// by their content, so a browser keeps them for good; every other file (index.html first) is
+// asked again each time.
 const HASHED_DIR = '_expo/static';
+// The export names an asset after its content: font.<32 hex>.ttf, icon.<32 hex>@2x.png.
+const HASHED_ASSET = /^assets\/.*\.[0-9a-f]{32}(@\d+x)?\.[A-Za-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Whether a file of the web build is named by its content, so it never changes. */
+function isHashed(relative: string): boolean {
+  return relative.split('/').slice(0, 2).join('/') === HASHED_DIR || HASHED_ASSET.test(relative);
+}
 
 export async function registerWebStatic(
   app: FastifyInstance,
@@ -30,8 +38,8 @@ export async function registerWebStatic(
       allowedPath: (pathName) => !isApiPath(pathName),
       cacheControl: false,
       setHeaders: (reply, filePath) => {
-        const hashed = path.relative(webDir, filePath).split(path.sep).slice(0, 2).join('/');
-        reply.header('Cache-Control', hashed === HASHED_DIR ? IMMUTABLE : 'no-cache');
+        const relative = path.relative(webDir, filePath).split(path.sep).join('/');
+        reply.header('Cache-Control', isHashed(relative) ? IMMUTABLE : 'no-cache');
       },
     });
   }
