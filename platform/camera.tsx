@@ -1,5 +1,5 @@
 import { Camera, CameraView } from 'expo-camera';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useRef, useSyncExternalStore, type Ref } from 'react';
 import { AppState, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pictureOptions } from './cameraOptions';
@@ -42,41 +42,74 @@ async function ask(
   }
 }
 
+type AccessState = { granted: boolean | null; canAskAgain: boolean };
+
+const UNKNOWN: AccessState = { granted: null, canAskAgain: true };
+
+// One answer for the whole app: a screen of photo fields shares it, and only a camera on view
+// holds it live (a read when it opens, and one each time the app comes back to the front).
+let known: AccessState = UNKNOWN;
+const holders = new Set<() => void>();
+let foreground: { remove: () => void } | null = null;
+let reading: Promise<void> | null = null;
+// Bumped by each read and each request, so an older answer never overwrites a newer one.
+let asked = 0;
+
+function publish(next: AccessState): void {
+  known = next;
+  for (const holder of holders) holder();
+}
+
+function readAccess(): Promise<void> {
+  if (reading) return reading;
+  const mine = ++asked;
+  reading = ask(() => Camera.getCameraPermissionsAsync()).then((next) => {
+    reading = null;
+    if (mine === asked) publish(next);
+  });
+  return reading;
+}
+
+async function requestAccess(): Promise<boolean> {
+  const mine = ++asked;
+  const next = await ask(() => Camera.requestCameraPermissionsAsync());
+  if (mine === asked) publish(next);
+  return next.granted;
+}
+
+function hold(holder: () => void): () => void {
+  holders.add(holder);
+  foreground ??= AppState.addEventListener('change', (status) => {
+    if (status === 'active') void readAccess();
+  });
+  // Read again at each opening: the user may have changed it in the system settings meanwhile.
+  void readAccess();
+  return () => {
+    holders.delete(holder);
+    if (holders.size === 0) {
+      foreground?.remove();
+      foreground = null;
+    }
+  };
+}
+
+const current = () => known;
+
 /**
- * Camera access for the live camera. Read again whenever the app comes back to the front, since
- * the user may have allowed it in the system settings meanwhile.
+ * Camera access for the live camera: the last answer at once, then read again while mounted and
+ * whenever the app comes back to the front, since the user may have allowed it in the system
+ * settings meanwhile. Mount it only where the camera is shown.
  */
 export function useCameraAccess(): CameraAccess {
-  const [state, setState] = useState<{ granted: boolean | null; canAskAgain: boolean }>({
-    granted: null,
-    canAskAgain: true,
-  });
-  const live = useRef(true);
+  const state = useSyncExternalStore(hold, current, current);
+  return { granted: state.granted, canAskAgain: state.canAskAgain, request: requestAccess };
+}
 
-  useEffect(() => {
-    live.current = true;
-    const read = () => {
-      void ask(() => Camera.getCameraPermissionsAsync()).then((next) => {
-        if (live.current) setState(next);
-      });
-    };
-    read();
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') read();
-    });
-    return () => {
-      live.current = false;
-      subscription.remove();
-    };
-  }, []);
-
-  const request = useCallback(async () => {
-    const next = await ask(() => Camera.requestCameraPermissionsAsync());
-    if (live.current) setState(next);
-    return next.granted;
-  }, []);
-
-  return { granted: state.granted, canAskAgain: state.canAskAgain, request };
+/** Forgets the last answer; for tests that start from a phone never asked. */
+export function resetCameraAccessForTests(): void {
+  asked += 1;
+  reading = null;
+  known = UNKNOWN;
 }
 
 type CameraViewHandle = {

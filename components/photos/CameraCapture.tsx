@@ -33,31 +33,48 @@ export type CameraCaptureProps = {
   onKeepFailed?: (count: number) => void;
 };
 
-/** Full-screen camera: several shots in a row, each kept on the phone at once. */
+/**
+ * Full-screen camera: several shots in a row, each kept on the phone at once. Closed, it holds
+ * only this field's shots still being kept and the way the camera faced; the camera's access and
+ * screen exist while it is shown.
+ */
 export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: CameraCaptureProps) {
-  const { t, lang } = useI18n();
-  const access = useCameraAccess();
   const work = useCameraCaptures({ ...rest, max });
   // Kept between visits: the next one faces the way this one was left.
   const [facing, setFacing] = useState<CameraFacing>('back');
+  if (!visible) return null;
+  return (
+    <CameraScreen
+      work={work}
+      max={max}
+      facing={facing}
+      onFlip={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
+      onClose={rest.onClose}
+    />
+  );
+}
+
+type CameraScreenProps = {
+  work: ReturnType<typeof useCameraCaptures>;
+  max: number;
+  facing: CameraFacing;
+  onFlip: () => void;
+  onClose: () => void;
+};
+
+function CameraScreen({ work, max, facing, onFlip, onClose }: CameraScreenProps) {
+  const { t, lang } = useI18n();
+  const access = useCameraAccess();
   const [ready, setReady] = useState(false);
   const camera = useRef<CameraHandle | null>(null);
   const insets = useSafeAreaInsets();
-
-  const [wasVisible, setWasVisible] = useState(visible);
-  if (wasVisible !== visible) {
-    setWasVisible(visible);
-    if (!visible) setReady(false);
-  }
-
-  if (!visible) return null;
 
   if (access.granted !== true) {
     return (
       <LayeredModal
         visible
         animationType="slide"
-        onRequestClose={rest.onClose}
+        onRequestClose={onClose}
         label={t('camera.title')}
       >
         <View style={[styles.permission, { paddingTop: insets.top }]} testID="camera-permission">
@@ -81,7 +98,7 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
           <Pressable
             testID="camera-permission-cancel"
             accessibilityRole="button"
-            onPress={rest.onClose}
+            onPress={onClose}
             style={styles.permCancel}
           >
             <Text style={styles.permCancelText}>{t('common.cancel')}</Text>
@@ -133,7 +150,7 @@ export function CameraCapture({ visible, max = DEFAULT_MAX_PHOTOS, ...rest }: Ca
             testID="camera-flip"
             accessibilityRole="button"
             accessibilityLabel={t('camera.flip')}
-            onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
+            onPress={onFlip}
             hitSlop={12}
             style={styles.roundButton}
           >
