@@ -58,6 +58,9 @@ export function ItemPhotos({
     onKeepFailed,
   });
   const [cameraOpen, setCameraOpen] = useState(false);
+  // The camera stays mounted from its first opening: shots taken there go on being kept, and
+  // report, after it closes. A field never opened pays for neither it nor the viewer.
+  const [cameraUsed, setCameraUsed] = useState(false);
   const [viewerIndex, setViewerIndex] = useState<number | null>(null);
   const shown = value.slice(0, Math.max(0, maxThumbs));
   const others = value.length - shown.length;
@@ -105,7 +108,10 @@ export function ItemPhotos({
             testID={`${testID}-camera`}
             accessibilityRole="button"
             accessibilityLabel={t('photos.camera')}
-            onPress={() => setCameraOpen(true)}
+            onPress={() => {
+              setCameraUsed(true);
+              setCameraOpen(true);
+            }}
             style={[styles.add, styles.addCamera]}
           >
             <Ionicons name="camera-outline" size={20} color={colors.blue} />
@@ -121,24 +127,28 @@ export function ItemPhotos({
           </Pressable>
         </>
       ) : null}
-      <CameraCapture
-        visible={cameraOpen}
-        taskId={taskId}
-        context={context}
-        max={max}
-        existingCount={value.length}
-        onClose={() => setCameraOpen(false)}
-        onKept={field.addFromCamera}
-        onKeepingChange={field.setCameraKeeping}
-        onKeepFailed={field.cameraFailed}
-      />
-      <PhotoViewer
-        visible={viewerIndex !== null}
-        photoIds={value}
-        startIndex={viewerIndex ?? 0}
-        onClose={() => setViewerIndex(null)}
-        onDelete={readOnly ? undefined : field.remove}
-      />
+      {cameraUsed ? (
+        <CameraCapture
+          visible={cameraOpen}
+          taskId={taskId}
+          context={context}
+          max={max}
+          existingCount={value.length}
+          onClose={() => setCameraOpen(false)}
+          onKept={field.addFromCamera}
+          onKeepingChange={field.setCameraKeeping}
+          onKeepFailed={field.cameraFailed}
+        />
+      ) : null}
+      {viewerIndex !== null ? (
+        <PhotoViewer
+          visible
+          photoIds={value}
+          startIndex={viewerIndex}
+          onClose={() => setViewerIndex(null)}
+          onDelete={readOnly ? undefined : field.remove}
+        />
+      ) : null}
     </View>
   );
 }
