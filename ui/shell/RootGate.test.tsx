@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { LoginScreen } from '@/components/auth/LoginScreen';
@@ -12,12 +13,19 @@ import { fireEvent } from '@testing-library/react-native';
 
 import { GroupStack } from './GroupStack';
 import { RootLayout } from './RootLayout';
+import { SignedInStack } from './SignedInStack';
 
 const tap = (Notifications as unknown as { __tap: (data: object) => void }).__tap;
 
 // The shell is tested on its own: a home screen that shows who is signed in and signs out.
+// The signed-in screens drawn with nobody signed in: they would ask without a token.
+const drawnSignedOut: string[] = [];
+
 function HomeStub() {
   const { session, logout } = useAuth();
+  useEffect(() => {
+    if (!session) drawnSignedOut.push('home');
+  }, [session]);
   return (
     <>
       <Text testID="signed-in-user">{session?.username}</Text>
@@ -30,6 +38,10 @@ function HomeStub() {
 
 function TaskStub() {
   const { id } = useLocalSearchParams<{ id: string }>();
+  const { session } = useAuth();
+  useEffect(() => {
+    if (!session) drawnSignedOut.push('task');
+  }, [session]);
   return <Text testID="task-id">{id}</Text>;
 }
 
@@ -37,7 +49,7 @@ const routes = {
   _layout: RootLayout,
   '(auth)/_layout': GroupStack,
   '(auth)/login': LoginScreen,
-  '(app)/_layout': GroupStack,
+  '(app)/_layout': SignedInStack,
   '(app)/index': HomeStub,
   '(app)/laundry/index': () => <Text testID="laundry-screen">laundry</Text>,
   '(app)/task/[id]/index': TaskStub,
@@ -48,6 +60,7 @@ const server = withScriptedServer();
 let roles: string[] = [];
 beforeEach(async () => {
   await resetAppState();
+  drawnSignedOut.length = 0;
   server.script((req) =>
     req.url === '/api/auth/login'
       ? { status: 200, body: { token: 'tok', user: { username: 'u', roles } } }
@@ -98,6 +111,17 @@ describe('the gate at start', () => {
     await start('/task/abc');
     await waitFor(() => expect(screen).toHavePathname('/login'));
   });
+
+  test.each(['/', '/task/abc'])(
+    'opened at %s without a session, no signed-in screen is drawn on the way to sign-in',
+    async (url) => {
+      await start(url);
+      await waitFor(() => expect(screen.getByTestId('login-username')).toBeTruthy());
+      await signIn();
+      await waitFor(() => expect(screen.getByTestId('signed-in-user')).toHaveTextContent('u'));
+      expect(drawnSignedOut).toEqual([]);
+    },
+  );
 
   test('a laundry-only user with a stored session stays on the dashboard', async () => {
     roles = ['laundry'];
