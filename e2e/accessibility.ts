@@ -23,12 +23,15 @@ export async function expectControl(
   return control;
 }
 
+// Layout in fractions of a pixel can give a 48 px box as 47.99998: within this, it is 48.
+const SUBPIXEL = 0.01;
+
 /** A control a thumb can hit: at least `minSide` CSS pixels each way. */
 export async function expectTarget(control: Locator, minSide = 48): Promise<void> {
   const box = await control.boundingBox();
   assert.ok(box, `${control} is not drawn`);
   assert.ok(
-    box.width >= minSide && box.height >= minSide,
+    box.width + SUBPIXEL >= minSide && box.height + SUBPIXEL >= minSide,
     `${control} is ${box.width}×${box.height}, under ${minSide}×${minSide}`,
   );
 }
@@ -196,7 +199,7 @@ const MEASURE_SCREEN = `
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-    if (box.width >= min && box.height >= min) continue;
+    if (box.width + 0.01 >= min && box.height + 0.01 >= min) continue;
     if (!reachable(el, box)) continue;
     small.push({
       role,
