@@ -171,8 +171,9 @@ export async function startDevServer({ logFile, dataDir, password, webDir = dist
 /**
  * A bare Expo Router app with one screen, written into `dir` (inside the project, so that its
  * node_modules resolve as they do for the app): what the app's web build is held against.
+ * `screens` replaces its route files (`app/_layout.tsx`, `app/index.tsx`) for a bench's own.
  */
-export function writeBareApp(dir) {
+export function writeBareApp(dir, screens = {}) {
   const ours = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
   const files = {
     'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
@@ -204,10 +205,34 @@ export function writeBareApp(dir) {
       '  );',
       '}',
     ].join('\n'),
+    ...screens,
   };
   for (const [name, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), text + '\n');
+    fs.writeFileSync(path.join(dir, name), text.trim() + '\n');
+  }
+}
+
+/** `expo export --platform web` of the bare app, its output in `logFile`, shown if it fails. */
+export async function exportBareWeb(projectDir, outDir, logFile) {
+  const log = fs.openSync(logFile, 'w');
+  let code;
+  try {
+    code = await run(
+      bin('expo'),
+      ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      {
+        cwd: projectDir,
+        stdio: ['ignore', log, log],
+        env: { ...expoEnv, ZELVORIN_API_URL: undefined },
+      },
+    );
+  } finally {
+    fs.closeSync(log);
+  }
+  if (code !== 0) {
+    const tail = fs.readFileSync(logFile, 'utf8').trim().split('\n').slice(-30).join('\n');
+    throw new Error(`the bare export failed (exit ${code}):\n${tail}`);
   }
 }
 

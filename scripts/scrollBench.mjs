@@ -15,14 +15,13 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 import {
-  bin,
   buildWeb,
-  expoEnv,
+  exportBareWeb,
   root,
-  run,
   startDevServer,
   stopChildrenOnSignal,
   stopGroup,
+  writeBareApp,
 } from './lib.mjs';
 
 const PASSWORD = 'zelvorin-demo';
@@ -66,9 +65,9 @@ try {
       throw new Error('the web build failed');
     }
   }
-  writeBareApp(bareDir);
+  writeBareApp(bareDir, bareScreens());
   const bareOut = path.join(work, 'bare-dist');
-  await exportBare(bareDir, bareOut);
+  await exportBareWeb(bareDir, bareOut, path.join(work, 'bare.log'));
   bareServer = await serveStatic(bareOut);
 
   started = await startDevServer({
@@ -247,19 +246,8 @@ async function tokenOf(baseUrl, username) {
  * A bare app with the app's Expo and Babel config: one screen, a FlatList of 500 rows drawn like
  * task rows (time cell, title, two chips, a counter), React Native's default list settings.
  */
-function writeBareApp(dir) {
-  const ours = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
-  const files = {
-    'package.json': JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
-    'app.json': JSON.stringify({ expo: { ...ours.expo, name: 'Bare', slug: 'bare' } }),
-    'babel.config.js': fs.readFileSync(path.join(root, 'babel.config.js'), 'utf8'),
-    'metro.config.js': [
-      "const path = require('node:path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      "config.watchFolders = [path.resolve(__dirname, '..')];",
-      'module.exports = config;',
-    ].join('\n'),
+function bareScreens() {
+  return {
     'app/_layout.tsx': [
       "import { Stack } from 'expo-router';",
       'export default function Layout() {',
@@ -267,18 +255,18 @@ function writeBareApp(dir) {
       '}',
     ].join('\n'),
     'app/index.tsx': `
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+  import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-const rows = Array.from({ length: ${TASKS} }, (_, i) => ({
-  id: String(i),
-  time: i % 5 === 0 ? '' : String(6 + (i % 16)).padStart(2, '0') + ':00',
-  title: 'Tarea ' + (i + 1) + ' del día largo',
-  kind: ['Limpieza', 'Lavandería', 'Inspección', 'Mantenimiento'][i % 4],
-  status: ['PENDIENTE', 'EN CURSO', 'HECHA'][i % 3],
-}));
+  const rows = Array.from({ length: ${TASKS} }, (_, i) => ({
+    id: String(i),
+    time: i % 5 === 0 ? '' : String(6 + (i % 16)).padStart(2, '0') + ':00',
+    title: 'Tarea ' + (i + 1) + ' del día largo',
+    kind: ['Limpieza', 'Lavandería', 'Inspección', 'Mantenimiento'][i % 4],
+    status: ['PENDIENTE', 'EN CURSO', 'HECHA'][i % 3],
+  }));
 
-function Row({ row }: { row: (typeof rows)[number] }) {
-  return (
+  function Row({ row }: { row: (typeof rows)[number] }) {
+    return (
     <View style={styles.row}>
       <View style={styles.time}><Text style={styles.timeText}>{row.time || '—'}</Text></View>
       <Pressable testID={'bare-row-' + row.id} accessibilityRole="button" style={styles.main}>
@@ -290,11 +278,11 @@ function Row({ row }: { row: (typeof rows)[number] }) {
         </View>
       </Pressable>
     </View>
-  );
-}
+    );
+  }
 
-export default function Home() {
-  return (
+  export default function Home() {
+    return (
     <View style={styles.screen}>
       <View style={styles.header}><Text style={styles.title}>Bare</Text></View>
       <FlatList
@@ -304,50 +292,23 @@ export default function Home() {
         renderItem={({ item }) => <Row row={item} />}
       />
     </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f7' },
-  header: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#fff' },
-  row: { flexDirection: 'row', paddingLeft: 16, backgroundColor: '#fff', borderBottomWidth: 1, borderBottomColor: '#e5e7eb' },
-  time: { width: 60, minHeight: 48, justifyContent: 'center', marginRight: 12 },
-  timeText: { fontSize: 15, fontWeight: '600' },
-  main: { flex: 1, paddingRight: 16, paddingVertical: 12, gap: 6 },
-  title: { fontSize: 15, fontWeight: '500' },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  chip: { paddingHorizontal: 8, paddingVertical: 1, borderRadius: 999, backgroundColor: '#eef2ff' },
-  chipText: { fontSize: 12, fontWeight: '600' },
-});
-`,
-  };
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), text.trim() + '\n');
-  }
-}
-
-async function exportBare(projectDir, outDir) {
-  const logFile = path.join(work, 'bare.log');
-  const log = fs.openSync(logFile, 'w');
-  let code;
-  try {
-    code = await run(
-      bin('expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd: projectDir,
-        stdio: ['ignore', log, log],
-        env: { ...expoEnv, ZELVORIN_API_URL: undefined },
-      },
     );
-  } finally {
-    fs.closeSync(log);
   }
-  if (code !== 0) {
-    const tail = fs.readFileSync(logFile, 'utf8').trim().split('\n').slice(-30).join('\n');
-    throw new Error(`the bare export failed (exit ${code}):\n${tail}`);
-  }
+
+  const styles = StyleSheet.create({
+    screen: { flex: 1, backgroundColor: '#f4f5f7' },
+    header: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#fff' },
+    row: { flexDirection: 'row', paddingLeft: 16, backgroundColor: '#fff', borderBottomWidth: 1, borderBottomColor: '#e5e7eb' },
+    time: { width: 60, minHeight: 48, justifyContent: 'center', marginRight: 12 },
+    timeText: { fontSize: 15, fontWeight: '600' },
+    main: { flex: 1, paddingRight: 16, paddingVertical: 12, gap: 6 },
+    title: { fontSize: 15, fontWeight: '500' },
+    meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    chip: { paddingHorizontal: 8, paddingVertical: 1, borderRadius: 999, backgroundColor: '#eef2ff' },
+    chipText: { fontSize: 12, fontWeight: '600' },
+  });
+  `,
+  };
 }
 
 /** The bare export on a port the OS chooses, index.html for every address that is not a file. */

@@ -16,11 +16,9 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 import {
-  bin,
   buildWeb,
-  expoEnv,
+  exportBareWeb,
   root,
-  run,
   startDevServer,
   stopChildrenOnSignal,
   stopGroup,
@@ -71,7 +69,7 @@ try {
   }
   writeBareApp(bareDir);
   const bareOut = path.join(work, 'bare-dist');
-  await exportBare(bareDir, bareOut);
+  await exportBareWeb(bareDir, bareOut, path.join(work, 'bare.log'));
 
   app = await startDevServer({
     logFile: path.join(work, 'app-server.log'),
@@ -422,29 +420,6 @@ async function tokenOf(baseUrl, username) {
     body: JSON.stringify({ username, password: PASSWORD }),
   });
   return (await answer.json()).token;
-}
-
-async function exportBare(projectDir, outDir) {
-  const logFile = path.join(work, 'bare.log');
-  const log = fs.openSync(logFile, 'w');
-  let code;
-  try {
-    code = await run(
-      bin('expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd: projectDir,
-        stdio: ['ignore', log, log],
-        env: { ...expoEnv, ZELVORIN_API_URL: undefined },
-      },
-    );
-  } finally {
-    fs.closeSync(log);
-  }
-  if (code !== 0) {
-    const tail = fs.readFileSync(logFile, 'utf8').trim().split('\n').slice(-30).join('\n');
-    throw new Error(`the bare export failed (exit ${code}):\n${tail}`);
-  }
 }
 
 function localDay(date = new Date()) {
